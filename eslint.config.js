@@ -1,0 +1,32 @@
+import js from '@eslint/js';
+import tseslint from 'typescript-eslint';
+import globals from 'globals';
+
+const adapters = ['**/platform/node/**', '**/platform/web/**', '**/platform/native/**'];
+const features = ['splash', 'welcome', 'auth', 'dashboard', 'ipa_upload', 'operator_upload', 'submission', 'flight_movements', 'signature'];
+const above = (...dirs) => dirs.map((d) => `**/${d}/**`);
+
+// Imports point one way: features -> repo -> api and db -> model -> lib and etc.
+const layer = (files, forbidden) => ({
+  files,
+  rules: {
+    'no-restricted-imports': ['error', { patterns: [{ group: forbidden, message: 'This import points against the layer direction.' }] }],
+  },
+});
+
+export default tseslint.config(
+  { ignores: ['dist/**', 'dev-dist/**', 'node_modules/**', 'data/**', 'android/**', 'ios/**', 'test-results/**', 'playwright-report/**'] },
+  js.configs.recommended,
+  ...tseslint.configs.recommended,
+  {
+    languageOptions: { globals: { ...globals.browser, ...globals.node } },
+    rules: {
+      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_' }],
+    },
+  },
+  layer(['src/lib/**', 'src/etc/**'], [...above('model', 'db', 'api', 'repo', 'provider', 'view', 'app', ...features), ...adapters]),
+  layer(['src/model/**'], [...above('db', 'api', 'repo', 'provider', 'view', 'app', ...features), ...adapters]),
+  layer(['src/db/**', 'src/api/**'], [...above('repo', 'provider', 'view', 'app', ...features), ...adapters]),
+  layer(['src/repo/**'], [...above('view', 'app', ...features), ...adapters]),
+  layer(features.map((f) => `src/${f}/**`).concat('src/view/**', 'src/provider/**'), adapters),
+);
