@@ -12,6 +12,8 @@ export interface DocumentsFiles {
   /** Writes (replacing) a file of that name and yields its path. */
   write(fileName: string, bytes: Uint8Array): Promise<string>;
   read(path: string): Promise<Uint8Array>;
+  /** A URL an <img> can show the file by. */
+  displayUrl(path: string): Promise<string>;
 }
 
 export interface RgbaImage {
@@ -62,4 +64,14 @@ export interface Platform {
   images: ImageDecoder;
   crash: CrashReporter;
   assets: AssetLoader;
+}
+
+/** What the app root needs beyond the core: the composition root builds one per platform. */
+export interface AppPlatform extends Platform {
+  connectivity: Connectivity;
+  device: DeviceInfo;
+  pages: ExternalPages;
+  analytics: Analytics;
+  /** Holds the app open in this tab or process; false when another tab already has it. */
+  claimSingleInstance(): Promise<boolean>;
 }

@@ -1,0 +1,70 @@
+import { refreshReferenceData } from '../auth/reference_refresh';
+import { failureMessage, stackOf } from '../etc/failure';
+import { Bloc, type Emit } from '../lib/bloc';
+import type { AuthRepository } from '../repo/auth_repo';
+import type { UserRepository } from '../repo/user_repo';
+import {
+  DashboardEvent,
+  DashboardInitRequested,
+  DashboardLoadRequested,
+  DashboardLogoutRequested,
+  DashboardStatusChanged,
+} from './dashboard_event';
+import { DashboardState } from './dashboard_state';
+import { DashboardStatus } from './dashboard_status';
+
+/** How long the stored organisation shows before the daily reload covers it. */
+export const reloadDelayMs = 300;
+
+export class DashboardBloc extends Bloc<DashboardEvent, DashboardState> {
+  constructor(
+    private readonly authRepository: AuthRepository,
+    private readonly userRepository: UserRepository,
+  ) {
+    super(DashboardState.unknown());
+  }
+
+  protected async handle(event: DashboardEvent, emit: Emit<DashboardState>): Promise<void> {
+    if (event instanceof DashboardInitRequested) {
+      emit(await this.stateFor(DashboardStatus.init));
+    } else if (event instanceof DashboardLoadRequested) {
+      emit(await this.stateFor(DashboardStatus.init));
+      await new Promise((resolve) => setTimeout(resolve, reloadDelayMs));
+      emit(await this.stateFor(DashboardStatus.loading));
+      emit(await this.stateFor(DashboardStatus.reload));
+    } else if (event instanceof DashboardLogoutRequested) {
+      emit(await this.stateFor(DashboardStatus.unknown));
+    } else if (event instanceof DashboardStatusChanged) {
+      emit(await this.stateFor(event.payload.status));
+    }
+  }
+
+  protected override onClose(): void {
+    this.authRepository.dispose();
+  }
+
+  private async stateFor(status: DashboardStatus): Promise<DashboardState> {
+    switch (status) {
+      case DashboardStatus.init:
+        return new DashboardState(DashboardStatus.init, await this.userRepository.getOrganization());
+      case DashboardStatus.loading:
+        return new DashboardState(DashboardStatus.loading);
+      case DashboardStatus.reload:
+        return this.reload();
+      default:
+        return DashboardState.unknown();
+    }
+  }
+
+  private async reload(): Promise<DashboardState> {
+    try {
+      const { token } = await this.authRepository.getAuth();
+      const outcome = await refreshReferenceData(token, this.authRepository, this.userRepository, 'reload');
+      if (outcome.kind === 'error') return new DashboardState(DashboardStatus.error, undefined, outcome.message);
+      return new DashboardState(DashboardStatus.done, outcome.organization);
+    } catch (error) {
+      console.log(`Dashboard Bloc - DashboardStatus.loading  - ${String(error)} - ${stackOf(error)}`);
+      return new DashboardState(DashboardStatus.error, undefined, await failureMessage(error));
+    }
+  }
+}

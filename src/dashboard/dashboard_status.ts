@@ -1,0 +1,19 @@
+export enum DashboardStatus {
+  unknown = 'unknown',
+  init = 'init',
+  loading = 'loading',
+  reload = 'reload',
+  error = 'error',
+  done = 'done',
+}
+
+export function dashboardStatusText(status: DashboardStatus): string {
+  return `DashboardStatus.${status}`;
+}
+
+export class DashboardStatusPayload {
+  constructor(
+    readonly status: DashboardStatus,
+    readonly message: string = '',
+  ) {}
+}

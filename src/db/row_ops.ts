@@ -1,0 +1,24 @@
+// Builds batch operations from row maps: plain value arrays in table column order.
+
+import type { BatchInsertRows, BatchStatement, SqlValue } from '../platform/sqlite_port';
+import { columns, type Table } from './tables';
+
+export type RowMap = Record<string, SqlValue>;
+
+export function statement(sql: string, args: readonly SqlValue[] = []): BatchStatement {
+  return { kind: 'run', sql, args };
+}
+
+export function insertRows(table: Table, maps: readonly RowMap[]): BatchInsertRows {
+  const names: readonly string[] = columns[table];
+  const rows = maps.map((map) => {
+    const values = new Array<SqlValue>(names.length);
+    for (let i = 0; i < names.length; i++) {
+      const value = map[names[i]];
+      if (value === undefined) throw new TypeError(`A row of ${table} has no value for column "${names[i]}"`);
+      values[i] = value;
+    }
+    return values;
+  });
+  return { kind: 'insertRows', table, columns: names, rows };
+}

@@ -1,0 +1,18 @@
+import { format, isValid, parse } from 'date-fns';
+
+/** Formats in local time with a date-fns pattern ("dd/MM/yy", "yyyy-MM-dd", "HH:mm"). */
+export function formatDate(date: Date, pattern: string): string {
+  return format(date, pattern);
+}
+
+/**
+ * Parses in local time and accepts only text that the pattern reproduces exactly,
+ * so "2021-6-1" or a trailing ":45" is rejected. Two-digit years are placed nearest to `reference`.
+ */
+export function parseStrict(text: string, pattern: string, reference: Date = new Date()): Date {
+  const date = parse(text, pattern, reference);
+  if (!isValid(date) || format(date, pattern) !== text) {
+    throw new Error(`FormatException: "${text}" does not match the date pattern ${pattern}`);
+  }
+  return date;
+}

@@ -1,0 +1,102 @@
+import type { SqlRow, SqlValue } from '../platform/sqlite_port';
+import { readOptList, readOptText, readText, readTextOf } from './json';
+import { recordText } from './record_text';
+import { RefuellingPosition } from './refuelling_position';
+import { rowText } from './row';
+
+export interface AirportFields {
+  readonly id: string;
+  readonly name: string;
+  readonly icaoCode: string;
+  readonly iataCode: string;
+  readonly refuellingPositions: RefuellingPosition[];
+}
+
+/** "(ICAO/IATA)", or "(ICAO)" without an IATA code. */
+export function airportCodes(icaoCode: string, iataCode: string): string {
+  return iataCode ? `(${icaoCode}/${iataCode})` : `(${icaoCode})`;
+}
+
+/** An airport (table "Airport"; its positions live in their own table). */
+export class Airport implements AirportFields {
+  readonly id: string;
+  readonly name: string;
+  readonly icaoCode: string;
+  readonly iataCode: string;
+  readonly refuellingPositions: RefuellingPosition[];
+
+  constructor(fields: AirportFields) {
+    this.id = fields.id;
+    this.name = fields.name;
+    this.icaoCode = fields.icaoCode;
+    this.iataCode = fields.iataCode;
+    this.refuellingPositions = fields.refuellingPositions;
+  }
+
+  /** The position list of an airport that does not carry its positions: one empty position. */
+  static placeholderRefuellingPositions(): RefuellingPosition[] {
+    return [RefuellingPosition.empty()];
+  }
+
+  static empty(): Airport {
+    return new Airport({
+      id: '',
+      name: '',
+      icaoCode: '',
+      iataCode: '',
+      refuellingPositions: Airport.placeholderRefuellingPositions(),
+    });
+  }
+
+  /** Resource shape: the reference download, with the airport's positions. */
+  static fromJson(json: unknown): Airport {
+    return new Airport({
+      id: readText(json, 'id'),
+      name: readText(json, 'attributes.name'),
+      icaoCode: readText(json, 'attributes.icao_code'),
+      iataCode: readOptText(json, 'attributes.iata_code'),
+      refuellingPositions: readOptList(json, 'attributes.refuelling_positions').map(RefuellingPosition.fromJson2),
+    });
+  }
+
+  /** Plain shape: inside a flight movement, without positions. */
+  static fromJson2(json: unknown): Airport {
+    return new Airport({
+      id: readTextOf(json, 'id'),
+      name: readText(json, 'name'),
+      icaoCode: readText(json, 'icao_code'),
+      iataCode: readOptText(json, 'iata_code'),
+      refuellingPositions: Airport.placeholderRefuellingPositions(),
+    });
+  }
+
+  static fromMap(row: SqlRow): Airport {
+    return new Airport({
+      id: rowText(row, 'id'),
+      name: rowText(row, 'name'),
+      icaoCode: rowText(row, 'icao_code'),
+      iataCode: rowText(row, 'iata_code'),
+      refuellingPositions: Airport.placeholderRefuellingPositions(),
+    });
+  }
+
+  get displayName(): string {
+    return `${this.name} ${airportCodes(this.icaoCode, this.iataCode)}`;
+  }
+
+  get shortDisplayName(): string {
+    return airportCodes(this.icaoCode, this.iataCode);
+  }
+
+  toMap(): Record<string, SqlValue> {
+    return { id: this.id, name: this.name, icao_code: this.icaoCode, iata_code: this.iataCode };
+  }
+
+  equals(other: unknown): boolean {
+    return other instanceof Airport && other.id === this.id;
+  }
+
+  toString(): string {
+    return recordText('Airport', this);
+  }
+}

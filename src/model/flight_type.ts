@@ -1,0 +1,42 @@
+import type { SqlRow, SqlValue } from '../platform/sqlite_port';
+import { emptyNamed, namedFromJson, namedFromMap, namedToMap, type NamedFields } from './named_fields';
+import { recordText } from './record_text';
+
+/** A kind of flight (table "FlightType"). */
+export class FlightType implements NamedFields {
+  readonly id: string;
+  readonly name: string;
+
+  constructor(fields: NamedFields) {
+    this.id = fields.id;
+    this.name = fields.name;
+  }
+
+  static empty(): FlightType {
+    return new FlightType(emptyNamed);
+  }
+
+  static fromJson(json: unknown): FlightType {
+    return new FlightType(namedFromJson(json));
+  }
+
+  static fromMap(row: SqlRow): FlightType {
+    return new FlightType(namedFromMap(row));
+  }
+
+  get displayName(): string {
+    return this.name;
+  }
+
+  toMap(): Record<string, SqlValue> {
+    return namedToMap(this);
+  }
+
+  equals(other: unknown): boolean {
+    return other instanceof FlightType && other.id === this.id;
+  }
+
+  toString(): string {
+    return recordText('FlightType', this);
+  }
+}

@@ -1,0 +1,132 @@
+// Small typed readers for service documents. A missing value or one of the wrong kind throws,
+// and the catching caller reports it as "Server Error.".
+
+export type JsonMap = Record<string, unknown>;
+
+export class FormatException extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'FormatException';
+  }
+}
+
+function kindOf(value: unknown): string {
+  if (value === undefined) return 'nothing';
+  if (value === null) return 'null';
+  if (Array.isArray(value)) return 'a list';
+  return `a ${typeof value}`;
+}
+
+function fail(expected: string, path: string, value: unknown): never {
+  throw new FormatException(`expected ${expected} at ${path || '(document)'}, found ${kindOf(value)}`);
+}
+
+export function isJsonMap(value: unknown): value is JsonMap {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** The value at a dotted key path; every step before the last must be an object, the last key may be missing. */
+export function valueAt(json: unknown, path: string): unknown {
+  const keys = path.split('.');
+  let current: unknown = json;
+  let walked = '';
+  for (const key of keys) {
+    if (!isJsonMap(current)) fail('an object', walked, current);
+    current = current[key];
+    walked = walked ? `${walked}.${key}` : key;
+  }
+  return current;
+}
+
+function isMissing(value: unknown): value is null | undefined {
+  return value === undefined || value === null;
+}
+
+export function asMap(value: unknown, path = ''): JsonMap {
+  if (!isJsonMap(value)) fail('an object', path, value);
+  return value;
+}
+
+export function readMap(json: unknown, path: string): JsonMap {
+  return asMap(valueAt(json, path), path);
+}
+
+/** The object at the path, or undefined when it is absent or null. */
+export function readOptMap(json: unknown, path: string): JsonMap | undefined {
+  const value = valueAt(json, path);
+  return isMissing(value) ? undefined : asMap(value, path);
+}
+
+export function asList(value: unknown, path = ''): unknown[] {
+  if (!Array.isArray(value)) fail('a list', path, value);
+  return value;
+}
+
+export function readList(json: unknown, path: string): unknown[] {
+  return asList(valueAt(json, path), path);
+}
+
+/** The list at the path; absent or null gives an empty list. */
+export function readOptList(json: unknown, path: string): unknown[] {
+  const value = valueAt(json, path);
+  return isMissing(value) ? [] : asList(value, path);
+}
+
+export function readText(json: unknown, path: string): string {
+  const value = valueAt(json, path);
+  if (typeof value !== 'string') fail('text', path, value);
+  return value;
+}
+
+/** Absent or null gives `fallback`; anything else must be text. */
+export function readOptText(json: unknown, path: string, fallback = ''): string {
+  const value = valueAt(json, path);
+  return isMissing(value) ? fallback : readText(json, path);
+}
+
+/** A whole number. */
+export function readInt(json: unknown, path: string): number {
+  const value = valueAt(json, path);
+  if (typeof value !== 'number' || !Number.isInteger(value)) fail('a whole number', path, value);
+  return value;
+}
+
+export function readBool(json: unknown, path: string): boolean {
+  const value = valueAt(json, path);
+  if (typeof value !== 'boolean') fail('a truth value', path, value);
+  return value;
+}
+
+/** Absent or null gives `fallback`; anything else must be a truth value. */
+export function readOptBool(json: unknown, path: string, fallback = false): boolean {
+  const value = valueAt(json, path);
+  return isMissing(value) ? fallback : readBool(json, path);
+}
+
+/** "Text of": a number becomes its decimal text, a text stays as it is. */
+export function readTextOf(json: unknown, path: string): string {
+  const value = valueAt(json, path);
+  if (typeof value === 'number') return String(value);
+  if (typeof value !== 'string') fail('text or a number', path, value);
+  return value;
+}
+
+/** "Text of", where absent or null gives `fallback`. */
+export function readOptTextOf(json: unknown, path: string, fallback = ''): string {
+  const value = valueAt(json, path);
+  return isMissing(value) ? fallback : readTextOf(json, path);
+}
+
+/** A whole number written as text, such as a resource id "12". */
+export function parseWholeNumber(text: string, where = 'value'): number {
+  const value = /^[+-]?\d+$/.test(text) ? Number(text) : NaN;
+  if (!Number.isSafeInteger(value)) {
+    throw new FormatException(`expected a whole number at ${where}, found "${text}"`);
+  }
+  return value;
+}
+
+/** Resource ids that the record keeps as whole numbers. */
+export function readIntText(json: unknown, path: string): number {
+  return parseWholeNumber(readText(json, path), path);
+}

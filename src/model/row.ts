@@ -1,0 +1,35 @@
+import type { SqlRow, SqlValue } from '../platform/sqlite_port';
+
+// Row readers take each column with a fixed type; a mismatch or an unexpected NULL fails the read.
+
+function describe(value: SqlValue | undefined): string {
+  return value === undefined ? 'no such column' : value === null ? 'NULL' : `${typeof value} ${JSON.stringify(value)}`;
+}
+
+export function rowText(row: SqlRow, column: string): string {
+  const value = row[column];
+  if (typeof value !== 'string') throw new TypeError(`column "${column}": expected text, found ${describe(value)}`);
+  return value;
+}
+
+/** A text column that may hold NULL: NULL gives undefined. */
+export function rowOptText(row: SqlRow, column: string): string | undefined {
+  return row[column] === null ? undefined : rowText(row, column);
+}
+
+export function rowInt(row: SqlRow, column: string): number {
+  const value = row[column];
+  if (typeof value !== 'number' || !Number.isInteger(value)) {
+    throw new TypeError(`column "${column}": expected an integer, found ${describe(value)}`);
+  }
+  return value;
+}
+
+/** Only exactly 1 is true. */
+export function rowBool(row: SqlRow, column: string): boolean {
+  return rowInt(row, column) === 1;
+}
+
+export function bit(value: boolean): 0 | 1 {
+  return value ? 1 : 0;
+}

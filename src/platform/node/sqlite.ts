@@ -1,0 +1,89 @@
+// better-sqlite3 behind the async SQLite port: tests, tools and benchmarks.
+
+import { mkdir } from 'node:fs/promises';
+import Database from 'better-sqlite3';
+import type { BatchOp, BatchResult, RunResult, SqliteConnection, SqlitePort, SqlRow, SqlValue } from '../sqlite_port';
+
+type Statement = Database.Statement<unknown[], SqlRow>;
+
+const noRows: RunResult = { changes: 0, lastInsertRowid: 0 };
+
+function quoteName(name: string): string {
+  return `"${name.replaceAll('"', '""')}"`;
+}
+
+function insertSql(table: string, columns: readonly string[]): string {
+  const names = columns.map(quoteName).join(', ');
+  const marks = columns.map(() => '?').join(', ');
+  return `INSERT OR REPLACE INTO ${quoteName(table)} (${names}) VALUES (${marks})`;
+}
+
+function toRunResult(info: Database.RunResult): RunResult {
+  return { changes: info.changes, lastInsertRowid: Number(info.lastInsertRowid) };
+}
+
+class NodeSqliteConnection implements SqliteConnection {
+  // SQL texts are fixed (values are always bound), so the cache stays small.
+  private readonly statements = new Map<string, Statement>();
+
+  constructor(private readonly database: Database.Database) {}
+
+  async run(sql: string, args: readonly SqlValue[] = []): Promise<RunResult> {
+    return this.runNow(sql, args);
+  }
+
+  async query(sql: string, args: readonly SqlValue[] = []): Promise<SqlRow[]> {
+    return this.prepared(sql).all(args as SqlValue[]);
+  }
+
+  async batch(ops: readonly BatchOp[]): Promise<BatchResult[]> {
+    return this.database.transaction(() => ops.map((op) => this.runOp(op)))();
+  }
+
+  async getVersion(): Promise<number> {
+    return this.database.pragma('user_version', { simple: true }) as number;
+  }
+
+  async setVersion(version: number): Promise<void> {
+    if (!Number.isSafeInteger(version)) throw new RangeError(`Not a schema version: ${version}`);
+    this.database.pragma(`user_version = ${version}`);
+  }
+
+  private runOp(op: BatchOp): BatchResult {
+    if (op.kind === 'run') return this.runNow(op.sql, op.args ?? []);
+    const statement = this.prepared(insertSql(op.table, op.columns));
+    let last = noRows;
+    for (const row of op.rows) last = toRunResult(statement.run(row as SqlValue[]));
+    return last;
+  }
+
+  private runNow(sql: string, args: readonly SqlValue[]): RunResult {
+    return toRunResult(this.prepared(sql).run(args as SqlValue[]));
+  }
+
+  private prepared(sql: string): Statement {
+    let statement = this.statements.get(sql);
+    if (!statement) {
+      statement = this.database.prepare<unknown[], SqlRow>(sql);
+      this.statements.set(sql, statement);
+    }
+    return statement;
+  }
+}
+
+export class NodeSqlite implements SqlitePort {
+  /** `directory`: where this process keeps its database files (created when missing). */
+  constructor(private readonly directory: string) {}
+
+  async databasesDirectory(): Promise<string> {
+    await mkdir(this.directory, { recursive: true });
+    return this.directory;
+  }
+
+  async open(path: string): Promise<SqliteConnection> {
+    const database = new Database(path);
+    database.pragma('journal_mode = WAL');
+    database.pragma('synchronous = NORMAL');
+    return new NodeSqliteConnection(database);
+  }
+}

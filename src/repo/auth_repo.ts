@@ -1,0 +1,98 @@
+import type { ApiClient } from '../api/api_client';
+import type { DatabaseHelper } from '../db/db_helper';
+import { Channel, type Subscription } from '../lib/channel';
+import { Auth } from '../model/auth';
+import type { Organization } from '../model/organization';
+import { failureMessage } from '../etc/failure';
+import { ResponseStatus } from '../model/responses';
+import { AuthStatus, AuthStatusPayload } from './auth_status';
+
+/** The session: login, logout, the stored token and organisation, and the reference downloads. */
+export class AuthRepository {
+  private readonly controller = new Channel<AuthStatusPayload>();
+
+  constructor(
+    private readonly apiClient: ApiClient,
+    private readonly databaseHelper: DatabaseHelper,
+  ) {
+    // Its one listener hears first that the stored session is to be checked.
+    this.controller.add(new AuthStatusPayload(AuthStatus.init));
+  }
+
+  get status(): { listen(listener: (payload: AuthStatusPayload) => void): Subscription } {
+    return this.controller;
+  }
+
+  async logIn(username: string, password: string): Promise<void> {
+    this.controller.add(new AuthStatusPayload(AuthStatus.loading));
+    try {
+      const answer = await this.apiClient.auth(username, password);
+      this.controller.add(
+        answer.status === ResponseStatus.success
+          ? new AuthStatusPayload(AuthStatus.auth, answer.token)
+          : new AuthStatusPayload(AuthStatus.error, '', answer.message),
+      );
+    } catch (error) {
+      console.log(`logIn - ${String(error)}`);
+      this.controller.add(new AuthStatusPayload(AuthStatus.error, '', await failureMessage(error)));
+    }
+  }
+
+  logOut(): Promise<void> {
+    this.databaseHelper.logout().catch((error: unknown) => console.log(`logOut - ${String(error)}`));
+    this.controller.add(new AuthStatusPayload(AuthStatus.unAuth));
+    return Promise.resolve();
+  }
+
+  dispose(): void {
+    this.controller.close();
+  }
+
+  insertAuth(auth: Auth): Promise<number> {
+    return this.databaseHelper.insertAuth(auth);
+  }
+
+  getAuth(): Promise<Auth> {
+    return this.databaseHelper.getAuth();
+  }
+
+  getOrganization(): Promise<Organization> {
+    return this.databaseHelper.getOrganization();
+  }
+
+  loadFlightTypes(token: string) {
+    return this.apiClient.flightTypes(token);
+  }
+
+  loadFuelUnits(token: string) {
+    return this.apiClient.fuelUnits(token);
+  }
+
+  loadCurrencies(token: string) {
+    return this.apiClient.currencies(token);
+  }
+
+  loadAirports(token: string) {
+    return this.apiClient.airports(token);
+  }
+
+  loadOperators(token: string) {
+    return this.apiClient.operators(token);
+  }
+
+  loadPaymentMethods(token: string) {
+    return this.apiClient.paymentMethods(token);
+  }
+
+  loadTemperatureUnits(token: string) {
+    return this.apiClient.temperatureUnits(token);
+  }
+
+  loadAircraftTypes(token: string) {
+    return this.apiClient.aircraftTypes(token);
+  }
+
+  loadFuelSuppliers(token: string) {
+    return this.apiClient.fuelSuppliers(token);
+  }
+}

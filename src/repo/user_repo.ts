@@ -1,0 +1,20 @@
+import type { ApiClient } from '../api/api_client';
+import type { DatabaseHelper } from '../db/db_helper';
+import type { Organization } from '../model/organization';
+import type { OrganizationResponse } from '../model/responses';
+
+/** Downloads the signed-in user's organisation and reads the stored one. */
+export class UserRepository {
+  constructor(
+    private readonly apiClient: ApiClient,
+    private readonly databaseHelper: DatabaseHelper,
+  ) {}
+
+  loadOrganization(token: string): Promise<OrganizationResponse> {
+    return this.apiClient.userOrganization(token);
+  }
+
+  getOrganization(): Promise<Organization> {
+    return this.databaseHelper.getOrganization();
+  }
+}
