@@ -7,8 +7,11 @@ const features = ['splash', 'welcome', 'auth', 'dashboard', 'ipa_upload', 'opera
 const above = (...dirs) => dirs.map((d) => `**/${d}/**`);
 
 // Imports point one way: features -> repo -> api and db -> model -> lib and etc.
+// Tests and their fixtures may build the real node adapters.
+const testFiles = ['**/*.test.ts', '**/test_store.ts', '**/fixtures.ts'];
 const layer = (files, forbidden) => ({
   files,
+  ignores: testFiles,
   rules: {
     'no-restricted-imports': ['error', { patterns: [{ group: forbidden, message: 'This import points against the layer direction.' }] }],
   },

@@ -12,7 +12,9 @@ export function formatDate(date: Date, pattern: string): string {
 export function parseStrict(text: string, pattern: string, reference: Date = new Date()): Date {
   const date = parse(text, pattern, reference);
   if (!isValid(date) || format(date, pattern) !== text) {
-    throw new Error(`FormatException: "${text}" does not match the date pattern ${pattern}`);
+    const error = new Error(`"${text}" does not match the date pattern ${pattern}`);
+    error.name = 'FormatException';
+    throw error;
   }
   return date;
 }

@@ -145,7 +145,7 @@ class ColorCutQuantizer {
   private quantizeColors(): PaletteColor[] {
     const { width, height, data } = this.image;
     const pixelCount = width * height;
-    if (!data || data.length === 0 || data.length < pixelCount * 4) throw new Error('Failed to encode the image.');
+    if (!data || pixelCount === 0 || data.length < pixelCount * 4) throw new Error('Failed to encode the image.');
 
     const histogram = new ColorHistogram();
     const { counts, keys } = histogram;
@@ -177,7 +177,12 @@ class ColorCutQuantizer {
 
   /** A copy of the keys without the rejected colours; the median cut sorts it in place. */
   private withoutIgnored(keys: Int32Array): Int32Array {
-    return keys.filter((key) => !this.shouldIgnoreColor(keyColor(key)));
+    const kept = new Int32Array(keys.length);
+    let size = 0;
+    for (let i = 0; i < keys.length; i++) {
+      if (!this.shouldIgnoreColor(keyColor(keys[i]))) kept[size++] = keys[i];
+    }
+    return kept.subarray(0, size);
   }
 
   private shouldIgnoreColor(argb: number): boolean {
@@ -209,6 +214,9 @@ function indexOfLargestVolume(boxes: readonly ColorVolumeBox[]): number {
   for (let i = 1; i < boxes.length; i++) if (boxes[i].getVolume() > boxes[best].getVolume()) best = i;
   return best;
 }
+
+// Scratch table of sortAlong, all zero between calls (the UI loop runs one sort at a time).
+const sortMarks = new Uint8Array(kKeyCount);
 
 enum ColorComponent {
   red,
@@ -314,19 +322,29 @@ class ColorVolumeBox {
 
   /**
    * Sorts the box's range of the shared key list ascending by the channels with the given one
-   * first: red (red, green, blue), green (green, red, blue), blue (blue, green, red). Keys are
-   * distinct, so a plain numeric sort of (order value << 15 | key) gives exactly that order.
+   * first: red (red, green, blue), green (green, red, blue), blue (blue, green, red). Such an
+   * order value is the key with two 5-bit fields swapped (its own inverse), so it is distinct per
+   * key and below 2^15: marking the values in a table and reading it back sorts without comparisons.
    */
   private sortAlong(component: ColorComponent): void {
     const range = this.keys.subarray(this.firstIndex, this.lastIndex + 1);
-    const tagged = new Int32Array(range.length);
+    // Swap the red field (bits 10 to 14) with the field of the channel that comes second.
+    const shift = component === ColorComponent.red ? 10 : component === ColorComponent.green ? 5 : 0;
+    const kept = ~((0x1f << 10) | (0x1f << shift));
+    const swap = (key: number): number => (key & kept) | (((key >> shift) & 0x1f) << 10) | ((key >> 10) << shift);
+    const marks = sortMarks;
+    let lowest = kKeyCount;
+    let highest = 0;
     for (let i = 0; i < range.length; i++) {
-      const key = range[i];
-      const r = key >> 10, g = (key >> 5) & 0x1f, b = key & 0x1f;
-      const order = component === ColorComponent.red ? key : component === ColorComponent.green ? (g << 10) | (r << 5) | b : (b << 10) | (g << 5) | r;
-      tagged[i] = (order << 15) | key;
+      const order = swap(range[i]);
+      marks[order] = 1;
+      if (order < lowest) lowest = order;
+      if (order > highest) highest = order;
     }
-    tagged.sort();
-    for (let i = 0; i < range.length; i++) range[i] = tagged[i] & 0x7fff;
+    for (let order = lowest, j = 0; order <= highest; order++) {
+      if (marks[order] === 0) continue;
+      marks[order] = 0;
+      range[j++] = swap(order);
+    }
   }
 }

@@ -100,3 +100,8 @@ export class Airport implements AirportFields {
     return recordText('Airport', this);
   }
 }
+
+/** The short airport text of a ticket, built from the airport object inside a service document. */
+export function shortDisplayName(json: unknown): string {
+  return airportCodes(readOptText(json, 'icao_code'), readOptText(json, 'iata_code'));
+}

@@ -18,6 +18,22 @@ function insertSql(table: string, columns: readonly string[]): string {
   return `INSERT OR REPLACE INTO ${quoteName(table)} (${names}) VALUES (${marks})`;
 }
 
+/**
+ * better-sqlite3 binds every JS number as a REAL, so 42 would be stored as "42.0" in a TEXT column.
+ * Whole numbers are bound as INTEGER, as the other engines do.
+ */
+function bindable(values: readonly SqlValue[]): readonly unknown[] {
+  let bound: unknown[] | null = null;
+  for (let i = 0; i < values.length; i++) {
+    const value = values[i];
+    if (typeof value === 'number' && Number.isSafeInteger(value)) {
+      bound ??= values.slice();
+      bound[i] = BigInt(value);
+    }
+  }
+  return bound ?? values;
+}
+
 function toRunResult(info: Database.RunResult): RunResult {
   return { changes: info.changes, lastInsertRowid: Number(info.lastInsertRowid) };
 }
@@ -33,7 +49,7 @@ class NodeSqliteConnection implements SqliteConnection {
   }
 
   async query(sql: string, args: readonly SqlValue[] = []): Promise<SqlRow[]> {
-    return this.prepared(sql).all(args as SqlValue[]);
+    return this.prepared(sql).all(bindable(args) as unknown[]);
   }
 
   async batch(ops: readonly BatchOp[]): Promise<BatchResult[]> {
@@ -53,12 +69,12 @@ class NodeSqliteConnection implements SqliteConnection {
     if (op.kind === 'run') return this.runNow(op.sql, op.args ?? []);
     const statement = this.prepared(insertSql(op.table, op.columns));
     let last = noRows;
-    for (const row of op.rows) last = toRunResult(statement.run(row as SqlValue[]));
+    for (const row of op.rows) last = toRunResult(statement.run(bindable(row) as unknown[]));
     return last;
   }
 
   private runNow(sql: string, args: readonly SqlValue[]): RunResult {
-    return toRunResult(this.prepared(sql).run(args as SqlValue[]));
+    return toRunResult(this.prepared(sql).run(bindable(args) as unknown[]));
   }
 
   private prepared(sql: string): Statement {

@@ -1,0 +1,155 @@
+// The IPA login refresh of a large organisation in Node, each step against a plain baseline.
+import Database from 'better-sqlite3';
+import { mkdtemp, readFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { AuthBloc } from '../src/auth/auth_bloc';
+import { AuthFormSubmitted } from '../src/auth/auth_event';
+import type { AuthState } from '../src/auth/auth_state';
+import { createCore } from '../src/app/core';
+import { createNodePlatform } from '../src/platform/node';
+import { RecordingCrashReporter } from '../src/platform/node/crash_reporter';
+import { AuthStatus } from '../src/repo/auth_status';
+import { demoIpa, percentile, printTable, seededRandom, startLargeService } from './support';
+
+// The tables each store step writes.
+const stepTables: Record<string, string[]> = {
+  organization: ['Organization'],
+  fuelPumps: ['FuelPump'],
+  ipaSubmissions: ['IpaSubmission'],
+  flightTypes: ['FlightType'],
+  currencies: ['Currencies'],
+  fuelUnits: ['FuelUnit'],
+  airports: ['Airport', 'RefuellingPosition'],
+  operators: ['Operator', 'Aircraft'],
+  paymentMethods: ['PaymentMethod'],
+  temperatureUnits: ['TemperatureUnit'],
+  aircraftTypes: ['AircraftType'],
+  fuelSuppliers: ['FuelSupplier'],
+};
+
+const downloadPaths: Record<string, string> = {
+  organization: '/api/user_organization/',
+  flightTypes: '/api/get_info/flight_types/',
+  fuelUnits: '/api/get_info/fuel_units/',
+  currencies: '/api/get_info/currencies/',
+  airports: '/api/get_info/airports/',
+  operators: '/api/get_info/operators/',
+  paymentMethods: '/api/get_info/payment_methods/',
+  temperatureUnits: '/api/get_info/temperature_units/',
+  aircraftTypes: '/api/get_info/aircraft_types/',
+  fuelSuppliers: '/api/get_info/fuel_suppliers/',
+};
+
+/** The same rows, one prepared statement per table, one transaction, into a fresh file of the same schema. */
+function rawInsertMs(source: Database.Database, target: Database.Database, tables: string[]): number {
+  const rows = tables.map((t) => ({ table: t, rows: source.prepare(`SELECT * FROM ${t}`).raw().all() as unknown[][] }));
+  const start = performance.now();
+  target.transaction(() => {
+    for (const { table, rows: values } of rows) {
+      if (values.length === 0) continue;
+      const marks = values[0].map(() => '?').join(', ');
+      const insert = target.prepare(`INSERT OR REPLACE INTO ${table} VALUES (${marks})`);
+      for (const row of values) insert.run(row);
+    }
+  })();
+  return performance.now() - start;
+}
+
+async function main() {
+  const service = await startLargeService();
+  const folder = await mkdtemp(join(tmpdir(), 'ulvo-bench-refresh-'));
+  try {
+    const core = createCore(createNodePlatform(folder, new RecordingCrashReporter()), { baseUrl: service.url });
+    const bloc = new AuthBloc(core.authRepository, core.userRepository);
+    const steps: { phase: string; name: string; ms: number; rows: number }[] = [];
+    bloc.trace = (step) => steps.push(step);
+    const outcome = (statuses: AuthStatus[]) =>
+      new Promise<AuthState>((resolve) => {
+        const off = bloc.subscribe((s) => statuses.includes(s.status) && (off(), resolve(s)));
+      });
+    await outcome([AuthStatus.unAuth, AuthStatus.auth]);
+    const done = outcome([AuthStatus.auth, AuthStatus.error]);
+    const start = performance.now();
+    bloc.add(new AuthFormSubmitted(demoIpa.email, demoIpa.password));
+    const state = await done;
+    const totalMs = performance.now() - start;
+    if (state.status !== AuthStatus.auth) throw new Error(`login refresh failed: ${state.message}`);
+
+    const dbPath = join(folder, 'databases', 'ulvo.db');
+    const source = new Database(dbPath, { readonly: true });
+    const target = new Database(join(folder, 'baseline.db'));
+    const schema = await readFile('assets/db/schema.txt', 'utf8');
+    target.exec(schema);
+
+    const rows: Record<string, string | number>[] = [];
+    let storeMs = 0;
+    let rawMs = 0;
+    let downloadMs = 0;
+    let parseMs = 0;
+    for (const step of steps) {
+      let baseline: number;
+      if (step.phase === 'store') {
+        baseline = rawInsertMs(source, target, stepTables[step.name]);
+        storeMs += step.ms;
+        rawMs += baseline;
+      } else {
+        const body = await (await fetch(service.url + downloadPaths[step.name], {
+          headers: { Authorization: `TOKEN ${state.token}` },
+        })).text();
+        const t = performance.now();
+        JSON.parse(body);
+        baseline = performance.now() - t;
+        downloadMs += step.ms;
+        parseMs += baseline;
+      }
+      rows.push({ phase: step.phase, step: step.name, rows: step.rows, ms: step.ms.toFixed(1), baselineMs: baseline.toFixed(1) });
+    }
+    printTable(rows);
+
+    // Texts a fueller would type: pieces of real names, codes and registrations.
+    const random = seededRandom(42);
+    const names = source.prepare('SELECT name, icao_code FROM Airport').raw().all() as string[][];
+    const aircraft = source.prepare('SELECT operator, registration FROM Aircraft').raw().all() as [number, string][];
+    const piece = (text: string) => {
+      const length = 3 + Math.floor(random() * 3);
+      const from = Math.floor(random() * Math.max(1, text.length - length));
+      return text.slice(from, from + length);
+    };
+    const timings: number[] = [];
+    for (let i = 0; i < 200; i++) {
+      const [name, icao] = names[Math.floor(random() * names.length)];
+      const airportText = i % 2 === 0 ? piece(name) : icao.slice(0, 3 + (i % 2));
+      let t = performance.now();
+      await core.databaseHelper.searchAirports(airportText);
+      timings.push(performance.now() - t);
+      const [operator, registration] = aircraft[Math.floor(random() * aircraft.length)];
+      const typed = piece(registration.replace('-', ''));
+      t = performance.now();
+      await core.databaseHelper.searchAircraftsByOperator(operator, typed);
+      timings.push(performance.now() - t);
+    }
+    source.close();
+    target.close();
+    await bloc.close();
+
+    const result = {
+      totalMs: Math.round(totalMs),
+      downloadMs: Math.round(downloadMs),
+      jsonParseMs: Math.round(parseMs),
+      storeMs: Math.round(storeMs),
+      rawInsertMs: Math.round(rawMs),
+      storeRatio: Number((storeMs / rawMs).toFixed(2)),
+      searchP50Ms: Number(percentile(timings, 50).toFixed(2)),
+      searchP95Ms: Number(percentile(timings, 95).toFixed(2)),
+      peakRssMb: Math.round(process.resourceUsage().maxRSS / 1024),
+      dbPath,
+    };
+    console.log(`\nstore ${result.storeMs} ms vs raw ${result.rawInsertMs} ms (target ratio <= 1.5); search p95 ${result.searchP95Ms} ms (target <= 16)`);
+    console.log(JSON.stringify(result));
+  } finally {
+    service.stop();
+  }
+}
+
+await main();

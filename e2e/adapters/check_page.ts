@@ -1,0 +1,184 @@
+// Exposes the browser adapters to check.ts, which drives them through Playwright.
+import type { AppPlatform } from '../../src/platform/ports';
+import type { SqliteConnection } from '../../src/platform/sqlite_port';
+import { createWebPlatform } from '../../src/platform/web/index';
+
+export const TABLE = 'CheckRow';
+export const COLUMNS = ['id', 'name', 'code', 'city', 'country', 'note'];
+
+let platform: AppPlatform | null = null;
+
+function ready(): AppPlatform {
+  if (!platform) throw new Error('init first');
+  return platform;
+}
+
+async function database(): Promise<SqliteConnection> {
+  const { sqlite } = ready();
+  return sqlite.open(`${await sqlite.databasesDirectory()}/ulvo.db`);
+}
+
+/** Three in ten rows have a name containing "match". */
+function makeRows(count: number): string[][] {
+  return Array.from({ length: count }, (_, i) => [
+    `id-${i}`,
+    `${i % 10 < 3 ? 'match' : 'other'} airport ${i}`,
+    `C${(i % 9000).toString().padStart(4, '0')}`,
+    `City number ${i % 500}`,
+    `Country ${i % 60}`,
+    `A note of some length for row ${i}, like a remark typed by a fueller`,
+  ]);
+}
+
+async function timed<T>(work: () => Promise<T>): Promise<{ ms: number; value: T }> {
+  const start = performance.now();
+  const value = await work();
+  return { ms: performance.now() - start, value };
+}
+
+const check = {
+  async init(sentryDsn: string) {
+    platform = await createWebPlatform({ sentryDsn, firebaseConfig: null });
+  },
+  claim: () => ready().claimSingleInstance(),
+
+  async runSchema() {
+    const db = await database();
+    const script = await ready().assets.loadText('assets/db/schema.txt');
+    for (const piece of script.split(';')) if (piece.length > 5) await db.run(`${piece};`);
+    await db.setVersion(89);
+    return db.getVersion();
+  },
+  async unknownAsset() {
+    return ready().assets.loadText('assets/db/none.txt').then(
+      () => 'loaded',
+      (error: Error) => error.message,
+    );
+  },
+
+  async fill(count: number) {
+    const db = await database();
+    await db.run(`CREATE TABLE IF NOT EXISTS ${TABLE} (${COLUMNS.map((c, i) => `${c} TEXT${i === 0 ? ' PRIMARY KEY' : ''} NOT NULL`).join(', ')})`);
+    const rows = makeRows(count);
+    const { ms, value } = await timed(() =>
+      db.batch([
+        { kind: 'run', sql: `DELETE FROM ${TABLE}` },
+        { kind: 'insertRows', table: TABLE, columns: COLUMNS, rows },
+      ]),
+    );
+    return { ms, results: value };
+  },
+  async read() {
+    const db = await database();
+    const [{ n }] = await db.query(`SELECT count(*) AS n FROM ${TABLE}`);
+    const sample = await db.query(`SELECT * FROM ${TABLE} WHERE id = ?`, ['id-12345']);
+    const like = await timed(() => db.query(`SELECT * FROM ${TABLE} WHERE name LIKE ?`, ['%match%']));
+    return { count: n, sample, likeMs: like.ms, likeRows: like.value.length, firstLike: like.value[0] };
+  },
+  /** Values keep their types through the JSON binding of insertRows. */
+  async mixedTypes() {
+    const db = await database();
+    await db.run('CREATE TABLE IF NOT EXISTS Mixed (a TEXT NOT NULL, b INTEGER NOT NULL, c TEXT, d REAL NOT NULL)');
+    await db.batch([
+      { kind: 'run', sql: 'DELETE FROM Mixed' },
+      {
+        kind: 'insertRows',
+        table: 'Mixed',
+        columns: ['a', 'b', 'c', 'd'],
+        rows: [
+          [42, 7, null, 1.5],
+          ['Zürich "✈" \\ \'x\'', -3, '{"json":[1]}', -2],
+        ],
+      },
+    ]);
+    return db.query('SELECT a, b, c, d, typeof(a) AS ta, typeof(b) AS tb, typeof(c) AS tc FROM Mixed ORDER BY rowid');
+  },
+  async failingBatch() {
+    const db = await database();
+    const error = await db
+      .batch([
+        { kind: 'run', sql: `DELETE FROM ${TABLE}` },
+        { kind: 'run', sql: 'INSERT INTO NoSuchTable VALUES (?)', args: [1] },
+      ])
+      .then(
+        () => null,
+        (e: unknown) => (e instanceof Error ? e.message : `not an Error: ${String(e)}`),
+      );
+    const [{ n }] = await db.query(`SELECT count(*) AS n FROM ${TABLE}`);
+    return { error, countAfter: n };
+  },
+  async sharedConnection() {
+    const [a, b] = await Promise.all([database(), database()]);
+    return a === b;
+  },
+  async multiStatementRun() {
+    const db = await database();
+    await db.run('CREATE TABLE IF NOT EXISTS TwoA (x TEXT); CREATE TABLE IF NOT EXISTS TwoB (x TEXT)');
+    return (await db.query("SELECT name FROM sqlite_master WHERE name IN ('TwoA', 'TwoB') ORDER BY name")).map((r) => r.name);
+  },
+  async runResult() {
+    const db = await database();
+    await db.run('CREATE TABLE IF NOT EXISTS Counter (v INTEGER NOT NULL)');
+    return db.run('INSERT INTO Counter (v) VALUES (?)', [7]);
+  },
+
+  async encrypt(text: string) {
+    const key = await ready().keys.columnKey();
+    const iv = crypto.getRandomValues(new Uint8Array(12));
+    const sealed = new Uint8Array(await crypto.subtle.encrypt({ name: 'AES-GCM', iv }, key, new TextEncoder().encode(text)));
+    localStorage.setItem('sealed', JSON.stringify({ iv: [...iv], sealed: [...sealed] }));
+    return key.extractable;
+  },
+  async decrypt() {
+    const key = await ready().keys.columnKey();
+    const { iv, sealed } = JSON.parse(localStorage.getItem('sealed') ?? '{}') as { iv: number[]; sealed: number[] };
+    const plain = await crypto.subtle.decrypt({ name: 'AES-GCM', iv: new Uint8Array(iv) }, key, new Uint8Array(sealed));
+    return new TextDecoder().decode(plain);
+  },
+
+  async writeFile(name: string, bytes: number[]) {
+    return ready().files.write(name, new Uint8Array(bytes));
+  },
+  async readFile(path: string) {
+    return [...(await ready().files.read(path))];
+  },
+  async displayFile(path: string) {
+    const url = await ready().files.displayUrl(path);
+    const response = await fetch(url);
+    return { url, type: response.headers.get('content-type'), bytes: [...new Uint8Array(await response.arrayBuffer())] };
+  },
+  async badFileName() {
+    return ready().files.write('../outside.png', new Uint8Array([1])).then(
+      () => 'written',
+      (error: Error) => error.message,
+    );
+  },
+
+  async decode(bytes: number[]) {
+    const image = await ready().images.decode(new Uint8Array(bytes));
+    return { width: image.width, height: image.height, data: [...image.data] };
+  },
+  async decodeGarbage() {
+    return ready().images.decode(new Uint8Array([1, 2, 3, 4])).then(
+      () => 'decoded',
+      (error: Error) => error.name,
+    );
+  },
+
+  async misc() {
+    const p = ready();
+    return {
+      device: await p.device.id(),
+      online: await p.connectivity.isOnline(),
+      canOpenHttps: await p.pages.canOpen('https://example.org/password_reset/'),
+      canOpenMail: await p.pages.canOpen('mailto:a@b.c'),
+    };
+  },
+  async report(message: string) {
+    const { ms } = await timed(() => ready().crash.report(new Error(message)));
+    return ms;
+  },
+};
+
+Object.assign(window, { check });
+export type Check = typeof check;

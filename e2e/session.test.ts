@@ -1,0 +1,172 @@
+import { clearFaults, demo, expect, injectFault, logIn, servedPaths, submitLogin, test } from './support/app';
+
+const pleaseWait = 'Please wait while the airport and aircraft database is updated. This can take a few minutes.';
+
+test.afterEach(async () => {
+  await clearFaults();
+});
+
+test('a first start shows the welcome page, and back cannot leave it for the splash page', async ({ profile }) => {
+  const page = await profile.open();
+  await expect(page.getByText('Welcome To')).toBeVisible();
+  await expect(page.getByText('Verification Office')).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Log In' })).toBeVisible();
+  await expect(page.locator('.page-route')).toHaveCount(1);
+
+  await page.goBack();
+  await expect(page.getByRole('button', { name: 'Log In' })).toBeVisible();
+});
+
+test('the login form names each missing or malformed field and sends nothing', async ({ profile }) => {
+  const page = await profile.open();
+  await page.getByRole('button', { name: 'Log In' }).click();
+  await expect(page.getByLabel('Email Address')).toBeVisible();
+  await clearFaults();
+
+  const cases = [
+    { email: '', password: '', shown: ['Email field is required.', 'Password field is required.'] },
+    { email: 'lea.mueller@example.com ', password: 'secret', shown: ['Not valid email format.'] },
+    { email: 'lea..mueller@example.com', password: '', shown: ['Not valid email format.', 'Password field is required.'] },
+    { email: 'lea@example.c', password: 'secret', shown: ['Not valid email format.'] },
+  ];
+  const all = ['Email field is required.', 'Not valid email format.', 'Password field is required.'];
+  for (const { email, password, shown } of cases) {
+    await page.getByLabel('Email Address').fill(email);
+    await page.getByLabel('Password', { exact: true }).fill(password);
+    await page.getByRole('button', { name: 'Log In' }).click();
+    for (const text of all) {
+      if (shown.includes(text)) await expect(page.getByText(text), `${JSON.stringify(email)}: ${text}`).toBeVisible();
+      else await expect(page.getByText(text), `${JSON.stringify(email)}: no ${text}`).toHaveCount(0);
+    }
+  }
+  expect((await servedPaths()).filter((p) => p.startsWith('/api/'))).toEqual([]);
+});
+
+test('a refused login shows the service text in a snack bar and keeps what was typed', async ({ profile }) => {
+  const page = await profile.open();
+  await page.getByRole('button', { name: 'Log In' }).click();
+  const { email } = demo().ipa;
+  await submitLogin(page, { email, password: 'not-the-password' });
+
+  await expect(page.getByText('Unable to log in with provided credentials.')).toBeVisible();
+  await expect(page.getByText(pleaseWait)).toHaveCount(0);
+  await expect(page.getByLabel('Email Address')).toHaveValue(email);
+  await expect(page.getByLabel('Password', { exact: true })).toHaveValue('not-the-password');
+
+  // The back arrow returns to the welcome page.
+  await page.getByRole('button', { name: 'Back' }).click();
+  await expect(page.getByText('Welcome To')).toBeVisible();
+});
+
+for (const { kind, name, organisation, buttons } of [
+  {
+    kind: 'ipa' as const,
+    name: 'Lea Müller',
+    organisation: 'Alpine Into-Plane Services AG',
+    buttons: ['New Fuel Uplift', 'Delivery Ticket Submissions', 'Flight Movements', 'Log Out'],
+  },
+  {
+    kind: 'operator' as const,
+    name: 'Marco Rossi',
+    organisation: 'Alpenflug AG',
+    buttons: ['New Fuel Uplift', 'Delivery Ticket Submissions', 'Log Out'],
+  },
+]) {
+  test(`a ${kind} login leads to its dashboard, the only page left; a reload goes straight back to it`, async ({ profile }) => {
+    const page = await profile.open();
+    await page.getByRole('button', { name: 'Log In' }).click();
+    await submitLogin(page, demo()[kind]);
+    await expect(page.getByText(pleaseWait)).toBeVisible();
+    await expect(page.getByRole('heading', { name: `Welcome ${name}` })).toBeVisible({ timeout: 60_000 });
+    await expect(page.getByText(organisation)).toBeVisible();
+    await expect(page.getByText(pleaseWait)).toHaveCount(0);
+    await expect(page.getByRole('button')).toHaveText(buttons);
+
+    await page.goBack();
+    await expect(page.getByRole('heading', { name: `Welcome ${name}` })).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Log Out' })).toBeVisible();
+
+    await clearFaults();
+    await page.reload();
+    await expect(page.getByRole('heading', { name: `Welcome ${name}` })).toBeVisible();
+    await expect(page.getByRole('button')).toHaveText(buttons);
+    await expect(page.getByText(pleaseWait)).toHaveCount(0);
+    // Downloaded today: the start shows the stored organisation without downloading again.
+    expect((await servedPaths()).filter((p) => p.startsWith('/api/'))).toEqual([]);
+  });
+}
+
+test('a session stored yesterday reloads the reference data under the overlay', async ({ profile }) => {
+  const yesterday = new Date(Date.now() - 24 * 60 * 60 * 1000);
+  let page = await profile.open({ fixedTime: yesterday });
+  await logIn(page, demo().operator);
+  await profile.close();
+
+  await clearFaults();
+  page = await profile.open();
+  await expect(page.getByText(pleaseWait)).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Welcome Marco Rossi' })).toBeVisible();
+  await expect(page.getByText(pleaseWait)).toHaveCount(0, { timeout: 60_000 });
+  expect(await servedPaths()).toContain('/api/user_organization/');
+
+  // Reloaded today: the next start does not download again.
+  await clearFaults();
+  await page.reload();
+  await expect(page.getByRole('heading', { name: 'Welcome Marco Rossi' })).toBeVisible();
+  await expect(page.getByText(pleaseWait)).toHaveCount(0);
+  expect((await servedPaths()).filter((p) => p.startsWith('/api/'))).toEqual([]);
+});
+
+test('a failed daily reload shows its message and keeps the stored dashboard', async ({ profile }) => {
+  const yesterday = new Date(Date.now() - 24 * 60 * 60 * 1000);
+  let page = await profile.open({ fixedTime: yesterday });
+  await logIn(page, demo().ipa);
+  await profile.close();
+
+  await injectFault('/api/get_info/airports/', 'errors', 'Airports are being updated.');
+  page = await profile.open();
+  await expect(page.getByText('Airports are being updated.')).toBeVisible({ timeout: 60_000 });
+  await expect(page.getByText(pleaseWait)).toHaveCount(0);
+  await expect(page.getByRole('heading', { name: 'Welcome Lea Müller' })).toBeVisible();
+});
+
+test('logout returns to the welcome page and back cannot return to the dashboard', async ({ profile }) => {
+  let page = await profile.open();
+  await logIn(page, demo().ipa);
+  await page.getByRole('button', { name: 'Log Out' }).click();
+  await expect(page.getByText('Welcome To')).toBeVisible();
+
+  await page.goBack();
+  await expect(page.getByText('Welcome To')).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Log Out' })).toHaveCount(0);
+
+  // The session is gone for good: a restart stays on the welcome page.
+  await profile.close();
+  page = await profile.open();
+  await expect(page.getByText('Welcome To')).toBeVisible();
+});
+
+test('a second tab is told the app is open elsewhere', async ({ profile }) => {
+  const page = await profile.open();
+  await expect(page.getByText('Welcome To')).toBeVisible();
+  const second = await page.context().newPage();
+  await second.goto('/');
+  await expect(second.getByRole('alert')).toHaveText(
+    'ULVO is already open in another tab. Close this tab or switch to the other one.',
+  );
+});
+
+test('once installed, the app starts with no network', async ({ profile }) => {
+  const page = await profile.open();
+  await expect(page.getByText('Welcome To')).toBeVisible();
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+    if (!navigator.serviceWorker.controller) {
+      await new Promise((resolve) => navigator.serviceWorker.addEventListener('controllerchange', resolve, { once: true }));
+    }
+  });
+  await page.context().setOffline(true);
+  await page.reload();
+  await expect(page.getByText('Welcome To')).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Log In' })).toBeVisible();
+});

@@ -1,0 +1,97 @@
+// A fixture that opens the app in a phone profile of its own, which survives a restart.
+import fs from 'node:fs';
+import path from 'node:path';
+import { chromium, test as base, type BrowserContext, type Page } from '@playwright/test';
+import { chromiumPath, phone } from './browser';
+
+export interface Credentials {
+  email: string;
+  password: string;
+}
+
+export const baseUrl = (): string => required('E2E_BASE_URL');
+export const demo = (): { ipa: Credentials; operator: Credentials } => JSON.parse(required('E2E_DEMO'));
+
+function required(name: string): string {
+  const value = process.env[name];
+  if (!value) throw new Error(`${name} is unset: run the browser tests with "npx playwright test"`);
+  return value;
+}
+
+export interface LaunchOptions {
+  /** Fixes the page's clock (Date only; timers run normally). */
+  fixedTime?: Date;
+}
+
+export class AppProfile {
+  context: BrowserContext | null = null;
+
+  constructor(readonly dir: string) {}
+
+  /** Starts the browser on this profile and opens the app. */
+  async open(options: LaunchOptions = {}): Promise<Page> {
+    await this.close();
+    this.context = await chromium.launchPersistentContext(this.dir, {
+      executablePath: chromiumPath(),
+      ...phone,
+      baseURL: baseUrl(),
+      headless: true,
+    });
+    if (options.fixedTime) await this.context.clock.setFixedTime(options.fixedTime);
+    const page = this.context.pages()[0] ?? (await this.context.newPage());
+    await page.goto('/');
+    return page;
+  }
+
+  async close(): Promise<void> {
+    const context = this.context;
+    this.context = null;
+    await context?.close();
+  }
+}
+
+export const test = base.extend<{ profile: AppProfile }>({
+  // eslint-disable-next-line no-empty-pattern
+  profile: async ({}, use, testInfo) => {
+    const dir = path.join(required('E2E_WORK_DIR'), 'profiles', `${testInfo.testId}-${testInfo.retry}`);
+    fs.mkdirSync(dir, { recursive: true });
+    const profile = new AppProfile(dir);
+    await use(profile);
+    await profile.close();
+  },
+});
+
+export { expect } from '@playwright/test';
+
+/** Fills the login form and presses "Log In". */
+export async function submitLogin(page: Page, { email, password }: Credentials): Promise<void> {
+  await page.getByLabel('Email Address').fill(email);
+  await page.getByLabel('Password', { exact: true }).fill(password);
+  await page.getByRole('button', { name: 'Log In' }).click();
+}
+
+/** From the welcome page through the login page to the dashboard. */
+export async function logIn(page: Page, credentials: Credentials): Promise<void> {
+  await page.getByRole('button', { name: 'Log In' }).click();
+  await submitLogin(page, credentials);
+  await page.getByRole('button', { name: 'Log Out' }).waitFor({ timeout: 60_000 });
+}
+
+/** The service's test controls: make a path answer with a fault, or clear every fault. */
+export async function injectFault(path: string, kind: string, detail?: string): Promise<void> {
+  const answer = await fetch(`${baseUrl()}/__test__/faults`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ path, kind, detail }),
+  });
+  if (!answer.ok) throw new Error(`fault injection failed: ${answer.status}`);
+}
+
+export async function clearFaults(): Promise<void> {
+  await fetch(`${baseUrl()}/__test__/faults`, { method: 'DELETE' });
+}
+
+/** The paths the service was asked for since the last `clearFaults`. */
+export async function servedPaths(): Promise<string[]> {
+  return (await fetch(`${baseUrl()}/__test__/requests`)).json() as Promise<string[]>;
+}

@@ -1,0 +1,231 @@
+// The program's only caller of the organisation's service. Every operation returns an answer
+// record for errors the service reports; network failures, unreadable answers and documents of
+// another shape end the operation with an exception for the caller to classify (checkApiError).
+import { relativeLuminance } from '../etc/luminance';
+import { PaletteGenerator } from '../etc/palette_generator';
+import { Aircraft } from '../model/aircraft';
+import { AircraftType } from '../model/aircraft_type';
+import { Airport } from '../model/airport';
+import { Currency } from '../model/currency';
+import { FlightMovements } from '../model/flight_movements';
+import { FlightType } from '../model/flight_type';
+import { FuelPump } from '../model/fuel_pump';
+import { FuelSupplier } from '../model/fuel_supplier';
+import { FuelUnit } from '../model/fuel_unit';
+import { IpaSubmission } from '../model/ipa_submission';
+import { asList, asMap, FormatException, isJsonMap, readList, readMap, readText } from '../model/json';
+import { Operator } from '../model/operator';
+import { OperatorSubmission } from '../model/operator_submission';
+import { Organization, OrganizationType } from '../model/organization';
+import { PaymentMethod } from '../model/payment_method';
+import {
+  AircraftTypeResponse,
+  AirportResponse,
+  AuthResponse,
+  CurrenciesResponse,
+  FlightMovementsResponse,
+  FlightTypeResponse,
+  FuelSupplierResponse,
+  FuelUnitResponse,
+  OperatorResponse,
+  OrganizationResponse,
+  PaymentMethodResponse,
+  TemperatureUnitResponse,
+} from '../model/responses';
+import { TemperatureUnit } from '../model/temperature_unit';
+import type { DocumentsFiles, ImageDecoder } from '../platform/ports';
+import type { HttpAnswer, HttpClient } from './http_client';
+
+export interface ApiClientDeps {
+  files: DocumentsFiles;
+  images: ImageDecoder;
+}
+
+export interface ApiClientOptions {
+  /** Scheme and host of the service; every path is appended to it. */
+  baseUrl: string;
+  /** The limit of the login, the organisation download and the logo download. */
+  timeoutMs?: number;
+}
+
+const kServerError = 'Server Error.';
+const kBrandNavy = 0xff193046;
+const kTransparentWhite = 0x00ffffff;
+const loginErrorKeys = ['non_field_errors', 'password', 'username'];
+
+type Decoding = 'declared' | 'utf8';
+
+/** The answer record class of a list download, with its `success` and `error` builders. */
+interface ListAnswer<T> {
+  new (...args: never[]): unknown;
+  success(data: T[]): unknown;
+  error(message: string): unknown;
+}
+
+export class ApiClient {
+  private readonly baseUrl: string;
+  private readonly timeoutMs: number;
+
+  constructor(
+    private readonly http: HttpClient,
+    private readonly deps: ApiClientDeps,
+    { baseUrl, timeoutMs = 13000 }: ApiClientOptions,
+  ) {
+    this.baseUrl = baseUrl.replace(/\/+$/, '');
+    this.timeoutMs = timeoutMs;
+  }
+
+  async auth(username: string, password: string): Promise<AuthResponse> {
+    const answer = await this.http.send({
+      method: 'POST',
+      url: this.baseUrl + '/api/auth/',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ username, password }),
+      timeoutMs: this.timeoutMs,
+    });
+    const document = asMap(decodeJson(answer, 'declared'));
+    if (!('errors' in document)) return AuthResponse.success(readText(document, 'data.token'));
+    const errors = readMap(document, 'errors');
+    const key = loginErrorKeys.find((k) => errors[k] !== undefined && errors[k] !== null);
+    return AuthResponse.error(key === undefined ? kServerError : firstText(errors[key], `errors.${key}`));
+  }
+
+  async userOrganization(token: string): Promise<OrganizationResponse> {
+    const document = asMap(await this.getJson('/api/user_organization/', token, this.timeoutMs, 'declared'));
+    if ('errors' in document) return OrganizationResponse.error(listedError(document.errors));
+
+    const data = readMap(document, 'data');
+    let organization = Organization.fromJson(data);
+    if (organization.logo !== '') {
+      const logoFile = await this.saveImageToDocumentsDirectory(new URL(organization.logo, this.baseUrl + '/').href, crypto.randomUUID());
+      const logoColor = await this.getBackgroundColorForImage(logoFile);
+      organization = organization.copyWith({ logoFile, logoColor });
+    }
+    const userId = String(organization.userId);
+    const submissions = readList(data, 'submissions');
+    if (organization.type === OrganizationType.Operator) {
+      return OrganizationResponse.success({
+        data: organization,
+        aircrafts: readList(data, 'organization.aircrafts').map((json) => Aircraft.fromJson(json)),
+        operatorSubmissions: submissions.map((json) => OperatorSubmission.fromJson(json, userId)),
+      });
+    }
+    return OrganizationResponse.success({
+      data: organization,
+      fuelPumps: readList(data, 'organization.fuel_pumps').map((json) => FuelPump.fromJson(json)),
+      ipaSubmissions: submissions.map((json) => IpaSubmission.fromJson(json, userId)),
+    });
+  }
+
+  /** Downloads the file and stores its bytes, whatever the status code, under `fileName`; yields its path. */
+  async saveImageToDocumentsDirectory(url: string, fileName: string): Promise<string> {
+    const answer = await this.http.send({ method: 'GET', url, timeoutMs: this.timeoutMs });
+    return this.deps.files.write(fileName, answer.bytes);
+  }
+
+  /** The 32-bit ARGB colour of the band behind the logo: brand navy or transparent white. */
+  async getBackgroundColorForImage(path: string): Promise<number> {
+    const source = { description: path, load: async () => this.deps.images.decode(await this.deps.files.read(path)) };
+    const palette = await PaletteGenerator.fromImageProvider(source, []);
+    const dominant = palette.dominantSwatch;
+    if (dominant === null) return kTransparentWhite;
+    const light = relativeLuminance(dominant.color) > 0.5;
+    // A light logo on a transparent ground needs the dark band, an opaque light image the white one.
+    return light === palette.mostlyTransparent ? kBrandNavy : kTransparentWhite;
+  }
+
+  flightTypes(token: string): Promise<FlightTypeResponse> {
+    return this.referenceList('flightTypes', '/api/get_info/flight_types/', token, FlightType.fromJson, FlightTypeResponse);
+  }
+
+  fuelUnits(token: string): Promise<FuelUnitResponse> {
+    return this.referenceList('fuelUnits', '/api/get_info/fuel_units/', token, FuelUnit.fromJson, FuelUnitResponse);
+  }
+
+  currencies(token: string): Promise<CurrenciesResponse> {
+    return this.referenceList('currencies', '/api/get_info/currencies/', token, Currency.fromJson, CurrenciesResponse);
+  }
+
+  airports(token: string): Promise<AirportResponse> {
+    return this.referenceList('airports', '/api/get_info/airports/', token, Airport.fromJson, AirportResponse, 'utf8');
+  }
+
+  operators(token: string): Promise<OperatorResponse> {
+    return this.referenceList('operators', '/api/get_info/operators/', token, Operator.fromJson, OperatorResponse);
+  }
+
+  paymentMethods(token: string): Promise<PaymentMethodResponse> {
+    return this.referenceList('paymentMethods', '/api/get_info/payment_methods/', token, PaymentMethod.fromJson, PaymentMethodResponse);
+  }
+
+  temperatureUnits(token: string): Promise<TemperatureUnitResponse> {
+    return this.referenceList('temperatureUnits', '/api/get_info/temperature_units/', token, TemperatureUnit.fromJson, TemperatureUnitResponse);
+  }
+
+  aircraftTypes(token: string): Promise<AircraftTypeResponse> {
+    return this.referenceList('aircraftTypes', '/api/get_info/aircraft_types/', token, AircraftType.fromJson, AircraftTypeResponse, 'utf8');
+  }
+
+  fuelSuppliers(token: string): Promise<FuelSupplierResponse> {
+    return this.referenceList('fuelSuppliers', '/api/get_info/fuel_suppliers/', token, FuelSupplier.fromJson, FuelSupplierResponse);
+  }
+
+  /** `time` is the UTC time of day "HH:mm", appended to the query as it is. */
+  async flightMovements(token: string, time: string): Promise<FlightMovementsResponse> {
+    console.log('flightMovements');
+    const document = await this.getJson('/api/get_info/flight_movements/?time_z=' + time, token, undefined, 'declared');
+    if (Array.isArray(document)) return FlightMovementsResponse.success(document.map((json) => FlightMovements.fromJson(json)));
+    if (isJsonMap(document) && 'detail' in document) return FlightMovementsResponse.error(readText(document, 'detail'));
+    return FlightMovementsResponse.error(kServerError);
+  }
+
+  /**
+   * The message of an upload answer's "errors" list (not empty): the first error's attribute
+   * pointer and detail, as "registration - has already been taken".
+   */
+  static getUploadError(errors: unknown): string {
+    const first = asList(errors, 'errors')[0];
+    return `${readText(first, 'source.pointer')} - ${readText(first, 'detail')}`.replaceAll('/data/attributes/', '');
+  }
+
+  private async referenceList<T, A extends ListAnswer<T>>(
+    logLine: string,
+    path: string,
+    token: string,
+    read: (json: unknown) => T,
+    answer: A,
+    decoding: Decoding = 'declared',
+  ): Promise<InstanceType<A>> {
+    console.log(logLine);
+    const document = asMap(await this.getJson(path, token, undefined, decoding));
+    if ('errors' in document) return answer.error(listedError(document.errors)) as InstanceType<A>;
+    return answer.success(readList(document, 'data').map((json) => read(json))) as InstanceType<A>;
+  }
+
+  private async getJson(path: string, token: string, timeoutMs: number | undefined, decoding: Decoding): Promise<unknown> {
+    const answer = await this.http.send({
+      method: 'GET',
+      url: this.baseUrl + path,
+      headers: { 'Content-Type': 'application/json', Authorization: 'TOKEN ' + token },
+      timeoutMs,
+    });
+    return decodeJson(answer, decoding);
+  }
+}
+
+// The status code is never judged: every body is read as a JSON document.
+function decodeJson(answer: HttpAnswer, decoding: Decoding): unknown {
+  return JSON.parse(decoding === 'utf8' ? answer.utf8Text() : answer.text());
+}
+
+/** The message of an "errors" list of objects with "detail"; "Server Error." when it is empty. */
+function listedError(errors: unknown): string {
+  const list = asList(errors, 'errors');
+  return list.length === 0 ? kServerError : readText(list[0], 'detail');
+}
+
+function firstText(value: unknown, path: string): string {
+  const first = asList(value, path)[0];
+  if (typeof first !== 'string') throw new FormatException(`expected text at ${path}.0`);
+  return first;
+}

@@ -1,0 +1,101 @@
+// The one HTTP client of the process. Network failures leave it as SocketException or
+// TimeoutException so that callers can tell them from faults of the program or the service.
+import { SocketException, TimeoutException } from '../etc/constants';
+
+export interface HttpRequest {
+  method: 'GET' | 'POST';
+  url: string;
+  headers?: Record<string, string>;
+  body?: string;
+  /** Limit on the whole exchange, answer body included; none when absent. */
+  timeoutMs?: number;
+}
+
+/** An answer with its body read completely; the status code is kept but callers never judge by it. */
+export class HttpAnswer {
+  constructor(
+    readonly status: number,
+    readonly headers: Headers,
+    readonly bytes: Uint8Array,
+  ) {}
+
+  /** The body decoded per the charset the Content-Type names, ISO-8859-1 when it names none. */
+  text(): string {
+    return decodeAs(declaredCharset(this.headers.get('content-type')), this.bytes);
+  }
+
+  /** The body decoded as UTF-8 whatever the answer declares. */
+  utf8Text(): string {
+    return decodeAs('utf-8', this.bytes);
+  }
+}
+
+export class HttpClient {
+  async send(request: HttpRequest): Promise<HttpAnswer> {
+    const { method, timeoutMs } = request;
+    const controller = new AbortController();
+    // Built before the exchange: a malformed URL or header is a fault of the program, not of the network.
+    const prepared = new Request(request.url, { method, headers: request.headers, body: request.body, signal: controller.signal });
+    const where = `${method} ${new URL(prepared.url).pathname}`;
+    let timedOut = false;
+    const timer =
+      timeoutMs === undefined
+        ? undefined
+        : setTimeout(() => {
+            timedOut = true;
+            controller.abort();
+          }, timeoutMs);
+    try {
+      const response = await fetch(prepared);
+      const bytes = new Uint8Array(await response.arrayBuffer());
+      return new HttpAnswer(response.status, response.headers, bytes);
+    } catch (error) {
+      if (timedOut) throw new TimeoutException(`${where}: no complete answer within ${timeoutMs} ms`, { cause: error });
+      throw new SocketException(`${where}: ${describe(error)}`, { cause: error });
+    } finally {
+      clearTimeout(timer);
+    }
+  }
+}
+
+// fetch reports every network failure as a TypeError whose cause names the system error.
+function describe(error: unknown): string {
+  if (!(error instanceof Error)) return String(error);
+  const cause = error.cause;
+  if (cause instanceof Error) {
+    const code = (cause as { code?: unknown }).code;
+    return `${error.message} (${typeof code === 'string' ? `${code}: ` : ''}${cause.message})`;
+  }
+  return error.message;
+}
+
+/** The charset parameter of a Content-Type value, lower case; undefined when there is none. */
+export function declaredCharset(contentType: string | null): string | undefined {
+  const match = contentType?.match(/;\s*charset\s*=\s*"?([^";\s]+)"?/i);
+  return match?.[1].toLowerCase();
+}
+
+// TextDecoder maps the ISO-8859-1 and ASCII labels to windows-1252 (and some engines decode that
+// as ISO-8859-1 anyway): the whole family is read as ISO-8859-1, byte for byte, everywhere.
+function decodeAs(charset: string | undefined, bytes: Uint8Array): string {
+  const decoder = charset === undefined ? undefined : knownDecoder(charset);
+  if (decoder === undefined || decoder.encoding === 'windows-1252') return decodeLatin1(bytes);
+  return decoder.decode(bytes);
+}
+
+/** A strict decoder for the label; undefined for an unknown label, which falls back to ISO-8859-1. */
+function knownDecoder(label: string): TextDecoder | undefined {
+  try {
+    return new TextDecoder(label, { fatal: true });
+  } catch {
+    return undefined;
+  }
+}
+
+function decodeLatin1(bytes: Uint8Array): string {
+  let text = '';
+  for (let i = 0; i < bytes.length; i += 8192) {
+    text += String.fromCharCode(...bytes.subarray(i, i + 8192));
+  }
+  return text;
+}

@@ -1,0 +1,70 @@
+import { useEffect, useLayoutEffect, useState } from 'react';
+import { AuthBloc } from '../auth/auth_bloc';
+import { DashboardBloc } from '../dashboard/dashboard_bloc';
+import { AuthRepository } from '../repo/auth_repo';
+import type { UserRepository } from '../repo/user_repo';
+import { analyticsRouteObserver } from './analytics_observer';
+import { AppServicesScope, type AppServices } from './app_services';
+import { bindBrowserHistory } from './browser_back_stack';
+import { bindAndroidBackButton } from './device_back';
+import { navigatorKey } from './navigator';
+import { RootNavigator } from './root_navigator';
+import { routes } from './routes';
+import { BlocScope, LazyScope, RepositoryScope } from './scopes';
+import { SessionListener } from './session_listener';
+import './theme.css';
+
+export interface MyAppProps {
+  authRepository: AuthRepository;
+  userRepository: UserRepository;
+  services: AppServices;
+  /** Android's hardware back button (native builds only). */
+  androidBack?: boolean;
+}
+
+/**
+ * The root: repositories offered to every page (the user repository only to the state
+ * machines), state machines made on first read and closed with the root.
+ */
+export function MyApp({ authRepository, userRepository, services, androidBack = false }: MyAppProps) {
+  const [repositories] = useState(() => new LazyScope().offer(AuthRepository, authRepository));
+  const [blocs] = useState(() =>
+    new LazyScope()
+      .provide(AuthBloc, () => new AuthBloc(authRepository, userRepository))
+      .provide(DashboardBloc, () => new DashboardBloc(authRepository, userRepository)),
+  );
+  useEffect(() => () => void blocs.close(), [blocs]);
+
+  return (
+    <AppServicesScope services={services}>
+      <RepositoryScope scope={repositories}>
+        <BlocScope scope={blocs}>
+          <AppView services={services} androidBack={androidBack} />
+        </BlocScope>
+      </RepositoryScope>
+    </AppServicesScope>
+  );
+}
+
+/** The application: the root navigator inside the session listener. */
+export function AppView({ services, androidBack }: { services: AppServices; androidBack: boolean }) {
+  const navigator = navigatorKey.currentState;
+  useLayoutEffect(() => {
+    const unobserve = navigator.addObserver(analyticsRouteObserver(services.platform.analytics));
+    const unbindHistory = bindBrowserHistory(navigator, window.history, window);
+    const unbindBack = androidBack ? bindAndroidBackButton(navigator) : null;
+    // Every route name, the initial one included, starts on the splash page.
+    navigator.pushAndRemoveAll(routes.splash());
+    return () => {
+      unobserve();
+      unbindHistory();
+      void unbindBack?.then((unbind) => unbind());
+    };
+  }, [navigator, services, androidBack]);
+
+  return (
+    <SessionListener>
+      <RootNavigator navigator={navigator} />
+    </SessionListener>
+  );
+}

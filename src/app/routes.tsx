@@ -1,0 +1,24 @@
+import { lazy, type ComponentType } from 'react';
+import { SplashPage } from '../splash/splash_page';
+import type { PageRoute } from './navigator';
+
+// Pages after the splash load on demand, so the first screen brings only its own code.
+function lazyPage(load: () => Promise<ComponentType>): ComponentType {
+  return lazy(async () => ({ default: await load() }));
+}
+
+const WelcomePage = lazyPage(async () => (await import('../welcome/welcome_page')).WelcomePage);
+const LoginPage = lazyPage(async () => (await import('../auth/login_page')).LoginPage);
+const DashboardPage = lazyPage(async () => (await import('../dashboard/dashboard_page')).DashboardPage);
+
+function pageRoute(name: string, Page: ComponentType): () => PageRoute {
+  return () => ({ name, build: () => <Page /> });
+}
+
+/** The page routes of the root navigator, each named after its page. */
+export const routes = {
+  splash: pageRoute('SplashPage', SplashPage),
+  welcome: pageRoute('WelcomePage', WelcomePage),
+  login: pageRoute('LoginPage', LoginPage),
+  dashboard: pageRoute('DashboardPage', DashboardPage),
+};

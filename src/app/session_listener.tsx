@@ -1,0 +1,26 @@
+import type { ReactNode } from 'react';
+import { AuthBloc } from '../auth/auth_bloc';
+import type { AuthState } from '../auth/auth_state';
+import { DashboardBloc } from '../dashboard/dashboard_bloc';
+import { DashboardInitRequested, DashboardLoadRequested } from '../dashboard/dashboard_event';
+import { AuthStatus } from '../repo/auth_status';
+import { useBlocListener } from './bloc_hooks';
+import { navigatorKey } from './navigator';
+import { routes } from './routes';
+import { useBloc, useBlocReader } from './scopes';
+
+/** Routes by session state: a session leads to the dashboard, no session to the welcome page. */
+export function SessionListener({ children }: { children: ReactNode }) {
+  const authBloc = useBloc(AuthBloc);
+  const read = useBlocReader();
+  useBlocListener(authBloc, (state: AuthState) => {
+    const navigator = navigatorKey.currentState;
+    if (state.status === AuthStatus.auth) {
+      navigator.pushAndRemoveAll(routes.dashboard());
+      read(DashboardBloc).add(state.reloadRequired ? new DashboardLoadRequested() : new DashboardInitRequested());
+    } else if (state.status === AuthStatus.unAuth) {
+      navigator.pushAndRemoveAll(routes.welcome());
+    }
+  });
+  return <>{children}</>;
+}

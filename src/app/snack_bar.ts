@@ -1,0 +1,25 @@
+import { initialize, toastController } from '@ionic/core/components';
+import { defineCustomElement } from '@ionic/core/components/ion-toast.js';
+
+let ready = false;
+let shown: HTMLIonToastElement | null = null;
+let latest = 0;
+
+/** Shows a snack bar at the bottom, hiding the one on screen first (if any). */
+export async function showSnackBar(message: string): Promise<void> {
+  if (!ready) {
+    initialize();
+    defineCustomElement();
+    ready = true;
+  }
+  const ticket = ++latest;
+  const toast = await toastController.create({ message, duration: 4000, position: 'bottom', cssClass: 'snack-bar' });
+  if (ticket !== latest) return; // a later snack bar replaced this one before it showed
+  const previous = shown;
+  shown = toast;
+  toast.addEventListener('ionToastDidDismiss', () => {
+    if (shown === toast) shown = null;
+  });
+  if (previous) void previous.dismiss();
+  await toast.present();
+}

@@ -1,0 +1,11 @@
+import { useBlocState } from '../app/bloc_hooks';
+import { useBloc } from '../app/scopes';
+import { AuthStatus } from '../repo/auth_status';
+import { LoadingOverlay } from '../view/loading_overlay';
+import { AuthBloc } from './auth_bloc';
+
+/** The login overlay: covers the screen with the waiting text while the login runs. */
+export function OperatorUploadLoadingView() {
+  const state = useBlocState(useBloc(AuthBloc), (previous, next) => previous.status !== next.status);
+  return <LoadingOverlay visible={state.status === AuthStatus.loading} withPleaseWait />;
+}

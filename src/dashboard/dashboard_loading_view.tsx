@@ -1,0 +1,11 @@
+import { useBlocState } from '../app/bloc_hooks';
+import { useBloc } from '../app/scopes';
+import { LoadingOverlay } from '../view/loading_overlay';
+import { DashboardBloc } from './dashboard_bloc';
+import { DashboardStatus } from './dashboard_status';
+
+/** Covers the dashboard with the waiting text while the reference data reload. */
+export function DashboardLoadingView() {
+  const state = useBlocState(useBloc(DashboardBloc), (previous, next) => previous.status !== next.status);
+  return <LoadingOverlay visible={state.status === DashboardStatus.loading} withPleaseWait />;
+}

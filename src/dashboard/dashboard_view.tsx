@@ -1,0 +1,78 @@
+import { useCallback } from 'react';
+import { useAppServices } from '../app/app_services';
+import { useBlocListener, useBlocState } from '../app/bloc_hooks';
+import { useBloc } from '../app/scopes';
+import { showSnackBar } from '../app/snack_bar';
+import { AuthBloc } from '../auth/auth_bloc';
+import { AuthLogoutRequested } from '../auth/auth_event';
+import { argbToCss } from '../etc/styles';
+import { useS } from '../generated/l10n';
+import { OrganizationType } from '../model/organization';
+import { CyanButton } from '../view/cyan_button';
+import { FooterView } from '../view/footer_view';
+import { images } from '../view/images';
+import { LogoView } from '../view/logo_view';
+import { DashboardBloc } from './dashboard_bloc';
+import { DashboardLogoutRequested } from './dashboard_event';
+import type { DashboardState } from './dashboard_state';
+import { DashboardStatus } from './dashboard_status';
+import './dashboard_view.css';
+
+const shownStatuses = new Set([DashboardStatus.init, DashboardStatus.done]);
+
+// The ticket, submissions and flight-movements pages are not part of the app yet.
+const notYetOpened = () => {};
+
+export function DashboardView() {
+  const s = useS();
+  const authBloc = useBloc(AuthBloc);
+  const dashboardBloc = useBloc(DashboardBloc);
+  const { platform } = useAppServices();
+  const resolveUrl = useCallback((path: string) => platform.files.displayUrl(path), [platform]);
+  // The last organisation shown stays on screen through loading and error states.
+  const { organization } = useBlocState(dashboardBloc, (_, next) => shownStatuses.has(next.status));
+
+  useBlocListener(
+    dashboardBloc,
+    (state: DashboardState) => void showSnackBar(state.message),
+    (_, next) => next.status === DashboardStatus.error,
+  );
+
+  const logOut = () => {
+    authBloc.add(new AuthLogoutRequested());
+    dashboardBloc.add(new DashboardLogoutRequested());
+  };
+
+  return (
+    <main className="dashboard-view">
+      <div className="dashboard-view__status-band" style={{ background: argbToCss(organization.logoBgColor) }} />
+      <LogoView
+        logoPath={organization.logoFile}
+        backgroundColor={organization.logoBgColor}
+        resolveUrl={resolveUrl}
+      />
+      <div className="dashboard-view__body" style={{ backgroundImage: `${tint}, url(${images.refuellingBg2})` }}>
+        <div className="dashboard-view__column">
+          <h1 className="dashboard-view__greeting">{`${s.Welcome} ${organization.userName}`}</h1>
+          <p className="dashboard-view__organization">{organization.name}</p>
+          <div className="dashboard-view__spacer" />
+          <CyanButton text={s.NewFuelUplift} onPressed={notYetOpened} />
+          <div className="dashboard-view__gap" />
+          <CyanButton text={s.DeliveryTicketSubmissions} onPressed={notYetOpened} />
+          {organization.type === OrganizationType.IPA && (
+            <>
+              <div className="dashboard-view__gap" />
+              <CyanButton text={s.FlightMovements} onPressed={notYetOpened} />
+            </>
+          )}
+          <div className="dashboard-view__spacer dashboard-view__spacer--end" />
+          <CyanButton text={s.LogOut} onPressed={logOut} />
+        </div>
+      </div>
+      <FooterView />
+    </main>
+  );
+}
+
+// Grey at 50 % over the photograph in "lighten" mode (the blend mode is set in the stylesheet).
+const tint = 'linear-gradient(rgba(158, 158, 158, 0.5), rgba(158, 158, 158, 0.5))';

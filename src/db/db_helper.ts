@@ -1,0 +1,491 @@
+// The single gateway to the local database file "ulvo.db".
+
+import type { AssetLoader, SecureKeyStore } from '../platform/ports';
+import type { BatchOp, BatchResult, BatchStatement, SqliteConnection, SqlitePort, SqlRow, SqlValue } from '../platform/sqlite_port';
+import { Aircraft } from '../model/aircraft';
+import { AircraftType } from '../model/aircraft_type';
+import { Airport } from '../model/airport';
+import { Auth } from '../model/auth';
+import { Currency } from '../model/currency';
+import { FlightType } from '../model/flight_type';
+import { FuelPump } from '../model/fuel_pump';
+import { FuelSupplier } from '../model/fuel_supplier';
+import { FuelUnit } from '../model/fuel_unit';
+import { IpaSubmission } from '../model/ipa_submission';
+import { Operator } from '../model/operator';
+import { OperatorSubmission } from '../model/operator_submission';
+import { Organization } from '../model/organization';
+import { PaymentMethod } from '../model/payment_method';
+import { RefuellingPosition } from '../model/refuelling_position';
+import { TemperatureUnit } from '../model/temperature_unit';
+import { insertCharAtPosition } from '../etc/utils';
+import { ColumnCipher } from './column_cipher';
+import { mergeById } from './merge';
+import { insertRows, statement, type RowMap } from './row_ops';
+import { runSchemaScript, schemaAsset } from './schema_script';
+import { encryptedColumns, type Table } from './tables';
+
+export const databaseName = 'ulvo.db';
+export const databaseVersion = 89;
+
+const notSubmitted = 'NotSubmitted';
+
+export interface DatabaseEnvironment {
+  sqlite: SqlitePort;
+  keys: SecureKeyStore;
+  assets: AssetLoader;
+}
+
+interface Environment extends DatabaseEnvironment {
+  cipher: ColumnCipher;
+}
+
+/** The process-wide connection slot; an open in flight is shared so the file is opened once. */
+interface Slot {
+  connection: SqliteConnection | null;
+  opening: Promise<SqliteConnection> | null;
+}
+
+interface RowWriter {
+  toMap(): RowMap;
+}
+
+function joinPath(directory: string, name: string): string {
+  return directory === '' || /[\\/]$/.test(directory) ? `${directory}${name}` : `${directory}/${name}`;
+}
+
+function like(q: string): string {
+  return `%${q}%`;
+}
+
+/**
+ * Deletes the rows with offline == 0. When no offline row is kept, that is every row, and the
+ * unconditional form lets SQLite empty the table at once instead of row by row.
+ */
+function deleteServerRows(table: Table, keptOffline: number): BatchStatement {
+  return statement(keptOffline === 0 ? `DELETE FROM ${table}` : `DELETE FROM ${table} WHERE offline == 0`);
+}
+
+function maps(records: readonly RowWriter[]): RowMap[] {
+  return records.map((record) => record.toMap());
+}
+
+export class DatabaseHelper {
+  private static environment: Environment | null = null;
+  private static slot: Slot = { connection: null, opening: null };
+
+  /** Sets the platform the store runs on and empties the connection slot. */
+  static configure(env: DatabaseEnvironment): void {
+    const { sqlite, keys, assets } = env;
+    DatabaseHelper.environment = { sqlite, keys, assets, cipher: new ColumnCipher(() => keys.columnKey()) };
+    DatabaseHelper.slot = { connection: null, opening: null };
+  }
+
+  private static get env(): Environment {
+    const env = DatabaseHelper.environment;
+    if (!env) throw new Error('DatabaseHelper.configure must run before the database is used');
+    return env;
+  }
+
+  private get cipher(): ColumnCipher {
+    return DatabaseHelper.env.cipher;
+  }
+
+  get db(): Promise<SqliteConnection> {
+    const slot = DatabaseHelper.slot;
+    if (slot.connection) return Promise.resolve(slot.connection);
+    slot.opening ??= this.initDb().then(
+      (connection) => {
+        slot.connection = connection;
+        slot.opening = null;
+        return connection;
+      },
+      (error: unknown) => {
+        slot.opening = null;
+        throw error;
+      },
+    );
+    return slot.opening;
+  }
+
+  async initDb(): Promise<SqliteConnection> {
+    const { sqlite, assets } = DatabaseHelper.env;
+    const connection = await sqlite.open(joinPath(await sqlite.databasesDirectory(), databaseName));
+    const version = await connection.getVersion();
+    // A newer file is left alone: there is no downgrade.
+    if (version >= databaseVersion) return connection;
+    console.log(version === 0 ? 'creating db...' : 'recreate db...');
+    await runSchemaScript(connection, await assets.loadText(schemaAsset));
+    await connection.setVersion(databaseVersion);
+    return connection;
+  }
+
+  /** Removes the session and the organisation; reference data and tickets stay. */
+  async logout(): Promise<void> {
+    const db = await this.db;
+    await db.run('DELETE FROM Auth');
+    await db.run('DELETE FROM Organization');
+  }
+
+  // Session and organisation
+
+  async insertAuth(auth: Auth): Promise<number> {
+    const db = await this.db;
+    const row = await this.cipher.encryptColumns(auth.toMap(), encryptedColumns.Auth);
+    const results = await db.batch([statement('DELETE FROM Auth'), insertRows('Auth', [row])]);
+    return results[1].lastInsertRowid;
+  }
+
+  async getAuth(): Promise<Auth> {
+    const rows = await this.query('SELECT * FROM Auth');
+    if (rows.length === 0) return Auth.empty();
+    return Auth.fromMap(await this.cipher.decryptColumns(rows[0], encryptedColumns.Auth));
+  }
+
+  async insertOrganization(organization: Organization): Promise<number> {
+    const db = await this.db;
+    const results = await db.batch([statement('DELETE FROM Organization'), insertRows('Organization', [organization.toMap()])]);
+    return results[1].lastInsertRowid;
+  }
+
+  async getOrganization(): Promise<Organization> {
+    const rows = await this.query('SELECT * FROM Organization');
+    return rows.length === 0 ? Organization.empty() : Organization.fromMap(rows[0]);
+  }
+
+  // Refills
+
+  /** Offline positions no waiting ticket refers to go; server airports and positions are replaced. */
+  async insertAirports(airports: readonly Airport[]): Promise<BatchResult[]> {
+    const db = await this.db;
+    const waiting = await this.getIpaSubmissionsNotSubmitted();
+    const offline = await this.getRefuellingPositionsOffline();
+    const referenced = new Set(waiting.map((ticket) => ticket.refuellingPosition));
+    const ops: BatchOp[] = [];
+    let kept = 0;
+    for (const position of offline) {
+      if (referenced.has(position.id)) {
+        kept++;
+        continue;
+      }
+      console.log(`delete on sync - refuellingPosition id ${position.id}`);
+      ops.push(statement('DELETE FROM RefuellingPosition WHERE id == ?', [position.id]));
+    }
+    ops.push(
+      deleteServerRows('RefuellingPosition', kept),
+      statement('DELETE FROM Airport'),
+      insertRows('Airport', maps(airports)),
+      insertRows('RefuellingPosition', airports.flatMap((airport) => maps(airport.refuellingPositions))),
+    );
+    return db.batch(ops);
+  }
+
+  /** Offline operators and aircraft no waiting ticket refers to go; server operators and aircraft are replaced. */
+  async insertOperators(operators: readonly Operator[]): Promise<BatchResult[]> {
+    const db = await this.db;
+    const waiting = await this.getIpaSubmissionsNotSubmitted();
+    const offlineOperators = await this.getOperatorsOffline();
+    const offlineAircrafts = await this.getAircraftsOffline();
+    const referencedOperators = new Set(waiting.map((ticket) => ticket.operator));
+    const referencedAircrafts = new Set(waiting.map((ticket) => ticket.aircraft));
+    const ops: BatchOp[] = [];
+    let keptOperators = 0;
+    let keptAircrafts = 0;
+    for (const operator of offlineOperators) {
+      if (referencedOperators.has(operator.id)) {
+        keptOperators++;
+        continue;
+      }
+      console.log(`delete on sync - operator id ${operator.id}`);
+      ops.push(statement('DELETE FROM Operator WHERE id == ?', [operator.id]));
+    }
+    for (const aircraft of offlineAircrafts) {
+      if (referencedAircrafts.has(String(aircraft.id))) {
+        keptAircrafts++;
+        continue;
+      }
+      console.log(`delete on sync - aircraft id ${aircraft.id}`);
+      ops.push(statement('DELETE FROM Aircraft WHERE id == ?', [aircraft.id]));
+    }
+    ops.push(
+      deleteServerRows('Operator', keptOperators),
+      deleteServerRows('Aircraft', keptAircrafts),
+      insertRows('Operator', maps(operators)),
+      insertRows('Aircraft', operators.flatMap((operator) => maps(operator.aircrafts))),
+    );
+    return db.batch(ops);
+  }
+
+  async insertAircrafts(aircrafts: readonly Aircraft[]): Promise<BatchResult[]> {
+    const db = await this.db;
+    return db.batch([statement('DELETE FROM Aircraft WHERE offline == 0'), insertRows('Aircraft', maps(aircrafts))]);
+  }
+
+  insertAircraftTypes(types: readonly AircraftType[]): Promise<BatchResult[]> {
+    return this.replaceTable('AircraftType', types);
+  }
+
+  insertFuelSupplier(suppliers: readonly FuelSupplier[]): Promise<BatchResult[]> {
+    return this.replaceTable('FuelSupplier', suppliers);
+  }
+
+  insertFuelPumps(pumps: readonly FuelPump[]): Promise<BatchResult[]> {
+    return this.replaceTable('FuelPump', pumps);
+  }
+
+  insertFuelUnits(units: readonly FuelUnit[]): Promise<BatchResult[]> {
+    return this.replaceTable('FuelUnit', units);
+  }
+
+  insertTemperatureUnits(units: readonly TemperatureUnit[]): Promise<BatchResult[]> {
+    return this.replaceTable('TemperatureUnit', units);
+  }
+
+  insertPaymentMethods(methods: readonly PaymentMethod[]): Promise<BatchResult[]> {
+    return this.replaceTable('PaymentMethod', methods);
+  }
+
+  insertCurrencies(currencies: readonly Currency[]): Promise<BatchResult[]> {
+    return this.replaceTable('Currencies', currencies);
+  }
+
+  insertFlightTypes(types: readonly FlightType[]): Promise<BatchResult[]> {
+    return this.replaceTable('FlightType', types);
+  }
+
+  // Single reads
+
+  async getAirport(id: string): Promise<Airport> {
+    const rows = await this.query('SELECT * FROM Airport WHERE id == ?', [id]);
+    return rows.length === 0 ? Airport.empty() : Airport.fromMap(rows[0]);
+  }
+
+  async getOperator(id: string): Promise<Operator> {
+    const rows = await this.query('SELECT * FROM Operator WHERE id == ?', [id]);
+    return rows.length === 0 ? Operator.empty() : Operator.fromMap(rows[0]);
+  }
+
+  /** The id as decimal text; the integer column compares it as a number. */
+  async getAircraft(id: string | number): Promise<Aircraft> {
+    const rows = await this.query('SELECT * FROM Aircraft WHERE id == ?', [String(id)]);
+    return rows.length === 0 ? Aircraft.empty() : Aircraft.fromMap(rows[0]);
+  }
+
+  async getRefuellingPosition(id: string): Promise<RefuellingPosition> {
+    const rows = await this.query('SELECT * FROM RefuellingPosition WHERE id == ?', [id]);
+    return rows.length === 0 ? RefuellingPosition.empty() : RefuellingPosition.fromMap(rows[0]);
+  }
+
+  async getFuelSupplier(id: string): Promise<FuelSupplier> {
+    const rows = await this.query('SELECT * FROM FuelSupplier WHERE id == ?', [id]);
+    return rows.length === 0 ? FuelSupplier.empty() : FuelSupplier.fromMap(rows[0]);
+  }
+
+  async getPaymentMethodByCode(code: string): Promise<PaymentMethod> {
+    const rows = await this.query('SELECT * FROM PaymentMethod WHERE code == ?', [code]);
+    return rows.length === 0 ? PaymentMethod.empty() : PaymentMethod.fromMap(rows[0]);
+  }
+
+  async getFlightTypeById(id: string): Promise<FlightType> {
+    const rows = await this.query('SELECT * FROM FlightType WHERE id == ?', [id]);
+    return rows.length === 0 ? FlightType.empty() : FlightType.fromMap(rows[0]);
+  }
+
+  // List reads
+
+  async getCurrencies(): Promise<Currency[]> {
+    return (await this.query('SELECT * FROM Currencies')).map((row) => Currency.fromMap(row));
+  }
+
+  async getTemperatureUnits(): Promise<TemperatureUnit[]> {
+    return (await this.query('SELECT * FROM TemperatureUnit')).map((row) => TemperatureUnit.fromMap(row));
+  }
+
+  async getFuelUnits(): Promise<FuelUnit[]> {
+    return (await this.query('SELECT * FROM FuelUnit')).map((row) => FuelUnit.fromMap(row));
+  }
+
+  async getPaymentMethods(): Promise<PaymentMethod[]> {
+    return (await this.query('SELECT * FROM PaymentMethod')).map((row) => PaymentMethod.fromMap(row));
+  }
+
+  async getFuelPumps(): Promise<FuelPump[]> {
+    return (await this.query('SELECT * FROM FuelPump')).map((row) => FuelPump.fromMap(row));
+  }
+
+  async getFlightTypes(): Promise<FlightType[]> {
+    return (await this.query('SELECT * FROM FlightType')).map((row) => FlightType.fromMap(row));
+  }
+
+  /** The server aircraft only. */
+  async getAircrafts(): Promise<Aircraft[]> {
+    return (await this.query('SELECT * FROM Aircraft WHERE offline == 0')).map((row) => Aircraft.fromMap(row));
+  }
+
+  // Searches: q goes into the LIKE pattern as typed, always as a bound value.
+
+  async searchAirports(q: string): Promise<Airport[]> {
+    const byIcao = await this.query('SELECT * FROM Airport WHERE icao_code LIKE ? ORDER BY icao_code ASC', [like(q)]);
+    const byName = await this.query('SELECT * FROM Airport WHERE name LIKE ? OR iata_code LIKE ? ORDER BY name ASC', [
+      like(q),
+      like(q),
+    ]);
+    return mergeById(byIcao.map((row) => Airport.fromMap(row)), byName.map((row) => Airport.fromMap(row)));
+  }
+
+  async searchCurrencies(q: string): Promise<Currency[]> {
+    const byName = await this.query('SELECT * FROM Currencies WHERE name LIKE ? ORDER BY name ASC', [like(q)]);
+    const byNameOrCode = await this.query(
+      'SELECT * FROM Currencies WHERE name LIKE ? OR code LIKE ? ORDER BY name ASC',
+      [like(q), like(q)],
+    );
+    return mergeById(byName.map((row) => Currency.fromMap(row)), byNameOrCode.map((row) => Currency.fromMap(row)));
+  }
+
+  async searchAircraftType(q: string): Promise<AircraftType[]> {
+    const byIcao = await this.query('SELECT * FROM AircraftType WHERE icao_type LIKE ? ORDER BY icao_type ASC', [like(q)]);
+    const byName = await this.query('SELECT * FROM AircraftType WHERE name LIKE ? ORDER BY name ASC', [like(q)]);
+    return mergeById(byIcao.map((row) => AircraftType.fromMap(row)), byName.map((row) => AircraftType.fromMap(row)));
+  }
+
+  async searchOperators(q: string): Promise<Operator[]> {
+    const rows = await this.query('SELECT * FROM Operator WHERE name LIKE ? ORDER BY name ASC', [like(q)]);
+    return rows.map((row) => Operator.fromMap(row));
+  }
+
+  /** Tries q as typed, without dashes, then with a dash after its first and after its second character. */
+  async searchAircraftsByOperator(operatorId: number, q: string): Promise<Aircraft[]> {
+    const candidates = [q, q.replaceAll('-', ''), insertCharAtPosition(q, 1), insertCharAtPosition(q, 2)];
+    for (const candidate of candidates) {
+      const rows = await this.query(
+        'SELECT * FROM Aircraft WHERE operator = ? AND registration LIKE ? ORDER BY registration ASC',
+        [operatorId, like(candidate)],
+      );
+      if (rows.length > 0) return rows.map((row) => Aircraft.fromMap(row));
+    }
+    return [];
+  }
+
+  async searchRefuellingPositions(airportId: string, q: string): Promise<RefuellingPosition[]> {
+    const rows = await this.query('SELECT * FROM RefuellingPosition WHERE airport == ? AND name LIKE ?', [
+      airportId,
+      like(q),
+    ]);
+    return rows.map((row) => RefuellingPosition.fromMap(row));
+  }
+
+  async searchFuelSuppliers(q: string): Promise<FuelSupplier[]> {
+    const rows = await this.query('SELECT * FROM FuelSupplier WHERE name LIKE ?', [like(q)]);
+    return rows.map((row) => FuelSupplier.fromMap(row));
+  }
+
+  // IPA tickets
+
+  async insertIpaSubmission(submission: IpaSubmission): Promise<number> {
+    const db = await this.db;
+    const [result] = await db.batch([insertRows('IpaSubmission', [await this.ipaRow(submission)])]);
+    return result.lastInsertRowid;
+  }
+
+  async insertIpaSubmissions(submissions: readonly IpaSubmission[]): Promise<BatchResult[]> {
+    const db = await this.db;
+    const rows = await Promise.all(submissions.map((submission) => this.ipaRow(submission)));
+    return db.batch([insertRows('IpaSubmission', rows)]);
+  }
+
+  async deleteIpaSubmission(id: string): Promise<number> {
+    const db = await this.db;
+    return (await db.run('DELETE FROM IpaSubmission WHERE id == ?', [id])).changes;
+  }
+
+  async getIpaSubmissions(userId: string): Promise<IpaSubmission[]> {
+    const rows = await this.query('SELECT * FROM IpaSubmission WHERE user_id == ? ORDER BY status ASC, id DESC', [userId]);
+    return this.readIpaSubmissions(rows, true);
+  }
+
+  /** The waiting tickets of every user, without their uplifts. */
+  async getIpaSubmissionsNotSubmitted(): Promise<IpaSubmission[]> {
+    const rows = await this.query('SELECT * FROM IpaSubmission WHERE status == ?', [notSubmitted]);
+    return this.readIpaSubmissions(rows, false);
+  }
+
+  // Operator tickets
+
+  async insertOperatorSubmission(submission: OperatorSubmission): Promise<number> {
+    const db = await this.db;
+    const [result] = await db.batch([insertRows('OperatorSubmission', [submission.toMap()])]);
+    return result.lastInsertRowid;
+  }
+
+  async insertOperatorSubmissions(submissions: readonly OperatorSubmission[]): Promise<BatchResult[]> {
+    const db = await this.db;
+    return db.batch([insertRows('OperatorSubmission', maps(submissions))]);
+  }
+
+  async deleteOperatorSubmission(id: string): Promise<number> {
+    const db = await this.db;
+    return (await db.run('DELETE FROM OperatorSubmission WHERE id == ?', [id])).changes;
+  }
+
+  async getOperatorSubmissions(userId: string): Promise<OperatorSubmission[]> {
+    const rows = await this.query(
+      'SELECT * FROM OperatorSubmission WHERE user_id == ? ORDER BY status ASC, id DESC',
+      [userId],
+    );
+    return rows.map((row) => OperatorSubmission.fromMap(row));
+  }
+
+  // Offline-created entities (also the rows the service just created); the operator's aircraft are not written.
+
+  insertOperator(operator: Operator): Promise<BatchResult[]> {
+    return this.insertOne('Operator', operator);
+  }
+
+  insertAircraft(aircraft: Aircraft): Promise<BatchResult[]> {
+    return this.insertOne('Aircraft', aircraft);
+  }
+
+  insertRefuellingPosition(position: RefuellingPosition): Promise<BatchResult[]> {
+    return this.insertOne('RefuellingPosition', position);
+  }
+
+  async getOperatorsOffline(): Promise<Operator[]> {
+    return (await this.query('SELECT * FROM Operator WHERE offline == 1')).map((row) => Operator.fromMap(row));
+  }
+
+  async getAircraftsOffline(): Promise<Aircraft[]> {
+    return (await this.query('SELECT * FROM Aircraft WHERE offline == 1')).map((row) => Aircraft.fromMap(row));
+  }
+
+  async getRefuellingPositionsOffline(): Promise<RefuellingPosition[]> {
+    const rows = await this.query('SELECT * FROM RefuellingPosition WHERE offline == 1');
+    return rows.map((row) => RefuellingPosition.fromMap(row));
+  }
+
+  // Helpers
+
+  private async query(sql: string, args: readonly SqlValue[] = []): Promise<SqlRow[]> {
+    const db = await this.db;
+    return db.query(sql, args);
+  }
+
+  /** Empties the table and writes the list, both in one transaction. */
+  private async replaceTable(table: Table, records: readonly RowWriter[]): Promise<BatchResult[]> {
+    const db = await this.db;
+    return db.batch([statement(`DELETE FROM ${table}`), insertRows(table, maps(records))]);
+  }
+
+  private async insertOne(table: Table, record: RowWriter): Promise<BatchResult[]> {
+    const db = await this.db;
+    return db.batch([insertRows(table, [record.toMap()])]);
+  }
+
+  private ipaRow(submission: IpaSubmission): Promise<RowMap> {
+    return this.cipher.encryptColumns(submission.toMap(), encryptedColumns.IpaSubmission);
+  }
+
+  private async readIpaSubmissions(rows: readonly SqlRow[], decodeUplifts: boolean): Promise<IpaSubmission[]> {
+    const plain = await Promise.all(rows.map((row) => this.cipher.decryptColumns(row, encryptedColumns.IpaSubmission)));
+    return plain.map((row) => IpaSubmission.fromMap(row, { decodeUplifts }));
+  }
+}

@@ -1,0 +1,120 @@
+import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { NodeAssetLoader } from '../platform/node/assets';
+import { FlightType } from '../model/flight_type';
+import { DatabaseHelper, databaseVersion } from './db_helper';
+import { schemaStatements } from './schema_script';
+import { columns } from './tables';
+import { openTestStore, type TestStore } from './test_store';
+
+const integerColumns = new Set([
+  'Organization.id', 'Organization.logo_color', 'Organization.user_id', 'Organization.type',
+  'RefuellingPosition.offline', 'Operator.offline',
+  'Aircraft.id', 'Aircraft.operator', 'Aircraft.offline', 'Aircraft.public_id',
+  'FuelPump.id', 'PaymentMethod.is_credit_card', 'PaymentMethod.is_fuelcard', 'PaymentMethod.is_fuelrelease',
+]);
+
+let store: TestStore | null = null;
+let assetDir: string | null = null;
+
+afterEach(async () => {
+  vi.restoreAllMocks();
+  await store?.remove();
+  if (assetDir) await rm(assetDir, { recursive: true, force: true });
+  store = null;
+  assetDir = null;
+});
+
+/** An asset root whose schema script the test writes. */
+async function scriptAssets(): Promise<{ loader: NodeAssetLoader; write: (script: string) => Promise<void> }> {
+  assetDir = await mkdtemp(join(tmpdir(), 'ulvo-assets-'));
+  const root = assetDir;
+  await mkdir(join(root, 'assets', 'db'), { recursive: true });
+  return {
+    loader: new NodeAssetLoader(root),
+    write: (script) => writeFile(join(root, 'assets', 'db', 'schema.txt'), script),
+  };
+}
+
+async function tableNames(): Promise<string[]> {
+  const rows = await (await new DatabaseHelper().db).query(
+    "SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name",
+  );
+  return rows.map((row) => String(row.name));
+}
+
+describe('splitting the schema script', () => {
+  it.each([
+    ['trailing ";" and line break', 'CREATE TABLE a (x);\nCREATE TABLE b (y);\n', ['CREATE TABLE a (x);', '\nCREATE TABLE b (y);']],
+    ['five characters are skipped, six are run', 'CREATE TABLE a (x);12345;123456;', ['CREATE TABLE a (x);', '123456;']],
+    ['pieces are not trimmed', '  DROP TABLE a  ;\n', ['  DROP TABLE a  ;']],
+  ])('%s', (_name, script, statements) => {
+    expect(schemaStatements(script)).toEqual(statements);
+  });
+});
+
+describe('opening the database', () => {
+  it('creates every table with the column types the readers expect', async () => {
+    const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    store = await openTestStore();
+    const db = await new DatabaseHelper().db;
+    expect(log.mock.calls).toEqual([['creating db...']]);
+    expect(await db.getVersion()).toBe(databaseVersion);
+    expect(await tableNames()).toEqual(Object.keys(columns).sort());
+    for (const [table, names] of Object.entries(columns)) {
+      const info = await db.query(`PRAGMA table_info(${table})`);
+      expect(info.map((c) => [c.name, c.type])).toEqual(
+        names.map((name) => [name, integerColumns.has(`${table}.${name}`) ? 'INTEGER' : 'TEXT']),
+      );
+    }
+  });
+
+  it('opens a file at the current version without running the script or logging', async () => {
+    store = await openTestStore();
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    await new DatabaseHelper().insertFlightTypes([new FlightType({ id: '1', name: 'Scheduled' })]);
+    vi.restoreAllMocks();
+    const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    store.reopen();
+    expect(await new DatabaseHelper().getFlightTypes()).toHaveLength(1);
+    expect(log).not.toHaveBeenCalled();
+  });
+
+  it('recreates the tables of an older version', async () => {
+    store = await openTestStore();
+    const old = await store.sqlite.open(join(await store.sqlite.databasesDirectory(), 'ulvo.db'));
+    await old.run('CREATE TABLE Airport (id TEXT, name TEXT)');
+    await old.run("INSERT INTO Airport VALUES ('1', 'Old')");
+    await old.setVersion(88);
+    const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    const helper = new DatabaseHelper();
+    expect(await helper.searchAirports('')).toEqual([]);
+    expect(log.mock.calls).toEqual([['recreate db...']]);
+    expect(await (await helper.db).getVersion()).toBe(databaseVersion);
+    expect(await tableNames()).toEqual(Object.keys(columns).sort());
+  });
+
+  it('fails the open on a bad statement, runs nothing after it, and retries on the next use', async () => {
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    const assets = await scriptAssets();
+    await assets.write('CREATE TABLE A (x TEXT);\nNOT SQL AT ALL;\nCREATE TABLE B (y TEXT);\n');
+    store = await openTestStore(assets.loader);
+    const helper = new DatabaseHelper();
+    await expect(helper.db).rejects.toThrow();
+    await assets.write('DROP TABLE IF EXISTS A;\nCREATE TABLE A (x TEXT);\nCREATE TABLE C (z TEXT);\n');
+    expect(await tableNames()).toEqual(['A', 'C']);
+    expect(await (await helper.db).getVersion()).toBe(databaseVersion);
+  });
+
+  it('hands concurrent first users one connection, opening the file once', async () => {
+    store = await openTestStore();
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    const open = vi.spyOn(store.sqlite, 'open');
+    const [first, second] = await Promise.all([new DatabaseHelper().db, new DatabaseHelper().db]);
+    expect(first).toBe(second);
+    expect(await new DatabaseHelper().db).toBe(first);
+    expect(open).toHaveBeenCalledTimes(1);
+  });
+});

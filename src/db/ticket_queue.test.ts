@@ -1,0 +1,98 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Auth } from '../model/auth';
+import { UpliftForm3Model } from '../model/uplift_form3_model';
+import { DatabaseHelper } from './db_helper';
+import { ipaTicket, operatorTicket } from './fixtures';
+import { openTestStore, type TestStore } from './test_store';
+
+let store: TestStore;
+let db: DatabaseHelper;
+
+beforeEach(async () => {
+  vi.spyOn(console, 'log').mockImplementation(() => undefined);
+  store = await openTestStore();
+  db = new DatabaseHelper();
+});
+
+afterEach(async () => {
+  vi.restoreAllMocks();
+  await store.remove();
+});
+
+const ids = (records: readonly { id: string }[]) => records.map((record) => record.id);
+
+const card = { paymentCardNumber: '4111111111111111', paymentCardExpiration: '12/29', paymentCardSecurityCode: '737' };
+
+describe('ticket lists', () => {
+  it('list a user\'s tickets by "status ASC, id DESC", apart from other users', async () => {
+    await db.insertIpaSubmissions([
+      ipaTicket({ id: '900', userId: '1', status: 'Submitted' }),
+      ipaTicket({ id: '100', userId: '1', status: 'Submitted' }),
+      ipaTicket({ id: 'aaa', userId: '1', status: 'NotSubmitted' }),
+      ipaTicket({ id: 'zzz', userId: '1', status: 'NotSubmitted' }),
+      ipaTicket({ id: 'other', userId: '2', status: 'NotSubmitted' }),
+    ]);
+    await db.insertOperatorSubmissions([
+      operatorTicket({ id: '5', userId: '1', status: 'Submitted' }),
+      operatorTicket({ id: '1', userId: '1', status: 'NotSubmitted' }),
+      operatorTicket({ id: '7', userId: '2', status: 'Submitted' }),
+    ]);
+    expect(ids(await db.getIpaSubmissions('1'))).toEqual(['zzz', 'aaa', '900', '100']);
+    expect(ids(await db.getIpaSubmissions('2'))).toEqual(['other']);
+    expect(ids(await db.getOperatorSubmissions('1'))).toEqual(['1', '5']);
+    expect((await db.getIpaSubmissionsNotSubmitted()).map((t) => t.id).sort()).toEqual(['aaa', 'other', 'zzz']);
+  });
+
+  it('replace a ticket stored again under its id and delete by id', async () => {
+    const history = [ipaTicket({ id: '1', userId: '1', status: 'Submitted' }), ipaTicket({ id: '2', userId: '1', status: 'Submitted' })];
+    await db.insertIpaSubmissions(history);
+    await db.insertIpaSubmissions(history);
+    await db.insertIpaSubmission(ipaTicket({ id: '2', userId: '1', status: 'Submitted', flightNumber: 'LH1' }));
+    expect((await db.getIpaSubmissions('1')).map((t) => [t.id, t.flightNumber])).toEqual([['2', 'LH1'], ['1', '']]);
+    expect(await db.deleteIpaSubmission('2')).toBe(1);
+    expect(await db.deleteIpaSubmission('2')).toBe(0);
+    await db.insertOperatorSubmission(operatorTicket({ id: 'x', userId: '1', status: 'NotSubmitted' }));
+    expect(await db.deleteOperatorSubmission('x')).toBe(1);
+  });
+
+  it('decode uplifts for the user list only', async () => {
+    const uplifts = [new UpliftForm3Model({ upliftQuantity: '100' }), new UpliftForm3Model({ upliftQuantity: '50' })];
+    await db.insertIpaSubmission(ipaTicket({ id: 'w', userId: '1', status: 'NotSubmitted', uplifts }));
+    expect((await db.getIpaSubmissions('1'))[0].uplifts.map((u) => u.upliftQuantity)).toEqual(['100', '50']);
+    expect((await db.getIpaSubmissionsNotSubmitted())[0].uplifts).toEqual([]);
+  });
+
+  it('fail to read a ticket whose uplifts are not a JSON array', async () => {
+    await db.insertIpaSubmission(ipaTicket({ id: 'w', userId: '1', status: 'NotSubmitted' }));
+    await (await db.db).run(`UPDATE IpaSubmission SET uplifts = '{}'`);
+    await expect(db.getIpaSubmissions('1')).rejects.toThrow();
+  });
+});
+
+describe('encrypted columns', () => {
+  it('hold only cipher text in the file and read back as the plain values', async () => {
+    const token = 'tok-3f9a1c77d2e84b51';
+    await db.insertAuth(new Auth({ token: 'first-token-0001' }));
+    await db.insertAuth(new Auth({ token }));
+    await db.insertIpaSubmission(ipaTicket({ id: 'c', userId: '1', status: 'NotSubmitted', ...card }));
+    await db.insertIpaSubmission(ipaTicket({ id: 'e', userId: '1', status: 'Submitted' }));
+
+    const raw = (await store.rawBytes()).toString('latin1');
+    for (const secret of [token, card.paymentCardNumber, 'first-token-0001']) expect(raw).not.toContain(secret);
+    const [stored] = await (await db.db).query('SELECT payment_card_number, payment_card_security_code FROM IpaSubmission WHERE id = ?', ['c']);
+    expect(stored.payment_card_number).not.toBe(card.paymentCardNumber);
+    expect(stored.payment_card_security_code).not.toBe(card.paymentCardSecurityCode);
+
+    store.reopen();
+    const again = new DatabaseHelper();
+    expect((await again.getAuth()).token).toBe(token);
+    expect((await (await again.db).query('SELECT * FROM Auth')).length).toBe(1);
+    const [withCard, without] = await again.getIpaSubmissions('1');
+    expect([withCard.paymentCardNumber, withCard.paymentCardExpiration, withCard.paymentCardSecurityCode]).toEqual([
+      card.paymentCardNumber, card.paymentCardExpiration, card.paymentCardSecurityCode,
+    ]);
+    expect(without.paymentCardNumber).toBe('');
+    const [{ payment_card_number: empty }] = await (await again.db).query("SELECT payment_card_number FROM IpaSubmission WHERE id = 'e'");
+    expect(empty).toBe('');
+  });
+});

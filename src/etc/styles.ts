@@ -1,0 +1,28 @@
+// Shared colours (32-bit ARGB), font families and style class names. Plain values: no React, no DOM.
+
+export const kNavy = 0xff193046;
+export const kFieldFill = 0xffeaedf2;
+export const kMutedGrey = 0xff737373;
+/** The loading overlay's tint, about 53 % opaque. */
+export const kOverlayGrey = 0x88737373;
+/** `CyanButton`'s fill: dark enough for white 14-px text to meet 4.5:1 contrast. */
+export const kCyan = 0xff00838f;
+export const kErrorColor = 0xffd32f2f;
+export const kWhite = 0xffffffff;
+
+export const kRegularFont = 'RegularFont';
+export const kMediumFont = 'MediumFont';
+export const kBoldFont = 'BoldFont';
+
+/** The shared text-field decoration, as the class defined in styles.css: filled, inset 12, never a border. */
+export const kInputDecoration = 'input-decoration';
+
+/** CSS colour text for a 32-bit ARGB value: "#rrggbb" when opaque, else "rgba(r, g, b, a)". */
+export function argbToCss(argb: number): string {
+  const value = argb >>> 0;
+  const alpha = value >>> 24;
+  const rgb = value & 0xffffff;
+  if (alpha === 0xff) return `#${rgb.toString(16).padStart(6, '0')}`;
+  const a = Math.round((alpha / 255) * 1000) / 1000;
+  return `rgba(${rgb >>> 16}, ${(rgb >>> 8) & 0xff}, ${rgb & 0xff}, ${a})`;
+}

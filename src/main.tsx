@@ -1,0 +1,52 @@
+// The start-up sequence: platform services first, then the process-wide core, then the root view.
+import { Capacitor } from '@capacitor/core';
+import { createRoot } from 'react-dom/client';
+import { createCore } from './app/core';
+import { MyApp } from './app/my_app';
+import { AlreadyOpenMessage } from './app/already_open_message';
+import { buildSettings } from './app/build_settings';
+import { crashReporting } from './etc/crash_reporting';
+import { blocErrors } from './lib/bloc';
+import type { AppPlatform } from './platform/ports';
+import type { PlatformSettings } from './platform/settings';
+import './etc/styles.css';
+
+async function createPlatform(native: boolean, settings: PlatformSettings): Promise<AppPlatform> {
+  // Each platform loads only its own adapters.
+  if (native) return (await import('./platform/native/index')).createNativePlatform(settings);
+  return (await import('./platform/web/index')).createWebPlatform(settings);
+}
+
+async function start(): Promise<void> {
+  const settings = buildSettings(import.meta.env, window.location.origin);
+  const native = Capacitor.isNativePlatform();
+  // Analytics and crash reporting are initialised (and waited for) while the platform is made.
+  const platform = await createPlatform(native, settings.platform);
+  const root = createRoot(document.getElementById('root') as HTMLElement);
+  try {
+    // The database allows one holder: a second tab says so plainly instead of half-starting.
+    if (!(await platform.claimSingleInstance())) {
+      root.render(<AlreadyOpenMessage />);
+      return;
+    }
+    const core = createCore(platform, { baseUrl: settings.baseUrl });
+    blocErrors.onError = (bloc, error) => {
+      console.error(`${bloc} - `, error);
+      void crashReporting.report(error);
+    };
+    if (import.meta.env.MODE === 'bench') (await import('./app/bench_hook')).exposeBenchHook(core);
+    root.render(
+      <MyApp
+        authRepository={core.authRepository}
+        userRepository={core.userRepository}
+        services={{ platform, baseUrl: settings.baseUrl }}
+        androidBack={native && Capacitor.getPlatform() === 'android'}
+      />,
+    );
+  } catch (error) {
+    await platform.crash.report(error, error instanceof Error ? error.stack : undefined);
+    throw error;
+  }
+}
+
+void start();

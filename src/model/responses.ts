@@ -1,0 +1,202 @@
+import { Aircraft } from './aircraft';
+import { AircraftType } from './aircraft_type';
+import { Airport } from './airport';
+import { Currency } from './currency';
+import { FlightMovements } from './flight_movements';
+import { FlightType } from './flight_type';
+import { FuelPump } from './fuel_pump';
+import { FuelSupplier } from './fuel_supplier';
+import { FuelUnit } from './fuel_unit';
+import { IpaSubmission } from './ipa_submission';
+import { Operator } from './operator';
+import { OperatorSubmission } from './operator_submission';
+import { Organization } from './organization';
+import { PaymentMethod } from './payment_method';
+import { enumText } from './record_text';
+import { RefuellingPosition } from './refuelling_position';
+import { TemperatureUnit } from './temperature_unit';
+
+// Answer records of the service client. Callers never use the payload of an error answer;
+// it is a placeholder so that nobody meets a missing value.
+
+export enum ResponseStatus {
+  success = 'success',
+  error = 'error',
+}
+
+export function responseStatusText(status: ResponseStatus): string {
+  return enumText('ResponseStatus', status);
+}
+
+export interface ApiResponseFields {
+  readonly status: ResponseStatus;
+  /** Empty on success; the error text otherwise. */
+  readonly message: string;
+}
+
+export class ApiResponse implements ApiResponseFields {
+  readonly status: ResponseStatus;
+  readonly message: string;
+
+  constructor(fields: ApiResponseFields) {
+    this.status = fields.status;
+    this.message = fields.message;
+  }
+}
+
+/** The placeholder list: exactly one empty record. */
+export function placeholderList<T>(empty: () => T): T[] {
+  return [empty()];
+}
+
+function succeeded(): ApiResponseFields {
+  return { status: ResponseStatus.success, message: '' };
+}
+
+function failed(message: string): ApiResponseFields {
+  return { status: ResponseStatus.error, message };
+}
+
+export class AuthResponse extends ApiResponse {
+  readonly token: string;
+
+  constructor(fields: ApiResponseFields & { readonly token: string }) {
+    super(fields);
+    this.token = fields.token;
+  }
+
+  static success(token: string): AuthResponse {
+    return new AuthResponse({ ...succeeded(), token });
+  }
+
+  static error(message: string): AuthResponse {
+    return new AuthResponse({ ...failed(message), token: '' });
+  }
+}
+
+export interface OrganizationPayload {
+  readonly data: Organization;
+  readonly aircrafts: Aircraft[];
+  readonly fuelPumps: FuelPump[];
+  readonly operatorSubmissions: OperatorSubmission[];
+  readonly ipaSubmissions: IpaSubmission[];
+}
+
+export class OrganizationResponse extends ApiResponse implements OrganizationPayload {
+  readonly data: Organization;
+  readonly aircrafts: Aircraft[];
+  readonly fuelPumps: FuelPump[];
+  readonly operatorSubmissions: OperatorSubmission[];
+  readonly ipaSubmissions: IpaSubmission[];
+
+  constructor(fields: ApiResponseFields & OrganizationPayload) {
+    super(fields);
+    this.data = fields.data;
+    this.aircrafts = fields.aircrafts;
+    this.fuelPumps = fields.fuelPumps;
+    this.operatorSubmissions = fields.operatorSubmissions;
+    this.ipaSubmissions = fields.ipaSubmissions;
+  }
+
+  /** The lists the organisation's type does not use may be left out: they become placeholder lists. */
+  static success(payload: Pick<OrganizationPayload, 'data'> & Partial<OrganizationPayload>): OrganizationResponse {
+    return new OrganizationResponse({ ...succeeded(), ...OrganizationResponse.placeholders(), ...payload });
+  }
+
+  static error(message: string): OrganizationResponse {
+    return new OrganizationResponse({ ...failed(message), data: Organization.empty(), ...OrganizationResponse.placeholders() });
+  }
+
+  private static placeholders(): Omit<OrganizationPayload, 'data'> {
+    return {
+      aircrafts: placeholderList(Aircraft.empty),
+      fuelPumps: placeholderList(FuelPump.empty),
+      operatorSubmissions: placeholderList(OperatorSubmission.empty),
+      ipaSubmissions: placeholderList(IpaSubmission.empty),
+    };
+  }
+}
+
+type ListFields<T> = ApiResponseFields & { readonly data: T[] };
+
+/** An answer carrying a list of records; `success` and `error` build the subclass they are called on. */
+function listResponse<T>(empty: () => T) {
+  return class ListResponse extends ApiResponse {
+    readonly data: T[];
+
+    constructor(fields: ListFields<T>) {
+      super(fields);
+      this.data = fields.data;
+    }
+
+    static success<R>(this: new (fields: ListFields<T>) => R, data: T[]): R {
+      return new this({ ...succeeded(), data });
+    }
+
+    static error<R>(this: new (fields: ListFields<T>) => R, message: string): R {
+      return new this({ ...failed(message), data: placeholderList(empty) });
+    }
+  };
+}
+
+export class FlightTypeResponse extends listResponse(FlightType.empty) {}
+export class FuelUnitResponse extends listResponse(FuelUnit.empty) {}
+export class CurrenciesResponse extends listResponse(Currency.empty) {}
+export class AirportResponse extends listResponse(Airport.empty) {}
+export class OperatorResponse extends listResponse(Operator.empty) {}
+export class PaymentMethodResponse extends listResponse(PaymentMethod.empty) {}
+export class TemperatureUnitResponse extends listResponse(TemperatureUnit.empty) {}
+export class AircraftTypeResponse extends listResponse(AircraftType.empty) {}
+export class FuelSupplierResponse extends listResponse(FuelSupplier.empty) {}
+export class FlightMovementsResponse extends listResponse(FlightMovements.empty) {}
+
+type IdFields = ApiResponseFields & { readonly id: string };
+
+/** The answer of a ticket upload: the service's id of the stored ticket. */
+function idResponse() {
+  return class IdResponse extends ApiResponse {
+    readonly id: string;
+
+    constructor(fields: IdFields) {
+      super(fields);
+      this.id = fields.id;
+    }
+
+    static success<R>(this: new (fields: IdFields) => R, id: string): R {
+      return new this({ ...succeeded(), id });
+    }
+
+    static error<R>(this: new (fields: IdFields) => R, message: string): R {
+      return new this({ ...failed(message), id: '' });
+    }
+  };
+}
+
+export class IpaSubmissionResponse extends idResponse() {}
+export class OperatorSubmissionResponse extends idResponse() {}
+
+type RecordFields<T> = ApiResponseFields & { readonly data: T };
+
+/** The answer of an entity creation: the created record, or the empty record on error. */
+function recordResponse<T>(empty: () => T) {
+  return class RecordResponse extends ApiResponse {
+    readonly data: T;
+
+    constructor(fields: RecordFields<T>) {
+      super(fields);
+      this.data = fields.data;
+    }
+
+    static success<R>(this: new (fields: RecordFields<T>) => R, data: T): R {
+      return new this({ ...succeeded(), data });
+    }
+
+    static error<R>(this: new (fields: RecordFields<T>) => R, message: string): R {
+      return new this({ ...failed(message), data: empty() });
+    }
+  };
+}
+
+export class CreateAircraftResponse extends recordResponse(Aircraft.empty) {}
+export class CreateOperatorResponse extends recordResponse(Operator.empty) {}
+export class CreateRefuellingPositionResponse extends recordResponse(RefuellingPosition.empty) {}

@@ -1,0 +1,54 @@
+// The platform of the app on Android and iOS: the web view's facilities plus Capacitor's native plugins.
+import { Capacitor } from '@capacitor/core';
+import { Browser } from '@capacitor/browser';
+import { Device } from '@capacitor/device';
+import { Filesystem } from '@capacitor/filesystem';
+import type { AppPlatform, ExternalPages } from '../ports';
+import type { PlatformSettings } from '../settings';
+import { createAssetLoader } from '../web/asset_loader';
+import { createConnectivity } from '../web/connectivity';
+import { createCrashReporter } from '../web/crash_reporter';
+import { createDocumentsFiles, FILES_DIRECTORY } from '../web/documents_files';
+import { isWebPageUrl } from '../web/external_pages';
+import { createImageDecoder } from '../web/image_decoder';
+import { createNativeAnalytics } from './analytics_native';
+import { createNativeKeyStore } from './key_store_native';
+import { createNativeSqlitePort } from './sqlite_native';
+
+const externalPages: ExternalPages = {
+  async canOpen(url) {
+    return isWebPageUrl(url);
+  },
+  async open(url) {
+    if (!isWebPageUrl(url)) throw new Error(`not a web page: ${url}`);
+    await Browser.open({ url });
+  },
+};
+
+/** Initialises crash reporting and analytics (when their settings are set); opens nothing else yet. */
+export async function createNativePlatform(settings: PlatformSettings): Promise<AppPlatform> {
+  const [crash, analytics] = await Promise.all([
+    createCrashReporter(settings.sentryDsn),
+    createNativeAnalytics(settings.firebaseConfig),
+  ]);
+  return {
+    sqlite: createNativeSqlitePort(),
+    keys: createNativeKeyStore(),
+    files: createDocumentsFiles({
+      async urlFor(path) {
+        const { uri } = await Filesystem.getUri({ path, directory: FILES_DIRECTORY });
+        return Capacitor.convertFileSrc(uri);
+      },
+      written() {},
+    }),
+    images: createImageDecoder(),
+    crash,
+    assets: createAssetLoader(),
+    connectivity: createConnectivity(),
+    device: { id: async () => (await Device.getId()).identifier },
+    pages: externalPages,
+    analytics,
+    // One app process holds its database alone.
+    claimSingleInstance: async () => true,
+  };
+}

@@ -1,0 +1,110 @@
+// SQLite on Android and iOS through @capacitor-community/sqlite, behind the same port as the browser's.
+import { CapacitorSQLite, SQLiteConnection, type SQLiteDBConnection, type capSQLiteChanges } from '@capacitor-community/sqlite';
+import type { BatchOp, BatchResult, RunResult, SqlRow, SqliteConnection, SqlitePort, SqlValue } from '../sqlite_port';
+import { chunks, valuesInsertSql } from '../web/insert_sql';
+
+/** The plugin keeps its files in the app's databases directory; paths below this name are its files. */
+const DATABASES_DIRECTORY = 'databases';
+
+// Older Android SQLite builds allow at most 999 bound values per statement.
+const MAX_BOUND_VALUES = 999;
+
+function runResult({ changes }: capSQLiteChanges): RunResult {
+  return { changes: changes?.changes ?? 0, lastInsertRowid: changes?.lastId ?? 0 };
+}
+
+/** "databases/ulvo.db" → "ulvo": the plugin names connections without the extension. */
+function databaseName(path: string): string {
+  return (path.split('/').pop() ?? path).replace(/\.db$/, '');
+}
+
+class NativeConnection implements SqliteConnection {
+  // The plugin has one transaction per connection, so calls must not interleave with a batch.
+  private tail: Promise<unknown> = Promise.resolve();
+
+  constructor(private readonly db: SQLiteDBConnection) {}
+
+  private serial<T>(work: () => Promise<T>): Promise<T> {
+    const result = this.tail.then(work);
+    this.tail = result.catch(() => {});
+    return result;
+  }
+
+  run(sql: string, args: readonly SqlValue[] = []): Promise<RunResult> {
+    return this.serial(async () => runResult(await this.db.run(sql, [...args], false)));
+  }
+
+  query(sql: string, args: readonly SqlValue[] = []): Promise<SqlRow[]> {
+    return this.serial(async () => ((await this.db.query(sql, [...args])).values ?? []) as SqlRow[]);
+  }
+
+  batch(ops: readonly BatchOp[]): Promise<BatchResult[]> {
+    return this.serial(async () => {
+      await this.db.beginTransaction();
+      try {
+        const results: BatchResult[] = [];
+        for (const op of ops) results.push(await this.runOp(op));
+        await this.db.commitTransaction();
+        return results;
+      } catch (error) {
+        if ((await this.db.isTransactionActive()).result) await this.db.rollbackTransaction();
+        throw error;
+      }
+    });
+  }
+
+  private async runOp(op: BatchOp): Promise<BatchResult> {
+    if (op.kind === 'run') return runResult(await this.db.run(op.sql, [...(op.args ?? [])], false));
+    if (op.rows.length === 0) return { changes: 0, lastInsertRowid: 0 };
+    const rowsPerStatement = Math.max(1, Math.floor(MAX_BOUND_VALUES / op.columns.length));
+    const set = [...chunks(op.rows, rowsPerStatement)].map((rows) => ({
+      statement: valuesInsertSql(op.table, op.columns, rows.length),
+      values: rows.flat(),
+    }));
+    const { lastInsertRowid } = runResult(await this.db.executeSet(set, false));
+    // The result of the op's last row, as if the rows had been inserted one by one.
+    return { changes: 1, lastInsertRowid };
+  }
+
+  getVersion(): Promise<number> {
+    return this.serial(async () => {
+      const rows = (await this.db.query('PRAGMA user_version')).values ?? [];
+      return Number(rows[0]?.user_version ?? 0);
+    });
+  }
+
+  setVersion(version: number): Promise<void> {
+    return this.serial(async () => {
+      await this.db.execute(`PRAGMA user_version = ${Math.trunc(version)}`, false);
+    });
+  }
+}
+
+async function openConnection(sqlite: SQLiteConnection, name: string): Promise<SQLiteDBConnection> {
+  // After a reload of the web view the native side may still hold the connection of the last run.
+  const consistent = (await sqlite.checkConnectionsConsistency()).result;
+  const known = (await sqlite.isConnection(name, false)).result;
+  // Version 1 and no upgrade steps: the plugin leaves user_version to us.
+  const db = consistent && known ? await sqlite.retrieveConnection(name, false) : await sqlite.createConnection(name, false, 'no-encryption', 1, false);
+  if (!(await db.isDBOpen()).result) await db.open();
+  return db;
+}
+
+export function createNativeSqlitePort(): SqlitePort {
+  const sqlite = new SQLiteConnection(CapacitorSQLite);
+  const connections = new Map<string, Promise<SqliteConnection>>();
+  return {
+    async databasesDirectory() {
+      return DATABASES_DIRECTORY;
+    },
+    open(path: string) {
+      let connection = connections.get(path);
+      if (!connection) {
+        connection = openConnection(sqlite, databaseName(path)).then((db) => new NativeConnection(db));
+        connection.catch(() => connections.delete(path));
+        connections.set(path, connection);
+      }
+      return connection;
+    },
+  };
+}

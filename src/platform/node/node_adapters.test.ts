@@ -1,0 +1,72 @@
+import { mkdtemp, readFile, rm, stat, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { NodeAssetLoader } from './assets';
+import { NodeKeyStore } from './key_store';
+import { NodeSqlite } from './sqlite';
+
+let dir: string;
+
+beforeEach(async () => {
+  dir = await mkdtemp(join(tmpdir(), 'ulvo-node-'));
+});
+
+afterEach(async () => {
+  await rm(dir, { recursive: true, force: true });
+});
+
+async function encryptDecrypt(a: CryptoKey, b: CryptoKey): Promise<string> {
+  const iv = new Uint8Array(12);
+  const sealed = await crypto.subtle.encrypt({ name: 'AES-GCM', iv }, a, new TextEncoder().encode('secret'));
+  return new TextDecoder().decode(await crypto.subtle.decrypt({ name: 'AES-GCM', iv }, b, sealed));
+}
+
+describe('NodeKeyStore', () => {
+  it('creates a private 32-byte key file once and keeps using it', async () => {
+    const path = join(dir, 'keys', 'column.key');
+    const first = await new NodeKeyStore(path).columnKey();
+    expect((await stat(path)).mode & 0o777).toBe(0o600);
+    expect((await readFile(path)).length).toBe(32);
+    expect(first.extractable).toBe(false);
+    expect(await encryptDecrypt(first, await new NodeKeyStore(path).columnKey())).toBe('secret');
+  });
+
+  it('refuses a key file of the wrong length', async () => {
+    const path = join(dir, 'short.key');
+    await writeFile(path, new Uint8Array(16));
+    await expect(new NodeKeyStore(path).columnKey()).rejects.toThrow('32-byte');
+  });
+});
+
+describe('NodeSqlite', () => {
+  it('commits a batch as one transaction or not at all', async () => {
+    const sqlite = new NodeSqlite(join(dir, 'db'));
+    const db = await sqlite.open(join(await sqlite.databasesDirectory(), 't.db'));
+    await db.run('CREATE TABLE T (id TEXT PRIMARY KEY, n INTEGER, t TEXT)');
+    const ok = await db.batch([
+      { kind: 'insertRows', table: 'T', columns: ['id', 'n', 't'], rows: [['a', 1, 42], ['b', 2.5, 'x']] },
+      { kind: 'run', sql: 'UPDATE T SET n = ? WHERE id = ?', args: [7, 'a'] },
+    ]);
+    expect(ok).toEqual([{ changes: 1, lastInsertRowid: 2 }, { changes: 1, lastInsertRowid: 2 }]);
+    await expect(
+      db.batch([
+        { kind: 'run', sql: 'DELETE FROM T' },
+        { kind: 'insertRows', table: 'T', columns: ['id', 'missing'], rows: [['c', 1]] },
+      ]),
+    ).rejects.toThrow();
+    expect(await db.query('SELECT id, n, t FROM T ORDER BY id')).toEqual([
+      { id: 'a', n: 7, t: '42' },
+      { id: 'b', n: 2.5, t: 'x' },
+    ]);
+  });
+});
+
+describe('NodeAssetLoader', () => {
+  it('reads below its root only', async () => {
+    await writeFile(join(dir, 'a.txt'), 'hello');
+    const assets = new NodeAssetLoader(dir);
+    expect(await assets.loadText('a.txt')).toBe('hello');
+    await expect(assets.loadText('../a.txt')).rejects.toThrow('outside');
+  });
+});

@@ -1,0 +1,35 @@
+// The platform of the app in a browser: every port over browser facilities.
+import type { AppPlatform } from '../ports';
+import type { PlatformSettings } from '../settings';
+import { createWebAnalytics } from './analytics_web';
+import { createAssetLoader } from './asset_loader';
+import { createBlobUrls } from './blob_urls';
+import { createConnectivity } from './connectivity';
+import { createCrashReporter } from './crash_reporter';
+import { createDocumentsFiles } from './documents_files';
+import { createWebExternalPages } from './external_pages';
+import { createImageDecoder } from './image_decoder';
+import { createWebKeyStore } from './key_store_web';
+import { claimSingleInstance } from './single_instance';
+import { createWebSqlitePort } from './sqlite_web';
+
+/** Initialises crash reporting and analytics (when their settings are set); opens nothing else yet. */
+export async function createWebPlatform(settings: PlatformSettings): Promise<AppPlatform> {
+  const [crash, analytics] = await Promise.all([
+    createCrashReporter(settings.sentryDsn),
+    createWebAnalytics(settings.firebaseConfig),
+  ]);
+  return {
+    sqlite: createWebSqlitePort(),
+    keys: createWebKeyStore(),
+    files: createDocumentsFiles(createBlobUrls()),
+    images: createImageDecoder(),
+    crash,
+    assets: createAssetLoader(),
+    connectivity: createConnectivity(),
+    device: { id: async () => 'NA' },
+    pages: createWebExternalPages(),
+    analytics,
+    claimSingleInstance,
+  };
+}

@@ -1,0 +1,157 @@
+// The browser's SQLite engine: sqlite-wasm over the opfs-sahpool VFS, one message per port call.
+import sqlite3InitModule, { type Database, type SAHPoolUtil } from '@sqlite.org/sqlite-wasm';
+import type { BatchOp, BatchResult, RunResult, SqlValue } from '../sqlite_port';
+import { chunks, jsonEachInsertSql } from './insert_sql';
+import type { QueryRows, SqliteAnswers, SqliteMessage, SqliteReply, SqliteRequest } from './sqlite_protocol';
+
+// Binding one JSON text per chunk instead of every value is what makes refills fast in wasm.
+const ROWS_PER_CHUNK = 5000;
+
+type Sqlite3 = Awaited<ReturnType<typeof sqlite3InitModule>>;
+type PoolOptions = Parameters<Sqlite3['installOpfsSAHPoolVfs']>[0] & { forceReinitIfPreviouslyFailed: boolean };
+
+let engine: Promise<{ sqlite3: Sqlite3; pool: SAHPoolUtil }> | null = null;
+const databases: Database[] = [];
+const openPaths = new Map<string, number>();
+
+function startEngine(): Promise<{ sqlite3: Sqlite3; pool: SAHPoolUtil }> {
+  engine ??= (async () => {
+    const sqlite3 = await sqlite3InitModule();
+    const pool = await installPool(sqlite3);
+    return { sqlite3, pool };
+  })();
+  engine.catch(() => (engine = null));
+  return engine;
+}
+
+// A page that was just reloaded may still hold the pool's file handles for a moment, so a failed
+// install is retried briefly. A failed install must never delete the stored pool.
+async function installPool(sqlite3: Sqlite3): Promise<SAHPoolUtil> {
+  const options: PoolOptions = { preserveOnInitFailure: true, forceReinitIfPreviouslyFailed: true };
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return await sqlite3.installOpfsSAHPoolVfs(options);
+    } catch (error) {
+      if (attempt >= 8) throw error;
+      await new Promise((resolve) => setTimeout(resolve, 100 * attempt));
+    }
+  }
+}
+
+function database(handle: number): Database {
+  const db = databases[handle];
+  if (!db) throw new Error(`no open database ${handle}`);
+  return db;
+}
+
+function runResult(sqlite3: Sqlite3, db: Database): RunResult {
+  return {
+    changes: Number(db.changes()),
+    lastInsertRowid: Number(sqlite3.capi.sqlite3_last_insert_rowid(db)),
+  };
+}
+
+// exec, not prepare: prepare would silently drop any statement after the first.
+function runStatement(sqlite3: Sqlite3, db: Database, sql: string, args: readonly SqlValue[]): RunResult {
+  db.exec({ sql, bind: args.length > 0 ? args : undefined });
+  return runResult(sqlite3, db);
+}
+
+function query(db: Database, sql: string, args: readonly SqlValue[]): QueryRows {
+  const stmt = db.prepare(sql);
+  try {
+    if (args.length > 0) stmt.bind(args);
+    const columns = stmt.getColumnNames();
+    const rows: SqlValue[][] = [];
+    while (stmt.step()) {
+      const row = stmt.get([]) as unknown[];
+      // Integers beyond 2^53 arrive as BigInt; the port's values are plain numbers.
+      for (let i = 0; i < row.length; i++) if (typeof row[i] === 'bigint') row[i] = Number(row[i]);
+      rows.push(row as SqlValue[]);
+    }
+    return { columns, rows };
+  } finally {
+    stmt.finalize();
+  }
+}
+
+function insertRows(sqlite3: Sqlite3, db: Database, op: Extract<BatchOp, { kind: 'insertRows' }>): RunResult {
+  if (op.rows.length === 0) return { changes: 0, lastInsertRowid: runResult(sqlite3, db).lastInsertRowid };
+  const stmt = db.prepare(jsonEachInsertSql(op.table, op.columns));
+  try {
+    for (const chunk of chunks(op.rows, ROWS_PER_CHUNK)) {
+      stmt.bind([JSON.stringify(chunk)]);
+      stmt.stepReset();
+      stmt.clearBindings();
+    }
+  } finally {
+    stmt.finalize();
+  }
+  // The result of the op's last row, as if the rows had been inserted one by one.
+  return { changes: 1, lastInsertRowid: runResult(sqlite3, db).lastInsertRowid };
+}
+
+function batch(sqlite3: Sqlite3, db: Database, ops: readonly BatchOp[]): BatchResult[] {
+  db.exec('BEGIN');
+  try {
+    const results = ops.map((op) =>
+      op.kind === 'run' ? runStatement(sqlite3, db, op.sql, op.args ?? []) : insertRows(sqlite3, db, op),
+    );
+    db.exec('COMMIT');
+    return results;
+  } catch (error) {
+    if (!sqlite3.capi.sqlite3_get_autocommit(db)) db.exec('ROLLBACK');
+    throw error;
+  }
+}
+
+async function open(path: string): Promise<number> {
+  const known = openPaths.get(path);
+  if (known !== undefined) return known;
+  const { pool } = await startEngine();
+  // Another message may have opened the same path while the engine started.
+  const raced = openPaths.get(path);
+  if (raced !== undefined) return raced;
+  const handle = databases.push(new pool.OpfsSAHPoolDb(path)) - 1;
+  openPaths.set(path, handle);
+  return handle;
+}
+
+async function answer(request: SqliteRequest): Promise<SqliteAnswers[SqliteRequest['op']]> {
+  if (request.op === 'open') return open(request.path);
+  const { sqlite3 } = await startEngine();
+  const db = database(request.db);
+  switch (request.op) {
+    case 'run':
+      return runStatement(sqlite3, db, request.sql, request.args);
+    case 'query':
+      return query(db, request.sql, request.args);
+    case 'batch':
+      return batch(sqlite3, db, request.ops);
+    case 'getVersion':
+      return Number(db.selectValue('PRAGMA user_version'));
+    case 'setVersion':
+      db.exec(`PRAGMA user_version = ${Math.trunc(request.version)}`);
+      return null;
+  }
+}
+
+function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+// Requests are answered strictly in arrival order, even while the engine is still starting.
+let tail: Promise<void> = Promise.resolve();
+
+self.onmessage = (event: MessageEvent<SqliteMessage>) => {
+  const { id, ...request } = event.data;
+  tail = tail.then(async () => {
+    let reply: SqliteReply;
+    try {
+      reply = { id, ok: true, result: await answer(request as SqliteRequest) };
+    } catch (error) {
+      reply = { id, ok: false, error: errorText(error) };
+    }
+    self.postMessage(reply);
+  });
+};

@@ -1,0 +1,41 @@
+// Messages between the page and the SQLite worker: one request, one answer.
+import type { BatchOp, BatchResult, RunResult, SqlRow, SqlValue } from '../sqlite_port';
+
+export type SqliteRequest =
+  | { op: 'open'; path: string }
+  | { op: 'run'; db: number; sql: string; args: readonly SqlValue[] }
+  | { op: 'query'; db: number; sql: string; args: readonly SqlValue[] }
+  | { op: 'batch'; db: number; ops: readonly BatchOp[] }
+  | { op: 'getVersion'; db: number }
+  | { op: 'setVersion'; db: number; version: number };
+
+/** What each request answers with. */
+export interface SqliteAnswers {
+  open: number;
+  run: RunResult;
+  query: QueryRows;
+  batch: BatchResult[];
+  getVersion: number;
+  setVersion: null;
+}
+
+/** Rows as column names plus value arrays: cheaper to copy between threads than objects. */
+export interface QueryRows {
+  columns: string[];
+  rows: SqlValue[][];
+}
+
+export type SqliteMessage = SqliteRequest & { id: number };
+
+export type SqliteReply = { id: number; ok: true; result: unknown } | { id: number; ok: false; error: string };
+
+export function toRowObjects({ columns, rows }: QueryRows): SqlRow[] {
+  const out = new Array<SqlRow>(rows.length);
+  for (let r = 0; r < rows.length; r++) {
+    const values = rows[r];
+    const row: SqlRow = {};
+    for (let c = 0; c < columns.length; c++) row[columns[c]] = values[c];
+    out[r] = row;
+  }
+  return out;
+}

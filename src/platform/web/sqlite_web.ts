@@ -1,0 +1,95 @@
+// The page side of the browser's SQLite port: every call is one message to the engine's worker.
+import type { BatchOp, BatchResult, RunResult, SqlRow, SqliteConnection, SqlitePort, SqlValue } from '../sqlite_port';
+import { toRowObjects, type QueryRows, type SqliteAnswers, type SqliteReply, type SqliteRequest } from './sqlite_protocol';
+
+/** The pool's virtual directory; every file below it lives in the origin-private file system. */
+const DATABASES_DIRECTORY = '/databases';
+
+interface Pending {
+  resolve(value: unknown): void;
+  reject(error: Error): void;
+}
+
+class WorkerChannel {
+  private readonly worker: Worker;
+  private readonly pending = new Map<number, Pending>();
+  private nextId = 1;
+
+  constructor() {
+    this.worker = new Worker(new URL('./sqlite.worker.ts', import.meta.url), { type: 'module' });
+    this.worker.onmessage = (event: MessageEvent<SqliteReply>) => this.settle(event.data);
+    this.worker.onerror = (event) => this.failAll(`SQLite worker failed: ${event.message || 'could not start'}`);
+  }
+
+  request<R extends SqliteRequest>(request: R): Promise<SqliteAnswers[R['op']]> {
+    const id = this.nextId++;
+    return new Promise((resolve, reject) => {
+      this.pending.set(id, { resolve: resolve as (value: unknown) => void, reject });
+      this.worker.postMessage({ ...request, id });
+    });
+  }
+
+  private settle(reply: SqliteReply): void {
+    const waiting = this.pending.get(reply.id);
+    if (!waiting) return;
+    this.pending.delete(reply.id);
+    if (reply.ok) waiting.resolve(reply.result);
+    else waiting.reject(new Error(reply.error));
+  }
+
+  private failAll(message: string): void {
+    for (const waiting of this.pending.values()) waiting.reject(new Error(message));
+    this.pending.clear();
+  }
+}
+
+class WebConnection implements SqliteConnection {
+  constructor(
+    private readonly channel: WorkerChannel,
+    private readonly db: number,
+  ) {}
+
+  run(sql: string, args: readonly SqlValue[] = []): Promise<RunResult> {
+    return this.channel.request({ op: 'run', db: this.db, sql, args });
+  }
+
+  async query(sql: string, args: readonly SqlValue[] = []): Promise<SqlRow[]> {
+    const rows: QueryRows = await this.channel.request({ op: 'query', db: this.db, sql, args });
+    return toRowObjects(rows);
+  }
+
+  batch(ops: readonly BatchOp[]): Promise<BatchResult[]> {
+    return this.channel.request({ op: 'batch', db: this.db, ops });
+  }
+
+  getVersion(): Promise<number> {
+    return this.channel.request({ op: 'getVersion', db: this.db });
+  }
+
+  async setVersion(version: number): Promise<void> {
+    await this.channel.request({ op: 'setVersion', db: this.db, version });
+  }
+}
+
+/** sqlite-wasm in a dedicated worker; one connection per path, shared by every caller. */
+export function createWebSqlitePort(): SqlitePort {
+  let channel: WorkerChannel | null = null;
+  const connections = new Map<string, Promise<SqliteConnection>>();
+  return {
+    async databasesDirectory() {
+      return DATABASES_DIRECTORY;
+    },
+    open(path: string) {
+      let connection = connections.get(path);
+      if (!connection) {
+        channel ??= new WorkerChannel();
+        const opened = channel;
+        connection = opened.request({ op: 'open', path }).then((db) => new WebConnection(opened, db));
+        // A failed open is tried afresh next time.
+        connection.catch(() => connections.delete(path));
+        connections.set(path, connection);
+      }
+      return connection;
+    },
+  };
+}

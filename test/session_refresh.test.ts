@@ -1,0 +1,228 @@
+import Database from 'better-sqlite3';
+import { readdir, readFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { AuthFormSubmitted, AuthLogoutRequested } from '../src/auth/auth_event';
+import { DashboardLoadRequested } from '../src/dashboard/dashboard_event';
+import { DashboardStatus } from '../src/dashboard/dashboard_status';
+import type { DashboardState } from '../src/dashboard/dashboard_state';
+import { OrganizationType } from '../src/model/organization';
+import { AuthStatus } from '../src/repo/auth_status';
+import { startService } from '../service/server';
+import { startNodeApp, tempFolder, untilAuth, type NodeApp } from './support/node_app';
+
+type Service = Awaited<ReturnType<typeof startService>>;
+let service: Service;
+
+beforeAll(async () => {
+  service = await startService({ port: 0, host: '127.0.0.1', dataDir: await tempFolder(), testMode: true });
+});
+afterAll(() => service.close());
+afterEach(() => fetch(`${service.url}/__test__/faults`, { method: 'DELETE' }));
+
+async function fault(path: string, kind: string, detail?: string) {
+  const answer = await fetch(`${service.url}/__test__/faults`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ path, kind, detail }),
+  });
+  expect(answer.ok).toBe(true);
+}
+
+async function requestsServed(): Promise<string[]> {
+  const answer = await fetch(`${service.url}/__test__/requests`);
+  return (await answer.json()) as string[];
+}
+
+function account(type: 'ipa' | 'operator') {
+  return service.demo[type];
+}
+
+/** Signs in and waits for the outcome of the login refresh. */
+async function logIn(app: NodeApp, type: 'ipa' | 'operator', password = account(type).password) {
+  await untilAuth(app, AuthStatus.unAuth, AuthStatus.auth);
+  const outcome = untilAuth(app, AuthStatus.auth, AuthStatus.error);
+  app.authBloc.add(new AuthFormSubmitted(account(type).email, password));
+  return outcome;
+}
+
+function openRaw(app: NodeApp) {
+  return new Database(join(app.folder, 'databases', 'ulvo.db'), { readonly: true });
+}
+
+function counts(app: NodeApp, tables: string[]): Record<string, number> {
+  const db = openRaw(app);
+  try {
+    return Object.fromEntries(tables.map((t) => [t, (db.prepare(`SELECT count(*) AS n FROM ${t}`).get() as { n: number }).n]));
+  } finally {
+    db.close();
+  }
+}
+
+const referenceTables = ['Airport', 'RefuellingPosition', 'FlightType', 'FuelUnit', 'Currencies'];
+const ipaTables = ['Operator', 'Aircraft', 'PaymentMethod', 'TemperatureUnit', 'AircraftType', 'FuelSupplier', 'FuelPump', 'IpaSubmission'];
+
+describe('login refresh against the service', () => {
+  it.each([
+    { type: 'ipa' as const, orgType: OrganizationType.IPA, downloads: 10, filled: [...referenceTables, ...ipaTables], empty: ['OperatorSubmission'] },
+    { type: 'operator' as const, orgType: OrganizationType.Operator, downloads: 5, filled: [...referenceTables, 'Aircraft', 'OperatorSubmission'], empty: ['Operator', 'PaymentMethod', 'FuelPump', 'IpaSubmission'] },
+  ])('$type: downloads its $downloads lists, stores them and a restart finds the session', async ({ type, orgType, downloads, filled, empty }) => {
+    const app = await startNodeApp(service.url);
+    await fetch(`${service.url}/__test__/requests`, { method: 'DELETE' });
+    const state = await logIn(app, type);
+    expect(state.status).toBe(AuthStatus.auth);
+    expect(state.organization.type).toBe(orgType);
+    expect(state.reloadRequired).toBe(false);
+    expect(state.organization.logoFile).not.toBe('');
+
+    const apiCalls = (await requestsServed()).filter((p) => p.startsWith('/api/') && p !== '/api/auth/');
+    expect(apiCalls).toHaveLength(downloads);
+
+    const stored = counts(app, [...filled, ...empty, 'Auth', 'Organization']);
+    for (const table of filled) expect(stored[table], table).toBeGreaterThan(0);
+    for (const table of empty) expect(stored[table], table).toBe(0);
+    expect(stored.Auth).toBe(1);
+    expect(stored.Organization).toBe(1);
+
+    const organization = await app.databaseHelper.getOrganization();
+    expect(organization.userName).toBe(state.organization.userName);
+    expect((await app.databaseHelper.getAuth()).token).toBe(state.token);
+    expect((await app.databaseHelper.searchAirports('Zürich')).length).toBeGreaterThan(0);
+    await app.authBloc.close();
+
+    // The token is stored only as cipher text.
+    for (const file of await readdir(join(app.folder, 'databases'))) {
+      const bytes = await readFile(join(app.folder, 'databases', file));
+      expect(bytes.includes(Buffer.from(state.token)), file).toBe(false);
+    }
+
+    const again = await startNodeApp(service.url, { folder: app.folder });
+    const restored = await untilAuth(again, AuthStatus.auth, AuthStatus.unAuth);
+    expect(restored.status).toBe(AuthStatus.auth);
+    expect(restored.reloadRequired).toBe(false);
+    expect(restored.token).toBe(state.token);
+    await again.close();
+    await app.close();
+  });
+
+  it('logout forgets session and organisation but keeps the reference data and tickets', async () => {
+    const app = await startNodeApp(service.url);
+    await logIn(app, 'ipa');
+    const loggedOut = untilAuth(app, AuthStatus.unAuth);
+    app.authBloc.add(new AuthLogoutRequested());
+    await loggedOut;
+    await app.authBloc.settled();
+    await new Promise((r) => setTimeout(r, 50));
+    expect((await app.databaseHelper.getOrganization()).id).toBe(-1);
+    const stored = counts(app, ['Auth', 'Organization', 'Airport', 'IpaSubmission']);
+    expect(stored).toMatchObject({ Auth: 0, Organization: 0 });
+    expect(stored.Airport).toBeGreaterThan(0);
+    expect(stored.IpaSubmission).toBeGreaterThan(0);
+    await app.close();
+  });
+});
+
+describe('login failures', () => {
+  it('a refused login shows the service text and stores nothing', async () => {
+    const app = await startNodeApp(service.url);
+    const state = await logIn(app, 'ipa', 'wrong password');
+    expect(state.status).toBe(AuthStatus.error);
+    expect(state.message).toBe('Unable to log in with provided credentials.');
+    expect(counts(app, ['Auth', 'Organization'])).toEqual({ Auth: 0, Organization: 0 });
+    await app.close();
+  });
+
+  it('a download refused on the third list stops with its message; only the session is stored', async () => {
+    await fault('/api/get_info/fuel_units/', 'errors', 'Fuel units are not available.');
+    const app = await startNodeApp(service.url);
+    const state = await logIn(app, 'ipa');
+    expect(state).toMatchObject({ status: AuthStatus.error, message: 'Fuel units are not available.', token: '' });
+    expect(counts(app, ['Auth', 'Organization', 'Airport', 'FlightType', 'IpaSubmission'])).toEqual({
+      Auth: 1, Organization: 0, Airport: 0, FlightType: 0, IpaSubmission: 0,
+    });
+    await app.authBloc.close();
+    const again = await startNodeApp(service.url, { folder: app.folder });
+    expect((await untilAuth(again, AuthStatus.auth, AuthStatus.unAuth)).status).toBe(AuthStatus.unAuth);
+    await again.close();
+    await app.close();
+  });
+
+  it.each([
+    { name: 'an HTML answer', path: '/api/user_organization/', kind: 'html' },
+    { name: 'a malformed document', path: '/api/get_info/airports/', kind: 'malformed' },
+  ])('$name gives "Server Error." and is reported', async ({ path, kind }) => {
+    await fault(path, kind);
+    const app = await startNodeApp(service.url);
+    const state = await logIn(app, 'operator');
+    expect(state).toMatchObject({ status: AuthStatus.error, message: 'Server Error.' });
+    expect(app.crash.reports).toHaveLength(1);
+    expect(counts(app, ['Organization', 'Airport'])).toEqual({ Organization: 0, Airport: 0 });
+    await app.close();
+  });
+
+  it('a refused connection gives "Network Error." without a report', async () => {
+    const app = await startNodeApp('http://127.0.0.1:9');
+    const state = await logIn(app, 'ipa');
+    expect(state).toMatchObject({ status: AuthStatus.error, message: 'Network Error.' });
+    expect(app.crash.reports).toHaveLength(0);
+    await app.close();
+  });
+
+  it.each(['/api/auth/', '/api/user_organization/'])('an answer to %s that never comes times out as "Network Error."', async (path) => {
+    await fault(path, 'hang');
+    const app = await startNodeApp(service.url, { timeoutMs: 300 });
+    const state = await logIn(app, 'ipa');
+    expect(state).toMatchObject({ status: AuthStatus.error, message: 'Network Error.' });
+    expect(app.crash.reports).toHaveLength(0);
+    await app.close();
+  });
+});
+
+describe('daily reload', () => {
+  async function signedInYesterday() {
+    const app = await startNodeApp(service.url);
+    await logIn(app, 'ipa');
+    await app.authBloc.close();
+    const db = new Database(join(app.folder, 'databases', 'ulvo.db'));
+    db.prepare("UPDATE Organization SET update_date = '01/01/21'").run();
+    db.close();
+    const next = await startNodeApp(service.url, { folder: app.folder });
+    const state = await untilAuth(next, AuthStatus.auth, AuthStatus.unAuth);
+    return { first: app, app: next, state };
+  }
+
+  function dashboardStates(app: NodeApp): Promise<DashboardState[]> {
+    const states: DashboardState[] = [];
+    return new Promise((resolve) => {
+      app.dashboardBloc.subscribe((s) => {
+        states.push(s);
+        if (s.status === DashboardStatus.done || s.status === DashboardStatus.error) resolve(states);
+      });
+    });
+  }
+
+  it('an organisation stored on an earlier day is reloaded: init, loading, done, stored as today', async () => {
+    const { first, app, state } = await signedInYesterday();
+    expect(state.reloadRequired).toBe(true);
+    const states = dashboardStates(app);
+    app.dashboardBloc.add(new DashboardLoadRequested());
+    expect((await states).map((s) => s.status)).toEqual([DashboardStatus.init, DashboardStatus.loading, DashboardStatus.done]);
+    expect((await app.databaseHelper.getOrganization()).isToday()).toBe(true);
+    await app.close();
+    await first.close();
+  });
+
+  it('a reload refused on the airports download shows its message and keeps the stored data', async () => {
+    const { first, app } = await signedInYesterday();
+    const before = counts(app, ['Airport', 'Operator', 'IpaSubmission']);
+    await fault('/api/get_info/airports/', 'errors', 'Airports are not available.');
+    const states = dashboardStates(app);
+    app.dashboardBloc.add(new DashboardLoadRequested());
+    const last = (await states).at(-1)!;
+    expect(last).toMatchObject({ status: DashboardStatus.error, message: 'Airports are not available.' });
+    expect(counts(app, ['Airport', 'Operator', 'IpaSubmission'])).toEqual(before);
+    expect((await app.databaseHelper.getOrganization()).isToday()).toBe(false);
+    await app.close();
+    await first.close();
+  });
+});

@@ -1,0 +1,60 @@
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { AuthBloc } from '../../src/auth/auth_bloc';
+import { AuthState } from '../../src/auth/auth_state';
+import { createCore, type Core } from '../../src/app/core';
+import { DashboardBloc } from '../../src/dashboard/dashboard_bloc';
+import { createNodePlatform } from '../../src/platform/node';
+import { RecordingCrashReporter } from '../../src/platform/node/crash_reporter';
+import { AuthStatus } from '../../src/repo/auth_status';
+
+/** The core and both session state machines over node adapters in a fresh folder. */
+export interface NodeApp extends Core {
+  folder: string;
+  crash: RecordingCrashReporter;
+  authBloc: AuthBloc;
+  dashboardBloc: DashboardBloc;
+  /** Every state AuthBloc published, in order. */
+  authStates: AuthState[];
+  close(): Promise<void>;
+}
+
+export async function tempFolder(): Promise<string> {
+  return mkdtemp(join(tmpdir(), 'ulvo-'));
+}
+
+export async function startNodeApp(baseUrl: string, options: { folder?: string; timeoutMs?: number } = {}): Promise<NodeApp> {
+  const folder = options.folder ?? (await tempFolder());
+  const crash = new RecordingCrashReporter();
+  const core = createCore(createNodePlatform(folder, crash), { baseUrl, timeoutMs: options.timeoutMs });
+  const authBloc = new AuthBloc(core.authRepository, core.userRepository);
+  const authStates: AuthState[] = [];
+  authBloc.subscribe((s) => authStates.push(s));
+  const dashboardBloc = new DashboardBloc(core.authRepository, core.userRepository);
+  return {
+    ...core,
+    folder,
+    crash,
+    authBloc,
+    dashboardBloc,
+    authStates,
+    async close() {
+      await authBloc.close();
+      await dashboardBloc.close();
+      if (!options.folder) await rm(folder, { recursive: true, force: true });
+    },
+  };
+}
+
+/** Waits for the next state AuthBloc publishes with one of the statuses given. */
+export function untilAuth(app: NodeApp, ...statuses: AuthStatus[]): Promise<AuthState> {
+  return new Promise((resolve) => {
+    const off = app.authBloc.subscribe((s) => {
+      if (statuses.includes(s.status)) {
+        off();
+        resolve(s);
+      }
+    });
+  });
+}
