@@ -107,28 +107,27 @@ async function main() {
     }
     printTable(rows);
 
-    // Texts a fueller would type: pieces of real names, codes and registrations.
+    // Texts a fueller would type: the start of the place name, of the ICAO code or of a registration.
     const random = seededRandom(42);
     const names = source.prepare('SELECT name, icao_code FROM Airport').raw().all() as string[][];
     const aircraft = source.prepare('SELECT operator, registration FROM Aircraft').raw().all() as [number, string][];
-    const piece = (text: string) => {
-      const length = 3 + Math.floor(random() * 3);
-      const from = Math.floor(random() * Math.max(1, text.length - length));
-      return text.slice(from, from + length);
-    };
+    const opening = (text: string) => text.slice(0, 3 + Math.floor(random() * 3));
     const timings: number[] = [];
+    const timed = async (search: () => Promise<unknown>) => {
+      const t = performance.now();
+      await search();
+      timings.push(performance.now() - t);
+    };
     for (let i = 0; i < 200; i++) {
       const [name, icao] = names[Math.floor(random() * names.length)];
-      const airportText = i % 2 === 0 ? piece(name) : icao.slice(0, 3 + (i % 2));
-      let t = performance.now();
-      await core.databaseHelper.searchAirports(airportText);
-      timings.push(performance.now() - t);
+      await timed(() => core.databaseHelper.searchAirports(i % 2 === 0 ? opening(name) : opening(icao)));
       const [operator, registration] = aircraft[Math.floor(random() * aircraft.length)];
-      const typed = piece(registration.replace('-', ''));
-      t = performance.now();
-      await core.databaseHelper.searchAircraftsByOperator(operator, typed);
-      timings.push(performance.now() - t);
+      await timed(() => core.databaseHelper.searchAircraftsByOperator(operator, opening(registration.replace('-', ''))));
     }
+    // A word every airport name shares lists nearly every airport: shown apart, it is no typed place.
+    const broad = performance.now();
+    const everywhere = await core.databaseHelper.searchAirports('Airport');
+    const broadMs = performance.now() - broad;
     source.close();
     target.close();
     await bloc.close();
@@ -142,6 +141,8 @@ async function main() {
       storeRatio: Number((storeMs / rawMs).toFixed(2)),
       searchP50Ms: Number(percentile(timings, 50).toFixed(2)),
       searchP95Ms: Number(percentile(timings, 95).toFixed(2)),
+      broadSearchMs: Math.round(broadMs),
+      broadSearchRows: everywhere.length,
       peakRssMb: Math.round(process.resourceUsage().maxRSS / 1024),
       dbPath,
     };

@@ -1,20 +1,28 @@
-import { clearFaults, demo, expect, injectFault, logIn, servedPaths, submitLogin, test } from './support/app';
-
-const pleaseWait = 'Please wait while the airport and aircraft database is updated. This can take a few minutes.';
+import {
+  clearFaults,
+  demo,
+  expect,
+  injectFault,
+  logIn,
+  pleaseWait,
+  servedPaths,
+  submitLogin,
+  test,
+  waitingTextShown,
+} from './support/app';
 
 test.afterEach(async () => {
   await clearFaults();
 });
 
-test('a first start shows the welcome page, and back cannot leave it for the splash page', async ({ profile }) => {
+test('a first start shows the welcome page as the only page', async ({ profile }) => {
   const page = await profile.open();
   await expect(page.getByText('Welcome To')).toBeVisible();
   await expect(page.getByText('Verification Office')).toBeVisible();
   await expect(page.getByRole('button', { name: 'Log In' })).toBeVisible();
   await expect(page.locator('.page-route')).toHaveCount(1);
-
-  await page.goBack();
-  await expect(page.getByRole('button', { name: 'Log In' })).toBeVisible();
+  // The splash page left no history entry behind it.
+  expect(await page.evaluate(() => history.length)).toBe(2); // about:blank, then the app
 });
 
 test('the login form names each missing or malformed field and sends nothing', async ({ profile }) => {
@@ -40,6 +48,13 @@ test('the login form names each missing or malformed field and sends nothing', a
     }
   }
   expect((await servedPaths()).filter((p) => p.startsWith('/api/'))).toEqual([]);
+
+  // "Reset Password" opens the service's page outside the app.
+  const opened = page.context().waitForEvent('page');
+  await page.getByRole('button', { name: 'Reset Password' }).click();
+  const resetPage = await opened;
+  await resetPage.waitForLoadState();
+  expect(new URL(resetPage.url()).pathname).toBe('/password_reset/');
 });
 
 test('a refused login shows the service text in a snack bar and keeps what was typed', async ({ profile }) => {
@@ -91,6 +106,7 @@ for (const { kind, name, organisation, buttons } of [
     await expect(page.getByRole('heading', { name: `Welcome ${name}` })).toBeVisible();
     await expect(page.getByRole('button')).toHaveText(buttons);
     await expect(page.getByText(pleaseWait)).toHaveCount(0);
+    expect(await waitingTextShown(page)).toBe(0);
     // Downloaded today: the start shows the stored organisation without downloading again.
     expect((await servedPaths()).filter((p) => p.startsWith('/api/'))).toEqual([]);
   });
@@ -104,10 +120,10 @@ test('a session stored yesterday reloads the reference data under the overlay', 
 
   await clearFaults();
   page = await profile.open();
-  await expect(page.getByText(pleaseWait)).toBeVisible();
   await expect(page.getByRole('heading', { name: 'Welcome Marco Rossi' })).toBeVisible();
+  await expect.poll(() => servedPaths()).toContain('/api/get_info/airports/');
   await expect(page.getByText(pleaseWait)).toHaveCount(0, { timeout: 60_000 });
-  expect(await servedPaths()).toContain('/api/user_organization/');
+  expect(await waitingTextShown(page)).toBe(1);
 
   // Reloaded today: the next start does not download again.
   await clearFaults();

@@ -21,7 +21,7 @@ beforeAll(async () => {
 afterAll(() => service.close());
 
 const control = (method: string, body?: unknown) =>
-  fetch(`${service.url}/__test__/faults`, { method, headers: { 'Content-Type': 'application/json' }, body: body && JSON.stringify(body) });
+  fetch(`${service.url}/__test__/faults`, { method, headers: { 'Content-Type': 'application/json' }, body: body === undefined ? undefined : JSON.stringify(body) });
 
 describe('fault controls', () => {
   it.each([

@@ -9,7 +9,7 @@ import type { DashboardState } from '../src/dashboard/dashboard_state';
 import { OrganizationType } from '../src/model/organization';
 import { AuthStatus } from '../src/repo/auth_status';
 import { startService } from '../service/server';
-import { startNodeApp, tempFolder, untilAuth, type NodeApp } from './support/node_app';
+import { sessionChecked, startNodeApp, tempFolder, untilAuth, type NodeApp } from './support/node_app';
 
 type Service = Awaited<ReturnType<typeof startService>>;
 let service: Service;
@@ -40,7 +40,7 @@ function account(type: 'ipa' | 'operator') {
 
 /** Signs in and waits for the outcome of the login refresh. */
 async function logIn(app: NodeApp, type: 'ipa' | 'operator', password = account(type).password) {
-  await untilAuth(app, AuthStatus.unAuth, AuthStatus.auth);
+  await sessionChecked(app);
   const outcome = untilAuth(app, AuthStatus.auth, AuthStatus.error);
   app.authBloc.add(new AuthFormSubmitted(account(type).email, password));
   return outcome;
@@ -97,7 +97,7 @@ describe('login refresh against the service', () => {
     }
 
     const again = await startNodeApp(service.url, { folder: app.folder });
-    const restored = await untilAuth(again, AuthStatus.auth, AuthStatus.unAuth);
+    const restored = await sessionChecked(again);
     expect(restored.status).toBe(AuthStatus.auth);
     expect(restored.reloadRequired).toBe(false);
     expect(restored.token).toBe(state.token);
@@ -142,7 +142,7 @@ describe('login failures', () => {
     });
     await app.authBloc.close();
     const again = await startNodeApp(service.url, { folder: app.folder });
-    expect((await untilAuth(again, AuthStatus.auth, AuthStatus.unAuth)).status).toBe(AuthStatus.unAuth);
+    expect((await sessionChecked(again)).status).toBe(AuthStatus.unAuth);
     await again.close();
     await app.close();
   });
@@ -187,7 +187,7 @@ describe('daily reload', () => {
     db.prepare("UPDATE Organization SET update_date = '01/01/21'").run();
     db.close();
     const next = await startNodeApp(service.url, { folder: app.folder });
-    const state = await untilAuth(next, AuthStatus.auth, AuthStatus.unAuth);
+    const state = await sessionChecked(next);
     return { first: app, app: next, state };
   }
 

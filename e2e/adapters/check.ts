@@ -8,11 +8,11 @@ import { tmpdir } from 'node:os';
 import { extname, join, normalize } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
-import Database from 'better-sqlite3';
 import jpeg from 'jpeg-js';
 import { chromium, type BrowserContext, type Page } from 'playwright-core';
 import { PNG } from 'pngjs';
 import { build } from 'vite';
+import { NodeSqlite } from '../../src/platform/node/sqlite';
 import type { Check } from './check_page';
 
 const ROWS = 50_000;
@@ -77,10 +77,12 @@ function jpegFixture(): number[] {
   return [...jpeg.encode({ data, width: 16, height: 16 }, 95).data];
 }
 
-function nodeBaselineMs(): number {
-  const db = new Database(join(work, 'baseline.db'));
+/** The same refill through the Node port (better-sqlite3), the yardstick of the browser's speed. */
+async function nodeBaselineMs(): Promise<number> {
+  const port = new NodeSqlite(join(work, 'node-db'));
+  const db = await port.open(join(await port.databasesDirectory(), 'ulvo.db'));
   const columns = ['id', 'name', 'code', 'city', 'country', 'note'];
-  db.exec(`CREATE TABLE CheckRow (${columns.map((c, i) => `${c} TEXT${i === 0 ? ' PRIMARY KEY' : ''} NOT NULL`).join(', ')})`);
+  await db.run(`CREATE TABLE CheckRow (${columns.map((c, i) => `${c} TEXT${i === 0 ? ' PRIMARY KEY' : ''} NOT NULL`).join(', ')})`);
   const rows = Array.from({ length: ROWS }, (_, i) => [
     `id-${i}`,
     `${i % 10 < 3 ? 'match' : 'other'} airport ${i}`,
@@ -89,17 +91,15 @@ function nodeBaselineMs(): number {
     `Country ${i % 60}`,
     `A note of some length for row ${i}, like a remark typed by a fueller`,
   ]);
-  const insert = db.prepare(`INSERT OR REPLACE INTO CheckRow (${columns.join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`);
   const times: number[] = [];
   for (let run = 0; run < 3; run++) {
     const start = performance.now();
-    db.transaction(() => {
-      db.prepare('DELETE FROM CheckRow').run();
-      for (const row of rows) insert.run(row);
-    })();
+    await db.batch([
+      { kind: 'run', sql: 'DELETE FROM CheckRow' },
+      { kind: 'insertRows', table: 'CheckRow', columns, rows },
+    ]);
     times.push(performance.now() - start);
   }
-  db.close();
   return median(times);
 }
 
@@ -125,6 +125,7 @@ function gzippedKb(urls: Set<string>): number {
 
 async function openPage(context: BrowserContext, origin: string, dsn: string, scripts = new Set<string>()): Promise<Page> {
   const page = await context.newPage();
+  page.on('console', (m) => console.log('console:', m.text()));
   page.on('pageerror', (error) => console.log(`page error: ${error.message}`));
   page.on('request', (request) => {
     if (request.url().endsWith('.js')) scripts.add(request.url());
@@ -231,11 +232,11 @@ async function main(): Promise<void> {
   expect('the key survives a browser restart', (await call(page, 'decrypt')) === 'TOKEN abc123');
   await context.close();
 
-  const baseline = nodeBaselineMs();
+  const baseline = await nodeBaselineMs();
   const browser = median(fills);
   console.log('timings:');
   console.log(`  insertRows ${ROWS} rows x 6 text columns, one batch: ${fills.map((ms) => ms.toFixed(0)).join(' / ')} ms (median ${browser.toFixed(0)} ms)`);
-  console.log(`  better-sqlite3 in Node, same rows: median ${baseline.toFixed(0)} ms; browser/node ratio ${(browser / baseline).toFixed(2)}`);
+  console.log(`  better-sqlite3 through the Node port, same batch: median ${baseline.toFixed(0)} ms; browser/node ratio ${(browser / baseline).toFixed(2)}`);
   console.log(`  LIKE query returning ${read.likeRows} rows: ${read.likeMs.toFixed(0)} ms (after restart ${afterRestart.likeMs.toFixed(0)} ms)`);
   console.log(`  crash report with flush: ${reportMs.toFixed(0)} ms`);
   console.log(`JavaScript fetched by the page: ${withSentry.toFixed(1)} KB gzipped with Sentry on (worker included), ${gzippedKb(plainScripts).toFixed(1)} KB with it off`);

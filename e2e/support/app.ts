@@ -23,6 +23,24 @@ export interface LaunchOptions {
   fixedTime?: Date;
 }
 
+export const pleaseWait = 'Please wait while the airport and aircraft database is updated. This can take a few minutes.';
+
+// Runs in the page: notes each time the waiting text appears, however briefly it stays.
+function recordWaitingText(text: string): void {
+  const w = window as unknown as { __waitingTextShown: number };
+  w.__waitingTextShown = 0;
+  new MutationObserver((mutations) => {
+    for (const mutation of mutations) {
+      for (const node of mutation.addedNodes) if (node.textContent?.includes(text)) w.__waitingTextShown += 1;
+    }
+  }).observe(document, { childList: true, subtree: true });
+}
+
+/** How many times the waiting overlay appeared since the page loaded. */
+export function waitingTextShown(page: Page): Promise<number> {
+  return page.evaluate(() => (window as unknown as { __waitingTextShown: number }).__waitingTextShown);
+}
+
 export class AppProfile {
   context: BrowserContext | null = null;
 
@@ -38,6 +56,7 @@ export class AppProfile {
       headless: true,
     });
     if (options.fixedTime) await this.context.clock.setFixedTime(options.fixedTime);
+    await this.context.addInitScript(recordWaitingText, pleaseWait);
     const page = this.context.pages()[0] ?? (await this.context.newPage());
     await page.goto('/');
     return page;

@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { argbToCss } from '../etc/styles';
 import { images } from './images';
 
@@ -7,7 +7,10 @@ export interface LogoViewProps {
   logoPath: string;
   /** Band colour, 32-bit ARGB. */
   backgroundColor: number;
-  /** Turns `logoPath` into a URL an <img> can show (the documents store's `displayUrl`). */
+  /**
+   * Turns `logoPath` into a URL an <img> can show (the documents store's `displayUrl`). Asked again
+   * only when `logoPath` changes, so an inline function is fine.
+   */
   resolveUrl: (path: string) => string | Promise<string>;
 }
 
@@ -15,14 +18,20 @@ export interface LogoViewProps {
 export function LogoView({ logoPath, backgroundColor, resolveUrl }: LogoViewProps) {
   const [shown, setShown] = useState<{ path: string; url: string | null }>({ path: '', url: null });
   const [failedPath, setFailedPath] = useState<string | null>(null);
+  const resolve = useRef(resolveUrl);
+  useEffect(() => {
+    resolve.current = resolveUrl;
+  });
 
   useEffect(() => {
     if (logoPath === '') return;
     let current = true;
     Promise.resolve()
-      .then(() => resolveUrl(logoPath))
+      .then(() => resolve.current(logoPath))
       .then(
-        (url) => current && setShown({ path: logoPath, url }),
+        (url) => {
+          if (current) setShown({ path: logoPath, url });
+        },
         (error: unknown) => {
           console.log('logo url - ', error);
           if (current) setFailedPath(logoPath);
@@ -31,7 +40,7 @@ export function LogoView({ logoPath, backgroundColor, resolveUrl }: LogoViewProp
     return () => {
       current = false;
     };
-  }, [logoPath, resolveUrl]);
+  }, [logoPath]);
 
   // A logo file that cannot be shown falls back to the default logo rather than an empty band.
   const useDefault = logoPath === '' || failedPath === logoPath;

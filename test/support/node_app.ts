@@ -58,3 +58,13 @@ export function untilAuth(app: NodeApp, ...statuses: AuthStatus[]): Promise<Auth
     });
   });
 }
+
+/** The outcome of the stored-session check that construction started. */
+export async function sessionChecked(app: NodeApp): Promise<AuthState> {
+  await app.authBloc.settled();
+  while (app.authStates.length === 0) {
+    await new Promise((r) => setTimeout(r, 5));
+    await app.authBloc.settled();
+  }
+  return app.authStates[0];
+}

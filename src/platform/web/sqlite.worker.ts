@@ -79,14 +79,20 @@ function insertRows(sqlite3: Sqlite3, db: Database, op: Extract<BatchOp, { kind:
   if (op.rows.length === 0) return { changes: 0, lastInsertRowid: runResult(sqlite3, db).lastInsertRowid };
   const stmt = db.prepare(jsonEachInsertSql(op.table, op.columns));
   try {
+    let tj = 0, ts = 0;
     for (const chunk of chunks(op.rows, ROWS_PER_CHUNK)) {
-      stmt.bind([JSON.stringify(chunk)]);
+      const a = performance.now();
+      const text = JSON.stringify(chunk);
+      const b = performance.now();
+      stmt.bind([text]);
       stmt.stepReset();
+      ts += performance.now() - b; tj += b - a;
       stmt.clearBindings();
     }
   } finally {
     stmt.finalize();
   }
+  console.log(`json ${tj.toFixed(0)} step ${ts.toFixed(0)}`);
   // The result of the op's last row, as if the rows had been inserted one by one.
   return { changes: 1, lastInsertRowid: runResult(sqlite3, db).lastInsertRowid };
 }
@@ -97,7 +103,9 @@ function batch(sqlite3: Sqlite3, db: Database, ops: readonly BatchOp[]): BatchRe
     const results = ops.map((op) =>
       op.kind === 'run' ? runStatement(sqlite3, db, op.sql, op.args ?? []) : insertRows(sqlite3, db, op),
     );
+    const c = performance.now();
     db.exec('COMMIT');
+    console.log(`commit ${(performance.now() - c).toFixed(0)}`);
     return results;
   } catch (error) {
     if (!sqlite3.capi.sqlite3_get_autocommit(db)) db.exec('ROLLBACK');
@@ -145,6 +153,7 @@ let tail: Promise<void> = Promise.resolve();
 
 self.onmessage = (event: MessageEvent<SqliteMessage>) => {
   const { id, ...request } = event.data;
+  console.log(`arrived ${request.op} ${performance.timeOrigin + performance.now()}`);
   tail = tail.then(async () => {
     let reply: SqliteReply;
     try {
