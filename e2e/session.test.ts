@@ -73,21 +73,23 @@ test('a refused login shows the service text in a snack bar and keeps what was t
   await expect(page.getByText('Welcome To')).toBeVisible();
 });
 
-for (const { kind, name, organisation, buttons } of [
+for (const { kind, label, name, organisation, buttons } of [
   {
     kind: 'ipa' as const,
+    label: 'an IPA',
     name: 'Lea Müller',
     organisation: 'Alpine Into-Plane Services AG',
     buttons: ['New Fuel Uplift', 'Delivery Ticket Submissions', 'Flight Movements', 'Log Out'],
   },
   {
     kind: 'operator' as const,
+    label: 'an operator',
     name: 'Marco Rossi',
     organisation: 'Alpenflug AG',
     buttons: ['New Fuel Uplift', 'Delivery Ticket Submissions', 'Log Out'],
   },
 ]) {
-  test(`a ${kind} login leads to its dashboard, the only page left; a reload goes straight back to it`, async ({ profile }) => {
+  test(`${label} login leads to its dashboard, the only page left; a reload goes straight back to it`, async ({ profile }) => {
     const page = await profile.open();
     await page.getByRole('button', { name: 'Log In' }).click();
     await submitLogin(page, demo()[kind]);

@@ -92,7 +92,7 @@ async function nodeBaselineMs(): Promise<number> {
     `A note of some length for row ${i}, like a remark typed by a fueller`,
   ]);
   const times: number[] = [];
-  for (let run = 0; run < 3; run++) {
+  for (let run = 0; run < 5; run++) {
     const start = performance.now();
     await db.batch([
       { kind: 'run', sql: 'DELETE FROM CheckRow' },
@@ -125,7 +125,6 @@ function gzippedKb(urls: Set<string>): number {
 
 async function openPage(context: BrowserContext, origin: string, dsn: string, scripts = new Set<string>()): Promise<Page> {
   const page = await context.newPage();
-  page.on('console', (m) => console.log('console:', m.text()));
   page.on('pageerror', (error) => console.log(`page error: ${error.message}`));
   page.on('request', (request) => {
     if (request.url().endsWith('.js')) scripts.add(request.url());
@@ -135,6 +134,8 @@ async function openPage(context: BrowserContext, origin: string, dsn: string, sc
   await call(page, 'init', dsn);
   return page;
 }
+
+let context: BrowserContext | null = null;
 
 async function main(): Promise<void> {
   await build({ configFile: join(here, 'vite.config.ts'), build: { outDir } });
@@ -147,7 +148,7 @@ async function main(): Promise<void> {
   const profile = join(work, 'profile');
   const launch = () => chromium.launchPersistentContext(profile, { executablePath: chromiumPath, headless: true });
 
-  let context = await launch();
+  context = await launch();
   const scripts = new Set<string>();
   let page = await openPage(context, origin, dsn, scripts);
   expect('the first tab holds the app', (await call(page, 'claim')) === true);
@@ -159,7 +160,7 @@ async function main(): Promise<void> {
   expect('run yields changes and the row id', run.changes === 1 && run.lastInsertRowid >= 1, run);
 
   const fills: number[] = [];
-  for (let i = 0; i < 3; i++) {
+  for (let i = 0; i < 5; i++) {
     const { ms, results } = await call(page, 'fill', ROWS);
     fills.push(ms);
     if (i === 0) expect('a batch yields one result per op', results.length === 2 && results[1].changes === 1, results);
@@ -231,6 +232,7 @@ async function main(): Promise<void> {
   expect('the rows survive a browser restart', afterRestart.count === ROWS);
   expect('the key survives a browser restart', (await call(page, 'decrypt')) === 'TOKEN abc123');
   await context.close();
+  context = null;
 
   const baseline = await nodeBaselineMs();
   const browser = median(fills);
@@ -248,6 +250,7 @@ try {
   failed++;
   console.log(`FAIL check aborted - ${error instanceof Error ? (error.stack ?? error.message) : String(error)}`);
 } finally {
+  await (context as BrowserContext | null)?.close();
   server.close();
   rmSync(work, { recursive: true, force: true });
 }

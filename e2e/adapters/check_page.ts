@@ -60,7 +60,6 @@ const check = {
     const db = await database();
     await db.run(`CREATE TABLE IF NOT EXISTS ${TABLE} (${COLUMNS.map((c, i) => `${c} TEXT${i === 0 ? ' PRIMARY KEY' : ''} NOT NULL`).join(', ')})`);
     const rows = makeRows(count);
-    console.log(`sent ${performance.timeOrigin + performance.now()}`);
     const { ms, value } = await timed(() =>
       db.batch([
         { kind: 'run', sql: `DELETE FROM ${TABLE}` },

@@ -12,6 +12,7 @@ import { RootNavigator } from './root_navigator';
 import { routes } from './routes';
 import { BlocScope, LazyScope, RepositoryScope } from './scopes';
 import { SessionListener } from './session_listener';
+import { hideSnackBar } from './snack_bar_slot';
 import './theme.css';
 
 export interface MyAppProps {
@@ -51,12 +52,15 @@ export function AppView({ services, androidBack }: { services: AppServices; andr
   const navigator = navigatorKey.currentState;
   useLayoutEffect(() => {
     const unobserve = navigator.addObserver(analyticsRouteObserver(services.platform.analytics));
+    // A message belongs to the page it was shown on.
+    const unhide = navigator.addObserver({ didBecomeCurrent: hideSnackBar });
     const unbindHistory = bindBrowserHistory(navigator, window.history, window);
     const unbindBack = androidBack ? bindAndroidBackButton(navigator) : null;
     // Every route name, the initial one included, starts on the splash page.
     navigator.pushAndRemoveAll(routes.splash());
     return () => {
       unobserve();
+      unhide();
       unbindHistory();
       void unbindBack?.then((unbind) => unbind());
     };

@@ -1,8 +1,8 @@
 import { initialize, toastController } from '@ionic/core/components';
 import { defineCustomElement } from '@ionic/core/components/ion-toast.js';
+import { forgetSnackBar, replaceSnackBar } from './snack_bar_slot';
 
 let ready = false;
-let shown: HTMLIonToastElement | null = null;
 let latest = 0;
 
 /** Shows a snack bar at the bottom, hiding the one on screen first (if any). */
@@ -15,11 +15,7 @@ export async function showSnackBar(message: string): Promise<void> {
   const ticket = ++latest;
   const toast = await toastController.create({ message, duration: 4000, position: 'bottom', cssClass: 'snack-bar' });
   if (ticket !== latest) return; // a later snack bar replaced this one before it showed
-  const previous = shown;
-  shown = toast;
-  toast.addEventListener('ionToastDidDismiss', () => {
-    if (shown === toast) shown = null;
-  });
-  if (previous) void previous.dismiss();
+  toast.addEventListener('ionToastDidDismiss', () => forgetSnackBar(toast));
+  replaceSnackBar(toast);
   await toast.present();
 }

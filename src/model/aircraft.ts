@@ -1,5 +1,6 @@
 import type { SqlRow, SqlValue } from '../platform/sqlite_port';
 import { readInt, readIntText, readOptMap, readText, readTextOf } from './json';
+import { recordClass } from './record_base';
 import { recordText } from './record_text';
 import { bit, rowBool, rowInt, rowText } from './row';
 
@@ -19,25 +20,9 @@ export interface AircraftFields {
 }
 
 /** An aircraft of an operator (table "Aircraft"). */
-export class Aircraft implements AircraftFields {
-  readonly id: number;
-  readonly registration: string;
-  readonly aircraftType: string;
-  readonly homebaseId: string;
-  readonly operator: number;
-  readonly offline: boolean;
-  readonly publicId: number;
-
-  constructor(fields: AircraftFields) {
-    this.id = fields.id;
-    this.registration = fields.registration;
-    this.aircraftType = fields.aircraftType;
-    this.homebaseId = fields.homebaseId;
-    this.operator = fields.operator;
-    this.offline = fields.offline;
-    this.publicId = fields.publicId;
-  }
-
+export class Aircraft extends recordClass<AircraftFields>()([
+  'id', 'registration', 'aircraftType', 'homebaseId', 'operator', 'offline', 'publicId',
+]) {
   static empty(): Aircraft {
     return new Aircraft({
       id: -1,
@@ -112,7 +97,7 @@ export class Aircraft implements AircraftFields {
     return other instanceof Aircraft && other.id === this.id;
   }
 
-  toString(): string {
+  override toString(): string {
     return recordText('Aircraft', this);
   }
 }

@@ -1,5 +1,6 @@
 import type { SqlRow, SqlValue } from '../platform/sqlite_port';
 import { parseWholeNumber, readInt, readIntText, readText } from './json';
+import { recordClass } from './record_base';
 import { recordText } from './record_text';
 import { rowText } from './row';
 
@@ -11,19 +12,7 @@ export interface AircraftTypeFields {
 }
 
 /** A kind of aircraft (table "AircraftType"). */
-export class AircraftType implements AircraftTypeFields {
-  readonly id: number;
-  readonly icaoType: string;
-  readonly name: string;
-  readonly manufacturer: string;
-
-  constructor(fields: AircraftTypeFields) {
-    this.id = fields.id;
-    this.icaoType = fields.icaoType;
-    this.name = fields.name;
-    this.manufacturer = fields.manufacturer;
-  }
-
+export class AircraftType extends recordClass<AircraftTypeFields>()(['id', 'icaoType', 'name', 'manufacturer']) {
   static empty(): AircraftType {
     return new AircraftType({ id: -1, icaoType: '', name: '', manufacturer: '' });
   }
@@ -70,7 +59,7 @@ export class AircraftType implements AircraftTypeFields {
     return other instanceof AircraftType && other.id === this.id;
   }
 
-  toString(): string {
+  override toString(): string {
     return recordText('AircraftType', this);
   }
 }

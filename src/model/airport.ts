@@ -1,5 +1,6 @@
 import type { SqlRow, SqlValue } from '../platform/sqlite_port';
 import { readOptList, readOptText, readText, readTextOf } from './json';
+import { recordClass } from './record_base';
 import { recordText } from './record_text';
 import { RefuellingPosition } from './refuelling_position';
 import { rowText } from './row';
@@ -18,21 +19,9 @@ export function airportCodes(icaoCode: string, iataCode: string): string {
 }
 
 /** An airport (table "Airport"; its positions live in their own table). */
-export class Airport implements AirportFields {
-  readonly id: string;
-  readonly name: string;
-  readonly icaoCode: string;
-  readonly iataCode: string;
-  readonly refuellingPositions: RefuellingPosition[];
-
-  constructor(fields: AirportFields) {
-    this.id = fields.id;
-    this.name = fields.name;
-    this.icaoCode = fields.icaoCode;
-    this.iataCode = fields.iataCode;
-    this.refuellingPositions = fields.refuellingPositions;
-  }
-
+export class Airport extends recordClass<AirportFields>()([
+  'id', 'name', 'icaoCode', 'iataCode', 'refuellingPositions',
+]) {
   /** The position list of an airport that does not carry its positions: one empty position. */
   static placeholderRefuellingPositions(): RefuellingPosition[] {
     return [RefuellingPosition.empty()];
@@ -96,7 +85,7 @@ export class Airport implements AirportFields {
     return other instanceof Airport && other.id === this.id;
   }
 
-  toString(): string {
+  override toString(): string {
     return recordText('Airport', this);
   }
 }

@@ -1,15 +1,10 @@
 import type { SqlRow, SqlValue } from '../platform/sqlite_port';
+import { recordClass } from './record_base';
 import { recordText } from './record_text';
 import { rowText } from './row';
 
 /** The stored session (table "Auth"); filled from the login answer, never read from JSON. */
-export class Auth {
-  readonly token: string;
-
-  constructor(fields: { readonly token: string }) {
-    this.token = fields.token;
-  }
-
+export class Auth extends recordClass<{ readonly token: string }>()(['token']) {
   static empty(): Auth {
     return new Auth({ token: '' });
   }
@@ -27,7 +22,7 @@ export class Auth {
   }
 
   /** The token is a secret and never appears in logs. */
-  toString(): string {
+  override toString(): string {
     return recordText('Auth', { token: this.token ? '<hidden>' : '' });
   }
 }

@@ -1,5 +1,6 @@
 import type { SqlRow, SqlValue } from '../platform/sqlite_port';
 import { readText } from './json';
+import { recordClass } from './record_base';
 import { recordText } from './record_text';
 import { rowText } from './row';
 
@@ -10,17 +11,7 @@ export interface CurrencyFields {
 }
 
 /** A currency of cash payments (table "Currencies"). */
-export class Currency implements CurrencyFields {
-  readonly id: string;
-  readonly name: string;
-  readonly code: string;
-
-  constructor(fields: CurrencyFields) {
-    this.id = fields.id;
-    this.name = fields.name;
-    this.code = fields.code;
-  }
-
+export class Currency extends recordClass<CurrencyFields>()(['id', 'name', 'code']) {
   static empty(): Currency {
     return new Currency({ id: '', name: '', code: '' });
   }
@@ -45,7 +36,7 @@ export class Currency implements CurrencyFields {
     return other instanceof Currency && other.id === this.id;
   }
 
-  toString(): string {
+  override toString(): string {
     return recordText('Currency', this);
   }
 }

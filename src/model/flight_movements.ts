@@ -3,6 +3,7 @@ import { AircraftType } from './aircraft_type';
 import { Airport } from './airport';
 import { readBool, readMap, readOptMap, readOptText, readText } from './json';
 import { Operator } from './operator';
+import { recordClass } from './record_base';
 import { recordText } from './record_text';
 
 export interface FlightMovementsFields {
@@ -17,27 +18,10 @@ export interface FlightMovementsFields {
 }
 
 /** One expected arrival at the home base; read from the service, never stored. */
-export class FlightMovements implements FlightMovementsFields {
-  readonly flightNumber: string;
-  readonly arrivalTime: string;
-  readonly scheduled: boolean;
-  readonly departureAirport: Airport;
-  readonly arrivalAirport: Airport;
-  readonly operator: Operator;
-  readonly aircraftRegistration: Aircraft;
-  readonly aircraftType: AircraftType;
-
-  constructor(fields: FlightMovementsFields) {
-    this.flightNumber = fields.flightNumber;
-    this.arrivalTime = fields.arrivalTime;
-    this.scheduled = fields.scheduled;
-    this.departureAirport = fields.departureAirport;
-    this.arrivalAirport = fields.arrivalAirport;
-    this.operator = fields.operator;
-    this.aircraftRegistration = fields.aircraftRegistration;
-    this.aircraftType = fields.aircraftType;
-  }
-
+export class FlightMovements extends recordClass<FlightMovementsFields>()([
+  'flightNumber', 'arrivalTime', 'scheduled', 'departureAirport', 'arrivalAirport', 'operator',
+  'aircraftRegistration', 'aircraftType',
+]) {
   static empty(): FlightMovements {
     return new FlightMovements({
       flightNumber: '',
@@ -78,7 +62,7 @@ export class FlightMovements implements FlightMovementsFields {
     return `${this.flightNumber} | ${this.arrivalTime}`;
   }
 
-  toString(): string {
+  override toString(): string {
     return recordText('FlightMovements', this);
   }
 }

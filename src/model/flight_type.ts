@@ -1,17 +1,9 @@
 import type { SqlRow, SqlValue } from '../platform/sqlite_port';
-import { emptyNamed, namedFromJson, namedFromMap, namedToMap, type NamedFields } from './named_fields';
+import { emptyNamed, namedFromJson, namedFromMap, namedRecord, namedToMap } from './named_fields';
 import { recordText } from './record_text';
 
 /** A kind of flight (table "FlightType"). */
-export class FlightType implements NamedFields {
-  readonly id: string;
-  readonly name: string;
-
-  constructor(fields: NamedFields) {
-    this.id = fields.id;
-    this.name = fields.name;
-  }
-
+export class FlightType extends namedRecord() {
   static empty(): FlightType {
     return new FlightType(emptyNamed);
   }
@@ -36,7 +28,7 @@ export class FlightType implements NamedFields {
     return other instanceof FlightType && other.id === this.id;
   }
 
-  toString(): string {
+  override toString(): string {
     return recordText('FlightType', this);
   }
 }

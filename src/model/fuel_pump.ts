@@ -1,6 +1,7 @@
 import type { SqlRow, SqlValue } from '../platform/sqlite_port';
 import { FuelUnit } from './fuel_unit';
 import { readInt, readOptMap, readText, readTextOf } from './json';
+import { recordClass } from './record_base';
 import { recordText } from './record_text';
 import { rowInt, rowOptText, rowText } from './row';
 import { TemperatureUnit } from './temperature_unit';
@@ -18,27 +19,9 @@ export interface FuelPumpFields {
 }
 
 /** A fuel pump or fuelling vehicle of an IPA organisation (table "FuelPump"). */
-export class FuelPump implements FuelPumpFields {
-  readonly id: number;
-  readonly name: string;
-  readonly type?: string;
-  readonly airport?: string;
-  readonly fuelUnitId?: string;
-  readonly fuelUnitName?: string;
-  readonly temperatureUnitId?: string;
-  readonly temperatureUnitName?: string;
-
-  constructor(fields: FuelPumpFields) {
-    this.id = fields.id;
-    this.name = fields.name;
-    this.type = fields.type;
-    this.airport = fields.airport;
-    this.fuelUnitId = fields.fuelUnitId;
-    this.fuelUnitName = fields.fuelUnitName;
-    this.temperatureUnitId = fields.temperatureUnitId;
-    this.temperatureUnitName = fields.temperatureUnitName;
-  }
-
+export class FuelPump extends recordClass<FuelPumpFields>()([
+  'id', 'name', 'type', 'airport', 'fuelUnitId', 'fuelUnitName', 'temperatureUnitId', 'temperatureUnitName',
+]) {
   /** Unlike the other records, the empty pump has id 0. */
   static empty(): FuelPump {
     return new FuelPump({
@@ -122,7 +105,7 @@ export class FuelPump implements FuelPumpFields {
     return other instanceof FuelPump && other.id === this.id;
   }
 
-  toString(): string {
+  override toString(): string {
     return recordText('FuelPump', this);
   }
 }

@@ -1,17 +1,9 @@
 import type { SqlRow, SqlValue } from '../platform/sqlite_port';
-import { emptyNamed, namedFromJson, namedFromMap, namedToMap, type NamedFields } from './named_fields';
+import { emptyNamed, namedFromJson, namedFromMap, namedRecord, namedToMap } from './named_fields';
 import { recordText } from './record_text';
 
 /** A fuel supplier (table "FuelSupplier"). */
-export class FuelSupplier implements NamedFields {
-  readonly id: string;
-  readonly name: string;
-
-  constructor(fields: NamedFields) {
-    this.id = fields.id;
-    this.name = fields.name;
-  }
-
+export class FuelSupplier extends namedRecord() {
   static empty(): FuelSupplier {
     return new FuelSupplier(emptyNamed);
   }
@@ -32,7 +24,7 @@ export class FuelSupplier implements NamedFields {
     return other instanceof FuelSupplier && other.id === this.id;
   }
 
-  toString(): string {
+  override toString(): string {
     return recordText('FuelSupplier', this);
   }
 }

@@ -1,17 +1,9 @@
 import type { SqlRow, SqlValue } from '../platform/sqlite_port';
-import { emptyNamed, namedFromJson, namedFromMap, namedToMap, type NamedFields } from './named_fields';
+import { emptyNamed, namedFromJson, namedFromMap, namedRecord, namedToMap } from './named_fields';
 import { recordText } from './record_text';
 
 /** A unit of fuel quantity (table "FuelUnit"). */
-export class FuelUnit implements NamedFields {
-  readonly id: string;
-  readonly name: string;
-
-  constructor(fields: NamedFields) {
-    this.id = fields.id;
-    this.name = fields.name;
-  }
-
+export class FuelUnit extends namedRecord() {
   static empty(): FuelUnit {
     return new FuelUnit(emptyNamed);
   }
@@ -36,7 +28,7 @@ export class FuelUnit implements NamedFields {
     return other instanceof FuelUnit && other.id === this.id;
   }
 
-  toString(): string {
+  override toString(): string {
     return recordText('FuelUnit', this);
   }
 }

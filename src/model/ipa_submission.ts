@@ -2,8 +2,9 @@ import type { SqlRow, SqlValue } from '../platform/sqlite_port';
 import { formatDate, parseStrict } from '../etc/dates';
 import { shortDisplayName } from './airport';
 import { FormatException, readBool, readList, readMap, readOptText, readOptTextOf, readText, readTextOf } from './json';
+import { recordClass } from './record_base';
 import { recordText } from './record_text';
-import { rowText } from './row';
+import { readTextColumns, rowText, writeTextColumns, type TextColumns } from './row';
 import { UpliftForm3Model } from './uplift_form3_model';
 
 export interface IpaSubmissionFields {
@@ -60,88 +61,55 @@ function decodeUplifts(text: string): UpliftForm3Model[] {
   return decoded.map(UpliftForm3Model.fromJson);
 }
 
+/** The text columns of table "IpaSubmission" in column order; the "uplifts" column follows them. */
+const textColumns = [
+  ['id', 'id'],
+  ['user_id', 'userId'],
+  ['status', 'status'],
+  ['airport', 'airport'],
+  ['airport_name', 'airportName'],
+  ['destination_airport', 'destinationAirport'],
+  ['operator', 'operator'],
+  ['aircraft', 'aircraft'],
+  ['aircraft_registration', 'aircraftRegistration'],
+  ['flight_number', 'flightNumber'],
+  ['flight_type', 'flightType'],
+  ['payment_method', 'paymentMethod'],
+  ['payment_card_photo', 'paymentCardPhoto'],
+  ['uplift_unit', 'upliftUnit'],
+  ['uplift_unit_name', 'upliftUnitName'],
+  ['submission_date', 'submissionDate'],
+  ['customer', 'customer'],
+  ['customer_name', 'customerName'],
+  ['customer_signature', 'customerSignature'],
+  ['customer_email', 'customerEmail'],
+  ['comment', 'comment'],
+  ['origin_airport', 'originAirport'],
+  ['fuel_release_id', 'fuelReleaseId'],
+  ['bonded', 'bonded'],
+  ['duty_paid', 'dutyPaid'],
+  ['fuelling_operative_signature', 'fuellingOperativeSignature'],
+  ['customs_signature', 'customsSignature'],
+  ['payment_card_number', 'paymentCardNumber'],
+  ['payment_card_expiration', 'paymentCardExpiration'],
+  ['payment_card_security_code', 'paymentCardSecurityCode'],
+  ['post_zipcode', 'postZipcode'],
+  ['fuel_supplier', 'fuelSupplier'],
+  ['refuelling_position', 'refuellingPosition'],
+  ['payment_cash_currency', 'paymentCashCurrency'],
+  ['payment_cash_uplift_cost', 'paymentCashUpliftCost'],
+  ['payment_cash_received', 'paymentCashReceived'],
+  ['payment_cash_change_due', 'paymentCashChangeDue'],
+] as const satisfies TextColumns<IpaSubmissionFields>;
+
+/** The row reader fills in the text fields, then the uplifts. */
+type RowFields = { -readonly [K in keyof IpaSubmissionFields]: IpaSubmissionFields[K] };
+
 /** A delivery ticket of an IPA organisation (table "IpaSubmission"); truth values are "1" and "0". */
-export class IpaSubmission implements IpaSubmissionFields {
-  readonly id: string;
-  readonly userId: string;
-  readonly status: string;
-  readonly airport: string;
-  readonly airportName: string;
-  readonly destinationAirport: string;
-  readonly operator: string;
-  readonly aircraft: string;
-  readonly aircraftRegistration: string;
-  readonly flightNumber: string;
-  readonly flightType: string;
-  readonly paymentMethod: string;
-  readonly paymentCardPhoto: string;
-  readonly upliftUnit: string;
-  readonly upliftUnitName: string;
-  readonly submissionDate: string;
-  readonly customer: string;
-  readonly customerName: string;
-  readonly customerSignature: string;
-  readonly customerEmail: string;
-  readonly comment: string;
-  readonly originAirport: string;
-  readonly fuelReleaseId: string;
-  readonly bonded: string;
-  readonly dutyPaid: string;
-  readonly fuellingOperativeSignature: string;
-  readonly customsSignature: string;
-  readonly paymentCardNumber: string;
-  readonly paymentCardExpiration: string;
-  readonly paymentCardSecurityCode: string;
-  readonly postZipcode: string;
-  readonly fuelSupplier: string;
-  readonly refuellingPosition: string;
-  readonly paymentCashCurrency: string;
-  readonly paymentCashUpliftCost: string;
-  readonly paymentCashReceived: string;
-  readonly paymentCashChangeDue: string;
-  readonly uplifts: UpliftForm3Model[];
-
-  constructor(fields: IpaSubmissionFields) {
-    this.id = fields.id;
-    this.userId = fields.userId;
-    this.status = fields.status;
-    this.airport = fields.airport;
-    this.airportName = fields.airportName;
-    this.destinationAirport = fields.destinationAirport;
-    this.operator = fields.operator;
-    this.aircraft = fields.aircraft;
-    this.aircraftRegistration = fields.aircraftRegistration;
-    this.flightNumber = fields.flightNumber;
-    this.flightType = fields.flightType;
-    this.paymentMethod = fields.paymentMethod;
-    this.paymentCardPhoto = fields.paymentCardPhoto;
-    this.upliftUnit = fields.upliftUnit;
-    this.upliftUnitName = fields.upliftUnitName;
-    this.submissionDate = fields.submissionDate;
-    this.customer = fields.customer;
-    this.customerName = fields.customerName;
-    this.customerSignature = fields.customerSignature;
-    this.customerEmail = fields.customerEmail;
-    this.comment = fields.comment;
-    this.originAirport = fields.originAirport;
-    this.fuelReleaseId = fields.fuelReleaseId;
-    this.bonded = fields.bonded;
-    this.dutyPaid = fields.dutyPaid;
-    this.fuellingOperativeSignature = fields.fuellingOperativeSignature;
-    this.customsSignature = fields.customsSignature;
-    this.paymentCardNumber = fields.paymentCardNumber;
-    this.paymentCardExpiration = fields.paymentCardExpiration;
-    this.paymentCardSecurityCode = fields.paymentCardSecurityCode;
-    this.postZipcode = fields.postZipcode;
-    this.fuelSupplier = fields.fuelSupplier;
-    this.refuellingPosition = fields.refuellingPosition;
-    this.paymentCashCurrency = fields.paymentCashCurrency;
-    this.paymentCashUpliftCost = fields.paymentCashUpliftCost;
-    this.paymentCashReceived = fields.paymentCashReceived;
-    this.paymentCashChangeDue = fields.paymentCashChangeDue;
-    this.uplifts = fields.uplifts;
-  }
-
+export class IpaSubmission extends recordClass<IpaSubmissionFields>()([
+  ...textColumns.map(([, field]) => field),
+  'uplifts',
+]) {
   static empty(): IpaSubmission {
     return new IpaSubmission({
       id: '',
@@ -235,46 +203,9 @@ export class IpaSubmission implements IpaSubmissionFields {
    */
   static fromMap(row: SqlRow, options: { readonly decodeUplifts: boolean }): IpaSubmission {
     const uplifts = rowText(row, 'uplifts');
-    return new IpaSubmission({
-      id: rowText(row, 'id'),
-      userId: rowText(row, 'user_id'),
-      status: rowText(row, 'status'),
-      airport: rowText(row, 'airport'),
-      airportName: rowText(row, 'airport_name'),
-      destinationAirport: rowText(row, 'destination_airport'),
-      operator: rowText(row, 'operator'),
-      aircraft: rowText(row, 'aircraft'),
-      aircraftRegistration: rowText(row, 'aircraft_registration'),
-      flightNumber: rowText(row, 'flight_number'),
-      flightType: rowText(row, 'flight_type'),
-      paymentMethod: rowText(row, 'payment_method'),
-      paymentCardPhoto: rowText(row, 'payment_card_photo'),
-      upliftUnit: rowText(row, 'uplift_unit'),
-      upliftUnitName: rowText(row, 'uplift_unit_name'),
-      submissionDate: rowText(row, 'submission_date'),
-      customer: rowText(row, 'customer'),
-      customerName: rowText(row, 'customer_name'),
-      customerSignature: rowText(row, 'customer_signature'),
-      customerEmail: rowText(row, 'customer_email'),
-      comment: rowText(row, 'comment'),
-      originAirport: rowText(row, 'origin_airport'),
-      fuelReleaseId: rowText(row, 'fuel_release_id'),
-      bonded: rowText(row, 'bonded'),
-      dutyPaid: rowText(row, 'duty_paid'),
-      fuellingOperativeSignature: rowText(row, 'fuelling_operative_signature'),
-      customsSignature: rowText(row, 'customs_signature'),
-      paymentCardNumber: rowText(row, 'payment_card_number'),
-      paymentCardExpiration: rowText(row, 'payment_card_expiration'),
-      paymentCardSecurityCode: rowText(row, 'payment_card_security_code'),
-      postZipcode: rowText(row, 'post_zipcode'),
-      fuelSupplier: rowText(row, 'fuel_supplier'),
-      refuellingPosition: rowText(row, 'refuelling_position'),
-      paymentCashCurrency: rowText(row, 'payment_cash_currency'),
-      paymentCashUpliftCost: rowText(row, 'payment_cash_uplift_cost'),
-      paymentCashReceived: rowText(row, 'payment_cash_received'),
-      paymentCashChangeDue: rowText(row, 'payment_cash_change_due'),
-      uplifts: options.decodeUplifts ? decodeUplifts(uplifts) : [],
-    });
+    const fields = readTextColumns<IpaSubmissionFields>(row, textColumns) as RowFields;
+    fields.uplifts = options.decodeUplifts ? decodeUplifts(uplifts) : [];
+    return new IpaSubmission(fields);
   }
 
   /** `submissionDate` as a local date at midnight; throws unless it is exactly "yyyy-MM-dd". */
@@ -287,46 +218,9 @@ export class IpaSubmission implements IpaSubmissionFields {
   }
 
   toMap(): Record<string, SqlValue> {
-    return {
-      id: this.id,
-      user_id: this.userId,
-      status: this.status,
-      airport: this.airport,
-      airport_name: this.airportName,
-      destination_airport: this.destinationAirport,
-      operator: this.operator,
-      aircraft: this.aircraft,
-      aircraft_registration: this.aircraftRegistration,
-      flight_number: this.flightNumber,
-      flight_type: this.flightType,
-      payment_method: this.paymentMethod,
-      payment_card_photo: this.paymentCardPhoto,
-      uplift_unit: this.upliftUnit,
-      uplift_unit_name: this.upliftUnitName,
-      submission_date: this.submissionDate,
-      customer: this.customer,
-      customer_name: this.customerName,
-      customer_signature: this.customerSignature,
-      customer_email: this.customerEmail,
-      comment: this.comment,
-      origin_airport: this.originAirport,
-      fuel_release_id: this.fuelReleaseId,
-      bonded: this.bonded,
-      duty_paid: this.dutyPaid,
-      fuelling_operative_signature: this.fuellingOperativeSignature,
-      customs_signature: this.customsSignature,
-      payment_card_number: this.paymentCardNumber,
-      payment_card_expiration: this.paymentCardExpiration,
-      payment_card_security_code: this.paymentCardSecurityCode,
-      post_zipcode: this.postZipcode,
-      fuel_supplier: this.fuelSupplier,
-      refuelling_position: this.refuellingPosition,
-      payment_cash_currency: this.paymentCashCurrency,
-      payment_cash_uplift_cost: this.paymentCashUpliftCost,
-      payment_cash_received: this.paymentCashReceived,
-      payment_cash_change_due: this.paymentCashChangeDue,
-      uplifts: JSON.stringify(this.uplifts.map((uplift) => uplift.toJson())),
-    };
+    const map = writeTextColumns<IpaSubmissionFields>(this, textColumns);
+    map.uplifts = JSON.stringify(this.uplifts.map((uplift) => uplift.toJson()));
+    return map;
   }
 
   equals(other: unknown): boolean {
@@ -334,7 +228,7 @@ export class IpaSubmission implements IpaSubmissionFields {
   }
 
   /** Card data never appear in logs. */
-  toString(): string {
+  override toString(): string {
     const hidden = new Set<string>(secretFields);
     const shown = Object.entries(this).map(([key, value]) => [key, hidden.has(key) && value ? '<hidden>' : value]);
     return recordText('IpaSubmission', Object.fromEntries(shown));

@@ -1,11 +1,17 @@
 import type { SqlRow, SqlValue } from '../platform/sqlite_port';
 import { readText } from './json';
+import { recordClass } from './record_base';
 import { rowText } from './row';
 
 /** The id and name pair shared by the simple reference lists. */
 export interface NamedFields {
   readonly id: string;
   readonly name: string;
+}
+
+/** The base class of the id-and-name records. */
+export function namedRecord() {
+  return recordClass<NamedFields>()(['id', 'name']);
 }
 
 export const emptyNamed: NamedFields = { id: '', name: '' };

@@ -1,6 +1,7 @@
 import type { SqlRow, SqlValue } from '../platform/sqlite_port';
 import { Aircraft } from './aircraft';
 import { readOptList, readOptText, readText, readTextOf } from './json';
+import { recordClass } from './record_base';
 import { recordText } from './record_text';
 import { bit, rowBool, rowText } from './row';
 
@@ -16,23 +17,9 @@ export interface OperatorFields {
 }
 
 /** An aircraft operator (table "Operator"; its aircraft live in their own table). */
-export class Operator implements OperatorFields {
-  readonly id: string;
-  readonly name: string;
-  readonly contactEmail: string;
-  readonly aircrafts: Aircraft[];
-  readonly offline: boolean;
-  readonly publicId: string;
-
-  constructor(fields: OperatorFields) {
-    this.id = fields.id;
-    this.name = fields.name;
-    this.contactEmail = fields.contactEmail;
-    this.aircrafts = fields.aircrafts;
-    this.offline = fields.offline;
-    this.publicId = fields.publicId;
-  }
-
+export class Operator extends recordClass<OperatorFields>()([
+  'id', 'name', 'contactEmail', 'aircrafts', 'offline', 'publicId',
+]) {
   /** The aircraft list of an operator that does not carry its aircraft: one empty aircraft. */
   static placeholderAircrafts(): Aircraft[] {
     return [Aircraft.empty()];
@@ -104,7 +91,7 @@ export class Operator implements OperatorFields {
     return other instanceof Operator && other.id === this.id;
   }
 
-  toString(): string {
+  override toString(): string {
     return recordText('Operator', this);
   }
 }

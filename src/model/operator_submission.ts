@@ -2,8 +2,9 @@ import type { SqlRow, SqlValue } from '../platform/sqlite_port';
 import { formatDate, parseStrict } from '../etc/dates';
 import { shortDisplayName } from './airport';
 import { readMap, readText, readTextOf } from './json';
+import { recordClass } from './record_base';
 import { recordText } from './record_text';
-import { rowText } from './row';
+import { readTextColumns, writeTextColumns, type TextColumns } from './row';
 
 export interface OperatorSubmissionFields {
   readonly id: string;
@@ -30,42 +31,27 @@ function storedUpliftDate(text: string): string {
   return text.replaceAll('T', ' ').replaceAll(':00Z', '');
 }
 
+/** The columns of table "OperatorSubmission" in column order; all of them are text. */
+const columns = [
+  ['id', 'id'],
+  ['user_id', 'userId'],
+  ['status', 'status'],
+  ['airport', 'airport'],
+  ['airport_name', 'airportName'],
+  ['aircraft', 'aircraft'],
+  ['aircraft_registration', 'aircraftRegistration'],
+  ['destination_airport', 'destinationAirport'],
+  ['flight_number', 'flightNumber'],
+  ['uplift_date', 'upliftDate'],
+  ['uplift_quantity', 'upliftQuantity'],
+  ['uplift_unit', 'upliftUnit'],
+  ['uplift_unit_name', 'upliftUnitName'],
+  ['flight_type', 'flightType'],
+  ['photo', 'photo'],
+] as const satisfies TextColumns<OperatorSubmissionFields>;
+
 /** An operator ticket: a photo of a paper fuel ticket with a few flight fields (table "OperatorSubmission"). */
-export class OperatorSubmission implements OperatorSubmissionFields {
-  readonly id: string;
-  readonly userId: string;
-  readonly status: string;
-  readonly airport: string;
-  readonly airportName: string;
-  readonly aircraft: string;
-  readonly aircraftRegistration: string;
-  readonly destinationAirport: string;
-  readonly flightNumber: string;
-  readonly upliftDate: string;
-  readonly upliftQuantity: string;
-  readonly upliftUnit: string;
-  readonly upliftUnitName: string;
-  readonly flightType: string;
-  readonly photo: string;
-
-  constructor(fields: OperatorSubmissionFields) {
-    this.id = fields.id;
-    this.userId = fields.userId;
-    this.status = fields.status;
-    this.airport = fields.airport;
-    this.airportName = fields.airportName;
-    this.aircraft = fields.aircraft;
-    this.aircraftRegistration = fields.aircraftRegistration;
-    this.destinationAirport = fields.destinationAirport;
-    this.flightNumber = fields.flightNumber;
-    this.upliftDate = fields.upliftDate;
-    this.upliftQuantity = fields.upliftQuantity;
-    this.upliftUnit = fields.upliftUnit;
-    this.upliftUnitName = fields.upliftUnitName;
-    this.flightType = fields.flightType;
-    this.photo = fields.photo;
-  }
-
+export class OperatorSubmission extends recordClass<OperatorSubmissionFields>()(columns.map(([, field]) => field)) {
   static empty(): OperatorSubmission {
     return new OperatorSubmission({
       id: '',
@@ -108,23 +94,7 @@ export class OperatorSubmission implements OperatorSubmissionFields {
   }
 
   static fromMap(row: SqlRow): OperatorSubmission {
-    return new OperatorSubmission({
-      id: rowText(row, 'id'),
-      userId: rowText(row, 'user_id'),
-      status: rowText(row, 'status'),
-      airport: rowText(row, 'airport'),
-      airportName: rowText(row, 'airport_name'),
-      aircraft: rowText(row, 'aircraft'),
-      aircraftRegistration: rowText(row, 'aircraft_registration'),
-      destinationAirport: rowText(row, 'destination_airport'),
-      flightNumber: rowText(row, 'flight_number'),
-      upliftDate: rowText(row, 'uplift_date'),
-      upliftQuantity: rowText(row, 'uplift_quantity'),
-      upliftUnit: rowText(row, 'uplift_unit'),
-      upliftUnitName: rowText(row, 'uplift_unit_name'),
-      flightType: rowText(row, 'flight_type'),
-      photo: rowText(row, 'photo'),
-    });
+    return new OperatorSubmission(readTextColumns<OperatorSubmissionFields>(row, columns));
   }
 
   /** Throws unless `upliftDate` is exactly "yyyy-MM-dd HH:mm" (a time with seconds is rejected). */
@@ -137,30 +107,14 @@ export class OperatorSubmission implements OperatorSubmissionFields {
   }
 
   toMap(): Record<string, SqlValue> {
-    return {
-      id: this.id,
-      user_id: this.userId,
-      status: this.status,
-      airport: this.airport,
-      airport_name: this.airportName,
-      aircraft: this.aircraft,
-      aircraft_registration: this.aircraftRegistration,
-      destination_airport: this.destinationAirport,
-      flight_number: this.flightNumber,
-      uplift_date: this.upliftDate,
-      uplift_quantity: this.upliftQuantity,
-      uplift_unit: this.upliftUnit,
-      uplift_unit_name: this.upliftUnitName,
-      flight_type: this.flightType,
-      photo: this.photo,
-    };
+    return writeTextColumns<OperatorSubmissionFields>(this, columns);
   }
 
   equals(other: unknown): boolean {
     return other instanceof OperatorSubmission && other.id === this.id;
   }
 
-  toString(): string {
+  override toString(): string {
     return recordText('OperatorSubmission', this);
   }
 }

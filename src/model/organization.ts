@@ -1,6 +1,7 @@
 import type { SqlRow, SqlValue } from '../platform/sqlite_port';
 import { formatDate, parseStrict } from '../etc/dates';
 import { readInt, readMap, readOptText, readOptTextOf, readText, valueAt } from './json';
+import { recordClass } from './record_base';
 import { enumText, recordText } from './record_text';
 import { rowInt, rowText } from './row';
 
@@ -34,33 +35,10 @@ export interface OrganizationFields {
 }
 
 /** The signed-in user's organisation together with the user (table "Organization", one row at most). */
-export class Organization implements OrganizationFields {
-  readonly id: number;
-  readonly name: string;
-  readonly logo: string;
-  readonly logoFile: string;
-  readonly logoColor: number;
-  readonly userId: number;
-  readonly userName: string;
-  readonly homeBase: string;
-  readonly defaultFuelSupplier: string;
-  readonly type: OrganizationType;
-  readonly updateDate: string;
-
-  constructor(fields: OrganizationFields) {
-    this.id = fields.id;
-    this.name = fields.name;
-    this.logo = fields.logo;
-    this.logoFile = fields.logoFile;
-    this.logoColor = fields.logoColor;
-    this.userId = fields.userId;
-    this.userName = fields.userName;
-    this.homeBase = fields.homeBase;
-    this.defaultFuelSupplier = fields.defaultFuelSupplier;
-    this.type = fields.type;
-    this.updateDate = fields.updateDate;
-  }
-
+export class Organization extends recordClass<OrganizationFields>()([
+  'id', 'name', 'logo', 'logoFile', 'logoColor', 'userId', 'userName', 'homeBase', 'defaultFuelSupplier', 'type',
+  'updateDate',
+]) {
   static empty(): Organization {
     return new Organization({
       id: -1,
@@ -161,7 +139,7 @@ export class Organization implements OrganizationFields {
     return other instanceof Organization && other.id === this.id;
   }
 
-  toString(): string {
+  override toString(): string {
     return recordText('Organization', { ...this, type: organizationTypeText(this.type) });
   }
 }

@@ -1,5 +1,6 @@
 import type { SqlRow, SqlValue } from '../platform/sqlite_port';
 import { readOptBool, readText } from './json';
+import { recordClass } from './record_base';
 import { recordText } from './record_text';
 import { bit, rowBool, rowText } from './row';
 
@@ -13,23 +14,9 @@ export interface PaymentMethodFields {
 }
 
 /** How a delivery is paid (table "PaymentMethod"). */
-export class PaymentMethod implements PaymentMethodFields {
-  readonly id: string;
-  readonly name: string;
-  readonly code: string;
-  readonly isCreditCard: boolean;
-  readonly isFuelCard: boolean;
-  readonly isFuelRelease: boolean;
-
-  constructor(fields: PaymentMethodFields) {
-    this.id = fields.id;
-    this.name = fields.name;
-    this.code = fields.code;
-    this.isCreditCard = fields.isCreditCard;
-    this.isFuelCard = fields.isFuelCard;
-    this.isFuelRelease = fields.isFuelRelease;
-  }
-
+export class PaymentMethod extends recordClass<PaymentMethodFields>()([
+  'id', 'name', 'code', 'isCreditCard', 'isFuelCard', 'isFuelRelease',
+]) {
   static empty(): PaymentMethod {
     return new PaymentMethod({ id: '', name: '', code: '', isCreditCard: false, isFuelCard: false, isFuelRelease: false });
   }
@@ -80,7 +67,7 @@ export class PaymentMethod implements PaymentMethodFields {
     return other instanceof PaymentMethod && other.id === this.id;
   }
 
-  toString(): string {
+  override toString(): string {
     return recordText('PaymentMethod', this);
   }
 }

@@ -1,5 +1,6 @@
 import type { SqlRow, SqlValue } from '../platform/sqlite_port';
 import { readText, readTextOf } from './json';
+import { recordClass } from './record_base';
 import { recordText } from './record_text';
 import { bit, rowBool, rowText } from './row';
 
@@ -15,21 +16,9 @@ export interface RefuellingPositionFields {
 }
 
 /** A stand or position on an airport (table "RefuellingPosition"). */
-export class RefuellingPosition implements RefuellingPositionFields {
-  readonly id: string;
-  readonly name: string;
-  readonly airport: string;
-  readonly offline: boolean;
-  readonly publicId: string;
-
-  constructor(fields: RefuellingPositionFields) {
-    this.id = fields.id;
-    this.name = fields.name;
-    this.airport = fields.airport;
-    this.offline = fields.offline;
-    this.publicId = fields.publicId;
-  }
-
+export class RefuellingPosition extends recordClass<RefuellingPositionFields>()([
+  'id', 'name', 'airport', 'offline', 'publicId',
+]) {
   static empty(): RefuellingPosition {
     return new RefuellingPosition({ id: '', name: '', airport: '', offline: false, publicId: '' });
   }
@@ -85,7 +74,7 @@ export class RefuellingPosition implements RefuellingPositionFields {
     return other instanceof RefuellingPosition && other.id === this.id;
   }
 
-  toString(): string {
+  override toString(): string {
     return recordText('RefuellingPosition', this);
   }
 }

@@ -33,3 +33,28 @@ export function rowBool(row: SqlRow, column: string): boolean {
 export function bit(value: boolean): 0 | 1 {
   return value ? 1 : 0;
 }
+
+type TextFieldName<F> = { [K in keyof F]-?: F[K] extends string ? K : never }[keyof F] & string;
+
+/** [column, field] pairs, in column order, of a record's plain text columns. */
+export type TextColumns<F> = readonly (readonly [column: string, field: TextFieldName<F>])[];
+
+/** The text fields of a row; they are all of F's text fields when `columns` names them all. */
+export function readTextColumns<F>(row: SqlRow, columns: TextColumns<F>): Pick<F, TextFieldName<F>> {
+  const fields: Record<string, string> = {};
+  for (let i = 0; i < columns.length; i++) {
+    const column = columns[i];
+    fields[column[1]] = rowText(row, column[0]);
+  }
+  return fields as Pick<F, TextFieldName<F>>;
+}
+
+/** The row of a record's text fields, keys in column order. */
+export function writeTextColumns<F>(record: F, columns: TextColumns<F>): Record<string, SqlValue> {
+  const map: Record<string, SqlValue> = {};
+  for (let i = 0; i < columns.length; i++) {
+    const column = columns[i];
+    map[column[0]] = record[column[1]] as string;
+  }
+  return map;
+}

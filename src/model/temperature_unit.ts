@@ -1,18 +1,10 @@
 import type { SqlRow, SqlValue } from '../platform/sqlite_port';
-import { emptyNamed, namedFromJson, namedFromMap, namedToMap, type NamedFields } from './named_fields';
+import { emptyNamed, namedFromJson, namedFromMap, namedRecord, namedToMap } from './named_fields';
 import { recordText } from './record_text';
 import { readText, readTextOf } from './json';
 
 /** A unit of air temperature (table "TemperatureUnit"). */
-export class TemperatureUnit implements NamedFields {
-  readonly id: string;
-  readonly name: string;
-
-  constructor(fields: NamedFields) {
-    this.id = fields.id;
-    this.name = fields.name;
-  }
-
+export class TemperatureUnit extends namedRecord() {
   static empty(): TemperatureUnit {
     return new TemperatureUnit(emptyNamed);
   }
@@ -42,7 +34,7 @@ export class TemperatureUnit implements NamedFields {
     return other instanceof TemperatureUnit && other.id === this.id;
   }
 
-  toString(): string {
+  override toString(): string {
     return recordText('TemperatureUnit', this);
   }
 }

@@ -1,5 +1,6 @@
 import { FuelPump } from './fuel_pump';
 import { FormatException, asMap, type JsonMap } from './json';
+import { recordClass } from './record_base';
 import { recordText } from './record_text';
 import { TemperatureUnit } from './temperature_unit';
 
@@ -49,37 +50,12 @@ function optIdText(json: JsonMap): string | undefined {
 }
 
 /** One uplift of a delivery ticket. */
-export class UpliftForm3Model implements UpliftForm3Fields {
-  readonly id?: string;
-  readonly fuelPump?: FuelPump;
-  readonly arrivalAtAircraft?: string;
-  readonly fuellingStart?: string;
-  readonly fuellingEnd?: string;
-  readonly meterStart?: string;
-  readonly meterEnd?: string;
-  readonly upliftQuantity?: string;
-  readonly fuelDensity?: string;
-  readonly airTemperature?: string;
-  readonly airTemperatureUnit?: TemperatureUnit;
-  readonly upliftDate?: string;
-  readonly waterDetectorUsed?: boolean;
-  readonly clearAndBright?: boolean;
-
+export class UpliftForm3Model extends recordClass<UpliftForm3Fields>()([
+  'id', 'fuelPump', 'arrivalAtAircraft', 'fuellingStart', 'fuellingEnd', 'meterStart', 'meterEnd', 'upliftQuantity',
+  'fuelDensity', 'airTemperature', 'airTemperatureUnit', 'upliftDate', 'waterDetectorUsed', 'clearAndBright',
+]) {
   constructor(fields: UpliftForm3Fields = {}) {
-    this.id = fields.id;
-    this.fuelPump = fields.fuelPump;
-    this.arrivalAtAircraft = fields.arrivalAtAircraft;
-    this.fuellingStart = fields.fuellingStart;
-    this.fuellingEnd = fields.fuellingEnd;
-    this.meterStart = fields.meterStart;
-    this.meterEnd = fields.meterEnd;
-    this.upliftQuantity = fields.upliftQuantity;
-    this.fuelDensity = fields.fuelDensity;
-    this.airTemperature = fields.airTemperature;
-    this.airTemperatureUnit = fields.airTemperatureUnit;
-    this.upliftDate = fields.upliftDate;
-    this.waterDetectorUsed = fields.waterDetectorUsed;
-    this.clearAndBright = fields.clearAndBright;
+    super(fields);
   }
 
   /** Reads a stored uplift or one of the service's answer; a missing or null key leaves the field absent. */
@@ -126,7 +102,7 @@ export class UpliftForm3Model implements UpliftForm3Fields {
     };
   }
 
-  toString(): string {
+  override toString(): string {
     return recordText('UpliftForm3Model', this);
   }
 }

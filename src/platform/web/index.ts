@@ -15,6 +15,8 @@ import { createWebSqlitePort } from './sqlite_web';
 
 /** Initialises crash reporting and analytics (when their settings are set); opens nothing else yet. */
 export async function createWebPlatform(settings: PlatformSettings): Promise<AppPlatform> {
+  // Waiting tickets live in this origin's storage: ask the browser not to evict it under pressure.
+  navigator.storage?.persist?.().catch(() => false);
   const [crash, analytics] = await Promise.all([
     createCrashReporter(settings.sentryDsn),
     createWebAnalytics(settings.firebaseConfig),

@@ -1,11 +1,8 @@
 // The browser's SQLite engine: sqlite-wasm over the opfs-sahpool VFS, one message per port call.
 import sqlite3InitModule, { type Database, type SAHPoolUtil } from '@sqlite.org/sqlite-wasm';
-import type { BatchOp, BatchResult, RunResult, SqlValue } from '../sqlite_port';
-import { chunks, jsonEachInsertSql } from './insert_sql';
-import type { QueryRows, SqliteAnswers, SqliteMessage, SqliteReply, SqliteRequest } from './sqlite_protocol';
-
-// Binding one JSON text per chunk instead of every value is what makes refills fast in wasm.
-const ROWS_PER_CHUNK = 5000;
+import type { BatchResult, RunResult, SqlValue } from '../sqlite_port';
+import { jsonEachInsertSql } from './insert_sql';
+import type { JsonRowChunks, QueryRows, SqliteAnswers, SqliteMessage, SqliteReply, SqliteRequest, WireBatchOp } from './sqlite_protocol';
 
 type Sqlite3 = Awaited<ReturnType<typeof sqlite3InitModule>>;
 type PoolOptions = Parameters<Sqlite3['installOpfsSAHPoolVfs']>[0] & { forceReinitIfPreviouslyFailed: boolean };
@@ -75,37 +72,30 @@ function query(db: Database, sql: string, args: readonly SqlValue[]): QueryRows 
   }
 }
 
-function insertRows(sqlite3: Sqlite3, db: Database, op: Extract<BatchOp, { kind: 'insertRows' }>): RunResult {
-  if (op.rows.length === 0) return { changes: 0, lastInsertRowid: runResult(sqlite3, db).lastInsertRowid };
+// Each chunk is one JSON text of rows, bound as a single value.
+function insertRows(sqlite3: Sqlite3, db: Database, op: JsonRowChunks): RunResult {
+  if (op.chunks.length === 0) return { changes: 0, lastInsertRowid: runResult(sqlite3, db).lastInsertRowid };
   const stmt = db.prepare(jsonEachInsertSql(op.table, op.columns));
   try {
-    let tj = 0, ts = 0;
-    for (const chunk of chunks(op.rows, ROWS_PER_CHUNK)) {
-      const a = performance.now();
-      const text = JSON.stringify(chunk);
-      const b = performance.now();
-      stmt.bind([text]);
+    for (const chunk of op.chunks) {
+      stmt.bind([chunk]);
       stmt.stepReset();
-      ts += performance.now() - b; tj += b - a;
       stmt.clearBindings();
     }
   } finally {
     stmt.finalize();
   }
-  console.log(`json ${tj.toFixed(0)} step ${ts.toFixed(0)}`);
   // The result of the op's last row, as if the rows had been inserted one by one.
   return { changes: 1, lastInsertRowid: runResult(sqlite3, db).lastInsertRowid };
 }
 
-function batch(sqlite3: Sqlite3, db: Database, ops: readonly BatchOp[]): BatchResult[] {
+function batch(sqlite3: Sqlite3, db: Database, ops: readonly WireBatchOp[]): BatchResult[] {
   db.exec('BEGIN');
   try {
     const results = ops.map((op) =>
       op.kind === 'run' ? runStatement(sqlite3, db, op.sql, op.args ?? []) : insertRows(sqlite3, db, op),
     );
-    const c = performance.now();
     db.exec('COMMIT');
-    console.log(`commit ${(performance.now() - c).toFixed(0)}`);
     return results;
   } catch (error) {
     if (!sqlite3.capi.sqlite3_get_autocommit(db)) db.exec('ROLLBACK');
@@ -153,7 +143,6 @@ let tail: Promise<void> = Promise.resolve();
 
 self.onmessage = (event: MessageEvent<SqliteMessage>) => {
   const { id, ...request } = event.data;
-  console.log(`arrived ${request.op} ${performance.timeOrigin + performance.now()}`);
   tail = tail.then(async () => {
     let reply: SqliteReply;
     try {

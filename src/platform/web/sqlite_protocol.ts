@@ -1,13 +1,26 @@
 // Messages between the page and the SQLite worker: one request, one answer.
-import type { BatchOp, BatchResult, RunResult, SqlRow, SqlValue } from '../sqlite_port';
+import type { BatchResult, BatchStatement, RunResult, SqlRow, SqlValue } from '../sqlite_port';
 
 export type SqliteRequest =
   | { op: 'open'; path: string }
   | { op: 'run'; db: number; sql: string; args: readonly SqlValue[] }
   | { op: 'query'; db: number; sql: string; args: readonly SqlValue[] }
-  | { op: 'batch'; db: number; ops: readonly BatchOp[] }
+  | { op: 'batch'; db: number; ops: readonly WireBatchOp[] }
   | { op: 'getVersion'; db: number }
   | { op: 'setVersion'; db: number; version: number };
+
+/**
+ * An insertRows op as it travels: its rows already cut into chunks of JSON text. A few long texts
+ * copy to the worker far faster than many small values, and the worker binds each one as it is.
+ */
+export interface JsonRowChunks {
+  kind: 'jsonRows';
+  table: string;
+  columns: readonly string[];
+  chunks: readonly string[];
+}
+
+export type WireBatchOp = BatchStatement | JsonRowChunks;
 
 /** What each request answers with. */
 export interface SqliteAnswers {

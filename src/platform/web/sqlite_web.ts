@@ -1,9 +1,20 @@
 // The page side of the browser's SQLite port: every call is one message to the engine's worker.
 import type { BatchOp, BatchResult, RunResult, SqlRow, SqliteConnection, SqlitePort, SqlValue } from '../sqlite_port';
-import { toRowObjects, type QueryRows, type SqliteAnswers, type SqliteReply, type SqliteRequest } from './sqlite_protocol';
+import { chunks } from './insert_sql';
+import { toRowObjects, type QueryRows, type SqliteAnswers, type SqliteReply, type SqliteRequest, type WireBatchOp } from './sqlite_protocol';
 
 /** The pool's virtual directory; every file below it lives in the origin-private file system. */
 const DATABASES_DIRECTORY = '/databases';
+
+// Rows per JSON text. Binding one text per chunk instead of every value is what makes refills fast in
+// wasm, and a few long texts copy to the worker far faster than many small values.
+const ROWS_PER_CHUNK = 5000;
+
+function toWire(op: BatchOp): WireBatchOp {
+  if (op.kind === 'run') return op;
+  const texts = [...chunks(op.rows, ROWS_PER_CHUNK)].map((rows) => JSON.stringify(rows));
+  return { kind: 'jsonRows', table: op.table, columns: op.columns, chunks: texts };
+}
 
 interface Pending {
   resolve(value: unknown): void;
@@ -14,6 +25,8 @@ class WorkerChannel {
   private readonly worker: Worker;
   private readonly pending = new Map<number, Pending>();
   private nextId = 1;
+  /** Set once the worker has died: every later call fails at once instead of waiting forever. */
+  private failure: string | null = null;
 
   constructor() {
     this.worker = new Worker(new URL('./sqlite.worker.ts', import.meta.url), { type: 'module' });
@@ -22,10 +35,16 @@ class WorkerChannel {
   }
 
   request<R extends SqliteRequest>(request: R): Promise<SqliteAnswers[R['op']]> {
+    if (this.failure) return Promise.reject(new Error(this.failure));
     const id = this.nextId++;
     return new Promise((resolve, reject) => {
       this.pending.set(id, { resolve: resolve as (value: unknown) => void, reject });
-      this.worker.postMessage({ ...request, id });
+      try {
+        this.worker.postMessage({ ...request, id });
+      } catch (error) {
+        this.pending.delete(id);
+        reject(error instanceof Error ? error : new Error(String(error)));
+      }
     });
   }
 
@@ -38,6 +57,7 @@ class WorkerChannel {
   }
 
   private failAll(message: string): void {
+    this.failure = message;
     for (const waiting of this.pending.values()) waiting.reject(new Error(message));
     this.pending.clear();
   }
@@ -59,7 +79,7 @@ class WebConnection implements SqliteConnection {
   }
 
   batch(ops: readonly BatchOp[]): Promise<BatchResult[]> {
-    return this.channel.request({ op: 'batch', db: this.db, ops });
+    return this.channel.request({ op: 'batch', db: this.db, ops: ops.map(toWire) });
   }
 
   getVersion(): Promise<number> {
