@@ -15,8 +15,9 @@ test.afterEach(async () => {
   await clearFaults();
 });
 
-test('a first start shows the welcome page as the only page', async ({ profile }) => {
+test('a first start shows the welcome page as the only page, in English on a German browser', async ({ profile }) => {
   const page = await profile.open();
+  expect(await page.evaluate(() => navigator.language)).toBe('de-DE');
   await expect(page.getByText('Welcome To')).toBeVisible();
   await expect(page.getByText('Verification Office')).toBeVisible();
   await expect(page.getByRole('button', { name: 'Log In' })).toBeVisible();

@@ -1,5 +1,5 @@
 import Database from 'better-sqlite3';
-import { readdir, readFile } from 'node:fs/promises';
+import { mkdir, readdir, readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { AuthFormSubmitted, AuthLogoutRequested } from '../src/auth/auth_event';
@@ -224,5 +224,17 @@ describe('daily reload', () => {
     expect((await app.databaseHelper.getOrganization()).isToday()).toBe(false);
     await app.close();
     await first.close();
+  });
+});
+
+describe('stored session check', () => {
+  it('a store that cannot be opened is reported and leads to the welcome state, not a stuck splash', async () => {
+    const folder = await tempFolder();
+    // A folder where the database file should be makes the open fail.
+    await mkdir(join(folder, 'databases', 'ulvo.db'), { recursive: true });
+    const app = await startNodeApp(service.url, { folder });
+    expect((await sessionChecked(app)).status).toBe(AuthStatus.unAuth);
+    expect(app.crash.reports).toHaveLength(1);
+    await app.close();
   });
 });

@@ -11,8 +11,9 @@ export function chromiumPath(): string {
   }
 }
 
-/** A phone-sized, touch-enabled screen. */
+/** A phone-sized, touch-enabled screen, set to German: the app still speaks English only. */
 export const phone = {
+  locale: 'de-DE',
   viewport: { width: 390, height: 844 },
   deviceScaleFactor: 2,
   hasTouch: true,

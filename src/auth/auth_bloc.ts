@@ -54,12 +54,18 @@ export class AuthBloc extends Bloc<AuthEvent, AuthState> {
   }
 
   private async storedSession(): Promise<AuthState> {
-    const auth = await this.authRepository.getAuth();
-    if (auth.token !== '') {
-      const organization = await this.userRepository.getOrganization();
-      if (organization.id !== -1) {
-        return new AuthState(AuthStatus.auth, organization, '', auth.token, !organization.isToday());
+    try {
+      const auth = await this.authRepository.getAuth();
+      if (auth.token !== '') {
+        const organization = await this.userRepository.getOrganization();
+        if (organization.id !== -1) {
+          return new AuthState(AuthStatus.auth, organization, '', auth.token, !organization.isToday());
+        }
       }
+    } catch (error) {
+      // An unreadable store must not hold the app on the splash page: report it and offer the login.
+      console.log(`Auth Bloc - AuthStatus.init  - ${String(error)} - ${stackOf(error)}`);
+      await failureMessage(error);
     }
     return new AuthState(AuthStatus.unAuth);
   }
