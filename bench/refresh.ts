@@ -3,14 +3,7 @@ import Database from 'better-sqlite3';
 import { mkdtemp, readFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { AuthBloc } from '../src/auth/auth_bloc';
-import { AuthFormSubmitted } from '../src/auth/auth_event';
-import type { AuthState } from '../src/auth/auth_state';
-import { createCore } from '../src/app/core';
-import { createNodePlatform } from '../src/platform/node';
-import { RecordingCrashReporter } from '../src/platform/node/crash_reporter';
-import { AuthStatus } from '../src/repo/auth_status';
-import { demoIpa, percentile, printTable, seededRandom, startLargeService } from './support';
+import { nodeLoginRefresh, percentile, printTable, seededRandom, startLargeService, typedAirportTexts, typedStart } from './support';
 
 // The tables each store step writes.
 const stepTables: Record<string, string[]> = {
@@ -60,23 +53,8 @@ async function main() {
   const service = await startLargeService();
   const folder = await mkdtemp(join(tmpdir(), 'ulvo-bench-refresh-'));
   try {
-    const core = createCore(createNodePlatform(folder, new RecordingCrashReporter()), { baseUrl: service.url });
-    const bloc = new AuthBloc(core.authRepository, core.userRepository);
     const steps: { phase: string; name: string; ms: number; rows: number }[] = [];
-    bloc.trace = (step) => steps.push(step);
-    const outcome = (statuses: AuthStatus[]) =>
-      new Promise<AuthState>((resolve) => {
-        const off = bloc.subscribe((s) => statuses.includes(s.status) && (off(), resolve(s)));
-      });
-    await outcome([AuthStatus.unAuth, AuthStatus.auth]);
-    const done = outcome([AuthStatus.auth, AuthStatus.error]);
-    const start = performance.now();
-    bloc.add(new AuthFormSubmitted(demoIpa.email, demoIpa.password));
-    const state = await done;
-    const totalMs = performance.now() - start;
-    if (state.status !== AuthStatus.auth) throw new Error(`login refresh failed: ${state.message}`);
-
-    const dbPath = join(folder, 'databases', 'ulvo.db');
+    const { ms: totalMs, state, core, dbPath } = await nodeLoginRefresh(service.url, folder, (step) => steps.push(step));
     const source = new Database(dbPath, { readonly: true });
     const target = new Database(join(folder, 'baseline.db'));
     const schema = await readFile('assets/db/schema.txt', 'utf8');
@@ -109,9 +87,8 @@ async function main() {
 
     // Texts a fueller would type: the start of the place name, of the ICAO code or of a registration.
     const random = seededRandom(42);
-    const names = source.prepare('SELECT name, icao_code FROM Airport').raw().all() as string[][];
+    const airportTexts = typedAirportTexts(dbPath, 200, random);
     const aircraft = source.prepare('SELECT operator, registration FROM Aircraft').raw().all() as [number, string][];
-    const opening = (text: string) => text.slice(0, 3 + Math.floor(random() * 3));
     const timings: number[] = [];
     const timed = async (search: () => Promise<unknown>) => {
       const t = performance.now();
@@ -119,10 +96,9 @@ async function main() {
       timings.push(performance.now() - t);
     };
     for (let i = 0; i < 200; i++) {
-      const [name, icao] = names[Math.floor(random() * names.length)];
-      await timed(() => core.databaseHelper.searchAirports(i % 2 === 0 ? opening(name) : opening(icao)));
+      await timed(() => core.databaseHelper.searchAirports(airportTexts[i]));
       const [operator, registration] = aircraft[Math.floor(random() * aircraft.length)];
-      await timed(() => core.databaseHelper.searchAircraftsByOperator(operator, opening(registration.replace('-', ''))));
+      await timed(() => core.databaseHelper.searchAircraftsByOperator(operator, typedStart(registration.replace('-', ''), random)));
     }
     // A word every airport name shares lists nearly every airport: shown apart, it is no typed place.
     const broad = performance.now();
@@ -130,7 +106,6 @@ async function main() {
     const broadMs = performance.now() - broad;
     source.close();
     target.close();
-    await bloc.close();
 
     const result = {
       totalMs: Math.round(totalMs),

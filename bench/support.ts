@@ -1,8 +1,17 @@
+import Database from 'better-sqlite3';
 import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtemp } from 'node:fs/promises';
+import { mkdtemp, rm } from 'node:fs/promises';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { AuthBloc } from '../src/auth/auth_bloc';
+import { AuthFormSubmitted } from '../src/auth/auth_event';
+import type { AuthState } from '../src/auth/auth_state';
+import type { RefreshTrace } from '../src/auth/reference_refresh';
+import { createCore, type Core } from '../src/app/core';
+import { createNodePlatform } from '../src/platform/node';
+import { RecordingCrashReporter } from '../src/platform/node/crash_reporter';
+import { AuthStatus } from '../src/repo/auth_status';
 
 export const demoIpa = { email: 'bench-ipa@ulvo.example', password: 'bench-ipa-password' };
 
@@ -22,31 +31,79 @@ export interface RunningService {
   stop(): void;
 }
 
-/** Starts the stand-in service with the large seed in its own process, so it does not share our event loop. */
-export async function startLargeService(): Promise<RunningService> {
+/**
+ * Starts the stand-in service with the large seed in a process of its own, so that it does not share
+ * our event loop; `appDir` is the built app it serves.
+ */
+export async function startLargeService(appDir?: string): Promise<RunningService> {
   const port = await freePort();
   const dataDir = await mkdtemp(join(tmpdir(), 'ulvo-bench-service-'));
-  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'service/main.ts'], {
-    env: {
-      ...process.env,
-      PORT: String(port),
-      HOST: '127.0.0.1',
-      DATA_DIR: dataDir,
-      SERVICE_SEED: 'large',
-      DEMO_IPA_EMAIL: demoIpa.email,
-      DEMO_IPA_PASSWORD: demoIpa.password,
-    },
+  const options = { port, host: '127.0.0.1', dataDir, seed: 'large', appDir, demo: { ipa: demoIpa } };
+  const script = `
+    import { startService } from ${JSON.stringify(new URL('../service/server.ts', import.meta.url).href)};
+    const service = await startService(${JSON.stringify(options)});
+    console.log('ready ' + service.url);
+  `;
+  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', '--input-type=module', '-e', script], {
     stdio: ['ignore', 'pipe', 'inherit'],
   });
-  const url = `http://127.0.0.1:${port}`;
-  await new Promise<void>((resolve, reject) => {
+  const url = await new Promise<string>((resolve, reject) => {
     child.once('exit', (code) => reject(new Error(`service exited with ${code}`)));
     child.stdout!.on('data', (chunk: Buffer) => {
-      if (chunk.toString().includes(url)) resolve();
+      const ready = /ready (\S+)/.exec(chunk.toString());
+      if (ready) resolve(ready[1]);
     });
   });
   child.stdout!.resume();
-  return { url, stop: () => child.kill() };
+  return {
+    url,
+    stop: () => {
+      child.kill();
+      void rm(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+export interface NodeRefresh {
+  ms: number;
+  state: AuthState;
+  core: Core;
+  dbPath: string;
+}
+
+/** The IPA login refresh with the real core on the node adapters, from "Log In" to the session. */
+export async function nodeLoginRefresh(serviceUrl: string, folder: string, trace?: RefreshTrace): Promise<NodeRefresh> {
+  const core = createCore(createNodePlatform(folder, new RecordingCrashReporter()), { baseUrl: serviceUrl });
+  const bloc = new AuthBloc(core.authRepository, core.userRepository);
+  bloc.trace = trace;
+  const reached = (statuses: AuthStatus[]) =>
+    new Promise<AuthState>((resolve) => {
+      const off = bloc.subscribe((s) => statuses.includes(s.status) && (off(), resolve(s)));
+    });
+  await reached([AuthStatus.unAuth, AuthStatus.auth]);
+  const done = reached([AuthStatus.auth, AuthStatus.error]);
+  const start = performance.now();
+  bloc.add(new AuthFormSubmitted(demoIpa.email, demoIpa.password));
+  const state = await done;
+  const ms = performance.now() - start;
+  await bloc.close();
+  if (state.status !== AuthStatus.auth) throw new Error(`Node login refresh failed: ${state.message}`);
+  return { ms, state, core, dbPath: join(folder, 'databases', 'ulvo.db') };
+}
+
+/** Texts a fueller would type: the first 3 to 5 characters of a place name or of an ICAO code. */
+export function typedAirportTexts(dbPath: string, count: number, random: () => number): string[] {
+  const db = new Database(dbPath, { readonly: true });
+  const airports = db.prepare('SELECT name, icao_code FROM Airport').raw().all() as string[][];
+  db.close();
+  return Array.from({ length: count }, (_, i) => {
+    const [name, icao] = airports[Math.floor(random() * airports.length)];
+    return typedStart(i % 2 === 0 ? name : icao, random);
+  });
+}
+
+export function typedStart(text: string, random: () => number): string {
+  return text.slice(0, 3 + Math.floor(random() * 3));
 }
 
 export function percentile(values: number[], p: number): number {
