@@ -12,6 +12,7 @@ import { createCore, type Core } from '../src/app/core';
 import { createNodePlatform } from '../src/platform/node';
 import { RecordingCrashReporter } from '../src/platform/node/crash_reporter';
 import { AuthStatus } from '../src/repo/auth_status';
+export { seededRandom } from '../service/seeded_random';
 
 export const demoIpa = { email: 'bench-ipa@ulvo.example', password: 'bench-ipa-password' };
 
@@ -109,15 +110,6 @@ export function typedStart(text: string, random: () => number): string {
 export function percentile(values: number[], p: number): number {
   const sorted = [...values].sort((a, b) => a - b);
   return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
-}
-
-/** A small deterministic generator, so every run types the same texts. */
-export function seededRandom(seed: number): () => number {
-  let s = seed >>> 0;
-  return () => {
-    s = (s * 1664525 + 1013904223) >>> 0;
-    return s / 2 ** 32;
-  };
 }
 
 export function printTable(rows: Record<string, string | number>[]): void {

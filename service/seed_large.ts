@@ -2,20 +2,10 @@
 import type { Db } from './store';
 import { inserter, ipaTicketFields, ipaTicketWriter, upliftFields } from './seed';
 import { ipaUser } from './seed_data';
+import { seededRandom as random } from './seeded_random';
 
 export const largeSize = { airports: 40_000, positions: 80_000, operators: 5_000, aircraft: 25_000, aircraftTypes: 2_000, tickets: 1_000 };
 
-/** A small deterministic generator, so two large seeds hold the same data. */
-function random(seed: number): () => number {
-  let s = seed >>> 0;
-  return () => {
-    s = (s + 0x6d2b79f5) >>> 0;
-    let t = s;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 const letters = 'ABCDEFGHIJKLMNOPQRSTUVWXYZ';
 function code(n: number, length: number): string {

@@ -6,6 +6,7 @@ import { writeFileSync, mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { PNG } from 'pngjs';
 import jpeg from 'jpeg-js';
+import { seededRandom as random } from '../service/seeded_random';
 
 type Rgb = readonly [number, number, number];
 type Sdf = (x: number, y: number) => number;
@@ -248,17 +249,6 @@ function drop(cx: number, cy: number, r: number, tip: number): Sdf {
   return union(circle(cx, cy, r), polygon([[cx, cy - tip], [cx + tx, cy - ty], [cx, cy], [cx - tx, cy - ty]]));
 }
 
-/** Deterministic pseudo-random numbers, so every run draws the same pictures. */
-function random(seed: number): () => number {
-  let s = seed >>> 0;
-  return () => {
-    s = (s + 0x6d2b79f5) >>> 0;
-    let t = s;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 // ---------- backgrounds ----------
 

@@ -1,6 +1,7 @@
 // The key of the encrypted columns on a device: 32 random bytes in the platform keystore (Android
 // Keystore, iOS Keychain), imported as a non-extractable AES-GCM key for each run of the app.
 import { SecureStorage } from '@aparajita/capacitor-secure-storage';
+import { cachedKeyStore, importColumnKey } from '../key_store_cache';
 import type { SecureKeyStore } from '../ports';
 import { base64ToBytes, bytesToBase64 } from '../web/base64';
 
@@ -14,18 +15,6 @@ async function rawKey(): Promise<Uint8Array> {
   return fresh;
 }
 
-async function loadOrCreateKey(): Promise<CryptoKey> {
-  const raw = await rawKey();
-  return crypto.subtle.importKey('raw', raw as BufferSource, { name: 'AES-GCM' }, false, ['encrypt', 'decrypt']);
-}
-
 export function createNativeKeyStore(): SecureKeyStore {
-  let key: Promise<CryptoKey> | null = null;
-  return {
-    columnKey() {
-      key ??= loadOrCreateKey();
-      key.catch(() => (key = null));
-      return key;
-    },
-  };
+  return cachedKeyStore(async () => importColumnKey(await rawKey()));
 }

@@ -2,6 +2,7 @@
 
 import { mkdir, readFile, writeFile } from 'node:fs/promises';
 import { dirname } from 'node:path';
+import { cachedKeyStore, importColumnKey } from '../key_store_cache';
 import type { SecureKeyStore } from '../ports';
 
 const keyLength = 32;
@@ -29,22 +30,18 @@ async function readOrCreateKey(path: string): Promise<Uint8Array> {
 }
 
 export class NodeKeyStore implements SecureKeyStore {
-  private key: Promise<CryptoKey> | null = null;
+  private readonly cache: SecureKeyStore;
 
   /** `keyFilePath`: the file holding the raw key. */
-  constructor(private readonly keyFilePath: string) {}
-
-  columnKey(): Promise<CryptoKey> {
-    this.key ??= this.loadKey().catch((error: unknown) => {
-      this.key = null;
-      throw error;
+  constructor(keyFilePath: string) {
+    this.cache = cachedKeyStore(async () => {
+      const raw = await readOrCreateKey(keyFilePath);
+      if (raw.length !== keyLength) throw new Error(`The key file ${keyFilePath} does not hold a ${keyLength}-byte key`);
+      return importColumnKey(raw);
     });
-    return this.key;
   }
 
-  private async loadKey(): Promise<CryptoKey> {
-    const raw = await readOrCreateKey(this.keyFilePath);
-    if (raw.length !== keyLength) throw new Error(`The key file ${this.keyFilePath} does not hold a ${keyLength}-byte key`);
-    return globalThis.crypto.subtle.importKey('raw', new Uint8Array(raw), { name: 'AES-GCM' }, false, ['encrypt', 'decrypt']);
+  columnKey(): Promise<CryptoKey> {
+    return this.cache.columnKey();
   }
 }

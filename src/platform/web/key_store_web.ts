@@ -1,5 +1,6 @@
 // The key of the encrypted columns: a non-extractable AES-GCM key kept in IndexedDB. The browser stores
 // the key object itself, so its bytes are never visible to the page.
+import { cachedKeyStore } from '../key_store_cache';
 import type { SecureKeyStore } from '../ports';
 
 const DB_NAME = 'ulvo-keys';
@@ -50,13 +51,5 @@ async function loadOrCreateKey(): Promise<CryptoKey> {
 }
 
 export function createWebKeyStore(): SecureKeyStore {
-  let key: Promise<CryptoKey> | null = null;
-  return {
-    columnKey() {
-      key ??= loadOrCreateKey();
-      // A failure (storage unavailable for a moment) is not remembered.
-      key.catch(() => (key = null));
-      return key;
-    },
-  };
+  return cachedKeyStore(loadOrCreateKey);
 }
