@@ -8,9 +8,8 @@ let shown: Dismissible | null = null;
 
 /** Makes `next` the snack bar on screen and hides the one before it. */
 export function replaceSnackBar(next: Dismissible): void {
-  const previous = shown;
+  hideSnackBar();
   shown = next;
-  if (previous) void previous.dismiss();
 }
 
 export function forgetSnackBar(gone: Dismissible): void {

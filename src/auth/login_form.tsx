@@ -5,6 +5,7 @@ import { useBlocListener } from '../app/bloc_hooks';
 import { useBloc } from '../app/scopes';
 import { showSnackBar } from '../app/snack_bar';
 import { EmailValidator } from '../etc/validator';
+import { kTintedPhoto, tintedPhoto } from '../etc/styles';
 import { useS, type S } from '../generated/l10n';
 import { AuthStatus } from '../repo/auth_status';
 import { CyanButton } from '../view/cyan_button';
@@ -74,7 +75,7 @@ export function LoginForm() {
     <div className="login-form">
       <AppBar />
       <HeaderView />
-      <div className="login-form__body" style={{ backgroundImage: `${tint}, url(${images.refuellingBg1})` }}>
+      <div className={`login-form__body ${kTintedPhoto}`} style={tintedPhoto(images.refuellingBg1)}>
         <form className="login-form__fields" noValidate onSubmit={submit}>
           <TextField
             className="login-form__input"
@@ -118,5 +119,3 @@ export function LoginForm() {
   );
 }
 
-// Grey at 50 % over the photograph in "lighten" mode (the blend mode is set in the stylesheet).
-const tint = 'linear-gradient(rgba(158, 158, 158, 0.5), rgba(158, 158, 158, 0.5))';

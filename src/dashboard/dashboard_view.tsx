@@ -5,7 +5,7 @@ import { useBloc } from '../app/scopes';
 import { showSnackBar } from '../app/snack_bar';
 import { AuthBloc } from '../auth/auth_bloc';
 import { AuthLogoutRequested } from '../auth/auth_event';
-import { argbToCss } from '../etc/styles';
+import { argbToCss, kTintedPhoto, tintedPhoto } from '../etc/styles';
 import { useS } from '../generated/l10n';
 import { OrganizationType } from '../model/organization';
 import { CyanButton } from '../view/cyan_button';
@@ -51,7 +51,7 @@ export function DashboardView() {
         backgroundColor={organization.logoBgColor}
         resolveUrl={resolveUrl}
       />
-      <div className="dashboard-view__body" style={{ backgroundImage: `${tint}, url(${images.refuellingBg2})` }}>
+      <div className={`dashboard-view__body ${kTintedPhoto}`} style={tintedPhoto(images.refuellingBg2)}>
         <div className="dashboard-view__column">
           <h1 className="dashboard-view__greeting">{`${s.Welcome} ${organization.userName}`}</h1>
           <p className="dashboard-view__organization">{organization.name}</p>
@@ -74,5 +74,3 @@ export function DashboardView() {
   );
 }
 
-// Grey at 50 % over the photograph in "lighten" mode (the blend mode is set in the stylesheet).
-const tint = 'linear-gradient(rgba(158, 158, 158, 0.5), rgba(158, 158, 158, 0.5))';

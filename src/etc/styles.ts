@@ -17,6 +17,15 @@ export const kBoldFont = 'BoldFont';
 /** The shared text-field decoration, as the class defined in styles.css: filled, inset 12, never a border. */
 export const kInputDecoration = 'input-decoration';
 
+/** A photograph behind a page's content, greyed: the class of styles.css and its background layers. */
+export const kTintedPhoto = 'tinted-photo';
+
+/** Grey at 50 % over the photograph in "lighten" mode (the blend mode is set by `kTintedPhoto`). */
+export function tintedPhoto(imageUrl: string): { backgroundImage: string } {
+  const grey = 'rgba(158, 158, 158, 0.5)';
+  return { backgroundImage: `linear-gradient(${grey}, ${grey}), url(${imageUrl})` };
+}
+
 /** CSS colour text for a 32-bit ARGB value: "#rrggbb" when opaque, else "rgba(r, g, b, a)". */
 export function argbToCss(argb: number): string {
   const value = argb >>> 0;

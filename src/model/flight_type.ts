@@ -1,9 +1,8 @@
-import type { SqlRow, SqlValue } from '../platform/sqlite_port';
-import { emptyNamed, namedFromJson, namedFromMap, namedRecord, namedToMap } from './named_fields';
-import { recordText } from './record_text';
+import type { SqlRow } from '../platform/sqlite_port';
+import { emptyNamed, namedFromJson, namedFromMap, namedRecord } from './named_fields';
 
 /** A kind of flight (table "FlightType"). */
-export class FlightType extends namedRecord() {
+export class FlightType extends namedRecord('FlightType') {
   static empty(): FlightType {
     return new FlightType(emptyNamed);
   }
@@ -18,17 +17,5 @@ export class FlightType extends namedRecord() {
 
   get displayName(): string {
     return this.name;
-  }
-
-  toMap(): Record<string, SqlValue> {
-    return namedToMap(this);
-  }
-
-  equals(other: unknown): boolean {
-    return other instanceof FlightType && other.id === this.id;
-  }
-
-  override toString(): string {
-    return recordText('FlightType', this);
   }
 }

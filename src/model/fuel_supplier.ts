@@ -1,9 +1,8 @@
-import type { SqlRow, SqlValue } from '../platform/sqlite_port';
-import { emptyNamed, namedFromJson, namedFromMap, namedRecord, namedToMap } from './named_fields';
-import { recordText } from './record_text';
+import type { SqlRow } from '../platform/sqlite_port';
+import { emptyNamed, namedFromJson, namedFromMap, namedRecord } from './named_fields';
 
 /** A fuel supplier (table "FuelSupplier"). */
-export class FuelSupplier extends namedRecord() {
+export class FuelSupplier extends namedRecord('FuelSupplier') {
   static empty(): FuelSupplier {
     return new FuelSupplier(emptyNamed);
   }
@@ -14,17 +13,5 @@ export class FuelSupplier extends namedRecord() {
 
   static fromMap(row: SqlRow): FuelSupplier {
     return new FuelSupplier(namedFromMap(row));
-  }
-
-  toMap(): Record<string, SqlValue> {
-    return namedToMap(this);
-  }
-
-  equals(other: unknown): boolean {
-    return other instanceof FuelSupplier && other.id === this.id;
-  }
-
-  override toString(): string {
-    return recordText('FuelSupplier', this);
   }
 }

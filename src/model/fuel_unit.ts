@@ -1,9 +1,8 @@
-import type { SqlRow, SqlValue } from '../platform/sqlite_port';
-import { emptyNamed, namedFromJson, namedFromMap, namedRecord, namedToMap } from './named_fields';
-import { recordText } from './record_text';
+import type { SqlRow } from '../platform/sqlite_port';
+import { emptyNamed, namedFromJson, namedFromMap, namedRecord } from './named_fields';
 
 /** A unit of fuel quantity (table "FuelUnit"). */
-export class FuelUnit extends namedRecord() {
+export class FuelUnit extends namedRecord('FuelUnit') {
   static empty(): FuelUnit {
     return new FuelUnit(emptyNamed);
   }
@@ -18,17 +17,5 @@ export class FuelUnit extends namedRecord() {
 
   get displayName(): string {
     return this.name;
-  }
-
-  toMap(): Record<string, SqlValue> {
-    return namedToMap(this);
-  }
-
-  equals(other: unknown): boolean {
-    return other instanceof FuelUnit && other.id === this.id;
-  }
-
-  override toString(): string {
-    return recordText('FuelUnit', this);
   }
 }

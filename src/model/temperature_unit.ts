@@ -1,10 +1,9 @@
-import type { SqlRow, SqlValue } from '../platform/sqlite_port';
-import { emptyNamed, namedFromJson, namedFromMap, namedRecord, namedToMap } from './named_fields';
-import { recordText } from './record_text';
+import type { SqlRow } from '../platform/sqlite_port';
+import { emptyNamed, namedFromJson, namedFromMap, namedRecord } from './named_fields';
 import { readText, readTextOf } from './json';
 
 /** A unit of air temperature (table "TemperatureUnit"). */
-export class TemperatureUnit extends namedRecord() {
+export class TemperatureUnit extends namedRecord('TemperatureUnit') {
   static empty(): TemperatureUnit {
     return new TemperatureUnit(emptyNamed);
   }
@@ -24,17 +23,5 @@ export class TemperatureUnit extends namedRecord() {
 
   get displayName(): string {
     return this.name;
-  }
-
-  toMap(): Record<string, SqlValue> {
-    return namedToMap(this);
-  }
-
-  equals(other: unknown): boolean {
-    return other instanceof TemperatureUnit && other.id === this.id;
-  }
-
-  override toString(): string {
-    return recordText('TemperatureUnit', this);
   }
 }

@@ -1,20 +1,10 @@
+import { memoizeUntilFailure } from './memoize_until_failure';
 import type { SecureKeyStore } from './ports';
 
-/**
- * A key store that loads its key once and hands the same key out afterwards; a failed load
- * (storage unavailable for a moment) is not remembered, so the next call tries again.
- */
+/** A key store that loads its key once and hands the same key out afterwards. */
 export function cachedKeyStore(load: () => Promise<CryptoKey>): SecureKeyStore {
-  let key: Promise<CryptoKey> | null = null;
-  return {
-    columnKey() {
-      key ??= load().catch((error: unknown) => {
-        key = null;
-        throw error;
-      });
-      return key;
-    },
-  };
+  const key = memoizeUntilFailure(load);
+  return { columnKey: () => key(undefined) };
 }
 
 /** A raw 256-bit key as a non-extractable AES-GCM key for the encrypted columns. */

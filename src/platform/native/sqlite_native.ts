@@ -1,6 +1,7 @@
 // SQLite on Android and iOS through @capacitor-community/sqlite, behind the same port as the browser's.
 import { CapacitorSQLite, SQLiteConnection, type SQLiteDBConnection, type capSQLiteChanges } from '@capacitor-community/sqlite';
 import type { BatchOp, BatchResult, RunResult, SqlRow, SqliteConnection, SqlitePort, SqlValue } from '../sqlite_port';
+import { memoizeUntilFailure } from '../memoize_until_failure';
 import { chunks, valuesInsertSql } from '../web/insert_sql';
 
 /** The plugin keeps its files in the app's databases directory; paths below this name are its files. */
@@ -92,19 +93,13 @@ async function openConnection(sqlite: SQLiteConnection, name: string): Promise<S
 
 export function createNativeSqlitePort(): SqlitePort {
   const sqlite = new SQLiteConnection(CapacitorSQLite);
-  const connections = new Map<string, Promise<SqliteConnection>>();
+  const open = memoizeUntilFailure(
+    async (path: string): Promise<SqliteConnection> => new NativeConnection(await openConnection(sqlite, databaseName(path))),
+  );
   return {
     async databasesDirectory() {
       return DATABASES_DIRECTORY;
     },
-    open(path: string) {
-      let connection = connections.get(path);
-      if (!connection) {
-        connection = openConnection(sqlite, databaseName(path)).then((db) => new NativeConnection(db));
-        connection.catch(() => connections.delete(path));
-        connections.set(path, connection);
-      }
-      return connection;
-    },
+    open,
   };
 }

@@ -1,4 +1,5 @@
 // The page side of the browser's SQLite port: every call is one message to the engine's worker.
+import { memoizeUntilFailure } from '../memoize_until_failure';
 import type { BatchOp, BatchResult, RunResult, SqlRow, SqliteConnection, SqlitePort, SqlValue } from '../sqlite_port';
 import { chunks } from './insert_sql';
 import { toRowObjects, type QueryRows, type SqliteAnswers, type SqliteReply, type SqliteRequest, type WireBatchOp } from './sqlite_protocol';
@@ -94,22 +95,15 @@ class WebConnection implements SqliteConnection {
 /** sqlite-wasm in a dedicated worker; one connection per path, shared by every caller. */
 export function createWebSqlitePort(): SqlitePort {
   let channel: WorkerChannel | null = null;
-  const connections = new Map<string, Promise<SqliteConnection>>();
+  const open = memoizeUntilFailure(async (path: string): Promise<SqliteConnection> => {
+    channel ??= new WorkerChannel();
+    const opened = channel;
+    return new WebConnection(opened, await opened.request({ op: 'open', path }));
+  });
   return {
     async databasesDirectory() {
       return DATABASES_DIRECTORY;
     },
-    open(path: string) {
-      let connection = connections.get(path);
-      if (!connection) {
-        channel ??= new WorkerChannel();
-        const opened = channel;
-        connection = opened.request({ op: 'open', path }).then((db) => new WebConnection(opened, db));
-        // A failed open is tried afresh next time.
-        connection.catch(() => connections.delete(path));
-        connections.set(path, connection);
-      }
-      return connection;
-    },
+    open,
   };
 }
