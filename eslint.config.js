@@ -6,7 +6,8 @@ const adapters = ['**/platform/node/**', '**/platform/web/**', '**/platform/nati
 const features = ['splash', 'welcome', 'auth', 'dashboard', 'ipa_upload', 'operator_upload', 'submission', 'flight_movements', 'signature'];
 const above = (...dirs) => dirs.map((d) => `**/${d}/**`);
 
-// Imports point one way: features -> repo -> api and db -> model -> lib and etc.
+// Imports point one way: app (the composition root) -> features -> ui and view -> repo -> api and db
+// -> model -> lib and etc. Only the composition root knows every page.
 // Tests and their fixtures may build the real node adapters.
 const testFiles = ['**/*.test.ts', '**/test_store.ts', '**/fixtures.ts'];
 const layer = (files, forbidden) => ({
@@ -27,9 +28,10 @@ export default tseslint.config(
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_' }],
     },
   },
-  layer(['src/lib/**', 'src/etc/**'], [...above('model', 'db', 'api', 'repo', 'provider', 'view', 'app', ...features), ...adapters]),
-  layer(['src/model/**'], [...above('db', 'api', 'repo', 'provider', 'view', 'app', ...features), ...adapters]),
-  layer(['src/db/**', 'src/api/**'], [...above('repo', 'provider', 'view', 'app', ...features), ...adapters]),
-  layer(['src/repo/**'], [...above('view', 'app', ...features), ...adapters]),
-  layer(features.map((f) => `src/${f}/**`).concat('src/view/**', 'src/provider/**'), adapters),
+  layer(['src/lib/**', 'src/etc/**'], [...above('model', 'db', 'api', 'repo', 'provider', 'view', 'ui', 'app', ...features), ...adapters]),
+  layer(['src/model/**'], [...above('db', 'api', 'repo', 'provider', 'view', 'ui', 'app', ...features), ...adapters]),
+  layer(['src/db/**', 'src/api/**'], [...above('repo', 'provider', 'view', 'ui', 'app', ...features), ...adapters]),
+  layer(['src/repo/**', 'src/provider/**'], [...above('view', 'ui', 'app', ...features), ...adapters]),
+  layer(['src/ui/**', 'src/view/**'], [...above('app', ...features), ...adapters]),
+  layer(features.map((f) => `src/${f}/**`), [...above('app'), ...adapters]),
 );

@@ -1,4 +1,4 @@
-import type { BackStack, NavigatorState } from './navigator';
+import type { BackStack, NavigatorState } from '../ui/navigator';
 
 interface Mark {
   ulvo: { stack: string; depth: number };

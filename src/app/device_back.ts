@@ -1,4 +1,4 @@
-import type { NavigatorState } from './navigator';
+import type { NavigatorState } from '../ui/navigator';
 
 /** Android's back button: pops the current page, or leaves the app on the root page. */
 export async function bindAndroidBackButton(navigator: NavigatorState): Promise<() => void> {

@@ -4,15 +4,15 @@ import { DashboardBloc } from '../dashboard/dashboard_bloc';
 import { AuthRepository } from '../repo/auth_repo';
 import type { UserRepository } from '../repo/user_repo';
 import { analyticsRouteObserver } from './analytics_observer';
-import { AppServicesScope, type AppServices } from './app_services';
+import { AppServicesScope, type AppServices } from '../ui/app_services';
 import { bindBrowserHistory } from './browser_back_stack';
 import { bindAndroidBackButton } from './device_back';
-import { navigatorKey } from './navigator';
-import { RootNavigator } from './root_navigator';
+import { navigatorKey } from '../ui/navigator';
+import { RootNavigator } from '../ui/root_navigator';
 import { routes } from './routes';
-import { BlocScope, LazyScope, RepositoryScope } from './scopes';
+import { BlocScope, LazyScope, RepositoryScope } from '../ui/scopes';
 import { SessionListener } from './session_listener';
-import { hideSnackBar } from './snack_bar_slot';
+import { hideSnackBar } from '../ui/snack_bar_slot';
 import './theme.css';
 
 export interface MyAppProps {

@@ -1,6 +1,7 @@
 import { lazy, type ComponentType } from 'react';
 import { SplashPage } from '../splash/splash_page';
-import type { PageRoute } from './navigator';
+import type { PageRoute } from '../ui/navigator';
+import { registerPageRoutes } from '../ui/page_routes';
 
 // Pages after the splash load on demand, so the first screen brings only its own code.
 function lazyPage(load: () => Promise<ComponentType>): ComponentType {
@@ -22,3 +23,10 @@ export const routes = {
   login: pageRoute('LoginPage', LoginPage),
   dashboard: pageRoute('DashboardPage', DashboardPage),
 };
+
+registerPageRoutes({
+  SplashPage: routes.splash,
+  WelcomePage: routes.welcome,
+  LoginPage: routes.login,
+  DashboardPage: routes.dashboard,
+});

@@ -4,10 +4,10 @@ import type { AuthState } from '../auth/auth_state';
 import { DashboardBloc } from '../dashboard/dashboard_bloc';
 import { DashboardInitRequested, DashboardLoadRequested } from '../dashboard/dashboard_event';
 import { AuthStatus } from '../repo/auth_status';
-import { useBlocListener } from './bloc_hooks';
-import { navigatorKey } from './navigator';
+import { useBlocListener } from '../ui/bloc_hooks';
+import { navigatorKey } from '../ui/navigator';
 import { routes } from './routes';
-import { useBloc, useBlocReader } from './scopes';
+import { useBloc, useBlocReader } from '../ui/scopes';
 
 /** Routes by session state: a session leads to the dashboard, no session to the welcome page. */
 export function SessionListener({ children }: { children: ReactNode }) {

@@ -1,5 +1,5 @@
-import { useBlocState } from '../app/bloc_hooks';
-import { useBloc } from '../app/scopes';
+import { useBlocState } from '../ui/bloc_hooks';
+import { useBloc } from '../ui/scopes';
 import { AuthStatus } from '../repo/auth_status';
 import { LoadingOverlay } from '../view/loading_overlay';
 import { AuthBloc } from './auth_bloc';

@@ -1,5 +1,5 @@
-import { useBlocState } from '../app/bloc_hooks';
-import { useBloc } from '../app/scopes';
+import { useBlocState } from '../ui/bloc_hooks';
+import { useBloc } from '../ui/scopes';
 import { LoadingOverlay } from '../view/loading_overlay';
 import { DashboardBloc } from './dashboard_bloc';
 import { DashboardStatus } from './dashboard_status';

@@ -1,8 +1,8 @@
 import { useCallback } from 'react';
-import { useAppServices } from '../app/app_services';
-import { useBlocListener, useBlocState } from '../app/bloc_hooks';
-import { useBloc } from '../app/scopes';
-import { showSnackBar } from '../app/snack_bar';
+import { useAppServices } from '../ui/app_services';
+import { useBlocListener, useBlocState } from '../ui/bloc_hooks';
+import { useBloc } from '../ui/scopes';
+import { showSnackBar } from '../ui/snack_bar';
 import { AuthBloc } from '../auth/auth_bloc';
 import { AuthLogoutRequested } from '../auth/auth_event';
 import { argbToCss, kTintedPhoto, tintedPhoto } from '../etc/styles';

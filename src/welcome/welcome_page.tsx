@@ -1,5 +1,5 @@
-import { navigatorKey } from '../app/navigator';
-import { routes } from '../app/routes';
+import { navigatorKey } from '../ui/navigator';
+import { pageRoute } from '../ui/page_routes';
 import { useS } from '../generated/l10n';
 import { CyanButton } from '../view/cyan_button';
 import { images } from '../view/images';
@@ -15,7 +15,7 @@ export function WelcomePage() {
         <h1 className="welcome-page__description">{s.SplashDescription}</h1>
       </div>
       <div className="welcome-page__action">
-        <CyanButton text={s.LogIn} onPressed={() => navigatorKey.currentState.push(routes.login())} />
+        <CyanButton text={s.LogIn} onPressed={() => navigatorKey.currentState.push(pageRoute('LoginPage'))} />
       </div>
     </main>
   );
