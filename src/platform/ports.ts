@@ -7,13 +7,32 @@ export interface SecureKeyStore {
   columnKey(): Promise<CryptoKey>;
 }
 
-/** Files in the application's durable documents directory. */
+/**
+ * A file the app wrote or the image picker handed over (a signature, a photo), named by its path
+ * in the files port. A temporary one may be purged; `DocumentsFiles.keep` makes a durable copy.
+ */
+export type ImageFile = string;
+
+/** Files in the application's durable documents directory and its temporary directory. */
 export interface DocumentsFiles {
   /** Writes (replacing) a file of that name and yields its path. */
   write(fileName: string, bytes: Uint8Array): Promise<string>;
+  /** Writes (replacing) a file of that name in the temporary directory and yields its path. */
+  writeTemporary(fileName: string, bytes: Uint8Array): Promise<ImageFile>;
+  /** Copies a file (temporary or durable) to a new durable file and yields the copy's path. */
+  keep(path: ImageFile): Promise<ImageFile>;
+  /** Reads a durable or temporary file by the path that `write`, `writeTemporary` or `keep` gave. */
   read(path: string): Promise<Uint8Array>;
   /** A URL an <img> can show the file by. */
   displayUrl(path: string): Promise<string>;
+}
+
+export type ImageSource = 'camera' | 'library';
+
+/** The camera and the photo library (on the web a file input that offers the camera). */
+export interface ImagePicker {
+  /** Yields the picked photo as a temporary file, or null when the user cancels. */
+  pick(source: ImageSource): Promise<ImageFile | null>;
 }
 
 export interface RgbaImage {

@@ -1,4 +1,6 @@
+import { createPortal } from 'react-dom';
 import { useS } from '../generated/l10n';
+import { useInertBeneath } from './inert_beneath';
 import { LoadingView } from './loading_view';
 
 export interface LoadingOverlayProps {
@@ -8,14 +10,16 @@ export interface LoadingOverlayProps {
   withPleaseWait?: boolean;
 }
 
-/** The screen-covering loading tint with the indicator in its centre. */
+/** The screen-covering loading tint with the indicator in its centre; the page beneath is inert. */
 export function LoadingOverlay({ visible, withPleaseWait = false }: LoadingOverlayProps) {
   const s = useS();
+  useInertBeneath(visible);
   if (!visible) return null;
-  return (
-    <div className="loading-overlay" aria-busy="true">
+  return createPortal(
+    <div className="loading-overlay" aria-busy="true" role="alert">
       <LoadingView />
       {withPleaseWait && <p className="loading-overlay-text">{s.PleaseWait}</p>}
-    </div>
+    </div>,
+    document.body,
   );
 }
