@@ -7,6 +7,7 @@ import {
   pleaseWait,
   servedPaths,
   submitLogin,
+  greetingShownBeforeWaitingMs,
   test,
   waitingTextShown,
 } from './support/app';
@@ -115,6 +116,20 @@ for (const { kind, label, name, organisation, buttons } of [
   });
 }
 
+test('keys under the login overlay reach nothing: one login, the page stays', async ({ profile }) => {
+  const page = await profile.open();
+  await page.getByRole('button', { name: 'Log In' }).click();
+  // The refresh stops at the airports, so the overlay stays while the keys are pressed.
+  await injectFault('/api/get_info/airports/', 'hang');
+  await submitLogin(page, demo().ipa);
+  await expect(page.getByText(pleaseWait)).toBeVisible();
+  for (const key of ['Enter', 'Tab', 'Enter', 'Shift+Tab', 'Enter', 'Tab', 'Tab', 'Space', 'Enter']) await page.keyboard.press(key);
+  expect(await page.evaluate(() => document.getElementById('root')?.contains(document.activeElement))).toBe(false);
+  await expect(page.getByText(pleaseWait)).toBeVisible();
+  await expect(page.getByLabel('Email Address')).toBeAttached();
+  expect((await servedPaths()).filter((p) => p === '/api/auth/')).toHaveLength(1);
+});
+
 test('a session stored yesterday reloads the reference data under the overlay', async ({ profile }) => {
   const yesterday = new Date(Date.now() - 24 * 60 * 60 * 1000);
   let page = await profile.open({ fixedTime: yesterday });
@@ -127,6 +142,7 @@ test('a session stored yesterday reloads the reference data under the overlay', 
   await expect.poll(() => servedPaths()).toContain('/api/get_info/airports/');
   await expect(page.getByText(pleaseWait)).toHaveCount(0, { timeout: 60_000 });
   expect(await waitingTextShown(page)).toBe(1);
+  expect(await greetingShownBeforeWaitingMs(page)).toBeGreaterThanOrEqual(290);
 
   // Reloaded today: the next start does not download again.
   await clearFaults();

@@ -205,7 +205,16 @@ describe('daily reload', () => {
     const { first, app, state } = await signedInYesterday();
     expect(state.reloadRequired).toBe(true);
     const states = dashboardStates(app);
+    const loadingAt = new Promise<number>((resolve) =>
+      app.dashboardBloc.subscribe((s) => s.status === DashboardStatus.loading && resolve(performance.now())),
+    );
     app.dashboardBloc.add(new DashboardLoadRequested());
+    // The delay counts from the moment the view shows the stored organisation, not from the event.
+    await new Promise((resolve) => setTimeout(resolve, 400));
+    expect(app.dashboardBloc.state.status).toBe(DashboardStatus.init);
+    const shownAt = performance.now();
+    app.dashboardBloc.setContentOnScreen(true);
+    expect((await loadingAt) - shownAt).toBeGreaterThanOrEqual(295);
     expect((await states).map((s) => s.status)).toEqual([DashboardStatus.init, DashboardStatus.loading, DashboardStatus.done]);
     expect((await app.databaseHelper.getOrganization()).isToday()).toBe(true);
     await app.close();
@@ -217,6 +226,7 @@ describe('daily reload', () => {
     const before = counts(app, ['Airport', 'Operator', 'IpaSubmission']);
     await fault('/api/get_info/airports/', 'errors', 'Airports are not available.');
     const states = dashboardStates(app);
+    app.dashboardBloc.setContentOnScreen(true);
     app.dashboardBloc.add(new DashboardLoadRequested());
     const last = (await states).at(-1)!;
     expect(last).toMatchObject({ status: DashboardStatus.error, message: 'Airports are not available.' });

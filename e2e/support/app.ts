@@ -25,20 +25,43 @@ export interface LaunchOptions {
 
 export const pleaseWait = 'Please wait while the airport and aircraft database is updated. This can take a few minutes.';
 
-// Runs in the page: notes each time the waiting text appears, however briefly it stays.
+interface Recorded {
+  __waitingTextShown: number;
+  __waitingTextAt?: number;
+  __greetingAt?: number;
+}
+
+// Runs in the page: notes each time the waiting text appears, however briefly it stays, and when the
+// dashboard's greeting and the waiting text first appear.
 function recordWaitingText(text: string): void {
-  const w = window as unknown as { __waitingTextShown: number };
+  const w = window as unknown as Recorded;
   w.__waitingTextShown = 0;
   new MutationObserver((mutations) => {
     for (const mutation of mutations) {
-      for (const node of mutation.addedNodes) if (node.textContent?.includes(text)) w.__waitingTextShown += 1;
+      for (const node of mutation.addedNodes) {
+        if (node.textContent?.includes(text)) {
+          w.__waitingTextShown += 1;
+          w.__waitingTextAt ??= performance.now();
+        }
+        if (w.__greetingAt === undefined && node instanceof Element && node.querySelector('h1')?.textContent?.startsWith('Welcome ')) {
+          w.__greetingAt = performance.now();
+        }
+      }
     }
   }).observe(document, { childList: true, subtree: true });
 }
 
 /** How many times the waiting overlay appeared since the page loaded. */
 export function waitingTextShown(page: Page): Promise<number> {
-  return page.evaluate(() => (window as unknown as { __waitingTextShown: number }).__waitingTextShown);
+  return page.evaluate(() => (window as unknown as Recorded).__waitingTextShown);
+}
+
+/** Milliseconds from the dashboard's greeting first showing to the waiting text first showing. */
+export function greetingShownBeforeWaitingMs(page: Page): Promise<number> {
+  return page.evaluate(() => {
+    const w = window as unknown as Recorded;
+    return (w.__waitingTextAt ?? NaN) - (w.__greetingAt ?? NaN);
+  });
 }
 
 export class AppProfile {

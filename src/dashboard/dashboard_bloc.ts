@@ -15,8 +15,13 @@ import { DashboardStatus } from './dashboard_status';
 
 /** How long the stored organisation shows before the daily reload covers it. */
 export const reloadDelayMs = 300;
+/** The longest wait for the view to show the organisation (its page code may still be loading). */
+const onScreenWaitMs = 5000;
 
 export class DashboardBloc extends Bloc<DashboardEvent, DashboardState> {
+  private contentOnScreen = false;
+  private cameOnScreen: (() => void) | null = null;
+
   constructor(
     private readonly authRepository: AuthRepository,
     private readonly userRepository: UserRepository,
@@ -24,11 +29,30 @@ export class DashboardBloc extends Bloc<DashboardEvent, DashboardState> {
     super(DashboardState.unknown());
   }
 
+  /** Told by the view when the organisation has been painted, and when the view goes. */
+  setContentOnScreen(onScreen: boolean): void {
+    this.contentOnScreen = onScreen;
+    if (onScreen) this.cameOnScreen?.();
+  }
+
+  // The stored organisation must be seen for the whole delay, counted from its first paint.
+  private async untilContentOnScreen(): Promise<void> {
+    if (this.contentOnScreen) return;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    await new Promise<void>((resolve) => {
+      this.cameOnScreen = resolve;
+      timer = setTimeout(resolve, onScreenWaitMs);
+    });
+    clearTimeout(timer);
+    this.cameOnScreen = null;
+  }
+
   protected async handle(event: DashboardEvent, emit: Emit<DashboardState>): Promise<void> {
     if (event instanceof DashboardInitRequested) {
       emit(await this.stateFor(DashboardStatus.init));
     } else if (event instanceof DashboardLoadRequested) {
       emit(await this.stateFor(DashboardStatus.init));
+      await this.untilContentOnScreen();
       await new Promise((resolve) => setTimeout(resolve, reloadDelayMs));
       emit(await this.stateFor(DashboardStatus.loading));
       emit(await this.stateFor(DashboardStatus.reload));

@@ -1,4 +1,4 @@
-import { useCallback } from 'react';
+import { useCallback, useEffect } from 'react';
 import { useAppServices } from '../ui/app_services';
 import { useBlocListener, useBlocState } from '../ui/bloc_hooks';
 import { useBloc } from '../ui/scopes';
@@ -30,7 +30,8 @@ export function DashboardView() {
   const { platform } = useAppServices();
   const resolveUrl = useCallback((path: string) => platform.files.displayUrl(path), [platform]);
   // The last organisation shown stays on screen through loading and error states.
-  const { organization } = useBlocState(dashboardBloc, (_, next) => shownStatuses.has(next.status));
+  const { organization, status } = useBlocState(dashboardBloc, (_, next) => shownStatuses.has(next.status));
+  useReportOnScreen(dashboardBloc, shownStatuses.has(status));
 
   useBlocListener(
     dashboardBloc,
@@ -74,3 +75,16 @@ export function DashboardView() {
   );
 }
 
+// Tells the state machine once the organisation has been painted (two frames: the paint follows the first).
+function useReportOnScreen(bloc: DashboardBloc, hasContent: boolean): void {
+  useEffect(() => {
+    if (!hasContent) return;
+    let frame = requestAnimationFrame(() => {
+      frame = requestAnimationFrame(() => bloc.setContentOnScreen(true));
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      bloc.setContentOnScreen(false);
+    };
+  }, [bloc, hasContent]);
+}
