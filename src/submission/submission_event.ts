@@ -1,0 +1,16 @@
+import type { SubmissionStatusPayload } from '../repo/submission_status';
+
+export abstract class SubmissionEvent {}
+
+export class SubmissionStatusChanged extends SubmissionEvent {
+  constructor(readonly payload: SubmissionStatusPayload) {
+    super();
+  }
+}
+
+export class IpaTicketResubmitRequested extends SubmissionEvent {}
+
+export class OperatorTicketResubmitRequested extends SubmissionEvent {}
+
+/** The connection came back (or the app started online): send what waits, if anything does. */
+export class WaitingTicketsResendRequested extends SubmissionEvent {}
