@@ -181,7 +181,7 @@ test('logout returns to the welcome page and back cannot return to the dashboard
   await expect(page.getByText('Welcome To')).toBeVisible();
 });
 
-test('a second tab is told the app is open elsewhere', async ({ profile }) => {
+test('a second tab is told the app is open elsewhere, and takes over when the first closes', async ({ profile }) => {
   const page = await profile.open();
   await expect(page.getByText('Welcome To')).toBeVisible();
   const second = await page.context().newPage();
@@ -189,6 +189,11 @@ test('a second tab is told the app is open elsewhere', async ({ profile }) => {
   await expect(second.getByRole('alert')).toHaveText(
     'ULVO is already open in another tab. Close this tab or switch to the other one.',
   );
+  await expect(second.getByRole('img', { name: 'ULVO' })).toBeVisible();
+  expect(await second.getByRole('alert').evaluate((node) => getComputedStyle(node).fontFamily)).toContain('BoldFont');
+  await page.close();
+  await expect(second.getByText('Welcome To')).toBeVisible();
+  await expect(second.getByRole('button', { name: 'Log In' })).toBeVisible();
 });
 
 test('once installed, the app starts with no network', async ({ profile }) => {

@@ -24,10 +24,11 @@ async function start(): Promise<void> {
   const platform = await createPlatform(native, settings.platform);
   const root = createRoot(document.getElementById('root') as HTMLElement);
   try {
-    // The database allows one holder: a second tab says so plainly instead of half-starting.
+    // The database allows one holder: a second tab says so plainly instead of half-starting, and
+    // takes over by itself once the other tab lets go.
     if (!(await platform.claimSingleInstance())) {
       root.render(<AlreadyOpenMessage />);
-      return;
+      await platform.awaitSingleInstance();
     }
     const core = createCore(platform, { baseUrl: settings.baseUrl });
     blocErrors.onError = (bloc, error) => {

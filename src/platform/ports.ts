@@ -59,6 +59,8 @@ export interface AssetLoader {
 
 export interface Connectivity {
   isOnline(): Promise<boolean>;
+  /** Calls the listener with each change of the connection; yields the function that stops it. */
+  subscribe(listener: (online: boolean) => void): () => void;
 }
 
 export interface DeviceInfo {
@@ -83,14 +85,16 @@ export interface Platform {
   images: ImageDecoder;
   crash: CrashReporter;
   assets: AssetLoader;
+  connectivity: Connectivity;
+  device: DeviceInfo;
 }
 
 /** What the app root needs beyond the core: the composition root builds one per platform. */
 export interface AppPlatform extends Platform {
-  connectivity: Connectivity;
-  device: DeviceInfo;
   pages: ExternalPages;
   analytics: Analytics;
   /** Holds the app open in this tab or process; false when another tab already has it. */
   claimSingleInstance(): Promise<boolean>;
+  /** Resolves once this tab holds the app, waiting for the tab that has it to let go. */
+  awaitSingleInstance(): Promise<void>;
 }

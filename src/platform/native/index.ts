@@ -50,5 +50,6 @@ export async function createNativePlatform(settings: PlatformSettings): Promise<
     analytics,
     // One app process holds its database alone.
     claimSingleInstance: async () => true,
+    awaitSingleInstance: async () => {},
   };
 }

@@ -10,7 +10,7 @@ import { createDocumentsFiles } from './documents_files';
 import { createWebExternalPages } from './external_pages';
 import { createImageDecoder } from './image_decoder';
 import { createWebKeyStore } from './key_store_web';
-import { claimSingleInstance } from './single_instance';
+import { awaitSingleInstance, claimSingleInstance } from './single_instance';
 import { createWebSqlitePort } from './sqlite_web';
 
 /** Initialises crash reporting and analytics (when their settings are set); opens nothing else yet. */
@@ -33,5 +33,6 @@ export async function createWebPlatform(settings: PlatformSettings): Promise<App
     pages: createWebExternalPages(),
     analytics,
     claimSingleInstance,
+    awaitSingleInstance,
   };
 }

@@ -10,6 +10,23 @@ export function claimSingleInstance(): Promise<boolean> {
   return claim;
 }
 
+/** Resolves once this tab holds the app: at once when it does, else when the tab that has it lets go. */
+export function awaitSingleInstance(): Promise<void> {
+  if (!navigator.locks) return Promise.resolve();
+  return claimSingleInstance().then((held) => {
+    if (held) return;
+    claim = new Promise<boolean>((resolve, reject) => {
+      navigator.locks
+        .request(LOCK_NAME, () => {
+          resolve(true);
+          return new Promise<never>(() => {});
+        })
+        .catch(reject);
+    });
+    return claim.then(() => undefined);
+  });
+}
+
 function requestLock(): Promise<boolean> {
   // Without Web Locks (an insecure origin or an old webview) there is nothing to coordinate with.
   if (!navigator.locks) return Promise.resolve(true);
