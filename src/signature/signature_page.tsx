@@ -1,0 +1,73 @@
+import { useEffect, useRef, useState } from 'react';
+import { useS } from '../generated/l10n';
+import { IpaForm, SignatureType } from '../provider/ipa_form';
+import { Signature } from './signature';
+import { SignatureController } from './signature_controller';
+import { useAppServices } from '../ui/app_services';
+import { navigatorKey } from '../ui/navigator';
+import { useRepository } from '../ui/scopes';
+import { useNotifier } from '../ui/use_notifier';
+import './signature_page.css';
+
+const sideInset = 20;
+
+function usePageWidth(): number {
+  const [width, setWidth] = useState(() => window.innerWidth);
+  useEffect(() => {
+    const onResize = () => setWidth(window.innerWidth);
+    window.addEventListener('resize', onResize);
+    return () => window.removeEventListener('resize', onResize);
+  }, []);
+  return width;
+}
+
+/** Captures the signature `IpaForm.signatureType` names; Save stores it as a PNG file and closes the page. */
+export function SignaturePage() {
+  const s = useS();
+  const ipaForm = useNotifier(useRepository(IpaForm));
+  const { platform } = useAppServices();
+  const [controller] = useState(() => new SignatureController());
+  const saving = useRef(false);
+  const padWidth = usePageWidth() - 2 * sideInset;
+
+  useEffect(() => () => controller.dispose(), [controller]);
+
+  const save = async () => {
+    // One tap saves once: a second tap while the file is written does nothing.
+    if (saving.current || !controller.isNotEmpty) return;
+    saving.current = true;
+    try {
+      const bytes = await controller.toPngBytes();
+      if (!bytes) return;
+      const file = await platform.files.writeTemporary(`${crypto.randomUUID()}.png`, bytes);
+      ipaForm.setSignature(file);
+      navigatorKey.currentState.pop();
+    } finally {
+      saving.current = false;
+    }
+  };
+
+  const info = ipaForm.signatureType === SignatureType.Fueling ? s.SignatureFuellerInfo : s.SignatureGeneralInfo;
+  return (
+    <main className="signature-page">
+      <div className="signature-page__space" />
+      <p className="signature-page__text">{info}</p>
+      <p className="signature-page__text signature-page__signed">{s.Signed}</p>
+      <div className="signature-page__frame">
+        <Signature controller={controller} width={padWidth} label={s.Signed} />
+      </div>
+      <div className="signature-page__actions">
+        <button type="button" className="signature-page__action" onClick={() => void save()}>
+          {s.Save}
+        </button>
+        <button type="button" className="signature-page__action" onClick={() => controller.clear()}>
+          {s.Reset}
+        </button>
+        <button type="button" className="signature-page__action" onClick={() => navigatorKey.currentState.pop()}>
+          {s.Cancel}
+        </button>
+      </div>
+      <div className="signature-page__space" />
+    </main>
+  );
+}
