@@ -180,6 +180,17 @@ describe('userOrganization', () => {
     expect(first.operatorSubmissions).toEqual([OperatorSubmission.empty()]);
   });
 
+  it('reads a history ticket with a null operator and id fields of other kinds instead of failing the sign-in', async () => {
+    const [ticket] = ipaDocument.data.submissions;
+    const odd = { ...ticket, operator: null, payment_method: true, destination_airport: { id: null }, payment_cash_currency: null };
+    serve({ data: { ...ipaDocument.data, organization: { ...ipaDocument.data.organization, logo: null }, submissions: [odd] } });
+    const answer = await api.userOrganization('tk');
+    expect(answer.status).toBe(ResponseStatus.success);
+    expect(answer.ipaSubmissions.map((s) => [s.operator, s.paymentMethod, s.destinationAirport, s.paymentCashCurrency])).toEqual([
+      ['null', 'true', 'null', 'null'],
+    ]);
+  });
+
   it('keeps the white default band when there is no logo', async () => {
     serve(operatorDocument(null));
     const answer = await api.userOrganization('tk');

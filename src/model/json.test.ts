@@ -13,6 +13,7 @@ import {
   readOptTextOf,
   readText,
   readTextOf,
+  textOf,
 } from './json';
 
 function thrown(run: () => unknown): unknown {
@@ -65,8 +66,7 @@ describe('JSON readers', () => {
     ['a decimal read as whole number', () => readInt(doc, 'ratio'), 'expected a whole number at ratio'],
     ['a text read as whole number', () => readInt(doc, 'id'), 'expected a whole number at id'],
     ['a text read as truth value', () => readBool(doc, 'id'), 'expected a truth value at id'],
-    ['a truth value read as text of', () => readTextOf(doc, 'flag'), 'expected text or a number at flag'],
-    ['null read as text of', () => readTextOf(doc, 'nothing'), 'at nothing'],
+    ['a missing value read as text of', () => readTextOf(doc, 'attributes.missing'), 'expected a value at attributes.missing'],
     ['a wrong kind behind an optional key', () => readOptText(doc, 'count'), 'expected text at count'],
     ['a wrong kind behind an optional list', () => readOptList(doc, 'count'), 'expected a list at count'],
     ['a step through a non-object', () => readText(doc, 'id.name'), 'expected an object at id'],
@@ -76,6 +76,26 @@ describe('JSON readers', () => {
   ])('%s throws a FormatException', (_name, read, message) => {
     expect(read).toThrowError(message);
     expect(String(thrown(read))).toMatch(/^FormatException: /);
+  });
+
+  it.each<[unknown, string]>([
+    ['D-ABC', 'D-ABC'],
+    ['', ''],
+    [17, '17'],
+    [-2.5, '-2.5'],
+    [null, 'null'],
+    [true, 'true'],
+    [false, 'false'],
+    [{ id: 3, name: 'x' }, '{"id":3,"name":"x"}'],
+    [[1, 'a'], '[1,"a"]'],
+  ])('takes the text of %j as %j', (value, text) => {
+    expect(textOf(value)).toBe(text);
+    expect(readTextOf({ key: value }, 'key')).toBe(text);
+  });
+
+  it('gives the fallback of an optional text of only for absent or null', () => {
+    expect([readOptTextOf({}, 'key', 'none'), readOptTextOf({ key: null }, 'key', 'none')]).toEqual(['none', 'none']);
+    expect([readOptTextOf({ key: false }, 'key', 'none'), readOptTextOf({ key: 0 }, 'key', 'none')]).toEqual(['false', '0']);
   });
 
   it.each(['12', '-3', '+4', '0'])('parses the whole number %s', (text) => {

@@ -103,18 +103,27 @@ export function readOptBool(json: unknown, path: string, fallback = false): bool
   return isMissing(value) ? fallback : readBool(json, path);
 }
 
-/** "Text of": a number becomes its decimal text, a text stays as it is. */
+/**
+ * The text form of a JSON value of any kind, as "text of" reads it: a text stays as it is, a number
+ * becomes its decimal text, a truth value "true" or "false", null "null", and an object or list its
+ * JSON text. The value must be present.
+ */
+export function textOf(value: unknown, path = ''): string {
+  if (value === undefined) fail('a value', path, value);
+  if (typeof value === 'string') return value;
+  if (value === null || typeof value === 'number' || typeof value === 'boolean') return String(value);
+  return JSON.stringify(value);
+}
+
+/** "Text of" the value at the path: any JSON value, present. */
 export function readTextOf(json: unknown, path: string): string {
-  const value = valueAt(json, path);
-  if (typeof value === 'number') return String(value);
-  if (typeof value !== 'string') fail('text or a number', path, value);
-  return value;
+  return textOf(valueAt(json, path), path);
 }
 
 /** "Text of", where absent or null gives `fallback`. */
 export function readOptTextOf(json: unknown, path: string, fallback = ''): string {
   const value = valueAt(json, path);
-  return isMissing(value) ? fallback : readTextOf(json, path);
+  return isMissing(value) ? fallback : textOf(value, path);
 }
 
 /** A whole number written as text, such as a resource id "12". */

@@ -170,6 +170,16 @@ describe('reference readers', () => {
     ['FuelUnit.fromJson', () => FuelUnit.fromJson({ id: '2', attributes: { name: 'Litres' } }), new FuelUnit({ id: '2', name: 'Litres' })],
     ['FlightType.fromJson', () => FlightType.fromJson({ id: '1', attributes: { name: 'Scheduled' } }), new FlightType({ id: '1', name: 'Scheduled' })],
     ['TemperatureUnit.fromJson', () => TemperatureUnit.fromJson({ id: '1', attributes: { name: 'Celsius' } }), new TemperatureUnit({ id: '1', name: 'Celsius' })],
+    [
+      'Aircraft.fromJson with a null type id and a truth value as homebase id',
+      () => Aircraft.fromJson({ id: 5, registration: 'G-XYZ', type: { id: null }, homebase: { id: true }, operator: { id: 2 } }),
+      new Aircraft({ id: 5, registration: 'G-XYZ', aircraftType: 'null', homebaseId: 'true', operator: 2, offline: false, publicId: 5 }),
+    ],
+    [
+      'RefuellingPosition.fromJson2 with a null airport',
+      () => RefuellingPosition.fromJson2({ id: 90, name: 'Stand 1', airport: null }),
+      new RefuellingPosition({ id: '90', name: 'Stand 1', airport: 'null', offline: false, publicId: '90' }),
+    ],
     ['TemperatureUnit.fromJsonUplift with a numeric id', () => TemperatureUnit.fromJsonUplift({ id: 2, name: 'Fahrenheit' }), new TemperatureUnit({ id: '2', name: 'Fahrenheit' })],
     [
       'Currency.fromJson',

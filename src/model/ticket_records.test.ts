@@ -121,6 +121,13 @@ describe('IpaSubmission', () => {
     ['a cash currency id', { payment_cash_currency: 3 }, { paymentCashCurrency: '3' }],
     ['no cash currency key', { payment_cash_currency: undefined }, { paymentCashCurrency: 'null' }],
     ['an airport without IATA code', { airport: { id: 501, icao_code: 'ABCD', iata_code: null } }, { airportName: '(ABCD)' }],
+    ['a null operator', { operator: null }, { operator: 'null' }],
+    [
+      'ids of every JSON kind',
+      { id: '880', payment_method: true, flight_type: { id: null }, uplift_unit: { id: false, name: 'Litres' }, origin_airport: false },
+      { id: '880', paymentMethod: 'true', flightType: 'null', upliftUnit: 'false', originAirport: 'false' },
+    ],
+    ['an aircraft id object', { aircraft: { id: { code: 31 }, registration: 'D-ABCD' } }, { aircraft: '{"code":31}' }],
   ])('reads %s', (_name, change, expected) => {
     const read = IpaSubmission.fromJson({ ...ipaTicketJson, ...change }, '77');
     expect(read).toMatchObject(expected);
@@ -128,6 +135,7 @@ describe('IpaSubmission', () => {
 
   it.each<[string, Record<string, unknown>]>([
     ['bonded as the text "1"', { bonded: '1' }],
+    ['no operator key', { operator: undefined }],
     ['no uplifts list', { uplifts: undefined }],
     ['an airport id inside no object', { airport: 501 }],
     ['a flight number as a number', { flight_number: 123 }],
@@ -244,6 +252,11 @@ describe('OperatorSubmission', () => {
     expect(OperatorSubmission.fromMap(map)).toStrictEqual(ticket);
   });
 
+  it('reads null destination and flight type as the text null', () => {
+    const odd = OperatorSubmission.fromJson({ ...operatorTicketJson, destination_airport: null, flight_type: null }, '77');
+    expect([odd.destinationAirport, odd.flightType]).toEqual(['null', 'null']);
+  });
+
   it('rejects an uplift quantity sent as a number', () => {
     expect(() => OperatorSubmission.fromJson({ ...operatorTicketJson, uplift_quantity: 1200 }, '77')).toThrowError(/uplift_quantity/);
   });
@@ -296,6 +309,7 @@ describe('UpliftForm3Model', () => {
   it.each([
     ['the id as text', { id: 'u-1' }, { id: 'u-1' }],
     ['the id as a number', { id: 7 }, { id: '7' }],
+    ['the id as a truth value or an object', { id: true, air_temperature_unit: { id: { c: 1 }, name: 'C' } }, { id: 'true', airTemperatureUnit: new TemperatureUnit({ id: '{"c":1}', name: 'C' }) }],
     ['the unit id as text', { air_temperature_unit: { id: '2', name: 'Fahrenheit' } }, { airTemperatureUnit: new TemperatureUnit({ id: '2', name: 'Fahrenheit' }) }],
   ])('reads %s', (_name, json, expected) => {
     expect(UpliftForm3Model.fromJson(json)).toMatchObject(expected);
@@ -307,7 +321,6 @@ describe('UpliftForm3Model', () => {
     ['a pump id as text', { fuel_pump: { id: '4', name: 'B' } }],
     ['a pump that is not an object', { fuel_pump: 4 }],
     ['a unit without name', { air_temperature_unit: { id: 1 } }],
-    ['an id that is an object', { id: {} }],
   ])('rejects %s', (_name, json) => {
     expect(() => UpliftForm3Model.fromJson(json)).toThrowError(/^expected /);
   });

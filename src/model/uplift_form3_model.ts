@@ -1,5 +1,5 @@
 import { FuelPump } from './fuel_pump';
-import { FormatException, asMap, type JsonMap } from './json';
+import { FormatException, asMap, textOf, type JsonMap } from './json';
 import { recordClass } from './record_base';
 import { recordText } from './record_text';
 import { TemperatureUnit } from './temperature_unit';
@@ -41,12 +41,10 @@ function optBool(json: JsonMap, key: string): boolean | undefined {
   return value;
 }
 
-/** The service has sent uplift ids as numbers and as texts; the record keeps text. */
+/** The service has sent uplift ids as numbers and as texts; the record keeps the text of any kind. */
 function optIdText(json: JsonMap): string | undefined {
   const value = present(json, 'id');
-  if (value === undefined) return undefined;
-  if (typeof value === 'string' || typeof value === 'number' || typeof value === 'boolean') return String(value);
-  throw new FormatException('expected text or a number at id');
+  return value === undefined ? undefined : textOf(value, 'id');
 }
 
 /** One uplift of a delivery ticket. */
