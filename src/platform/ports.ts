@@ -93,6 +93,7 @@ export interface Platform {
 export interface AppPlatform extends Platform {
   pages: ExternalPages;
   analytics: Analytics;
+  picker: ImagePicker;
   /** Holds the app open in this tab or process; false when another tab already has it. */
   claimSingleInstance(): Promise<boolean>;
   /** Resolves once this tab holds the app, waiting for the tab that has it to let go. */

@@ -12,6 +12,7 @@ import { createDocumentsFiles, FILES_DIRECTORY } from '../web/documents_files';
 import { isWebPageUrl } from '../web/external_pages';
 import { createImageDecoder } from '../web/image_decoder';
 import { createNativeAnalytics } from './analytics_native';
+import { createNativeImagePicker } from './image_picker_native';
 import { createNativeKeyStore } from './key_store_native';
 import { createNativeSqlitePort } from './sqlite_native';
 
@@ -31,16 +32,17 @@ export async function createNativePlatform(settings: PlatformSettings): Promise<
     createCrashReporter(settings.sentryDsn),
     createNativeAnalytics(settings.firebaseConfig),
   ]);
+  const files = createDocumentsFiles({
+    async urlFor(path) {
+      const { uri } = await Filesystem.getUri({ path, directory: FILES_DIRECTORY });
+      return Capacitor.convertFileSrc(uri);
+    },
+    written() {},
+  });
   return {
     sqlite: createNativeSqlitePort(),
     keys: createNativeKeyStore(),
-    files: createDocumentsFiles({
-      async urlFor(path) {
-        const { uri } = await Filesystem.getUri({ path, directory: FILES_DIRECTORY });
-        return Capacitor.convertFileSrc(uri);
-      },
-      written() {},
-    }),
+    files,
     images: createImageDecoder(),
     crash,
     assets: createAssetLoader(),
@@ -48,6 +50,7 @@ export async function createNativePlatform(settings: PlatformSettings): Promise<
     device: { id: async () => (await Device.getId()).identifier },
     pages: externalPages,
     analytics,
+    picker: createNativeImagePicker(files),
     // One app process holds its database alone.
     claimSingleInstance: async () => true,
     awaitSingleInstance: async () => {},

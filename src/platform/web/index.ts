@@ -9,6 +9,7 @@ import { createCrashReporter } from './crash_reporter';
 import { createDocumentsFiles } from './documents_files';
 import { createWebExternalPages } from './external_pages';
 import { createImageDecoder } from './image_decoder';
+import { createWebImagePicker } from './image_picker_web';
 import { createWebKeyStore } from './key_store_web';
 import { awaitSingleInstance, claimSingleInstance } from './single_instance';
 import { createWebSqlitePort } from './sqlite_web';
@@ -21,10 +22,11 @@ export async function createWebPlatform(settings: PlatformSettings): Promise<App
     createCrashReporter(settings.sentryDsn),
     createWebAnalytics(settings.firebaseConfig),
   ]);
+  const files = createDocumentsFiles(createBlobUrls());
   return {
     sqlite: createWebSqlitePort(),
     keys: createWebKeyStore(),
-    files: createDocumentsFiles(createBlobUrls()),
+    files,
     images: createImageDecoder(),
     crash,
     assets: createAssetLoader(),
@@ -32,6 +34,7 @@ export async function createWebPlatform(settings: PlatformSettings): Promise<App
     device: { id: async () => 'NA' },
     pages: createWebExternalPages(),
     analytics,
+    picker: createWebImagePicker(files),
     claimSingleInstance,
     awaitSingleInstance,
   };

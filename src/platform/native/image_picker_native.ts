@@ -1,0 +1,33 @@
+// The image picker on a phone: the camera or the photo library through Capacitor's camera plugin.
+import { Camera, type MediaResult } from '@capacitor/camera';
+import type { DocumentsFiles, ImageFile, ImagePicker } from '../ports';
+
+/** The plugin rejects a closed camera or library with a "cancelled" error: that is no photo, not a failure. */
+function isCancel(error: unknown): boolean {
+  return /cancel/i.test(error instanceof Error ? error.message : String(error));
+}
+
+async function bytesOf(result: MediaResult | undefined): Promise<Uint8Array | null> {
+  const path = result?.webPath;
+  if (!path) return null;
+  return new Uint8Array(await (await fetch(path)).arrayBuffer());
+}
+
+export function createNativeImagePicker(files: DocumentsFiles): ImagePicker {
+  return {
+    async pick(source): Promise<ImageFile | null> {
+      let result: MediaResult | undefined;
+      try {
+        result =
+          source === 'camera'
+            ? await Camera.takePhoto({ quality: 80, correctOrientation: true })
+            : (await Camera.chooseFromGallery({ limit: 1, quality: 80 })).results[0];
+      } catch (error) {
+        if (isCancel(error)) return null;
+        throw error;
+      }
+      const bytes = await bytesOf(result);
+      return bytes ? files.writeTemporary(`${crypto.randomUUID()}.jpg`, bytes) : null;
+    },
+  };
+}
