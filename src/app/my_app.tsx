@@ -4,6 +4,8 @@ import { DashboardBloc } from '../dashboard/dashboard_bloc';
 import { AuthRepository } from '../repo/auth_repo';
 import type { UserRepository } from '../repo/user_repo';
 import { analyticsRouteObserver } from './analytics_observer';
+import { bindAppUpdates } from './app_update';
+import { dashboardIdleGate } from './update_gate';
 import { AppServicesScope, type AppServices } from '../ui/app_services';
 import { bindBrowserHistory } from './browser_back_stack';
 import { bindAndroidBackButton } from './device_back';
@@ -56,12 +58,14 @@ export function AppView({ services, androidBack }: { services: AppServices; andr
     const unhide = navigator.addObserver({ didBecomeCurrent: hideSnackBar });
     const unbindHistory = bindBrowserHistory(navigator, window.history, window);
     const unbindBack = androidBack ? bindAndroidBackButton(navigator) : null;
+    const unbindUpdates = bindAppUpdates(dashboardIdleGate(navigator, document.getElementById('root') as HTMLElement));
     // Every route name, the initial one included, starts on the splash page.
     navigator.pushAndRemoveAll(routes.splash());
     return () => {
       unobserve();
       unhide();
       unbindHistory();
+      unbindUpdates();
       void unbindBack?.then((unbind) => unbind());
     };
   }, [navigator, services, androidBack]);
