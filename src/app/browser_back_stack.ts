@@ -18,6 +18,8 @@ function markOf(state: unknown): Mark['ulvo'] | null {
 export function bindBrowserHistory(navigator: NavigatorState, history: History, target: Window): () => void {
   let stack = newStackId();
   let depth = 0;
+  // A back the navigator asked for itself (a page's own back arrow) is no device back.
+  let ownBack = false;
   const mark = (d: number): Mark => ({ ulvo: { stack, depth: d } });
 
   history.replaceState(mark(0), '');
@@ -33,13 +35,18 @@ export function bindBrowserHistory(navigator: NavigatorState, history: History, 
       history.replaceState(mark(0), '');
     },
     back() {
+      ownBack = true;
       history.back();
     },
   };
 
   const onPopState = (event: PopStateEvent) => {
     const landed = markOf(event.state);
-    if (landed && landed.stack === stack && landed.depth < depth) {
+    const asked = ownBack;
+    ownBack = false;
+    if (landed && landed.stack === stack && landed.depth === depth - 1 && !asked && navigator.backHandledByPage()) {
+      history.pushState(mark(depth), ''); // the page stays: put its entry back
+    } else if (landed && landed.stack === stack && landed.depth < depth) {
       depth = landed.depth;
       navigator.popTo(landed.depth);
     } else if (!landed || landed.stack !== stack || landed.depth > depth) {

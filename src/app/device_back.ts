@@ -4,7 +4,7 @@ import type { NavigatorState } from '../ui/navigator';
 export async function bindAndroidBackButton(navigator: NavigatorState): Promise<() => void> {
   const { App } = await import('@capacitor/app');
   const handle = await App.addListener('backButton', () => {
-    if (!navigator.pop()) void App.exitApp();
+    if (!navigator.deviceBack()) void App.exitApp();
   });
   return () => void handle.remove();
 }

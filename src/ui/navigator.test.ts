@@ -55,4 +55,28 @@ describe('NavigatorState', () => {
     expect(names()).toEqual(['WelcomePage']);
     expect(calls).toEqual(['replacedAll', 'pushed 1', 'back']);
   });
+
+  it('lets the current page handle the device back itself, and pops when it declines', () => {
+    const { navigator, names } = recordingNavigator();
+    navigator.pushAndRemoveAll(route('DashboardPage'));
+    const wizard = route('IpaUploadPage');
+    navigator.push(wizard);
+    let keep = true;
+    const stop = navigator.handleBack(wizard, () => keep);
+    navigator.push(route('SignaturePage')); // a page above without a handler pops as usual
+    expect(navigator.deviceBack()).toBe(true);
+    expect(names()).toEqual(['DashboardPage', 'IpaUploadPage']);
+    expect(navigator.deviceBack()).toBe(true);
+    expect(names()).toEqual(['DashboardPage', 'IpaUploadPage']);
+    expect(navigator.pop()).toBe(true); // the page's own arrow is no device back
+    navigator.push(wizard);
+    keep = false;
+    expect(navigator.deviceBack()).toBe(true);
+    expect(names()).toEqual(['DashboardPage']);
+    navigator.push(wizard);
+    keep = true;
+    stop();
+    navigator.deviceBack();
+    expect(names()).toEqual(['DashboardPage']);
+  });
 });

@@ -34,6 +34,7 @@ export class NavigatorState {
   private readonly listeners = new Set<() => void>();
   private readonly observers: NavigatorObserver[] = [];
   private backStack: BackStack | null = null;
+  private readonly backHandlers = new Map<PageRoute, () => boolean>();
 
   get routes(): readonly RouteEntry[] {
     return this.entries;
@@ -83,6 +84,29 @@ export class NavigatorState {
     if (this.backStack) this.backStack.back();
     else this.popTo(this.entries.length - 2);
     return true;
+  }
+
+  /**
+   * Lets a page answer the device's back action while its route is current: the handler yields
+   * true when it handled the action itself (the route stays), false to let the route be popped.
+   */
+  handleBack(route: PageRoute, handler: () => boolean): () => void {
+    this.backHandlers.set(route, handler);
+    return () => {
+      if (this.backHandlers.get(route) === handler) this.backHandlers.delete(route);
+    };
+  }
+
+  /** True when the current page handled the device's back action itself. */
+  backHandledByPage(): boolean {
+    const current = this.current;
+    const handler = current === undefined ? undefined : this.backHandlers.get(current);
+    return handler ? handler() : false;
+  }
+
+  /** The device's back action: the current page's own handling first, else a pop. */
+  deviceBack(): boolean {
+    return this.backHandledByPage() || this.pop();
   }
 
   /** Keeps the routes up to `depth` (0 = the root) and drops the ones above. */
