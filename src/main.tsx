@@ -40,6 +40,10 @@ async function start(): Promise<void> {
       <MyApp
         authRepository={core.authRepository}
         userRepository={core.userRepository}
+        uploadRepository={core.uploadRepository}
+        ipaForm={core.ipaForm}
+        upliftsProvider={core.upliftsProvider}
+        paymentMethodProvider={core.paymentMethodProvider}
         services={{ platform, baseUrl: settings.baseUrl }}
         androidBack={native && Capacitor.getPlatform() === 'android'}
       />,

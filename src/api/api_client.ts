@@ -13,7 +13,7 @@ import { FuelPump } from '../model/fuel_pump';
 import { FuelSupplier } from '../model/fuel_supplier';
 import { FuelUnit } from '../model/fuel_unit';
 import { IpaSubmission } from '../model/ipa_submission';
-import { asList, asMap, FormatException, isJsonMap, readList, readMap, readText } from '../model/json';
+import { asList, asMap, FormatException, isJsonMap, readList, readMap, readText, readTextOf, type JsonMap } from '../model/json';
 import { Operator } from '../model/operator';
 import { OperatorSubmission } from '../model/operator_submission';
 import { Organization, OrganizationType } from '../model/organization';
@@ -22,19 +22,27 @@ import {
   AircraftTypeResponse,
   AirportResponse,
   AuthResponse,
+  CreateAircraftResponse,
+  CreateOperatorResponse,
+  CreateRefuellingPositionResponse,
   CurrenciesResponse,
   FlightMovementsResponse,
   FlightTypeResponse,
   FuelSupplierResponse,
   FuelUnitResponse,
+  IpaSubmissionResponse,
   OperatorResponse,
+  OperatorSubmissionResponse,
   OrganizationResponse,
   PaymentMethodResponse,
   TemperatureUnitResponse,
 } from '../model/responses';
 import { TemperatureUnit } from '../model/temperature_unit';
+import { RefuellingPosition } from '../model/refuelling_position';
+import { UpliftForm3Model } from '../model/uplift_form3_model';
 import type { DocumentsFiles, ImageDecoder } from '../platform/ports';
 import type { HttpAnswer, HttpClient } from './http_client';
+import { ipaTicketForm, operatorTicketForm, type IpaTicketRequest, type OperatorTicketRequest, type TextFields } from './upload_form';
 
 export interface ApiClientDeps {
   files: DocumentsFiles;
@@ -188,6 +196,50 @@ export class ApiClient {
     return `${readText(first, 'source.pointer')} - ${readText(first, 'detail')}`.replaceAll('/data/attributes/', '');
   }
 
+  /** Posts a delivery ticket; on success the answer's uplifts replace the content of `upliftList`. */
+  async ipaTicketSubmission(request: IpaTicketRequest): Promise<IpaSubmissionResponse> {
+    const form = await ipaTicketForm(this.deps.files, request);
+    const document = await this.postForm('/api/ipa_ticket_submission/', request.token, form, request.idempotencyKey);
+    if ('errors' in document) return IpaSubmissionResponse.error(uploadError(document.errors));
+    const id = readTextOf(document, 'data.id');
+    request.upliftList.uplifts = readList(document, 'data.attributes.uplifts').map(UpliftForm3Model.fromJson);
+    return IpaSubmissionResponse.success(id);
+  }
+
+  async operatorTicketSubmission(request: OperatorTicketRequest): Promise<OperatorSubmissionResponse> {
+    const form = await operatorTicketForm(this.deps.files, request);
+    const document = await this.postForm('/api/operator_ticket_submission/', request.token, form, request.idempotencyKey);
+    if ('errors' in document) return OperatorSubmissionResponse.error(uploadError(document.errors));
+    return OperatorSubmissionResponse.success(readTextOf(document, 'data.id'));
+  }
+
+  async createOperator(token: string, name: string): Promise<CreateOperatorResponse> {
+    const document = await this.postForm('/api/get_info/operators/', token, textForm([['name', name]]));
+    if ('errors' in document) return CreateOperatorResponse.error(uploadError(document.errors));
+    return CreateOperatorResponse.success(Operator.fromJson(readMap(document, 'data')));
+  }
+
+  async createAircraft(token: string, operatorId: string, registration: string, typeId: string, homebaseId: string): Promise<CreateAircraftResponse> {
+    const form = textForm([['operator_id', operatorId], ['registration', registration], ['type_id', typeId], ['homebase_id', homebaseId]]);
+    const document = await this.postForm('/api/aircraft/', token, form);
+    if ('errors' in document) return CreateAircraftResponse.error(uploadError(document.errors));
+    return CreateAircraftResponse.success(Aircraft.fromJson2(readMap(document, 'data')));
+  }
+
+  async createRefuellingPosition(token: string, name: string, airport: string): Promise<CreateRefuellingPositionResponse> {
+    const document = await this.postForm('/api/refuelling_position/', token, textForm([['name', name], ['airport', airport]]));
+    if ('errors' in document) return CreateRefuellingPositionResponse.error(uploadError(document.errors));
+    return CreateRefuellingPositionResponse.success(RefuellingPosition.fromJson(readMap(document, 'data')));
+  }
+
+  /** The upload frame: token only, the limit until the answer's headers, the body read as UTF-8 JSON. */
+  private async postForm(path: string, token: string, form: FormData, idempotencyKey?: string): Promise<JsonMap> {
+    const headers: Record<string, string> = { Authorization: 'TOKEN ' + token };
+    if (idempotencyKey !== undefined) headers['Idempotency-Key'] = idempotencyKey;
+    const answer = await this.http.send({ method: 'POST', url: this.baseUrl + path, headers, body: form, headersTimeoutMs: this.timeoutMs });
+    return asMap(decodeJson(answer, 'utf8'));
+  }
+
   private async referenceList<T, A extends ListAnswer<T>>(
     logLine: string,
     path: string,
@@ -222,6 +274,17 @@ function decodeJson(answer: HttpAnswer, decoding: Decoding): unknown {
 function listedError(errors: unknown): string {
   const list = asList(errors, 'errors');
   return list.length === 0 ? kServerError : readText(list[0], 'detail');
+}
+
+/** The message of an upload answer's "errors" list; "Server Error." when it is empty. */
+function uploadError(errors: unknown): string {
+  return asList(errors, 'errors').length === 0 ? kServerError : ApiClient.getUploadError(errors);
+}
+
+function textForm(fields: TextFields): FormData {
+  const form = new FormData();
+  for (const [name, value] of fields) form.append(name, value);
+  return form;
 }
 
 function firstText(value: unknown, path: string): string {

@@ -6,9 +6,12 @@ export interface HttpRequest {
   method: 'GET' | 'POST';
   url: string;
   headers?: Record<string, string>;
-  body?: string;
+  /** A form is sent as multipart with the content type fetch sets. */
+  body?: string | FormData;
   /** Limit on the whole exchange, answer body included; none when absent. */
   timeoutMs?: number;
+  /** Limit until the answer's headers arrive; reading the body is then not limited. */
+  headersTimeoutMs?: number;
 }
 
 /** An answer with its body read completely; the status code is kept but callers never judge by it. */
@@ -32,7 +35,8 @@ export class HttpAnswer {
 
 export class HttpClient {
   async send(request: HttpRequest): Promise<HttpAnswer> {
-    const { method, timeoutMs } = request;
+    const { method } = request;
+    const timeoutMs = request.timeoutMs ?? request.headersTimeoutMs;
     const controller = new AbortController();
     // Built before the exchange: a malformed URL or header is a fault of the program, not of the network.
     const prepared = new Request(request.url, { method, headers: request.headers, body: request.body, signal: controller.signal });
@@ -47,6 +51,7 @@ export class HttpClient {
           }, timeoutMs);
     try {
       const response = await fetch(prepared);
+      if (request.timeoutMs === undefined) clearTimeout(timer);
       const bytes = new Uint8Array(await response.arrayBuffer());
       return new HttpAnswer(response.status, response.headers, bytes);
     } catch (error) {

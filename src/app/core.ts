@@ -3,7 +3,11 @@ import { HttpClient } from '../api/http_client';
 import { DatabaseHelper } from '../db/db_helper';
 import { crashReporting } from '../etc/crash_reporting';
 import type { Platform } from '../platform/ports';
+import { IpaForm } from '../provider/ipa_form';
+import { PaymentMethodProvider } from '../provider/payment_method_provider';
+import { UpliftsProvider } from '../provider/uplifts_provider';
 import { AuthRepository } from '../repo/auth_repo';
+import { UploadRepository } from '../repo/upload_repo';
 import { UserRepository } from '../repo/user_repo';
 
 export interface CoreSettings {
@@ -20,6 +24,11 @@ export interface Core {
   databaseHelper: DatabaseHelper;
   authRepository: AuthRepository;
   userRepository: UserRepository;
+  uploadRepository: UploadRepository;
+  /** The wizard's models, one each for the whole run. */
+  ipaForm: IpaForm;
+  upliftsProvider: UpliftsProvider;
+  paymentMethodProvider: PaymentMethodProvider;
 }
 
 export function createCore(platform: Platform, settings: CoreSettings): Core {
@@ -28,11 +37,18 @@ export function createCore(platform: Platform, settings: CoreSettings): Core {
   const apiClient = new ApiClient(http, { files: platform.files, images: platform.images }, settings);
   DatabaseHelper.configure({ sqlite: platform.sqlite, keys: platform.keys, assets: platform.assets });
   const databaseHelper = new DatabaseHelper();
+  const upliftsProvider = new UpliftsProvider();
+  const paymentMethodProvider = new PaymentMethodProvider();
+  const { connectivity, device, files } = platform;
   return {
     http,
     apiClient,
     databaseHelper,
     authRepository: new AuthRepository(apiClient, databaseHelper),
     userRepository: new UserRepository(apiClient, databaseHelper),
+    uploadRepository: new UploadRepository(apiClient, databaseHelper, { connectivity, device, files, upliftsProvider, paymentMethodProvider }),
+    ipaForm: new IpaForm(),
+    upliftsProvider,
+    paymentMethodProvider,
   };
 }

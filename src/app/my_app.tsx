@@ -1,7 +1,11 @@
 import { useEffect, useLayoutEffect, useState } from 'react';
 import { AuthBloc } from '../auth/auth_bloc';
 import { DashboardBloc } from '../dashboard/dashboard_bloc';
+import { IpaForm } from '../provider/ipa_form';
+import { PaymentMethodProvider } from '../provider/payment_method_provider';
+import { UpliftsProvider } from '../provider/uplifts_provider';
 import { AuthRepository } from '../repo/auth_repo';
+import { UploadRepository } from '../repo/upload_repo';
 import type { UserRepository } from '../repo/user_repo';
 import { analyticsRouteObserver } from './analytics_observer';
 import { bindAppUpdates } from './app_update';
@@ -20,6 +24,10 @@ import './theme.css';
 export interface MyAppProps {
   authRepository: AuthRepository;
   userRepository: UserRepository;
+  uploadRepository: UploadRepository;
+  ipaForm: IpaForm;
+  upliftsProvider: UpliftsProvider;
+  paymentMethodProvider: PaymentMethodProvider;
   services: AppServices;
   /** Android's hardware back button (native builds only). */
   androidBack?: boolean;
@@ -29,8 +37,16 @@ export interface MyAppProps {
  * The root: repositories offered to every page (the user repository only to the state
  * machines), state machines made on first read and closed with the root.
  */
-export function MyApp({ authRepository, userRepository, services, androidBack = false }: MyAppProps) {
-  const [repositories] = useState(() => new LazyScope().offer(AuthRepository, authRepository));
+export function MyApp(props: MyAppProps) {
+  const { authRepository, userRepository, services, androidBack = false } = props;
+  const [repositories] = useState(() =>
+    new LazyScope()
+      .offer(AuthRepository, authRepository)
+      .offer(UploadRepository, props.uploadRepository)
+      .offer(IpaForm, props.ipaForm)
+      .offer(UpliftsProvider, props.upliftsProvider)
+      .offer(PaymentMethodProvider, props.paymentMethodProvider),
+  );
   const [blocs] = useState(() =>
     new LazyScope()
       .provide(AuthBloc, () => new AuthBloc(authRepository, userRepository))

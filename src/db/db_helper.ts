@@ -17,6 +17,7 @@ import { OperatorSubmission } from '../model/operator_submission';
 import { Organization } from '../model/organization';
 import { PaymentMethod } from '../model/payment_method';
 import { RefuellingPosition } from '../model/refuelling_position';
+import { rowText } from '../model/row';
 import { TemperatureUnit } from '../model/temperature_unit';
 import { insertCharAtPosition } from '../etc/utils';
 import { ColumnCipher } from './column_cipher';
@@ -29,6 +30,13 @@ export const databaseName = 'ulvo.db';
 export const databaseVersion = 89;
 
 const notSubmitted = 'NotSubmitted';
+
+/** The rows made on the device for a ticket stored while the service could not be reached. */
+export interface OfflineEntities {
+  operator?: Operator;
+  aircraft?: Aircraft;
+  refuellingPosition?: RefuellingPosition;
+}
 
 export interface DatabaseEnvironment {
   sqlite: SqlitePort;
@@ -44,6 +52,12 @@ interface Environment extends DatabaseEnvironment {
 interface Slot {
   connection: SqliteConnection | null;
   opening: Promise<SqliteConnection> | null;
+}
+
+interface WaitingTicketReferences {
+  operators: Set<string>;
+  aircrafts: Set<string>;
+  refuellingPositions: Set<string>;
 }
 
 interface RowWriter {
@@ -158,9 +172,8 @@ export class DatabaseHelper {
   /** Offline positions no waiting ticket refers to go; server airports and positions are replaced. */
   async insertAirports(airports: readonly Airport[]): Promise<BatchResult[]> {
     const db = await this.db;
-    const waiting = await this.getIpaSubmissionsNotSubmitted();
+    const referenced = (await this.waitingTicketReferences()).refuellingPositions;
     const offline = await this.getRefuellingPositionsOffline();
-    const referenced = new Set(waiting.map((ticket) => ticket.refuellingPosition));
     const ops: BatchOp[] = [];
     let kept = 0;
     for (const position of offline) {
@@ -183,16 +196,14 @@ export class DatabaseHelper {
   /** Offline operators and aircraft no waiting ticket refers to go; server operators and aircraft are replaced. */
   async insertOperators(operators: readonly Operator[]): Promise<BatchResult[]> {
     const db = await this.db;
-    const waiting = await this.getIpaSubmissionsNotSubmitted();
+    const referenced = await this.waitingTicketReferences();
     const offlineOperators = await this.getOperatorsOffline();
     const offlineAircrafts = await this.getAircraftsOffline();
-    const referencedOperators = new Set(waiting.map((ticket) => ticket.operator));
-    const referencedAircrafts = new Set(waiting.map((ticket) => ticket.aircraft));
     const ops: BatchOp[] = [];
     let keptOperators = 0;
     let keptAircrafts = 0;
     for (const operator of offlineOperators) {
-      if (referencedOperators.has(operator.id)) {
+      if (referenced.operators.has(operator.id)) {
         keptOperators++;
         continue;
       }
@@ -200,7 +211,7 @@ export class DatabaseHelper {
       ops.push(statement('DELETE FROM Operator WHERE id == ?', [operator.id]));
     }
     for (const aircraft of offlineAircrafts) {
-      if (referencedAircrafts.has(String(aircraft.id))) {
+      if (referenced.aircrafts.has(String(aircraft.id))) {
         keptAircrafts++;
         continue;
       }
@@ -435,6 +446,35 @@ export class DatabaseHelper {
     return rows.map((row) => OperatorSubmission.fromMap(row));
   }
 
+  // Ticket queue writes that belong together, each one transaction
+
+  /** A waiting delivery ticket and the offline rows it refers to: all of them or none. */
+  async insertWaitingIpaSubmission(submission: IpaSubmission, entities: OfflineEntities): Promise<BatchResult[]> {
+    const db = await this.db;
+    const ops: BatchOp[] = [];
+    if (entities.operator) ops.push(insertRows('Operator', [entities.operator.toMap()]));
+    if (entities.aircraft) ops.push(insertRows('Aircraft', [entities.aircraft.toMap()]));
+    if (entities.refuellingPosition) ops.push(insertRows('RefuellingPosition', [entities.refuellingPosition.toMap()]));
+    ops.push(insertRows('IpaSubmission', [await this.ipaRow(submission)]));
+    return db.batch(ops);
+  }
+
+  /** A resent delivery ticket: the waiting row goes and the sent row comes, or neither. */
+  async replaceIpaSubmission(waitingId: string, sent: IpaSubmission): Promise<BatchResult[]> {
+    const db = await this.db;
+    const row = await this.ipaRow(sent);
+    return db.batch([statement('DELETE FROM IpaSubmission WHERE id == ?', [waitingId]), insertRows('IpaSubmission', [row])]);
+  }
+
+  /** A resent operator ticket: the waiting row goes and the sent row comes, or neither. */
+  async replaceOperatorSubmission(waitingId: string, sent: OperatorSubmission): Promise<BatchResult[]> {
+    const db = await this.db;
+    return db.batch([
+      statement('DELETE FROM OperatorSubmission WHERE id == ?', [waitingId]),
+      insertRows('OperatorSubmission', [sent.toMap()]),
+    ]);
+  }
+
   // Offline-created entities (also the rows the service just created); the operator's aircraft are not written.
 
   insertOperator(operator: Operator): Promise<BatchResult[]> {
@@ -463,6 +503,18 @@ export class DatabaseHelper {
   }
 
   // Helpers
+
+  /**
+   * The operators, aircraft and refuelling positions the waiting tickets of every user refer to.
+   * Only these three columns are read, so a refill never needs the key of the card columns.
+   */
+  private async waitingTicketReferences(): Promise<WaitingTicketReferences> {
+    const rows = await this.query('SELECT operator, aircraft, refuelling_position FROM IpaSubmission WHERE status == ?', [
+      notSubmitted,
+    ]);
+    const column = (name: string) => new Set(rows.map((row) => rowText(row, name)));
+    return { operators: column('operator'), aircrafts: column('aircraft'), refuellingPositions: column('refuelling_position') };
+  }
 
   private async query(sql: string, args: readonly SqlValue[] = []): Promise<SqlRow[]> {
     const db = await this.db;

@@ -8,9 +8,9 @@ import type { PlatformSettings } from '../settings';
 import { createAssetLoader } from '../web/asset_loader';
 import { createConnectivity } from '../web/connectivity';
 import { createCrashReporter } from '../web/crash_reporter';
-import { createDocumentsFiles, FILES_DIRECTORY } from '../web/documents_files';
+import { createDocumentsFiles, fileLocation } from '../web/documents_files';
 import { isWebPageUrl } from '../web/external_pages';
-import { createImageDecoder } from '../web/image_decoder';
+import { createImageDecoder } from '../image_decoder';
 import { createNativeAnalytics } from './analytics_native';
 import { createNativeImagePicker } from './image_picker_native';
 import { createNativeKeyStore } from './key_store_native';
@@ -34,7 +34,7 @@ export async function createNativePlatform(settings: PlatformSettings): Promise<
   ]);
   const files = createDocumentsFiles({
     async urlFor(path) {
-      const { uri } = await Filesystem.getUri({ path, directory: FILES_DIRECTORY });
+      const { uri } = await Filesystem.getUri(fileLocation(path));
       return Capacitor.convertFileSrc(uri);
     },
     written() {},
@@ -47,6 +47,7 @@ export async function createNativePlatform(settings: PlatformSettings): Promise<
     crash,
     assets: createAssetLoader(),
     connectivity: createConnectivity(),
+    // The Android id on Android, the identifier for the vendor on iOS.
     device: { id: async () => (await Device.getId()).identifier },
     pages: externalPages,
     analytics,

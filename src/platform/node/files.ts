@@ -1,21 +1,35 @@
-import { mkdir, readFile, writeFile } from 'node:fs/promises';
-import { join, resolve } from 'node:path';
+import { copyFile, mkdir, readFile, writeFile } from 'node:fs/promises';
+import { basename, join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
-import type { DocumentsFiles } from '../ports';
+import type { DocumentsFiles, ImageFile } from '../ports';
 
-/** The documents directory as a plain directory of the file system (tests, tools). */
+/**
+ * The documents and temporary directories as plain directories of the file system (tests, tools).
+ * Paths handed out are absolute, so they name their directory.
+ */
 export class NodeDocumentsFiles implements DocumentsFiles {
   private readonly directory: string;
+  private readonly temporary: string;
 
-  constructor(directory: string) {
+  /** `temporaryDirectory`: a "tmp" folder beside the documents directory unless given. */
+  constructor(directory: string, temporaryDirectory: string = join(directory, '..', 'tmp')) {
     this.directory = resolve(directory);
+    this.temporary = resolve(temporaryDirectory);
   }
 
-  async write(fileName: string, bytes: Uint8Array): Promise<string> {
+  write(fileName: string, bytes: Uint8Array): Promise<string> {
+    return writeInto(this.directory, fileName, bytes);
+  }
+
+  writeTemporary(fileName: string, bytes: Uint8Array): Promise<ImageFile> {
+    return writeInto(this.temporary, fileName, bytes);
+  }
+
+  async keep(path: ImageFile): Promise<ImageFile> {
     await mkdir(this.directory, { recursive: true });
-    const path = join(this.directory, fileName);
-    await writeFile(path, bytes);
-    return path;
+    const copy = join(this.directory, `${crypto.randomUUID()}-${basename(path)}`);
+    await copyFile(path, copy);
+    return copy;
   }
 
   async read(path: string): Promise<Uint8Array> {
@@ -25,4 +39,14 @@ export class NodeDocumentsFiles implements DocumentsFiles {
   async displayUrl(path: string): Promise<string> {
     return pathToFileURL(path).href;
   }
+}
+
+async function writeInto(directory: string, fileName: string, bytes: Uint8Array): Promise<string> {
+  if (fileName === '' || basename(fileName) !== fileName || fileName === '.' || fileName === '..') {
+    throw new Error(`not a file name: ${fileName}`);
+  }
+  await mkdir(directory, { recursive: true });
+  const path = join(directory, fileName);
+  await writeFile(path, bytes);
+  return path;
 }

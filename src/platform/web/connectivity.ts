@@ -6,5 +6,9 @@ export function createConnectivity(): Connectivity {
     async isOnline() {
       return (await Network.getStatus()).connected;
     },
+    subscribe(listener) {
+      const handle = Network.addListener('networkStatusChange', (status) => listener(status.connected));
+      return () => void handle.then((h) => h.remove());
+    },
   };
 }

@@ -1,5 +1,6 @@
-// Durable app files through Capacitor Filesystem (IndexedDB on the web). Paths handed out are relative
-// to the app's data directory, so they stay valid when the platform moves the app's sandbox.
+// App files through Capacitor Filesystem (IndexedDB on the web). Paths handed out are relative to
+// their directory, so they stay valid when the platform moves the app's sandbox: a durable file's
+// path is its name in the data directory, a temporary file's path is "cache:" and its name.
 import { Directory, Filesystem } from '@capacitor/filesystem';
 import type { DocumentsFiles } from '../ports';
 import { base64ToBytes, bytesToBase64 } from './base64';
@@ -7,13 +8,22 @@ import { base64ToBytes, bytesToBase64 } from './base64';
 // Data is the app's private files directory on Android and Documents on iOS: durable, never purged,
 // not readable by other apps (Documents on Android is the shared public folder).
 export const FILES_DIRECTORY = Directory.Data;
+// The platform may purge it whenever it runs short of space.
+const TEMPORARY_DIRECTORY = Directory.Cache;
+const temporaryPrefix = 'cache:';
 
-function checkedPath(path: string): string {
+function checkedName(path: string): string {
   const parts = path.split('/');
-  if (path === '' || path.startsWith('/') || parts.some((part) => part === '' || part === '.' || part === '..')) {
+  if (path === '' || path.startsWith('/') || path.includes(':') || parts.some((part) => part === '' || part === '.' || part === '..')) {
     throw new Error(`not a file name in the app directory: ${path}`);
   }
   return path;
+}
+
+/** Where a handed-out path lies: its directory and its name there. */
+export function fileLocation(path: string): { path: string; directory: Directory } {
+  if (path.startsWith(temporaryPrefix)) return { path: checkedName(path.slice(temporaryPrefix.length)), directory: TEMPORARY_DIRECTORY };
+  return { path: checkedName(path), directory: FILES_DIRECTORY };
 }
 
 async function bytesOf(data: string | Blob): Promise<Uint8Array> {
@@ -28,19 +38,29 @@ export interface FileUrls {
 
 export function createDocumentsFiles(urls: FileUrls): DocumentsFiles {
   const read = async (path: string): Promise<Uint8Array> => {
-    const { data } = await Filesystem.readFile({ path: checkedPath(path), directory: FILES_DIRECTORY });
+    const { data } = await Filesystem.readFile(fileLocation(path));
     return bytesOf(data);
   };
+  const writeAt = async (path: string, bytes: Uint8Array): Promise<string> => {
+    await Filesystem.writeFile({ ...fileLocation(path), data: bytesToBase64(bytes), recursive: true });
+    urls.written(path);
+    return path;
+  };
   return {
-    async write(fileName, bytes) {
-      const path = checkedPath(fileName);
-      await Filesystem.writeFile({ path, data: bytesToBase64(bytes), directory: FILES_DIRECTORY, recursive: true });
-      urls.written(path);
-      return path;
+    write(fileName, bytes) {
+      return writeAt(checkedName(fileName), bytes);
+    },
+    writeTemporary(fileName, bytes) {
+      return writeAt(temporaryPrefix + checkedName(fileName), bytes);
+    },
+    async keep(path) {
+      const base = fileLocation(path).path.split('/').pop() as string;
+      return writeAt(`${crypto.randomUUID()}-${base}`, await read(path));
     },
     read,
     displayUrl(path) {
-      return urls.urlFor(checkedPath(path), read);
+      fileLocation(path);
+      return urls.urlFor(path, read);
     },
   };
 }

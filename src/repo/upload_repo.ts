@@ -1,0 +1,635 @@
+import type { ApiClient } from '../api/api_client';
+import type { DatabaseHelper } from '../db/db_helper';
+import { checkApiError } from '../etc/constants';
+import { failureMessage, stackOf } from '../etc/failure';
+import { Channel, type Subscription } from '../lib/channel';
+import { Aircraft } from '../model/aircraft';
+import { AircraftType } from '../model/aircraft_type';
+import { Airport } from '../model/airport';
+import { Currency } from '../model/currency';
+import { FlightMovements } from '../model/flight_movements';
+import { FlightType } from '../model/flight_type';
+import { FuelPump } from '../model/fuel_pump';
+import { FuelSupplier } from '../model/fuel_supplier';
+import { FuelUnit } from '../model/fuel_unit';
+import { IpaSubmission } from '../model/ipa_submission';
+import { Operator } from '../model/operator';
+import { OperatorSubmission } from '../model/operator_submission';
+import { PaymentMethod } from '../model/payment_method';
+import { RefuellingPosition } from '../model/refuelling_position';
+import { ResponseStatus } from '../model/responses';
+import { TemperatureUnit } from '../model/temperature_unit';
+import type { Connectivity, DeviceInfo, DocumentsFiles, ImageFile } from '../platform/ports';
+import type { PaymentMethodProvider } from '../provider/payment_method_provider';
+import type { UpliftsProvider } from '../provider/uplifts_provider';
+import { FlightMovementsStatus, FlightMovementsStatusPayload } from './flight_movements_status';
+import { OneAtATime } from './one_at_a_time';
+import { SubmissionStatus, SubmissionStatusPayload } from './submission_status';
+import {
+  ipaRecord,
+  ipaRequest,
+  notSubmittedStatus,
+  operatorRecord,
+  submittedStatus,
+  type IpaTicketArgs,
+  type OperatorTicketArgs,
+  type TicketFiles,
+  type TicketRefs,
+} from './ticket_args';
+import { TicketEntities, type Refusal } from './ticket_entities';
+import { UploadStatus, UploadStatusPayload } from './upload_status';
+
+export type { IpaTicketArgs, OperatorTicketArgs } from './ticket_args';
+
+/** A status stream: one listener, which first gets what was published before it came. */
+export interface StatusStream<T> {
+  listen(listener: (payload: T) => void): Subscription;
+}
+
+/** What the repository needs beyond the service client and the store. */
+export interface UploadRepositoryDeps {
+  connectivity: Connectivity;
+  device: DeviceInfo;
+  files: DocumentsFiles;
+  upliftsProvider: UpliftsProvider;
+  paymentMethodProvider: PaymentMethodProvider;
+}
+
+/**
+ * Between the ticket screens and the store and service: the ticket draft, the four status streams,
+ * the lookups, and the carrying of tickets to the service or into the waiting queue.
+ */
+export class UploadRepository {
+  private readonly ipaController = new Channel<UploadStatusPayload>();
+  private readonly operatorController = new Channel<UploadStatusPayload>();
+  private readonly flightMovementsController = new Channel<FlightMovementsStatusPayload>();
+  private readonly submissionController = new Channel<SubmissionStatusPayload>();
+
+  // The ticket draft: plain fields the wizard pages read and write.
+  airport: Airport = Airport.empty();
+  originAirport: Airport = Airport.empty();
+  destinationAirport: Airport = Airport.empty();
+  operator: Operator | null = Operator.empty();
+  operatorName = '';
+  aircraft: Aircraft | null = Aircraft.empty();
+  aircraftRegistration = '';
+  flightNumber = '';
+  aircraftType: AircraftType = AircraftType.empty();
+  flightType: FlightType = FlightType.empty();
+  homeBase: Airport = Airport.empty();
+  paymentMethod: PaymentMethod = PaymentMethod.empty();
+  paymentCardPhoto: ImageFile | null = null;
+  fuelReleaseId = '';
+  bonded = false;
+  dutyPaid = false;
+  paymentCardNumber = '';
+  paymentCardExpiration = '';
+  paymentCardSecurityCode = '';
+  postZipcode = '';
+  fuelPump: FuelPump = FuelPump.empty();
+  fuellingStart = '';
+  fuellingEnd = '';
+  fuelDensity = '';
+  waterDetectorUsed = false;
+  clearAndBright = false;
+  meterStart = '';
+  meterEnd = '';
+  upliftQuantity = '';
+  upliftUnit: FuelUnit = FuelUnit.empty();
+  airTemperature = '';
+  airTemperatureUnit: TemperatureUnit = TemperatureUnit.empty();
+  fuelSupplier: FuelSupplier = FuelSupplier.empty();
+  arrivalAtAircraft = '';
+  refuellingPosition: RefuellingPosition | null = RefuellingPosition.empty();
+  refuellingPositionName = '';
+  paymentCashUpliftCost = '';
+  paymentCashReceived = '';
+  paymentCashChangeDue = '';
+  paymentCashCurrency: Currency = Currency.empty();
+  submissionDate = '';
+  customer = '';
+  customerName = '';
+  customerSignature: ImageFile | null = null;
+  customerEmail = '';
+  fuellingOperativeSignature: ImageFile | null = null;
+  comment = '';
+  customsSignature: ImageFile | null = null;
+  flightMovement: FlightMovements = FlightMovements.empty();
+
+  /**
+   * The key of the delivery ticket being written: sent with every post of it, and the id of its row
+   * when it has to wait. A retry after an error reuses it; a new ticket gets a new one.
+   */
+  private ipaTicketKey: string = crypto.randomUUID();
+  private operatorTicketKey: string = crypto.randomUUID();
+  /** Tickets being sent right now, by key: a second send of the same ticket is not started. */
+  private readonly sending = new Set<string>();
+  /**
+   * What the service created for the typed-in entities of the ticket being sent, by what was typed:
+   * a retry of that ticket reuses them instead of creating them twice.
+   */
+  private created = { key: '', ids: new Map<string, string>() };
+  private readonly resends = new OneAtATime();
+  private readonly entities: TicketEntities;
+
+  constructor(
+    readonly apiClient: ApiClient,
+    readonly databaseHelper: DatabaseHelper,
+    private readonly deps: UploadRepositoryDeps,
+  ) {
+    this.entities = new TicketEntities(apiClient, databaseHelper);
+    // Their listeners hear first that there is nothing going on.
+    this.operatorController.add(new UploadStatusPayload(UploadStatus.init));
+    this.submissionController.add(new SubmissionStatusPayload(SubmissionStatus.init));
+  }
+
+  get ipaStatus(): StatusStream<UploadStatusPayload> {
+    return this.ipaController;
+  }
+
+  get operatorStatus(): StatusStream<UploadStatusPayload> {
+    return this.operatorController;
+  }
+
+  get flightMovementsStatus(): StatusStream<FlightMovementsStatusPayload> {
+    return this.flightMovementsController;
+  }
+
+  get submissionStatus(): StatusStream<SubmissionStatusPayload> {
+    return this.submissionController;
+  }
+
+  dispose(): void {
+    this.operatorController.close();
+    this.ipaController.close();
+    this.submissionController.close();
+    this.flightMovementsController.close();
+  }
+
+  // Starting a ticket
+
+  /** Resets the draft for a new delivery ticket, prefilled from `flightMovement` when it is set. */
+  async ipaRepoInit(): Promise<void> {
+    this.ipaTicketKey = crypto.randomUUID();
+    this.airport = Airport.empty();
+    const organization = await this.databaseHelper.getOrganization();
+    if (organization.homeBase !== '') {
+      const homeBase = await this.databaseHelper.getAirport(organization.homeBase);
+      this.homeBase = homeBase;
+      if (homeBase.id !== '') this.airport = homeBase;
+    }
+    this.originAirport = Airport.empty();
+    this.destinationAirport = Airport.empty();
+    this.operator = Operator.empty();
+    this.operatorName = '';
+    this.aircraft = Aircraft.empty();
+    this.aircraftRegistration = '';
+    this.flightNumber = '';
+    this.aircraftType = AircraftType.empty();
+    this.flightType = FlightType.empty();
+    const movement = this.flightMovement;
+    const fromMovement = movement.flightNumber !== '';
+    if (fromMovement) {
+      this.flightNumber = movement.flightNumber;
+      if (movement.departureAirport.id !== '') this.originAirport = movement.departureAirport;
+      if (movement.arrivalAirport.id !== '') this.airport = movement.arrivalAirport;
+      this.destinationAirport = Airport.empty();
+      this.operator = movement.operator;
+      if (movement.aircraftRegistration.id === -1) {
+        // An aircraft the service does not list.
+        this.aircraftRegistration = 'N1-REG';
+        this.aircraftType = movement.aircraftType;
+      } else {
+        this.aircraft = movement.aircraftRegistration;
+      }
+      if (movement.scheduled) this.flightType = await this.databaseHelper.getFlightTypeById('1');
+    }
+    this.paymentMethod = PaymentMethod.empty();
+    this.paymentCardPhoto = null;
+    this.fuelReleaseId = '';
+    this.paymentCardNumber = '';
+    this.paymentCardExpiration = '';
+    this.paymentCardSecurityCode = '';
+    this.postZipcode = '';
+    this.bonded = false;
+    this.dutyPaid = false;
+    if (fromMovement && movement.scheduled) this.paymentMethod = await this.databaseHelper.getPaymentMethodByCode('ONACC');
+    this.fuelSupplier = FuelSupplier.empty();
+    if (organization.defaultFuelSupplier !== '') {
+      const supplier = await this.databaseHelper.getFuelSupplier(organization.defaultFuelSupplier);
+      if (supplier.id !== '') this.fuelSupplier = supplier;
+    }
+    this.arrivalAtAircraft = '';
+    this.refuellingPositionName = '';
+    this.refuellingPosition = RefuellingPosition.empty();
+    this.fuelPump = FuelPump.empty();
+    this.fuellingStart = '';
+    this.fuellingEnd = '';
+    this.fuelDensity = '';
+    this.meterStart = '';
+    this.meterEnd = '';
+    this.upliftQuantity = '';
+    this.airTemperature = '';
+    this.waterDetectorUsed = false;
+    this.upliftUnit = FuelUnit.empty();
+    this.airTemperatureUnit = TemperatureUnit.empty();
+    this.paymentCashCurrency = Currency.empty();
+    this.paymentCashUpliftCost = '';
+    this.paymentCashReceived = '';
+    this.paymentCashChangeDue = '';
+    this.customer = '';
+    this.customerName = '';
+    this.customerEmail = '';
+    this.comment = '';
+    this.customerSignature = null;
+    this.fuellingOperativeSignature = null;
+    this.customsSignature = null;
+  }
+
+  /** Gives the operator ticket whose page just opened its key. */
+  startOperatorTicket(): void {
+    this.operatorTicketKey = crypto.randomUUID();
+  }
+
+  async loadHomeBase(): Promise<Airport> {
+    const organization = await this.databaseHelper.getOrganization();
+    if (organization.homeBase === '') return Airport.empty();
+    return this.databaseHelper.getAirport(organization.homeBase);
+  }
+
+  /** The platform's device id; "NA" where there is none or asking fails. */
+  async getDeviceId(): Promise<string> {
+    try {
+      const id = await this.deps.device.id();
+      return id === '' ? 'NA' : id;
+    } catch (error) {
+      console.log(`getDeviceId - ${String(error)}`);
+      return 'NA';
+    }
+  }
+
+  /** `time`: the UTC time of day "HH:mm". The outcome goes to the flight-movements stream. */
+  async flightMovements(time: string, token: string): Promise<void> {
+    this.flightMovementsController.add(new FlightMovementsStatusPayload(FlightMovementsStatus.loading));
+    try {
+      const answer = await this.apiClient.flightMovements(token, time);
+      this.flightMovementsController.add(
+        answer.status === ResponseStatus.success
+          ? new FlightMovementsStatusPayload(FlightMovementsStatus.done, answer.data)
+          : new FlightMovementsStatusPayload(FlightMovementsStatus.error, undefined, answer.message),
+      );
+    } catch (error) {
+      console.log(`flightMovements - ${String(error)}, stackTrace - ${stackOf(error)}`);
+      this.flightMovementsController.add(
+        new FlightMovementsStatusPayload(FlightMovementsStatus.error, undefined, await failureMessage(error)),
+      );
+    }
+  }
+
+  // Sending a new ticket
+
+  /**
+   * Sends the delivery ticket of the wizard, or keeps it waiting on the device when the service
+   * cannot be reached. The outcome goes to the IPA stream: loading, then done or error.
+   */
+  async ipaTicketSubmission(args: IpaTicketArgs): Promise<void> {
+    const key = this.ipaTicketKey;
+    if (this.sending.has(key)) return;
+    this.sending.add(key);
+    try {
+      this.ipaController.add(new UploadStatusPayload(UploadStatus.loading));
+      this.ipaController.add(await this.sendIpaTicket(args, key));
+    } finally {
+      this.sending.delete(key);
+    }
+  }
+
+  private async sendIpaTicket(args: IpaTicketArgs, key: string): Promise<UploadStatusPayload> {
+    const refs: TicketRefs = { operator: args.operator, aircraft: args.aircraft, refuellingPosition: args.refuellingPosition };
+    if (this.created.key !== key) this.created = { key, ids: new Map() };
+    try {
+      if (!(await this.deps.connectivity.isOnline())) return await this.keepIpaTicket(args, refs, key);
+      const refused = await this.settleNewEntities(args, refs);
+      if (refused !== null) return new UploadStatusPayload(UploadStatus.error, refused);
+      const upliftList = this.deps.upliftsProvider;
+      const answer = await this.apiClient.ipaTicketSubmission({
+        ...ipaRequest({ ...args, ...refs }),
+        upliftList,
+        idempotencyKey: key,
+      });
+      if (answer.status !== ResponseStatus.success) return new UploadStatusPayload(UploadStatus.error, answer.message);
+      const files = filesOf(args);
+      await this.databaseHelper.insertIpaSubmission(
+        ipaRecord(args, { id: answer.id, status: submittedStatus, refs, files, uplifts: upliftList.uplifts }),
+      );
+      return this.ipaTicketDone();
+    } catch (error) {
+      console.log(`ipaTicketSubmission 1- ${String(error)}`);
+      if (!checkApiError(error)) return new UploadStatusPayload(UploadStatus.error, await failureMessage(error));
+      try {
+        return await this.keepIpaTicket(args, refs, key);
+      } catch (storeError) {
+        console.log(`ipaTicketSubmission 2- ${String(storeError)}`);
+        return new UploadStatusPayload(UploadStatus.error, await failureMessage(storeError));
+      }
+    }
+  }
+
+  /** Creates what the fueller typed in and maps what was created on the device, in the order operator, aircraft, position. */
+  private async settleNewEntities(args: IpaTicketArgs, refs: TicketRefs): Promise<Refusal> {
+    const { token } = args;
+    const localOperator = refs.operator;
+    const refused =
+      (refs.operator === ''
+        ? await this.createOnce(refs, 'operator', `operator|${args.operatorName}`, () =>
+            this.entities.createOperator(token, refs, args.operatorName),
+          )
+        : await this.entities.mapOperator(token, refs)) ??
+      (refs.aircraft === ''
+        ? await this.createOnce(refs, 'aircraft', `aircraft|${refs.operator}|${args.aircraftRegistration}|${args.aircraftType}|${args.homeBase}`, () =>
+            this.entities.createAircraft(token, refs, args),
+          )
+        : await this.entities.mapAircraft(token, refs, localOperator));
+    if (refused !== null) return refused;
+    if (refs.refuellingPosition === '' && args.refuellingPositionName !== '') {
+      return this.createOnce(refs, 'refuellingPosition', `position|${args.airport}|${args.refuellingPositionName}`, () =>
+        this.entities.createRefuellingPosition(token, refs, args.refuellingPositionName, args.airport),
+      );
+    }
+    return this.entities.mapRefuellingPosition(token, refs);
+  }
+
+  private async createOnce(refs: TicketRefs, ref: keyof TicketRefs, typed: string, create: () => Promise<Refusal>): Promise<Refusal> {
+    const known = this.created.ids.get(typed);
+    if (known !== undefined) {
+      refs[ref] = known;
+      return null;
+    }
+    const refused = await create();
+    if (refused === null) this.created.ids.set(typed, refs[ref]);
+    return refused;
+  }
+
+  /** Stores the ticket as waiting, with durable copies of its files and the offline rows it needs. */
+  private async keepIpaTicket(args: IpaTicketArgs, refs: TicketRefs, key: string): Promise<UploadStatusPayload> {
+    const files = await this.keepFiles(filesOf(args));
+    const waitingRefs = { ...refs };
+    const entities = TicketEntities.offlineRows(args, waitingRefs);
+    const uplifts = this.deps.upliftsProvider.uplifts;
+    await this.databaseHelper.insertWaitingIpaSubmission(
+      ipaRecord(args, { id: key, status: notSubmittedStatus, refs: waitingRefs, files, uplifts }),
+      entities,
+    );
+    return this.ipaTicketDone();
+  }
+
+  /** The ticket is on the service or waiting on the device: the next one starts afresh. */
+  private ipaTicketDone(): UploadStatusPayload {
+    this.deps.upliftsProvider.uplifts = [];
+    this.deps.paymentMethodProvider.isCash = false;
+    this.ipaTicketKey = crypto.randomUUID();
+    return new UploadStatusPayload(UploadStatus.done);
+  }
+
+  private async keepFiles(files: TicketFiles): Promise<TicketFiles> {
+    const keep = (path: string) => (path === '' ? Promise.resolve('') : this.deps.files.keep(path));
+    const [paymentCardPhoto, customerSignature, fuellingOperativeSignature, customsSignature] = await Promise.all([
+      keep(files.paymentCardPhoto),
+      keep(files.customerSignature),
+      keep(files.fuellingOperativeSignature),
+      keep(files.customsSignature),
+    ]);
+    return { paymentCardPhoto, customerSignature, fuellingOperativeSignature, customsSignature };
+  }
+
+  /** Sends the operator ticket, or keeps it waiting; the outcome goes to the operator stream. */
+  async operatorTicketSubmission(args: OperatorTicketArgs): Promise<void> {
+    const key = this.operatorTicketKey;
+    if (this.sending.has(key)) return;
+    this.sending.add(key);
+    try {
+      this.operatorController.add(new UploadStatusPayload(UploadStatus.loading));
+      this.operatorController.add(await this.sendOperatorTicket(args, key));
+    } finally {
+      this.sending.delete(key);
+    }
+  }
+
+  private async sendOperatorTicket(args: OperatorTicketArgs, key: string): Promise<UploadStatusPayload> {
+    try {
+      if (!(await this.deps.connectivity.isOnline())) return await this.keepOperatorTicket(args, key);
+      const answer = await this.apiClient.operatorTicketSubmission({
+        token: args.token,
+        airport: args.airport,
+        aircraft: args.aircraft,
+        destinationAirport: args.destinationAirport,
+        flightNumber: args.flightNumber,
+        submissionDate: args.upliftDate,
+        upliftQuantity: args.upliftQuantity,
+        upliftUnit: args.upliftUnit,
+        flightType: args.flightType,
+        photo: args.photo,
+        deviceId: args.deviceId,
+        submittedOffline: '0',
+        idempotencyKey: key,
+      });
+      if (answer.status !== ResponseStatus.success) return new UploadStatusPayload(UploadStatus.error, answer.message);
+      await this.databaseHelper.insertOperatorSubmission(operatorRecord(args, { id: answer.id, status: submittedStatus, photo: args.photo }));
+      return this.operatorTicketDone();
+    } catch (error) {
+      console.log(`operatorTicketSubmission - ${String(error)}`);
+      if (!checkApiError(error)) return new UploadStatusPayload(UploadStatus.error, await failureMessage(error));
+      try {
+        return await this.keepOperatorTicket(args, key);
+      } catch (storeError) {
+        console.log(`operatorTicketSubmission - ${String(storeError)}`);
+        return new UploadStatusPayload(UploadStatus.error, await failureMessage(storeError));
+      }
+    }
+  }
+
+  private async keepOperatorTicket(args: OperatorTicketArgs, key: string): Promise<UploadStatusPayload> {
+    const photo = await this.deps.files.keep(args.photo);
+    await this.databaseHelper.insertOperatorSubmission(operatorRecord(args, { id: key, status: notSubmittedStatus, photo }));
+    return this.operatorTicketDone();
+  }
+
+  private operatorTicketDone(): UploadStatusPayload {
+    this.operatorTicketKey = crypto.randomUUID();
+    return new UploadStatusPayload(UploadStatus.done);
+  }
+
+  // Resending the waiting tickets
+
+  /**
+   * Resends the user's waiting delivery tickets one by one; true when all went, false when it
+   * stopped at a failure (published on the submission stream). One resend runs at a time.
+   */
+  ipaTicketSubmissionOffline(deviceId: string, token: string, userId: string): Promise<boolean> {
+    return this.resends.run(() => this.resendIpaTickets(deviceId, token, userId));
+  }
+
+  /** The same for operator tickets. */
+  operatorTicketSubmissionOffline(deviceId: string, token: string, userId: string): Promise<boolean> {
+    return this.resends.run(() => this.resendOperatorTickets(deviceId, token, userId));
+  }
+
+  private async resendIpaTickets(deviceId: string, token: string, userId: string): Promise<boolean> {
+    try {
+      const tickets = await this.databaseHelper.getIpaSubmissions(userId);
+      console.log(`ipa tickets offline: ${tickets.length}`);
+      for (const ticket of tickets.filter((t) => t.status === notSubmittedStatus)) {
+        const refs: TicketRefs = { operator: ticket.operator, aircraft: ticket.aircraft, refuellingPosition: ticket.refuellingPosition };
+        const refused = await this.entities.mapAll(token, refs);
+        if (refused !== null) return this.resendFailed(refused);
+        // Its own list: the wizard's uplifts belong to the ticket being written meanwhile.
+        const upliftList = { uplifts: [...ticket.uplifts] };
+        const answer = await this.apiClient.ipaTicketSubmission({
+          ...ipaRequest({ ...ticket, operator: refs.operator, aircraft: refs.aircraft, deviceId, token }),
+          upliftList,
+          idempotencyKey: ticket.id,
+        });
+        if (answer.status !== ResponseStatus.success) return this.resendFailed(answer.message);
+        console.log(`deleteIpaSubmission id: ${ticket.id}`);
+        console.log(`insertIpaSubmission id: ${answer.id}`);
+        const sent = new IpaSubmission({
+          ...ticket,
+          id: answer.id,
+          status: submittedStatus,
+          operator: refs.operator,
+          aircraft: refs.aircraft,
+          uplifts: upliftList.uplifts,
+        });
+        await this.databaseHelper.replaceIpaSubmission(ticket.id, sent);
+      }
+    } catch (error) {
+      console.log(`ipaTicketSubmission - ${String(error)}`);
+      return this.resendFailed(await failureMessage(error));
+    }
+    this.submissionController.add(new SubmissionStatusPayload(SubmissionStatus.init));
+    return true;
+  }
+
+  private async resendOperatorTickets(deviceId: string, token: string, userId: string): Promise<boolean> {
+    try {
+      const tickets = await this.databaseHelper.getOperatorSubmissions(userId);
+      for (const ticket of tickets.filter((t) => t.status === notSubmittedStatus)) {
+        const answer = await this.apiClient.operatorTicketSubmission({
+          token,
+          airport: ticket.airport,
+          aircraft: ticket.aircraft,
+          destinationAirport: ticket.destinationAirport,
+          flightNumber: ticket.flightNumber,
+          submissionDate: ticket.upliftDate,
+          upliftQuantity: ticket.upliftQuantity,
+          upliftUnit: ticket.upliftUnit,
+          flightType: ticket.flightType,
+          photo: ticket.photo,
+          deviceId,
+          submittedOffline: '1',
+          idempotencyKey: ticket.id,
+        });
+        if (answer.status !== ResponseStatus.success) return this.resendFailed(answer.message);
+        console.log(`deleteOperatorSubmission id: ${ticket.id}`);
+        console.log(`insertOperatorSubmission id: ${answer.id}`);
+        await this.databaseHelper.replaceOperatorSubmission(
+          ticket.id,
+          new OperatorSubmission({ ...ticket, id: answer.id, status: submittedStatus }),
+        );
+      }
+    } catch (error) {
+      console.log(`operatorTicketSubmission - ${String(error)}`);
+      return this.resendFailed(await failureMessage(error));
+    }
+    this.submissionController.add(new SubmissionStatusPayload(SubmissionStatus.init));
+    return true;
+  }
+
+  private resendFailed(message: string): false {
+    this.submissionController.add(new SubmissionStatusPayload(SubmissionStatus.error, message));
+    return false;
+  }
+
+  // Lookups, passed through to the store
+
+  searchAirports(q: string): Promise<Airport[]> {
+    return this.databaseHelper.searchAirports(q);
+  }
+
+  searchAircraftType(q: string): Promise<AircraftType[]> {
+    return this.databaseHelper.searchAircraftType(q);
+  }
+
+  searchOperators(q: string): Promise<Operator[]> {
+    return this.databaseHelper.searchOperators(q);
+  }
+
+  searchAircraftsByOperator(operatorId: number, q: string): Promise<Aircraft[]> {
+    return this.databaseHelper.searchAircraftsByOperator(operatorId, q);
+  }
+
+  searchRefuellingPositions(airportId: string, q: string): Promise<RefuellingPosition[]> {
+    return this.databaseHelper.searchRefuellingPositions(airportId, q);
+  }
+
+  searchFuelSuppliers(q: string): Promise<FuelSupplier[]> {
+    return this.databaseHelper.searchFuelSuppliers(q);
+  }
+
+  searchCurrencies(q: string): Promise<Currency[]> {
+    return this.databaseHelper.searchCurrencies(q);
+  }
+
+  getCurrencies(): Promise<Currency[]> {
+    return this.databaseHelper.getCurrencies();
+  }
+
+  getTemperatureUnits(): Promise<TemperatureUnit[]> {
+    return this.databaseHelper.getTemperatureUnits();
+  }
+
+  getFuelUnits(): Promise<FuelUnit[]> {
+    return this.databaseHelper.getFuelUnits();
+  }
+
+  getPaymentMethods(): Promise<PaymentMethod[]> {
+    return this.databaseHelper.getPaymentMethods();
+  }
+
+  getFuelPumps(): Promise<FuelPump[]> {
+    return this.databaseHelper.getFuelPumps();
+  }
+
+  getFlightTypes(): Promise<FlightType[]> {
+    return this.databaseHelper.getFlightTypes();
+  }
+
+  getAircrafts(): Promise<Aircraft[]> {
+    return this.databaseHelper.getAircrafts();
+  }
+
+  getIpaSubmissions(userId: string): Promise<IpaSubmission[]> {
+    return this.databaseHelper.getIpaSubmissions(userId);
+  }
+
+  getOperatorSubmissions(userId: string): Promise<OperatorSubmission[]> {
+    return this.databaseHelper.getOperatorSubmissions(userId);
+  }
+
+  deleteIpaSubmission(id: string): Promise<number> {
+    return this.databaseHelper.deleteIpaSubmission(id);
+  }
+
+  deleteOperatorSubmission(id: string): Promise<number> {
+    return this.databaseHelper.deleteOperatorSubmission(id);
+  }
+}
+
+function filesOf(args: IpaTicketArgs): TicketFiles {
+  return {
+    paymentCardPhoto: args.paymentCardPhoto,
+    customerSignature: args.customerSignature,
+    fuellingOperativeSignature: args.fuellingOperativeSignature,
+    customsSignature: args.customsSignature,
+  };
+}
