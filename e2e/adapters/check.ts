@@ -194,10 +194,11 @@ async function main(): Promise<void> {
   expect('a PNG decodes to its exact opaque pixels', decoded.width === 3 && decoded.height === 2 && JSON.stringify(opaque) === JSON.stringify(png.pixels.slice(0, 16)), decoded);
   expect('a transparent pixel keeps alpha 0', decoded.data[19] === 0);
   const half = decoded.data.slice(20, 24);
-  expect('a half-transparent pixel keeps its alpha and about its colour', half[3] === 128 && Math.abs(half[0] - 200) <= 2 && Math.abs(half[1] - 100) <= 2 && Math.abs(half[2] - 50) <= 2, half);
+  // Straight alpha: a canvas round trip would premultiply and give back about 199, 100, 50.
+  expect('a half-transparent pixel keeps its alpha and its exact colour', JSON.stringify(half) === JSON.stringify(png.pixels.slice(20, 24)), half);
   const jpg = await call(page, 'decode', jpegFixture());
   expect('a JPEG decodes at full size', jpg.width === 16 && jpg.height === 16 && Math.abs(jpg.data[0] - 40) <= 4 && Math.abs(jpg.data[2] - 200) <= 4 && jpg.data[3] === 255, jpg.data.slice(0, 4));
-  expect('bytes that are no image fail', (await call(page, 'decodeGarbage')) === 'InvalidStateError');
+  expect('bytes that are no image fail', (await call(page, 'decodeGarbage')) === 'UnreadableImageError');
 
   const misc = await call(page, 'misc');
   expect('device id, connectivity and page opening', misc.device === 'NA' && misc.online && misc.canOpenHttps && !misc.canOpenMail, misc);

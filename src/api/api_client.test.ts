@@ -12,7 +12,8 @@ import { OperatorSubmission } from '../model/operator_submission';
 import { OrganizationType } from '../model/organization';
 import { ResponseStatus } from '../model/responses';
 import { NodeDocumentsFiles } from '../platform/node/files';
-import { NodeImageDecoder } from '../platform/node/image_decoder';
+import { createImageDecoder } from '../platform/image_decoder';
+import { blackPng } from '../platform/png_fixture';
 import { ApiClient } from './api_client';
 import { HttpClient } from './http_client';
 import { sendJson, startTestServer, type TestServer } from './test_server';
@@ -31,7 +32,7 @@ beforeAll(async () => {
   server = await startTestServer();
   documents = mkdtempSync(join(tmpdir(), 'ulvo-docs-'));
   files = new NodeDocumentsFiles(documents);
-  api = new ApiClient(new HttpClient(), { files, images: new NodeImageDecoder() }, { baseUrl: server.url + '/', timeoutMs: 150 });
+  api = new ApiClient(new HttpClient(), { files, images: createImageDecoder() }, { baseUrl: server.url + '/', timeoutMs: 150 });
 });
 afterEach(() => {
   server.requests.length = 0;
@@ -99,7 +100,7 @@ describe('auth', () => {
   it('throws SocketException when the service is unreachable', async () => {
     const gone = await startTestServer();
     await gone.close();
-    const unreachable = new ApiClient(new HttpClient(), { files, images: new NodeImageDecoder() }, { baseUrl: gone.url });
+    const unreachable = new ApiClient(new HttpClient(), { files, images: createImageDecoder() }, { baseUrl: gone.url });
     const error = await failureOf(unreachable.auth('a', 'b'));
     expect(error?.name).toBe('SocketException');
     expect(checkApiError(error)).toBe(true);
@@ -218,6 +219,14 @@ describe('userOrganization', () => {
     });
     const error = await failureOf(api.userOrganization('tk'));
     expect(error).toBeInstanceOf(Error);
+    expect(checkApiError(error)).toBe(false);
+  });
+
+  it('fails like an unreadable logo, and at once, on a logo of 24000 x 24000 pixels', async () => {
+    const huge = Buffer.from(blackPng(24000, 24000));
+    server.reply((req, res) => (req.url === '/huge.png' ? res.end(huge) : sendJson(res, operatorDocument(`${server.url}/huge.png`))));
+    const error = await failureOf(api.userOrganization('tk'));
+    expect(error?.name).toBe('UnreadableImageError');
     expect(checkApiError(error)).toBe(false);
   });
 

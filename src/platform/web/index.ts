@@ -8,7 +8,7 @@ import { createConnectivity } from './connectivity';
 import { createCrashReporter } from './crash_reporter';
 import { createDocumentsFiles } from './documents_files';
 import { createWebExternalPages } from './external_pages';
-import { createImageDecoder } from './image_decoder';
+import { createImageDecoder } from '../image_decoder';
 import { createWebImagePicker } from './image_picker_web';
 import { createWebKeyStore } from './key_store_web';
 import { awaitSingleInstance, claimSingleInstance } from './single_instance';
