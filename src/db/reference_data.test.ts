@@ -1,9 +1,12 @@
+import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AircraftType } from '../model/aircraft_type';
 import { Currency } from '../model/currency';
 import { FuelPump } from '../model/fuel_pump';
 import { Organization } from '../model/organization';
 import { PaymentMethod } from '../model/payment_method';
+import { NodeAssetLoader } from '../platform/node/assets';
+import { NodeKeyStore } from '../platform/node/key_store';
 import { DatabaseHelper } from './db_helper';
 import { aircraft, airport, ipaTicket, operator, position } from './fixtures';
 import { openTestStore, type TestStore } from './test_store';
@@ -103,6 +106,28 @@ describe('delete on sync', () => {
       'delete on sync - aircraft id 2002',
       'delete on sync - refuellingPosition id 3002',
     ]);
+  });
+
+  it('refills with the key of the card columns lost, still keeping what the waiting tickets refer to', async () => {
+    await db.insertOperator(operator('1001', 'Kept Air', [], true));
+    await db.insertOperator(operator('1002', 'Dropped Air', [], true));
+    await db.insertAircraft(aircraft(2001, 'D-KEEP', 1001, true));
+    await db.insertRefuellingPosition(position('3001', '1', 'Kept stand', true));
+    const waiting = { id: 'a', status: 'NotSubmitted', operator: '1001', aircraft: '2001', refuellingPosition: '3001' };
+    await db.insertIpaSubmission(ipaTicket({ ...waiting, paymentCardNumber: '4111111111111111', paymentCardSecurityCode: '123' }));
+
+    // A database restored without its key store: the card columns can no longer be read.
+    DatabaseHelper.configure({ sqlite: store.sqlite, keys: new NodeKeyStore(join(store.directory, 'new.key')), assets: new NodeAssetLoader() });
+    const restored = new DatabaseHelper();
+    await expect(restored.getIpaSubmissionsNotSubmitted()).rejects.toThrow();
+
+    await restored.insertAirports([airport('1', 'Alpha', 'AAAA', '', [position('1', '1', 'Server stand')])]);
+    await restored.insertOperators([operator('1', 'Server Air', [aircraft(1, 'D-SERV', 1)])]);
+    await restored.insertCurrencies([new Currency({ id: '1', name: 'Euro', code: 'EUR' })]);
+    expect(ids(await restored.searchOperators('air'))).toEqual(['1001', '1']);
+    expect(ids(await restored.getAircraftsOffline())).toEqual([2001]);
+    expect(ids(await restored.searchRefuellingPositions('1', 'stand'))).toEqual(['3001', '1']);
+    expect(ids(await restored.getCurrencies())).toEqual(['1']);
   });
 });
 
