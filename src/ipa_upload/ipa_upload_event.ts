@@ -1,0 +1,34 @@
+import type { UploadStatusPayload } from '../repo/upload_status';
+
+export abstract class IpaUploadEvent {}
+
+/** The wizard opens: the draft is reset and page 1 shown afresh. */
+export class IpaInitRequested extends IpaUploadEvent {}
+export class IpaUploadForm1Init extends IpaUploadEvent {}
+export class IpaUploadForm1Submitted extends IpaUploadEvent {}
+export class IpaUploadForm2Init extends IpaUploadEvent {}
+export class IpaUploadForm2Submitted extends IpaUploadEvent {}
+export class IpaUploadForm3Init extends IpaUploadEvent {}
+export class IpaUploadForm3Submitted extends IpaUploadEvent {}
+export class IpaUploadCashFormInit extends IpaUploadEvent {}
+export class IpaUploadCashFormSubmitted extends IpaUploadEvent {}
+export class IpaUploadForm4Init extends IpaUploadEvent {}
+export class IpaUploadForm4Submitted extends IpaUploadEvent {}
+
+/** Page 5's submit, with the values of the `form5` state. */
+export class IpaUploadForm5Submitted extends IpaUploadEvent {
+  constructor(
+    readonly token: string,
+    readonly userId: string,
+    readonly deviceId: string,
+  ) {
+    super();
+  }
+}
+
+/** A payload of the repository's ticket status stream, or the wizard's reset after `done`. */
+export class IpaUploadStatusChanged extends IpaUploadEvent {
+  constructor(readonly payload: UploadStatusPayload) {
+    super();
+  }
+}
