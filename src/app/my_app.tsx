@@ -1,6 +1,10 @@
 import { useEffect, useLayoutEffect, useState } from 'react';
 import { AuthBloc } from '../auth/auth_bloc';
 import { DashboardBloc } from '../dashboard/dashboard_bloc';
+import { FlightMovementsBloc } from '../flight_movements/flight_movements_bloc';
+import { OperatorUploadBloc } from '../operator_upload/operator_upload_bloc';
+import { SubmissionBloc } from '../submission/submission_bloc';
+import { SubmissionSync } from '../submission/submission_sync';
 import { IpaForm } from '../provider/ipa_form';
 import { PaymentMethodProvider } from '../provider/payment_method_provider';
 import { UpliftsProvider } from '../provider/uplifts_provider';
@@ -50,7 +54,10 @@ export function MyApp(props: MyAppProps) {
   const [blocs] = useState(() =>
     new LazyScope()
       .provide(AuthBloc, () => new AuthBloc(authRepository, userRepository))
-      .provide(DashboardBloc, () => new DashboardBloc(authRepository, userRepository)),
+      .provide(DashboardBloc, () => new DashboardBloc(authRepository, userRepository))
+      .provide(OperatorUploadBloc, () => new OperatorUploadBloc(authRepository, props.uploadRepository))
+      .provide(SubmissionBloc, () => new SubmissionBloc(authRepository, props.uploadRepository))
+      .provide(FlightMovementsBloc, () => new FlightMovementsBloc(authRepository, props.uploadRepository)),
   );
   useEffect(() => () => void blocs.close(), [blocs]);
 
@@ -88,6 +95,7 @@ export function AppView({ services, androidBack }: { services: AppServices; andr
 
   return (
     <SessionListener>
+      <SubmissionSync />
       <RootNavigator navigator={navigator} />
     </SessionListener>
   );

@@ -11,6 +11,9 @@ function lazyPage(load: () => Promise<ComponentType>): ComponentType {
 const WelcomePage = lazyPage(async () => (await import('../welcome/welcome_page')).WelcomePage);
 const LoginPage = lazyPage(async () => (await import('../auth/login_page')).LoginPage);
 const DashboardPage = lazyPage(async () => (await import('../dashboard/dashboard_page')).DashboardPage);
+const SubmissionPage = lazyPage(async () => (await import('../submission/submission_page')).SubmissionPage);
+const OperatorUploadPage = lazyPage(async () => (await import('../operator_upload/operator_upload_page')).OperatorUploadPage);
+const FlightMovementsPage = lazyPage(async () => (await import('../flight_movements/flight_movements_page')).FlightMovementsPage);
 
 function pageRoute(name: string, Page: ComponentType): () => PageRoute {
   return () => ({ name, build: () => <Page /> });
@@ -22,6 +25,9 @@ export const routes = {
   welcome: pageRoute('WelcomePage', WelcomePage),
   login: pageRoute('LoginPage', LoginPage),
   dashboard: pageRoute('DashboardPage', DashboardPage),
+  submission: pageRoute('SubmissionPage', SubmissionPage),
+  operatorUpload: pageRoute('OperatorUploadPage', OperatorUploadPage),
+  flightMovements: pageRoute('FlightMovementsPage', FlightMovementsPage),
 };
 
 registerPageRoutes({
@@ -29,4 +35,7 @@ registerPageRoutes({
   WelcomePage: routes.welcome,
   LoginPage: routes.login,
   DashboardPage: routes.dashboard,
+  SubmissionPage: routes.submission,
+  OperatorUploadPage: routes.operatorUpload,
+  FlightMovementsPage: routes.flightMovements,
 });

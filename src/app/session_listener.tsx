@@ -4,6 +4,9 @@ import type { AuthState } from '../auth/auth_state';
 import { DashboardBloc } from '../dashboard/dashboard_bloc';
 import { DashboardInitRequested, DashboardLoadRequested } from '../dashboard/dashboard_event';
 import { AuthStatus } from '../repo/auth_status';
+import { SubmissionStatus, SubmissionStatusPayload } from '../repo/submission_status';
+import { SubmissionBloc } from '../submission/submission_bloc';
+import { SubmissionStatusChanged } from '../submission/submission_event';
 import { useBlocListener } from '../ui/bloc_hooks';
 import { navigatorKey } from '../ui/navigator';
 import { routes } from './routes';
@@ -17,6 +20,7 @@ export function SessionListener({ children }: { children: ReactNode }) {
     const navigator = navigatorKey.currentState;
     if (state.status === AuthStatus.auth) {
       navigator.pushAndRemoveAll(routes.dashboard());
+      read(SubmissionBloc).add(new SubmissionStatusChanged(new SubmissionStatusPayload(SubmissionStatus.init)));
       read(DashboardBloc).add(state.reloadRequired ? new DashboardLoadRequested() : new DashboardInitRequested());
     } else if (state.status === AuthStatus.unAuth) {
       navigator.pushAndRemoveAll(routes.welcome());

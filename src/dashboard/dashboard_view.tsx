@@ -1,5 +1,7 @@
 import { useCallback, useEffect } from 'react';
 import { useAppServices } from '../ui/app_services';
+import { navigatorKey } from '../ui/navigator';
+import { pageRoute } from '../ui/page_routes';
 import { useBlocListener, useBlocState } from '../ui/bloc_hooks';
 import { useBloc } from '../ui/scopes';
 import { showSnackBar } from '../ui/snack_bar';
@@ -20,8 +22,14 @@ import './dashboard_view.css';
 
 const shownStatuses = new Set([DashboardStatus.init, DashboardStatus.done]);
 
-// The ticket, submissions and flight-movements pages are not part of the app yet.
+// The delivery ticket wizard is not part of the app yet.
 const notYetOpened = () => {};
+
+// A second tap lands after the page opened over the dashboard, and opens nothing more.
+const open = (name: string) => () => {
+  const navigator = navigatorKey.currentState;
+  if (navigator.current?.name === 'DashboardPage') navigator.push(pageRoute(name));
+};
 
 export function DashboardView() {
   const s = useS();
@@ -57,13 +65,16 @@ export function DashboardView() {
           <h1 className="dashboard-view__greeting">{`${s.Welcome} ${organization.userName}`}</h1>
           <p className="dashboard-view__organization">{organization.name}</p>
           <div className="dashboard-view__spacer" />
-          <CyanButton text={s.NewFuelUplift} onPressed={notYetOpened} />
+          <CyanButton
+            text={s.NewFuelUplift}
+            onPressed={organization.type === OrganizationType.Operator ? open('OperatorUploadPage') : notYetOpened}
+          />
           <div className="dashboard-view__gap" />
-          <CyanButton text={s.DeliveryTicketSubmissions} onPressed={notYetOpened} />
+          <CyanButton text={s.DeliveryTicketSubmissions} onPressed={open('SubmissionPage')} />
           {organization.type === OrganizationType.IPA && (
             <>
               <div className="dashboard-view__gap" />
-              <CyanButton text={s.FlightMovements} onPressed={notYetOpened} />
+              <CyanButton text={s.FlightMovements} onPressed={open('FlightMovementsPage')} />
             </>
           )}
           <div className="dashboard-view__spacer dashboard-view__spacer--end" />

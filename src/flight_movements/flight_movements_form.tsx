@@ -1,0 +1,104 @@
+import { useEffect, useId, useState } from 'react';
+import { useS } from '../generated/l10n';
+import { Airport } from '../model/airport';
+import type { FlightMovements } from '../model/flight_movements';
+import { FlightMovementsStatus } from '../repo/flight_movements_status';
+import { UploadRepository } from '../repo/upload_repo';
+import { IpaUploadBloc } from '../ipa_upload/ipa_upload_bloc';
+import { IpaInitRequested } from '../ipa_upload/ipa_upload_event';
+import { AppBar } from '../ui/app_bar';
+import { useBlocState } from '../ui/bloc_hooks';
+import { navigatorKey } from '../ui/navigator';
+import { pageRoute } from '../ui/page_routes';
+import { useBloc, useBlocReader, useRepository } from '../ui/scopes';
+import { images } from '../view/images';
+import { FlightMovementsBloc } from './flight_movements_bloc';
+import { FlightMovementsReload } from './flight_movements_event';
+import { PullToReload } from './flight_movements_list';
+
+const pageName = 'FlightMovementsPage';
+
+function MovementRow({ movement, onFuel }: { movement: FlightMovements; onFuel: (movement: FlightMovements) => void }) {
+  const s = useS();
+  const flightId = useId();
+  return (
+    <li className="flight-movements__row">
+      <span className="flight-movements__time">{movement.arrivalTimeFormatted}</span>
+      <span className="flight-movements__flight" id={flightId}>
+        {movement.flightNumber}
+      </span>
+      <button
+        type="button"
+        className="flight-movements__fuel"
+        aria-label={s.Fuel}
+        aria-describedby={flightId}
+        onClick={() => onFuel(movement)}
+      >
+        <img src={images.fuel} alt="" />
+      </button>
+    </li>
+  );
+}
+
+function MovementsTable({ movements, onFuel }: { movements: readonly FlightMovements[]; onFuel: (movement: FlightMovements) => void }) {
+  const s = useS();
+  return (
+    <>
+      <div className="flight-movements__header" aria-hidden="true">
+        <span className="flight-movements__time">{s.ArrivalTimeL}</span>
+        <span className="flight-movements__flight">{s.FlightNumber}</span>
+        <span className="flight-movements__fuel-title">{s.Fuel}</span>
+      </div>
+      <ul className="flight-movements__rows" aria-label={s.FlightMovements}>
+        {movements.map((movement, index) => (
+          <MovementRow key={index} movement={movement} onFuel={onFuel} />
+        ))}
+      </ul>
+    </>
+  );
+}
+
+export function FlightMovementsForm() {
+  const s = useS();
+  const bloc = useBloc(FlightMovementsBloc);
+  const uploadRepository = useRepository(UploadRepository);
+  const read = useBlocReader();
+  const state = useBlocState(bloc, (previous, next) => previous.status !== next.status);
+  const [homeBase, setHomeBase] = useState(Airport.empty);
+
+  useEffect(() => {
+    let open = true;
+    void uploadRepository.loadHomeBase().then((airport: Airport) => open && setHomeBase(airport));
+    return () => {
+      open = false;
+    };
+  }, [uploadRepository]);
+
+  const reload = () => bloc.add(new FlightMovementsReload());
+
+  const fuel = (movement: FlightMovements) => {
+    const navigator = navigatorKey.currentState;
+    // A second tap lands after the wizard already covers this page.
+    if (navigator.current?.name !== pageName) return;
+    uploadRepository.flightMovement = movement;
+    read(IpaUploadBloc).add(new IpaInitRequested());
+    navigator.push(pageRoute('IpaUploadPage'));
+  };
+
+  const title = `${s.FlightMovements} ${homeBase.id !== '' ? homeBase.shortDisplayName : ''}`;
+
+  return (
+    <div className="flight-movements">
+      <AppBar logo />
+      <h1 className="flight-movements__title">{title}</h1>
+      {state.status === FlightMovementsStatus.done && (
+        <PullToReload onReload={reload}>
+          <MovementsTable movements={state.flightMovements} onFuel={fuel} />
+        </PullToReload>
+      )}
+      {(state.status === FlightMovementsStatus.init || state.status === FlightMovementsStatus.error) && (
+        <PullToReload onReload={reload} />
+      )}
+    </div>
+  );
+}

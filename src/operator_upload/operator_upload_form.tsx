@@ -1,0 +1,270 @@
+import { useId, useRef, useState, type KeyboardEvent, type ReactNode } from 'react';
+import { formatDate } from '../etc/dates';
+import { useS } from '../generated/l10n';
+import type { Aircraft } from '../model/aircraft';
+import type { Airport } from '../model/airport';
+import type { FlightType } from '../model/flight_type';
+import type { FuelUnit } from '../model/fuel_unit';
+import type { ImageFile, ImageSource } from '../platform/ports';
+import { UploadRepository } from '../repo/upload_repo';
+import { UploadStatus } from '../repo/upload_status';
+import { AppBar } from '../ui/app_bar';
+import { useAppServices } from '../ui/app_services';
+import { useBlocListener, useBlocState } from '../ui/bloc_hooks';
+import { useBloc, useRepository } from '../ui/scopes';
+import { showSnackBar } from '../ui/snack_bar';
+import { CyanButton } from '../view/cyan_button';
+import { DateTimeField } from '../view/date_time_field';
+import { DropDownMenu } from '../view/drop_down_menu';
+import { SuggestionField } from '../view/suggestion_field';
+import { TextField } from '../view/text_field';
+import { OperatorUploadBloc } from './operator_upload_bloc';
+import { OperatorUploadFormSubmitted } from './operator_upload_event';
+import type { OperatorUploadState } from './operator_upload_state';
+import { airportMissing, filteredQuantity, quantityAccepted } from './operator_ticket_checks';
+import { PhotoRow } from './photo_row';
+
+const datePattern = 'dd/MM/yyyy HH:mm';
+
+interface Errors {
+  airport: boolean;
+  destination: boolean;
+  aircraft: boolean;
+  flightNumber: boolean;
+  quantity: boolean;
+  unit: boolean;
+  flightType: boolean;
+  photo: boolean;
+}
+
+const noErrors: Errors = {
+  airport: false,
+  destination: false,
+  aircraft: false,
+  flightNumber: false,
+  quantity: false,
+  unit: false,
+  flightType: false,
+  photo: false,
+};
+
+function Labelled({ label, error, children }: { label: string; error: string; children: (id: string) => ReactNode }) {
+  const id = useId();
+  return (
+    <div className="text-field">
+      <label className="text-field-label" htmlFor={id}>
+        {label}
+      </label>
+      {children(id)}
+      {error !== '' && <div className="field-error">{error}</div>}
+    </div>
+  );
+}
+
+export function OperatorUploadForm() {
+  const s = useS();
+  const bloc = useBloc(OperatorUploadBloc);
+  const uploadRepository = useRepository(UploadRepository);
+  const { platform } = useAppServices();
+  // The lists and the session values of the last `form` state.
+  const form = useBlocState(bloc, (_, next) => next.status === UploadStatus.form);
+
+  const [airport, setAirport] = useState<Airport | null>(null);
+  const [airportText, setAirportText] = useState('');
+  const [destination, setDestination] = useState<Airport | null>(null);
+  const [destinationText, setDestinationText] = useState('');
+  const [aircraft, setAircraft] = useState<Aircraft | null>(null);
+  const [flightNumber, setFlightNumber] = useState('');
+  const [upliftDate, setUpliftDate] = useState(() => new Date());
+  const [quantity, setQuantity] = useState('');
+  const [unit, setUnit] = useState<FuelUnit | null>(null);
+  const [flightType, setFlightType] = useState<FlightType | null>(null);
+  const [photo, setPhoto] = useState<ImageFile | null>(null);
+  const [errors, setErrors] = useState<Errors>(noErrors);
+  const quantityField = useRef<HTMLInputElement>(null);
+  // One press sends once; an error lets the same ticket be sent again.
+  const submitted = useRef(false);
+
+  useBlocListener(
+    bloc,
+    (state: OperatorUploadState) => {
+      submitted.current = false;
+      void showSnackBar(state.message);
+    },
+    (_, next) => next.status === UploadStatus.error,
+  );
+
+  const searchAirports = (text: string) => uploadRepository.searchAirports(text);
+  const set = (patch: Partial<Errors>) => setErrors((current) => ({ ...current, ...patch }));
+  const blurText = () => {
+    const active = document.activeElement;
+    if (active instanceof HTMLInputElement) active.blur();
+  };
+
+  const pick = async (source: ImageSource) => {
+    const picked = await platform.picker.pick(source);
+    if (picked !== null) setPhoto(picked);
+  };
+
+  const submit = () => {
+    if (submitted.current) return;
+    const found: Errors = {
+      airport: airportMissing({ record: airport, text: airportText }),
+      destination: airportMissing({ record: destination, text: destinationText }),
+      aircraft: aircraft === null,
+      flightNumber: flightNumber === '',
+      quantity: quantity === '',
+      unit: unit === null,
+      flightType: flightType === null,
+      photo: photo === null,
+    };
+    setErrors(found);
+    if (Object.values(found).some(Boolean)) return;
+    if (!quantityAccepted(quantity)) {
+      void showSnackBar(s.WrongNumberFormatError);
+      return;
+    }
+    submitted.current = true;
+    bloc.add(
+      new OperatorUploadFormSubmitted({
+        token: form.token,
+        userId: form.userId,
+        airport: airport as Airport,
+        aircraft: aircraft as Aircraft,
+        destinationAirport: destination as Airport,
+        flightNumber,
+        upliftDate: formatDate(upliftDate, datePattern),
+        upliftQuantity: quantity,
+        upliftUnit: unit as FuelUnit,
+        flightType: flightType as FlightType,
+        photo: photo as ImageFile,
+        deviceId: form.deviceId,
+      }),
+    );
+  };
+
+  const toQuantity = (event: KeyboardEvent<HTMLInputElement>) => {
+    if (event.key !== 'Enter') return;
+    event.preventDefault();
+    quantityField.current?.focus();
+  };
+  const done = (event: KeyboardEvent<HTMLInputElement>) => {
+    if (event.key !== 'Enter') return;
+    event.preventDefault();
+    event.currentTarget.blur();
+  };
+
+  const empty = (flag: boolean) => (flag ? s.FieldIsEmpty : '');
+
+  return (
+    <div className="operator-upload-form">
+      <AppBar logo />
+      <main className="operator-upload-form__body">
+        <h1 className="operator-upload-form__title">{s.NewFuelUplift}</h1>
+        <SuggestionField
+          label={s.AirportOfUplift}
+          text={airportText}
+          onTextChange={setAirportText}
+          search={searchAirports}
+          itemText={(item: Airport) => item.displayName}
+          onSelected={(item) => {
+            setAirport(item);
+            set({ airport: false });
+          }}
+          error={empty(errors.airport)}
+          selectAllOnFocus
+        />
+        <SuggestionField
+          label={s.DestinationOfFlight}
+          text={destinationText}
+          onTextChange={setDestinationText}
+          search={searchAirports}
+          itemText={(item: Airport) => item.displayName}
+          onSelected={(item) => {
+            setDestination(item);
+            set({ destination: false });
+          }}
+          error={empty(errors.destination)}
+          selectAllOnFocus
+        />
+        <Labelled label={s.AircraftRegistration} error={empty(errors.aircraft)}>
+          {(id) => (
+            <DropDownMenu
+              id={id}
+              label={s.AircraftRegistration}
+              items={form.aircrafts}
+              value={aircraft}
+              disabled={false}
+              onChanged={(item) => {
+                setAircraft(item);
+                set({ aircraft: false });
+              }}
+            />
+          )}
+        </Labelled>
+        <TextField
+          label={s.FlightTripNumber}
+          value={flightNumber}
+          onChange={setFlightNumber}
+          error={empty(errors.flightNumber)}
+          enterKeyHint="next"
+          onKeyDown={toQuantity}
+        />
+        <DateTimeField label={s.DateOfUplift} value={upliftDate} onChange={setUpliftDate} displayPattern={datePattern} />
+        <TextField
+          ref={quantityField}
+          label={s.UpliftQuantity}
+          value={quantity}
+          onChange={(text) => setQuantity((previous) => filteredQuantity(previous, text))}
+          error={empty(errors.quantity)}
+          hint="X.XX"
+          inputMode="decimal"
+          enterKeyHint="done"
+          onKeyDown={done}
+        />
+        <Labelled label={s.UpliftUnitOfMeasure} error={empty(errors.unit)}>
+          {(id) => (
+            <DropDownMenu
+              id={id}
+              label={s.UpliftUnitOfMeasure}
+              items={form.fuelUnits}
+              value={unit}
+              disabled={false}
+              onChanged={(item) => {
+                setUnit(item);
+                set({ unit: false });
+                blurText();
+              }}
+            />
+          )}
+        </Labelled>
+        <Labelled label={s.TypeOfFlight} error={empty(errors.flightType)}>
+          {(id) => (
+            <DropDownMenu
+              id={id}
+              label={s.TypeOfFlight}
+              items={form.flightTypes}
+              value={flightType}
+              disabled={false}
+              onChanged={(item) => {
+                setFlightType(item);
+                set({ flightType: false });
+                blurText();
+              }}
+            />
+          )}
+        </Labelled>
+        <PhotoRow
+          photo={photo}
+          onPick={(source) => void pick(source)}
+          onRemove={() => setPhoto(null)}
+          error={errors.photo && photo === null ? s.PhotoIsEmpty : ''}
+        />
+        <div className="operator-upload-form__submit">
+          <CyanButton text={s.SubmitFuelUplift} onPressed={submit} />
+        </div>
+      </main>
+    </div>
+  );
+}
+

@@ -1,0 +1,51 @@
+import { IonContent, IonRefresher, IonRefresherContent, type RefresherEventDetail } from '@ionic/react';
+import { useVirtualizer } from '@tanstack/react-virtual';
+import { useRef } from 'react';
+import type { IpaSubmission } from '../model/ipa_submission';
+import type { OperatorSubmission } from '../model/operator_submission';
+import { itemExtent, SubmissionItem } from './submission_item';
+
+export interface SubmissionListProps {
+  tickets: readonly (IpaSubmission | OperatorSubmission)[];
+  /** Runs the refresh; the pull indicator closes at once either way. */
+  onRefresh: () => void;
+  labelledBy: string;
+}
+
+/** Every kept ticket, newest first; only the items in view are in the page. */
+export function SubmissionList({ tickets, onRefresh, labelledBy }: SubmissionListProps) {
+  const scroller = useRef<HTMLDivElement>(null);
+  const virtualizer = useVirtualizer({
+    count: tickets.length,
+    getScrollElement: () => scroller.current,
+    estimateSize: () => itemExtent,
+    getItemKey: (index) => tickets[index].id,
+    overscan: 3,
+  });
+
+  const pulled = (event: CustomEvent<RefresherEventDetail>) => {
+    onRefresh();
+    void event.detail.complete();
+  };
+
+  return (
+    <IonContent className="submission-list" scrollY={false}>
+      <IonRefresher slot="fixed" onIonRefresh={pulled}>
+        <IonRefresherContent />
+      </IonRefresher>
+      <div ref={scroller} className="ion-content-scroll-host submission-list__scroller">
+        <div className="submission-list__items" role="list" aria-labelledby={labelledBy} style={{ height: virtualizer.getTotalSize() }}>
+          {virtualizer.getVirtualItems().map((item) => (
+            <SubmissionItem
+              key={item.key}
+              ticket={tickets[item.index]}
+              position={item.index + 1}
+              count={tickets.length}
+              style={{ transform: `translateY(${item.start}px)` }}
+            />
+          ))}
+        </div>
+      </div>
+    </IonContent>
+  );
+}

@@ -1,0 +1,49 @@
+import type { S } from '../generated/l10n';
+import { IpaSubmission } from '../model/ipa_submission';
+import type { OperatorSubmission } from '../model/operator_submission';
+import { submittedStatus } from './submission_state';
+
+export interface TicketRow {
+  readonly label: string;
+  readonly value: string;
+}
+
+// What reads as a decimal number: digits with an optional point and exponent.
+const decimal = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
+
+/** The shortest text that reads back to the same number, with at least one digit after the point. */
+export function decimalText(value: number): string {
+  const text = String(value);
+  return Number.isInteger(value) && !text.includes('e') ? `${text}.0` : text;
+}
+
+/** The total of the uplift quantities; an uplift without a readable quantity adds nothing. */
+export function totalQuantity(ticket: IpaSubmission): string {
+  let total = 0;
+  for (const uplift of ticket.uplifts) {
+    const quantity = uplift.upliftQuantity?.trim();
+    if (quantity !== undefined && decimal.test(quantity)) total += Number(quantity);
+  }
+  return decimalText(total);
+}
+
+/** A ticket whose date does not read shows its date text as stored. */
+function dateText(ticket: IpaSubmission | OperatorSubmission): string {
+  try {
+    return ticket.upliftDateFormatted();
+  } catch {
+    return ticket instanceof IpaSubmission ? ticket.submissionDate : ticket.upliftDate;
+  }
+}
+
+/** The six label-value rows of a list item. */
+export function ticketRows(s: S, ticket: IpaSubmission | OperatorSubmission): TicketRow[] {
+  return [
+    { label: s.DateTime, value: dateText(ticket) },
+    { label: s.Registration, value: ticket.aircraftRegistration },
+    { label: s.UpliftQuantity, value: ticket instanceof IpaSubmission ? totalQuantity(ticket) : ticket.upliftQuantity },
+    { label: s.UpliftUnitOfMeasure, value: ticket.upliftUnitName },
+    { label: s.Location, value: ticket.airportName },
+    { label: s.Status, value: ticket.status === submittedStatus ? s.Submitted : s.NotSubmitted },
+  ];
+}

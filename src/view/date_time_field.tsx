@@ -1,0 +1,126 @@
+import { IonDatetime, type DatetimeChangeEventDetail } from '@ionic/react';
+import { useEffect, useId, useState, type KeyboardEvent } from 'react';
+import { createPortal } from 'react-dom';
+import { kMaxTime, kMinTime } from '../etc/constants';
+import { formatDate } from '../etc/dates';
+import { useInertBeneath } from './inert_beneath';
+
+// What the picker reads and writes: local time without a zone.
+const pickerPattern = "yyyy-MM-dd'T'HH:mm";
+
+export interface DateTimeFieldProps {
+  label: string;
+  value: Date;
+  /** Called with the confirmed moment; dismissing the picker keeps the value. */
+  onChange: (value: Date) => void;
+  /** How the box shows the value, e.g. "dd/MM/yyyy HH:mm". */
+  displayPattern: string;
+  presentation?: 'date-time' | 'date' | 'time';
+  min?: Date;
+  max?: Date;
+}
+
+function fromPicker(text: string): Date | null {
+  const match = /^(\d{4})-(\d{2})-(\d{2})(?:T(\d{2}):(\d{2}))?/.exec(text);
+  if (!match) return null;
+  const [, year, month, day, hours = '0', minutes = '0'] = match;
+  return new Date(Number(year), Number(month) - 1, Number(day), Number(hours), Number(minutes));
+}
+
+/** A box showing a date and time; a tap opens a picker bounded by `min` and `max`. */
+export function DateTimeField({
+  label,
+  value,
+  onChange,
+  displayPattern,
+  presentation = 'date-time',
+  min = kMinTime,
+  max = kMaxTime,
+}: DateTimeFieldProps) {
+  const [open, setOpen] = useState(false);
+  const labelId = useId();
+  return (
+    <div className="text-field">
+      <span className="text-field-label" id={labelId}>
+        {label}
+      </span>
+      <button
+        type="button"
+        className="date-time-field"
+        aria-labelledby={labelId}
+        aria-describedby={`${labelId}-value`}
+        aria-haspopup="dialog"
+        onClick={() => setOpen(true)}
+      >
+        <span id={`${labelId}-value`}>{formatDate(value, displayPattern)}</span>
+      </button>
+      {open && (
+        <DateTimeDialog
+          label={label}
+          value={value}
+          min={min}
+          max={max}
+          presentation={presentation}
+          onConfirm={(picked) => {
+            setOpen(false);
+            onChange(picked);
+          }}
+          onDismiss={() => setOpen(false)}
+        />
+      )}
+    </div>
+  );
+}
+
+interface DateTimeDialogProps {
+  label: string;
+  value: Date;
+  min: Date;
+  max: Date;
+  presentation: 'date-time' | 'date' | 'time';
+  onConfirm: (value: Date) => void;
+  onDismiss: () => void;
+}
+
+function DateTimeDialog({ label, value, min, max, presentation, onConfirm, onDismiss }: DateTimeDialogProps) {
+  useInertBeneath(true);
+  useEffect(() => {
+    const onKey = (event: globalThis.KeyboardEvent) => event.key === 'Escape' && onDismiss();
+    document.addEventListener('keydown', onKey);
+    return () => document.removeEventListener('keydown', onKey);
+  }, [onDismiss]);
+
+  const clamped = value < min ? min : value > max ? max : value;
+  const changed = (event: CustomEvent<DatetimeChangeEventDetail>) => {
+    const picked = typeof event.detail.value === 'string' ? fromPicker(event.detail.value) : null;
+    if (picked) onConfirm(picked);
+    else onDismiss();
+  };
+  const stop = (event: KeyboardEvent) => event.stopPropagation();
+
+  return createPortal(
+    <div className="date-time-dialog-backdrop" onClick={onDismiss}>
+      <div
+        className="date-time-dialog"
+        role="dialog"
+        aria-modal="true"
+        aria-label={label}
+        onClick={(event) => event.stopPropagation()}
+        onKeyDown={stop}
+      >
+        <IonDatetime
+          presentation={presentation}
+          value={formatDate(clamped, pickerPattern)}
+          min={formatDate(min, pickerPattern)}
+          max={formatDate(max, pickerPattern)}
+          hourCycle="h23"
+          locale="en-GB"
+          showDefaultButtons
+          onIonChange={changed}
+          onIonCancel={onDismiss}
+        />
+      </div>
+    </div>,
+    document.body,
+  );
+}

@@ -1,0 +1,137 @@
+import { useVirtualizer } from '@tanstack/react-virtual';
+import { useCombobox } from 'downshift';
+import { useEffect, useRef, useState } from 'react';
+import { kInputDecoration } from '../etc/styles';
+
+export interface SuggestionFieldProps<T> {
+  /** The visible label, tied to the input. */
+  label: string;
+  /** The field's text. */
+  text: string;
+  onTextChange: (text: string) => void;
+  /** The suggestions for a text; the field asks only from `minLength` characters on. */
+  search: (text: string) => Promise<readonly T[]>;
+  minLength?: number;
+  /** The one-line text of a suggestion, also written into the field when it is chosen. */
+  itemText: (item: T) => string;
+  onSelected: (item: T) => void;
+  /** Text under the field in the error colour; empty or absent for none. */
+  error?: string;
+  hint?: string;
+  /** Selects the whole text whenever the field gains focus. */
+  selectAllOnFocus?: boolean;
+}
+
+const rowHeight = 44;
+const visibleRows = 5;
+
+/**
+ * A text field whose suggestions come from an asynchronous source. A newer keystroke supersedes an
+ * older search; every match is listed, only the rows in view are rendered.
+ */
+export function SuggestionField<T>({
+  label,
+  text,
+  onTextChange,
+  search,
+  minLength = 3,
+  itemText,
+  onSelected,
+  error,
+  hint,
+  selectAllOnFocus = false,
+}: SuggestionFieldProps<T>) {
+  const [items, setItems] = useState<readonly T[]>([]);
+  const latest = useRef(0);
+  const menu = useRef<HTMLUListElement | null>(null);
+  const searchRef = useRef(search);
+  searchRef.current = search;
+
+  const ask = (query: string) => {
+    const ticket = ++latest.current;
+    setItems([]);
+    if (query.length < minLength) return;
+    searchRef.current(query).then(
+      (found) => ticket === latest.current && setItems(found),
+      (failure: unknown) => console.log(`suggestions - ${String(failure)}`),
+    );
+  };
+  // A page that closes while a search runs takes no late answer.
+  useEffect(() => () => void ++latest.current, []);
+
+  const { isOpen, highlightedIndex, getLabelProps, getInputProps, getMenuProps, getItemProps } = useCombobox<T>({
+    items: items as T[],
+    inputValue: text,
+    itemToString: (item) => (item === null ? '' : itemText(item)),
+    // The page keeps the choice; the field forgets it so the same entry can be chosen again.
+    selectedItem: null,
+    onInputValueChange: ({ inputValue, type }) => {
+      if (type !== useCombobox.stateChangeTypes.InputChange) return;
+      onTextChange(inputValue);
+      ask(inputValue);
+    },
+    onSelectedItemChange: ({ selectedItem }) => {
+      if (selectedItem === null) return;
+      onTextChange(itemText(selectedItem));
+      onSelected(selectedItem);
+      ++latest.current;
+      setItems([]);
+    },
+  });
+
+  const virtualizer = useVirtualizer({
+    count: items.length,
+    getScrollElement: () => menu.current,
+    estimateSize: () => rowHeight,
+    overscan: 4,
+  });
+
+  useEffect(() => {
+    if (highlightedIndex >= 0) virtualizer.scrollToIndex(highlightedIndex);
+  }, [highlightedIndex, virtualizer]);
+
+  const hasError = error !== undefined && error !== '';
+  const shown = isOpen && items.length > 0;
+  const menuProps = getMenuProps({ ref: menu }, { suppressRefError: true });
+  const inputProps = getInputProps({
+    onFocus: (event) => {
+      if (selectAllOnFocus) event.currentTarget.select();
+    },
+  });
+
+  return (
+    <div className="text-field suggestion-field">
+      <label className="text-field-label" {...getLabelProps()}>
+        {label}
+      </label>
+      <input
+        {...inputProps}
+        className={kInputDecoration}
+        placeholder={hint}
+        aria-invalid={hasError}
+        autoComplete="off"
+      />
+      <ul
+        {...menuProps}
+        className={shown ? 'suggestion-field-menu' : 'suggestion-field-menu suggestion-field-menu-closed'}
+        style={{ maxHeight: rowHeight * visibleRows }}
+      >
+        {shown && (
+          <li role="presentation" className="suggestion-field-spacer" style={{ height: virtualizer.getTotalSize() }} />
+        )}
+        {shown &&
+          virtualizer.getVirtualItems().map((row) => (
+            <li
+              key={row.key}
+              className={row.index === highlightedIndex ? 'suggestion-field-item suggestion-field-item-active' : 'suggestion-field-item'}
+              style={{ transform: `translateY(${row.start}px)` }}
+              {...getItemProps({ item: items[row.index], index: row.index })}
+            >
+              {itemText(items[row.index])}
+            </li>
+          ))}
+      </ul>
+      {hasError && <div className="field-error">{error}</div>}
+    </div>
+  );
+}
