@@ -20,6 +20,10 @@ export interface SuggestionFieldProps<T> {
   hint?: string;
   /** Selects the whole text whenever the field gains focus. */
   selectAllOnFocus?: boolean;
+  onBlur?: () => void;
+  maxLength?: number;
+  /** The keyboard's action key: "next" moves on, "done" closes the keyboard. */
+  enterKeyHint?: 'next' | 'done';
 }
 
 const rowHeight = 44;
@@ -40,6 +44,9 @@ export function SuggestionField<T>({
   error,
   hint,
   selectAllOnFocus = false,
+  onBlur,
+  maxLength,
+  enterKeyHint,
 }: SuggestionFieldProps<T>) {
   const [items, setItems] = useState<readonly T[]>([]);
   const latest = useRef(0);
@@ -96,7 +103,10 @@ export function SuggestionField<T>({
   const inputProps = getInputProps({
     onFocus: (event) => {
       if (selectAllOnFocus) event.currentTarget.select();
+      // A field that searches any input, also none, offers its suggestions as soon as it is entered.
+      if (minLength === 0) ask(text);
     },
+    onBlur: () => onBlur?.(),
   });
 
   return (
@@ -109,6 +119,8 @@ export function SuggestionField<T>({
         className={kInputDecoration}
         placeholder={hint}
         aria-invalid={hasError}
+        maxLength={maxLength}
+        enterKeyHint={enterKeyHint}
         autoComplete="off"
       />
       <ul
