@@ -10,7 +10,8 @@ const pickerPattern = "yyyy-MM-dd'T'HH:mm";
 
 export interface DateTimeFieldProps {
   label: string;
-  value: Date;
+  /** None shows `emptyText`; the picker then starts at the current moment. */
+  value: Date | null;
   /** Called with the confirmed moment; dismissing the picker keeps the value. */
   onChange: (value: Date) => void;
   /** How the box shows the value, e.g. "dd/MM/yyyy HH:mm". */
@@ -18,6 +19,9 @@ export interface DateTimeFieldProps {
   presentation?: 'date-time' | 'date' | 'time';
   min?: Date;
   max?: Date;
+  emptyText?: string;
+  /** Text under the box in the error colour; empty or absent for none. */
+  error?: string;
 }
 
 function fromPicker(text: string): Date | null {
@@ -36,6 +40,8 @@ export function DateTimeField({
   presentation = 'date-time',
   min = kMinTime,
   max = kMaxTime,
+  emptyText = '',
+  error = '',
 }: DateTimeFieldProps) {
   const [open, setOpen] = useState(false);
   const labelId = useId();
@@ -52,12 +58,13 @@ export function DateTimeField({
         aria-haspopup="dialog"
         onClick={() => setOpen(true)}
       >
-        <span id={`${labelId}-value`}>{formatDate(value, displayPattern)}</span>
+        <span id={`${labelId}-value`}>{value === null ? emptyText : formatDate(value, displayPattern)}</span>
       </button>
+      {error !== '' && <div className="field-error">{error}</div>}
       {open && (
         <DateTimeDialog
           label={label}
-          value={value}
+          value={value ?? new Date()}
           min={min}
           max={max}
           presentation={presentation}
