@@ -55,7 +55,8 @@ export class HttpClient {
       const bytes = new Uint8Array(await response.arrayBuffer());
       return new HttpAnswer(response.status, response.headers, bytes);
     } catch (error) {
-      if (timedOut) throw new TimeoutException(`${where}: no complete answer within ${timeoutMs} ms`, { cause: error });
+      const missing = request.timeoutMs === undefined ? 'no answer headers' : 'no complete answer';
+      if (timedOut) throw new TimeoutException(`${where}: ${missing} within ${timeoutMs} ms`, { cause: error });
       throw new SocketException(`${where}: ${describe(error)}`, { cause: error });
     } finally {
       clearTimeout(timer);

@@ -5,13 +5,15 @@ import { AuthBloc } from '../../src/auth/auth_bloc';
 import { AuthState } from '../../src/auth/auth_state';
 import { createCore, type Core } from '../../src/app/core';
 import { DashboardBloc } from '../../src/dashboard/dashboard_bloc';
-import { createNodePlatform } from '../../src/platform/node';
+import { createNodePlatform, type NodePlatform } from '../../src/platform/node';
+import type { SqlitePort } from '../../src/platform/sqlite_port';
 import { RecordingCrashReporter } from '../../src/platform/node/crash_reporter';
 import { AuthStatus } from '../../src/repo/auth_status';
 
 /** The core and both session state machines over node adapters in a fresh folder. */
 export interface NodeApp extends Core {
   folder: string;
+  platform: NodePlatform;
   crash: RecordingCrashReporter;
   authBloc: AuthBloc;
   dashboardBloc: DashboardBloc;
@@ -24,10 +26,20 @@ export async function tempFolder(): Promise<string> {
   return mkdtemp(join(tmpdir(), 'ulvo-'));
 }
 
-export async function startNodeApp(baseUrl: string, options: { folder?: string; timeoutMs?: number } = {}): Promise<NodeApp> {
+export interface NodeAppOptions {
+  /** An existing folder (a restart); a new one, removed on close, unless given. */
+  folder?: string;
+  timeoutMs?: number;
+  /** Puts something between the store and its SQLite engine (fault injection). */
+  wrapSqlite?: (sqlite: SqlitePort) => SqlitePort;
+}
+
+export async function startNodeApp(baseUrl: string, options: NodeAppOptions = {}): Promise<NodeApp> {
   const folder = options.folder ?? (await tempFolder());
   const crash = new RecordingCrashReporter();
-  const core = createCore(createNodePlatform(folder, crash), { baseUrl, timeoutMs: options.timeoutMs });
+  const platform = createNodePlatform(folder, crash);
+  if (options.wrapSqlite) platform.sqlite = options.wrapSqlite(platform.sqlite);
+  const core = createCore(platform, { baseUrl, timeoutMs: options.timeoutMs });
   const authBloc = new AuthBloc(core.authRepository, core.userRepository);
   const authStates: AuthState[] = [];
   authBloc.subscribe((s) => authStates.push(s));
@@ -35,6 +47,7 @@ export async function startNodeApp(baseUrl: string, options: { folder?: string; 
   return {
     ...core,
     folder,
+    platform,
     crash,
     authBloc,
     dashboardBloc,

@@ -11,8 +11,8 @@ export class NodeDocumentsFiles implements DocumentsFiles {
   private readonly directory: string;
   private readonly temporary: string;
 
-  /** `temporaryDirectory`: a "tmp" folder beside the documents directory unless given. */
-  constructor(directory: string, temporaryDirectory: string = join(directory, '..', 'tmp')) {
+  /** `temporaryDirectory`: a "tmp" folder inside the documents directory unless given. */
+  constructor(directory: string, temporaryDirectory: string = join(directory, 'tmp')) {
     this.directory = resolve(directory);
     this.temporary = resolve(temporaryDirectory);
   }

@@ -1,0 +1,54 @@
+import type { BatchOp, SqliteConnection, SqlitePort } from '../../src/platform/sqlite_port';
+
+/** The tables a write touches. */
+function tablesOf(ops: readonly BatchOp[]): string[] {
+  return ops.map((op) => (op.kind === 'insertRows' ? op.table : (/(?:INTO|FROM|UPDATE)\s+"?(\w+)/i.exec(op.sql)?.[1] ?? '')));
+}
+
+/**
+ * Counts the store's writes (batches and single statements) and fails the one picked,
+ * before it reaches the engine: a disk that is full, a file that is locked.
+ */
+export class FaultyStore {
+  /** The writes so far, each as the tables it touched. */
+  readonly writes: string[][] = [];
+  private failAt: number | null = null;
+
+  /** Fails the n-th write from now (1 = the next one). */
+  failWrite(n: number): void {
+    this.failAt = this.writes.length + n;
+  }
+
+  clear(): void {
+    this.failAt = null;
+  }
+
+  wrap = (sqlite: SqlitePort): SqlitePort => ({
+    databasesDirectory: () => sqlite.databasesDirectory(),
+    open: async (path) => this.connection(await sqlite.open(path)),
+  });
+
+  private check(ops: readonly BatchOp[]): void {
+    this.writes.push(tablesOf(ops));
+    if (this.writes.length === this.failAt) {
+      this.failAt = null;
+      throw new Error(`SqliteException: disk I/O error writing ${tablesOf(ops).join(', ')}`);
+    }
+  }
+
+  private connection(inner: SqliteConnection): SqliteConnection {
+    return {
+      run: async (sql, args) => {
+        if (!/^\s*(SELECT|PRAGMA)/i.test(sql)) this.check([{ kind: 'run', sql }]);
+        return inner.run(sql, args);
+      },
+      query: (sql, args) => inner.query(sql, args),
+      batch: async (ops) => {
+        this.check(ops);
+        return inner.batch(ops);
+      },
+      getVersion: () => inner.getVersion(),
+      setVersion: (version) => inner.setVersion(version),
+    };
+  }
+}
