@@ -161,9 +161,12 @@ async function main(): Promise<void> {
 
   const fills: number[] = [];
   for (let i = 0; i < 5; i++) {
-    const { ms, results } = await call(page, 'fill', ROWS);
+    const { ms, results, first, last } = await call(page, 'fill', ROWS);
     fills.push(ms);
-    if (i === 0) expect('a batch yields one result per op', results.length === 2 && results[1].changes === 1, results);
+    if (i === 0) {
+      const ids = [first?.lastInsertRowid, last?.lastInsertRowid];
+      expect('a batch yields the statement\'s result, then one per inserted row with its id', results === ROWS + 1 && first?.changes === 1 && ids[0] === 1 && ids[1] === ROWS, { results, first, last });
+    }
   }
   const read = await call(page, 'read');
   expect(`${ROWS} rows read back`, read.count === ROWS, read.count);

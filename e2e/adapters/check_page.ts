@@ -66,7 +66,7 @@ const check = {
         { kind: 'insertRows', table: TABLE, columns: COLUMNS, rows },
       ]),
     );
-    return { ms, results: value };
+    return { ms, results: value.length, first: value[1], last: value.at(-1) };
   },
   async read() {
     const db = await database();

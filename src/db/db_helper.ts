@@ -1,7 +1,7 @@
 // The single gateway to the local database file "ulvo.db".
 
 import type { AssetLoader, SecureKeyStore } from '../platform/ports';
-import type { BatchOp, BatchResult, BatchStatement, SqliteConnection, SqlitePort, SqlRow, SqlValue } from '../platform/sqlite_port';
+import type { BatchInsertRows, BatchOp, BatchResult, BatchStatement, SqliteConnection, SqlitePort, SqlRow, SqlValue } from '../platform/sqlite_port';
 import { Aircraft } from '../model/aircraft';
 import { AircraftType } from '../model/aircraft_type';
 import { Airport } from '../model/airport';
@@ -171,10 +171,9 @@ export class DatabaseHelper {
 
   /** Offline positions no waiting ticket refers to go; server airports and positions are replaced. */
   async insertAirports(airports: readonly Airport[]): Promise<BatchResult[]> {
-    const db = await this.db;
     const referenced = (await this.waitingTicketReferences()).refuellingPositions;
     const offline = await this.getRefuellingPositionsOffline();
-    const ops: BatchOp[] = [];
+    const deletions: BatchStatement[] = [];
     let kept = 0;
     for (const position of offline) {
       if (referenced.has(position.id)) {
@@ -182,24 +181,21 @@ export class DatabaseHelper {
         continue;
       }
       console.log(`delete on sync - refuellingPosition id ${position.id}`);
-      ops.push(statement('DELETE FROM RefuellingPosition WHERE id == ?', [position.id]));
+      deletions.push(statement('DELETE FROM RefuellingPosition WHERE id == ?', [position.id]));
     }
-    ops.push(
-      deleteServerRows('RefuellingPosition', kept),
-      statement('DELETE FROM Airport'),
+    deletions.push(deleteServerRows('RefuellingPosition', kept), statement('DELETE FROM Airport'));
+    return this.writeRows(deletions, [
       insertRows('Airport', maps(airports)),
       insertRows('RefuellingPosition', airports.flatMap((airport) => maps(airport.refuellingPositions))),
-    );
-    return db.batch(ops);
+    ]);
   }
 
   /** Offline operators and aircraft no waiting ticket refers to go; server operators and aircraft are replaced. */
   async insertOperators(operators: readonly Operator[]): Promise<BatchResult[]> {
-    const db = await this.db;
     const referenced = await this.waitingTicketReferences();
     const offlineOperators = await this.getOperatorsOffline();
     const offlineAircrafts = await this.getAircraftsOffline();
-    const ops: BatchOp[] = [];
+    const deletions: BatchStatement[] = [];
     let keptOperators = 0;
     let keptAircrafts = 0;
     for (const operator of offlineOperators) {
@@ -208,7 +204,7 @@ export class DatabaseHelper {
         continue;
       }
       console.log(`delete on sync - operator id ${operator.id}`);
-      ops.push(statement('DELETE FROM Operator WHERE id == ?', [operator.id]));
+      deletions.push(statement('DELETE FROM Operator WHERE id == ?', [operator.id]));
     }
     for (const aircraft of offlineAircrafts) {
       if (referenced.aircrafts.has(String(aircraft.id))) {
@@ -216,20 +212,17 @@ export class DatabaseHelper {
         continue;
       }
       console.log(`delete on sync - aircraft id ${aircraft.id}`);
-      ops.push(statement('DELETE FROM Aircraft WHERE id == ?', [aircraft.id]));
+      deletions.push(statement('DELETE FROM Aircraft WHERE id == ?', [aircraft.id]));
     }
-    ops.push(
-      deleteServerRows('Operator', keptOperators),
-      deleteServerRows('Aircraft', keptAircrafts),
+    deletions.push(deleteServerRows('Operator', keptOperators), deleteServerRows('Aircraft', keptAircrafts));
+    return this.writeRows(deletions, [
       insertRows('Operator', maps(operators)),
       insertRows('Aircraft', operators.flatMap((operator) => maps(operator.aircrafts))),
-    );
-    return db.batch(ops);
+    ]);
   }
 
-  async insertAircrafts(aircrafts: readonly Aircraft[]): Promise<BatchResult[]> {
-    const db = await this.db;
-    return db.batch([statement('DELETE FROM Aircraft WHERE offline == 0'), insertRows('Aircraft', maps(aircrafts))]);
+  insertAircrafts(aircrafts: readonly Aircraft[]): Promise<BatchResult[]> {
+    return this.writeRows([statement('DELETE FROM Aircraft WHERE offline == 0')], [insertRows('Aircraft', maps(aircrafts))]);
   }
 
   insertAircraftTypes(types: readonly AircraftType[]): Promise<BatchResult[]> {
@@ -522,9 +515,15 @@ export class DatabaseHelper {
   }
 
   /** Empties the table and writes the list, both in one transaction. */
-  private async replaceTable(table: Table, records: readonly RowWriter[]): Promise<BatchResult[]> {
+  private replaceTable(table: Table, records: readonly RowWriter[]): Promise<BatchResult[]> {
+    return this.writeRows([statement(`DELETE FROM ${table}`)], [insertRows(table, maps(records))]);
+  }
+
+  /** The deletions, then the inserts, in one transaction; yields the inserts' results, one per row written. */
+  private async writeRows(deletions: readonly BatchStatement[], inserts: readonly BatchInsertRows[]): Promise<BatchResult[]> {
     const db = await this.db;
-    return db.batch([statement(`DELETE FROM ${table}`), insertRows(table, maps(records))]);
+    const results = await db.batch([...deletions, ...inserts]);
+    return results.slice(deletions.length);
   }
 
   private async insertOne(table: Table, record: RowWriter): Promise<BatchResult[]> {

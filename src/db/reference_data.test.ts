@@ -2,6 +2,7 @@ import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AircraftType } from '../model/aircraft_type';
 import { Currency } from '../model/currency';
+import { FlightType } from '../model/flight_type';
 import { FuelPump } from '../model/fuel_pump';
 import { Organization } from '../model/organization';
 import { PaymentMethod } from '../model/payment_method';
@@ -45,6 +46,21 @@ describe('refills', () => {
     await db.insertOperators([operator('1', 'Air One', [aircraft(100, 'D-ABC', 1)])]);
     await db.insertAircrafts([aircraft(200, 'G-XYZ', 1)]);
     expect(ids(await db.getAircrafts())).toEqual([200]);
+  });
+
+  it.each<[string, () => Promise<unknown[]>, number]>([
+    ['three flight types', () => db.insertFlightTypes(['1', '2', '3'].map((id) => new FlightType({ id, name: `Type ${id}` }))), 3],
+    ['no currencies', () => db.insertCurrencies([]), 0],
+    ['two airports with three positions', () => db.insertAirports([airport('1', 'A', 'AAAA', '', [position('10', '1'), position('11', '1')]), airport('2', 'B', 'BBBB', '', [position('20', '2')])]), 5],
+    ['an operator with two aircraft', () => db.insertOperators([operator('1', 'Air One', [aircraft(100, 'D-ABC', 1), aircraft(101, 'D-ABD', 1)])]), 3],
+    ['two aircraft', () => db.insertAircrafts([aircraft(200, 'G-XYZ', 1), aircraft(201, 'G-XYY', 1)]), 2],
+    ['two tickets', () => db.insertIpaSubmissions([ipaTicket({ id: 'a' }), ipaTicket({ id: 'b' })]), 2],
+    ['one offline operator', () => db.insertOperator(operator('1001', 'Offline Air', [], true)), 1],
+  ])('yield one batch result per row written: %s', async (_name, refill, rows) => {
+    await db.insertOperator(operator('1002', 'Unreferenced offline Air', [], true));
+    const results = await refill();
+    expect(results).toHaveLength(rows);
+    expect(results.every((result) => (result as { changes: number }).changes === 1)).toBe(true);
   });
 
   it('keep optional fuel pump columns and read an aircraft type id back as the same number', async () => {

@@ -28,7 +28,10 @@ export interface BatchInsertRows {
 
 export type BatchOp = BatchStatement | BatchInsertRows;
 
-/** Per op: a statement yields its RunResult; an insertRows op yields the RunResult of its last row. */
+/**
+ * In op order: a statement yields its RunResult; an insertRows op yields one per row, in row order, each
+ * with changes 1 and, where the engine reports it, the row's id.
+ */
 export type BatchResult = RunResult;
 
 export interface SqliteConnection {

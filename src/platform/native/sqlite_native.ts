@@ -44,7 +44,7 @@ class NativeConnection implements SqliteConnection {
       await this.db.beginTransaction();
       try {
         const results: BatchResult[] = [];
-        for (const op of ops) results.push(await this.runOp(op));
+        for (const op of ops) results.push(...(await this.runOp(op)));
         await this.db.commitTransaction();
         return results;
       } catch (error) {
@@ -54,17 +54,17 @@ class NativeConnection implements SqliteConnection {
     });
   }
 
-  private async runOp(op: BatchOp): Promise<BatchResult> {
-    if (op.kind === 'run') return runResult(await this.db.run(op.sql, [...(op.args ?? [])], false));
-    if (op.rows.length === 0) return { changes: 0, lastInsertRowid: 0 };
+  private async runOp(op: BatchOp): Promise<BatchResult[]> {
+    if (op.kind === 'run') return [runResult(await this.db.run(op.sql, [...(op.args ?? [])], false))];
+    if (op.rows.length === 0) return [];
     const rowsPerStatement = Math.max(1, Math.floor(MAX_BOUND_VALUES / op.columns.length));
     const set = [...chunks(op.rows, rowsPerStatement)].map((rows) => ({
       statement: valuesInsertSql(op.table, op.columns, rows.length),
       values: rows.flat(),
     }));
     const { lastInsertRowid } = runResult(await this.db.executeSet(set, false));
-    // The result of the op's last row, as if the rows had been inserted one by one.
-    return { changes: 1, lastInsertRowid };
+    // One result per row; the plugin reports only the id of the set's last row, which every row carries.
+    return op.rows.map(() => ({ changes: 1, lastInsertRowid }));
   }
 
   getVersion(): Promise<number> {

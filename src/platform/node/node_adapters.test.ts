@@ -48,7 +48,8 @@ describe('NodeSqlite', () => {
       { kind: 'insertRows', table: 'T', columns: ['id', 'n', 't'], rows: [['a', 1, 42], ['b', 2.5, 'x']] },
       { kind: 'run', sql: 'UPDATE T SET n = ? WHERE id = ?', args: [7, 'a'] },
     ]);
-    expect(ok).toEqual([{ changes: 1, lastInsertRowid: 2 }, { changes: 1, lastInsertRowid: 2 }]);
+    // One result per inserted row, then the statement's.
+    expect(ok).toEqual([{ changes: 1, lastInsertRowid: 1 }, { changes: 1, lastInsertRowid: 2 }, { changes: 1, lastInsertRowid: 2 }]);
     await expect(
       db.batch([
         { kind: 'run', sql: 'DELETE FROM T' },

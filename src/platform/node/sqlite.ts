@@ -6,8 +6,6 @@ import type { BatchOp, BatchResult, RunResult, SqliteConnection, SqlitePort, Sql
 
 type Statement = Database.Statement<unknown[], SqlRow>;
 
-const noRows: RunResult = { changes: 0, lastInsertRowid: 0 };
-
 function quoteName(name: string): string {
   return `"${name.replaceAll('"', '""')}"`;
 }
@@ -53,7 +51,7 @@ class NodeSqliteConnection implements SqliteConnection {
   }
 
   async batch(ops: readonly BatchOp[]): Promise<BatchResult[]> {
-    return this.database.transaction(() => ops.map((op) => this.runOp(op)))();
+    return this.database.transaction(() => ops.flatMap((op) => this.runOp(op)))();
   }
 
   async getVersion(): Promise<number> {
@@ -65,12 +63,10 @@ class NodeSqliteConnection implements SqliteConnection {
     this.database.pragma(`user_version = ${version}`);
   }
 
-  private runOp(op: BatchOp): BatchResult {
-    if (op.kind === 'run') return this.runNow(op.sql, op.args ?? []);
+  private runOp(op: BatchOp): BatchResult[] {
+    if (op.kind === 'run') return [this.runNow(op.sql, op.args ?? [])];
     const statement = this.prepared(insertSql(op.table, op.columns));
-    let last = noRows;
-    for (const row of op.rows) last = toRunResult(statement.run(bindable(row) as unknown[]));
-    return last;
+    return op.rows.map((row) => toRunResult(statement.run(bindable(row) as unknown[])));
   }
 
   private runNow(sql: string, args: readonly SqlValue[]): RunResult {

@@ -72,29 +72,27 @@ function query(db: Database, sql: string, args: readonly SqlValue[]): QueryRows 
   }
 }
 
-// Each chunk is one JSON text of rows, bound as a single value.
-function insertRows(sqlite3: Sqlite3, db: Database, op: JsonRowChunks): RunResult {
-  if (op.chunks.length === 0) return { changes: 0, lastInsertRowid: runResult(sqlite3, db).lastInsertRowid };
-  const stmt = db.prepare(jsonEachInsertSql(op.table, op.columns));
+// Each chunk is one JSON text of rows, bound as a single value; each row yields its own result.
+function insertRows(db: Database, op: JsonRowChunks): RunResult[] {
+  const results: RunResult[] = [];
+  if (op.chunks.length === 0) return results;
+  const stmt = db.prepare(`${jsonEachInsertSql(op.table, op.columns)} RETURNING rowid`);
   try {
     for (const chunk of op.chunks) {
       stmt.bind([chunk]);
-      stmt.stepReset();
-      stmt.clearBindings();
+      while (stmt.step()) results.push({ changes: 1, lastInsertRowid: Number(stmt.get(0)) });
+      stmt.reset(true);
     }
   } finally {
     stmt.finalize();
   }
-  // The result of the op's last row, as if the rows had been inserted one by one.
-  return { changes: 1, lastInsertRowid: runResult(sqlite3, db).lastInsertRowid };
+  return results;
 }
 
 function batch(sqlite3: Sqlite3, db: Database, ops: readonly WireBatchOp[]): BatchResult[] {
   db.exec('BEGIN');
   try {
-    const results = ops.map((op) =>
-      op.kind === 'run' ? runStatement(sqlite3, db, op.sql, op.args ?? []) : insertRows(sqlite3, db, op),
-    );
+    const results = ops.flatMap((op) => (op.kind === 'run' ? [runStatement(sqlite3, db, op.sql, op.args ?? [])] : insertRows(db, op)));
     db.exec('COMMIT');
     return results;
   } catch (error) {
