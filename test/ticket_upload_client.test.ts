@@ -63,7 +63,7 @@ function ipaRequest(over: Partial<IpaTicketRequest> = {}): IpaTicketRequest {
 
 /** The form as the service parses it: names and values in the order sent. */
 async function formOf(request: ReceivedRequest): Promise<[string, FormDataEntryValue][]> {
-  const parsed = new Request('http://x/', { method: 'POST', headers: { 'content-type': String(request.headers['content-type']) }, body: request.body });
+  const parsed = new Request('http://x/', { method: 'POST', headers: { 'content-type': String(request.headers['content-type']) }, body: new Uint8Array(request.body) });
   return [...(await parsed.formData()).entries()];
 }
 

@@ -134,10 +134,3 @@ export async function fillUplifts(app: NodeApp, airport: string): Promise<void> 
     });
   app.upliftsProvider.uplifts = [uplift(1), uplift(2)];
 }
-
-/** The tickets the service holds for the signed-in organisation whose comment is the tag. */
-export async function serviceTickets(service: Service, token: string, tag: string): Promise<Record<string, unknown>[]> {
-  const answer = await fetch(`${service.url}/api/user_organization/`, { headers: { Authorization: `TOKEN ${token}` } });
-  const document = (await answer.json()) as { data: { submissions: Record<string, unknown>[] } };
-  return document.data.submissions.filter((s) => s.comment === tag || s.flight_number === tag);
-}

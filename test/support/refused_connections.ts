@@ -1,0 +1,45 @@
+import { createServer } from 'node:net';
+
+/** A port on 127.0.0.1 nothing listens on: connecting to it is refused. */
+async function closedPort(): Promise<number> {
+  const server = createServer();
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as { port: number };
+  await new Promise((resolve) => server.close(resolve));
+  return port;
+}
+
+/**
+ * Routes the next requests for chosen paths to a port where the connection is refused, as when the
+ * service is down at that moment: the request never reaches it. Everything else passes untouched.
+ */
+export class RefusedConnections {
+  private readonly remaining = new Map<string, number>();
+  private readonly realFetch = globalThis.fetch;
+  private port = 0;
+
+  async install(): Promise<void> {
+    this.port = await closedPort();
+    globalThis.fetch = (input, init) => {
+      const request = new Request(input, init);
+      const url = new URL(request.url);
+      const left = this.remaining.get(url.pathname) ?? 0;
+      if (left === 0) return this.realFetch(request);
+      this.remaining.set(url.pathname, left - 1);
+      url.port = String(this.port);
+      return this.realFetch(new Request(url, request));
+    };
+  }
+
+  refuse(path: string, count = 1): void {
+    this.remaining.set(path, count);
+  }
+
+  clear(): void {
+    this.remaining.clear();
+  }
+
+  uninstall(): void {
+    globalThis.fetch = this.realFetch;
+  }
+}

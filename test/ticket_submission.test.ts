@@ -1,0 +1,296 @@
+// Delivery tickets through the repository and its streams, against the stand-in service and a real SQLite file.
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Aircraft } from '../src/model/aircraft';
+import { UpliftForm3Model } from '../src/model/uplift_form3_model';
+import { SubmissionStatus, type SubmissionStatusPayload } from '../src/repo/submission_status';
+import type { IpaTicketArgs } from '../src/repo/upload_repo';
+import { UploadStatus, type UploadStatusPayload } from '../src/repo/upload_status';
+import { startService } from '../service/server';
+import { FaultyStore } from './support/faulty_store';
+import { localIpaTickets, localRows } from './support/local_rows';
+import { startNodeApp, tempFolder, type NodeApp } from './support/node_app';
+import { clearFaults, fault, heldIpaTickets, served } from './support/service_controls';
+import { StreamLog } from './support/stream_log';
+import { fillUplifts, logIn, ticketArgs, type Service } from './support/tickets';
+
+const uuid = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
+const paths = {
+  operator: '/api/get_info/operators/',
+  aircraft: '/api/aircraft/',
+  position: '/api/refuelling_position/',
+  ticket: '/api/ipa_ticket_submission/',
+};
+
+let service: Service;
+let app: NodeApp;
+let token: string;
+let userId: string;
+let ipa: StreamLog<UploadStatusPayload>;
+let submission: StreamLog<SubmissionStatusPayload>;
+const store = new FaultyStore();
+
+beforeAll(async () => {
+  service = await startService({ port: 0, host: '127.0.0.1', dataDir: await tempFolder(), testMode: true });
+  app = await startNodeApp(service.url, { wrapSqlite: store.wrap });
+  token = await logIn(app, service, 'ipa');
+  userId = String((await app.databaseHelper.getOrganization()).userId);
+  ipa = new StreamLog(app.uploadRepository.ipaStatus);
+  submission = new StreamLog(app.uploadRepository.submissionStatus);
+});
+beforeEach(async () => {
+  vi.spyOn(console, 'log').mockImplementation(() => {});
+  await clearFaults(service);
+  app.platform.connectivity.set(true);
+  ipa.clear();
+  submission.clear();
+});
+afterEach(() => {
+  vi.restoreAllMocks();
+  store.clear();
+});
+afterAll(async () => {
+  await app.close();
+  await service.close();
+});
+
+/** Writes a ticket's uplifts into the wizard's list and sends it as page 5 does. */
+async function send(args: IpaTicketArgs): Promise<void> {
+  await fillUplifts(app, args.airport);
+  await app.uploadRepository.ipaTicketSubmission(args);
+}
+
+async function storeOffline(tag: string, chosen?: TicketChoice): Promise<IpaTicketArgs> {
+  app.platform.connectivity.set(false);
+  const args = await ticketArgs(app, { tag, token, chosen });
+  await send(args);
+  app.platform.connectivity.set(true);
+  return args;
+}
+
+type TicketChoice = Partial<Pick<IpaTicketArgs, 'operator' | 'aircraft' | 'refuellingPosition'>>;
+
+async function resend(): Promise<boolean> {
+  return app.uploadRepository.ipaTicketSubmissionOffline('test-device', token, userId);
+}
+
+const apiServed = async () => (await served(service)).filter((p) => p.startsWith('/api/'));
+
+describe('a new delivery ticket', () => {
+  it('online with a new operator, aircraft and position: creates them in that order, posts the ticket once, stores it under the service ids', async () => {
+    const args = await ticketArgs(app, { tag: 'online-new', token });
+    await send(args);
+    expect(ipa.statuses()).toEqual([UploadStatus.loading, UploadStatus.done]);
+    expect(await apiServed()).toEqual([paths.operator, paths.aircraft, paths.position, paths.ticket]);
+
+    const [held] = await heldIpaTickets(service, 'online-new');
+    expect(held.idempotency_key).toMatch(uuid);
+    const [stored] = localIpaTickets(app, 'online-new');
+    expect(stored).toMatchObject({ id: String(held.id), status: 'Submitted', operator: String(held.operator) });
+    expect(localRows(app, 'SELECT name, offline FROM Operator WHERE id = ?', stored.operator)).toEqual([{ name: 'Op online-new', offline: 0 }]);
+    expect(localRows(app, 'SELECT registration, offline FROM Aircraft WHERE id = ?', stored.aircraft)).toEqual([
+      { registration: 'T-online-new', offline: 0 },
+    ]);
+    expect(localRows(app, 'SELECT name, offline FROM RefuellingPosition WHERE id = ?', stored.refuelling_position)).toEqual([
+      { name: 'Stand online-new', offline: 0 },
+    ]);
+    // The stored uplifts are the service's, with its ids; the next ticket starts without any.
+    const uplifts = JSON.parse(String(stored.uplifts)) as { id: string | null; meter_start: string }[];
+    expect(uplifts.map((u) => [typeof u.id, u.meter_start])).toEqual([['string', '1000.00'], ['string', '2000.00']]);
+    expect(app.upliftsProvider.uplifts).toEqual([]);
+  });
+
+  it('without a connection: three offline rows with millisecond ids and one waiting ticket under a UUID, with durable files', async () => {
+    const before = Date.now();
+    const args = await storeOffline('offline-new');
+    expect(ipa.statuses()).toEqual([UploadStatus.loading, UploadStatus.done]);
+    expect(await apiServed()).toEqual([]);
+
+    const [waiting] = localIpaTickets(app, 'offline-new');
+    expect(waiting).toMatchObject({ status: 'NotSubmitted', user_id: userId });
+    expect(waiting.id).toMatch(uuid);
+    const [operator] = localRows(app, 'SELECT * FROM Operator WHERE id = ?', waiting.operator);
+    const [aircraft] = localRows(app, 'SELECT * FROM Aircraft WHERE id = ?', Number(waiting.aircraft));
+    const [position] = localRows(app, 'SELECT * FROM RefuellingPosition WHERE id = ?', waiting.refuelling_position);
+    expect(operator).toMatchObject({ name: 'Op offline-new', contact_email: '', offline: 1, public_id: '' });
+    expect(aircraft).toMatchObject({ registration: 'T-offline-new', aircraft_type: args.aircraftType, homebase_id: args.homeBase, operator: Number(operator.id), offline: 1, public_id: -1 });
+    expect(position).toMatchObject({ name: 'Stand offline-new', airport: args.airport, offline: 1, public_id: '' });
+    for (const id of [Number(operator.id), aircraft.id as number, Number(position.id)]) {
+      expect(id).toBeGreaterThanOrEqual(before);
+      expect(id).toBeLessThanOrEqual(Date.now());
+    }
+    // The files live on in the documents directory; the temporary ones may go.
+    for (const column of ['customer_signature', 'fuelling_operative_signature', 'payment_card_photo']) {
+      expect(String(waiting[column])).toContain(`${app.folder}/documents/`);
+      expect(await app.platform.files.read(String(waiting[column]))).toEqual(await app.platform.files.read(args[camel(column)]));
+    }
+    expect(JSON.parse(String(waiting.uplifts))).toHaveLength(2);
+    expect(app.upliftsProvider.uplifts).toEqual([]);
+    expect(await resend()).toBe(true);
+  });
+
+  it('a refusal shows the service message, stores nothing and keeps the uplifts; the retry posts under the same key', async () => {
+    await fault(service, paths.ticket, 'errors', { detail: 'Ensure this field has no more than 40 characters.', pointer: '/data/attributes/flight_number' });
+    const args = await ticketArgs(app, { tag: 'refused-new', token });
+    await send(args);
+    expect(ipa.payloads.map((p) => [p.status, p.message])).toEqual([
+      [UploadStatus.loading, ''],
+      [UploadStatus.error, 'flight_number - Ensure this field has no more than 40 characters.'],
+    ]);
+    expect(localIpaTickets(app, 'refused-new')).toEqual([]);
+    expect(app.upliftsProvider.uplifts).toHaveLength(2);
+
+    await app.uploadRepository.ipaTicketSubmission(args);
+    expect(ipa.statuses().at(-1)).toBe(UploadStatus.done);
+    // The operator, aircraft and position made before the refusal were not made again.
+    expect((await apiServed()).filter((p) => p !== paths.ticket)).toEqual([paths.operator, paths.aircraft, paths.position]);
+    const held = await heldIpaTickets(service, 'refused-new');
+    expect(held).toHaveLength(1);
+    expect(localIpaTickets(app, 'refused-new')).toMatchObject([{ id: String(held[0].id), status: 'Submitted' }]);
+  });
+
+  it('a second send of the same ticket while the first runs posts nothing more', async () => {
+    const args = await ticketArgs(app, { tag: 'double-tap', token });
+    await fillUplifts(app, args.airport);
+    await Promise.all([app.uploadRepository.ipaTicketSubmission(args), app.uploadRepository.ipaTicketSubmission(args)]);
+    expect(ipa.statuses()).toEqual([UploadStatus.loading, UploadStatus.done]);
+    expect((await apiServed()).filter((p) => p === paths.ticket)).toHaveLength(1);
+    expect(await heldIpaTickets(service, 'double-tap')).toHaveLength(1);
+  });
+
+  it('a new draft gets a new key: two tickets in a row are two tickets', async () => {
+    for (const tag of ['first-of-two', 'second-of-two']) {
+      await app.uploadRepository.ipaRepoInit();
+      await send(await ticketArgs(app, { tag, token, newEntities: false }));
+    }
+    const keys = [...(await heldIpaTickets(service, 'first-of-two')), ...(await heldIpaTickets(service, 'second-of-two'))].map((t) => t.idempotency_key);
+    expect(keys).toHaveLength(2);
+    expect(new Set(keys).size).toBe(2);
+  });
+
+  it('a failed write of a waiting ticket leaves neither the ticket nor a stray operator, aircraft or position', async () => {
+    app.platform.connectivity.set(false);
+    const args = await ticketArgs(app, { tag: 'store-fails', token });
+    const operatorsBefore = localRows(app, 'SELECT id FROM Operator WHERE offline = 1').length;
+    store.failWrite(1);
+    await send(args);
+    expect(ipa.payloads.map((p) => [p.status, p.message])).toEqual([[UploadStatus.loading, ''], [UploadStatus.error, 'Server Error.']]);
+    expect(localIpaTickets(app, 'store-fails')).toEqual([]);
+    expect(localRows(app, 'SELECT id FROM Operator WHERE offline = 1')).toHaveLength(operatorsBefore);
+    expect(localRows(app, "SELECT id FROM Aircraft WHERE registration = 'T-store-fails'")).toEqual([]);
+    expect(localRows(app, "SELECT id FROM RefuellingPosition WHERE name = 'Stand store-fails'")).toEqual([]);
+    expect(app.crash.reports.at(-1)?.error).toBeInstanceOf(Error);
+
+    // The draft is still there: sending again stores it.
+    await app.uploadRepository.ipaTicketSubmission(args);
+    expect(localIpaTickets(app, 'store-fails')).toMatchObject([{ status: 'NotSubmitted' }]);
+    expect(await resend()).toBe(true);
+  });
+
+  it('picking entities created offline: they are created first and their service ids kept, so the waiting ticket reuses them', async () => {
+    await storeOffline('picked-offline-first');
+    const [waiting] = localIpaTickets(app, 'picked-offline-first');
+    const chosen = { operator: String(waiting.operator), aircraft: String(waiting.aircraft), refuellingPosition: String(waiting.refuelling_position) };
+    await clearFaults(service);
+    await send(await ticketArgs(app, { tag: 'picked-offline-second', token, chosen }));
+    expect(ipa.statuses().at(-1)).toBe(UploadStatus.done);
+    expect(await apiServed()).toEqual([paths.operator, paths.aircraft, paths.position, paths.ticket]);
+
+    const [held] = await heldIpaTickets(service, 'picked-offline-second');
+    const operator = localRows(app, 'SELECT * FROM Operator WHERE id = ?', chosen.operator)[0];
+    const aircraft = localRows(app, 'SELECT * FROM Aircraft WHERE id = ?', Number(chosen.aircraft))[0];
+    expect(String(held.operator)).toBe(operator.public_id);
+    expect(operator.public_id).not.toBe('');
+    expect(aircraft.public_id).not.toBe(-1);
+    expect(localRows(app, 'SELECT public_id FROM RefuellingPosition WHERE id = ?', chosen.refuellingPosition)[0].public_id).not.toBe('');
+    // The sent ticket refers to the service's operator and aircraft, and keeps the local position.
+    expect(localIpaTickets(app, 'picked-offline-second')[0]).toMatchObject({
+      operator: operator.public_id,
+      aircraft: String(aircraft.public_id),
+      refuelling_position: chosen.refuellingPosition,
+    });
+
+    await clearFaults(service);
+    expect(await resend()).toBe(true);
+    expect(await apiServed()).toEqual([paths.ticket]);
+    expect(localIpaTickets(app, 'picked-offline-first')[0]).toMatchObject({ status: 'Submitted', operator: operator.public_id });
+  });
+});
+
+describe('resending the waiting tickets', () => {
+  it('two tickets sharing one offline operator: it is created once, the second ticket uses its service id', async () => {
+    await storeOffline('shared-op-1');
+    const [first] = localIpaTickets(app, 'shared-op-1');
+    await storeOffline('shared-op-2', { operator: String(first.operator) });
+    await clearFaults(service);
+    submission.clear();
+
+    expect(await resend()).toBe(true);
+    expect(submission.statuses()).toEqual([SubmissionStatus.init]);
+    expect(await apiServed()).toEqual([paths.operator, paths.aircraft, paths.position, paths.ticket, paths.aircraft, paths.position, paths.ticket]);
+    const [operator] = localRows(app, 'SELECT * FROM Operator WHERE id = ?', first.operator);
+    expect(operator).toMatchObject({ offline: 1, name: 'Op shared-op-1' });
+    for (const tag of ['shared-op-1', 'shared-op-2']) {
+      const [held] = await heldIpaTickets(service, tag);
+      expect(String(held.operator)).toBe(operator.public_id);
+      expect(localIpaTickets(app, tag)).toMatchObject([{ id: String(held.id), status: 'Submitted', operator: operator.public_id }]);
+    }
+  });
+
+  it('a refusal of the first ticket shows the service message and deletes nothing', async () => {
+    await storeOffline('resend-refused-1');
+    await storeOffline('resend-refused-2');
+    await fault(service, paths.ticket, 'errors', { detail: 'Select a valid choice.', pointer: '/data/attributes/payment_method' });
+    submission.clear();
+    expect(await resend()).toBe(false);
+    expect(submission.payloads.map((p) => [p.status, p.message])).toEqual([[SubmissionStatus.error, 'payment_method - Select a valid choice.']]);
+    expect([...localIpaTickets(app, 'resend-refused-1'), ...localIpaTickets(app, 'resend-refused-2')].map((t) => t.status)).toEqual([
+      'NotSubmitted',
+      'NotSubmitted',
+    ]);
+    expect(await resend()).toBe(true);
+  });
+
+  it('with no waiting ticket: init at once, no request', async () => {
+    await clearFaults(service);
+    expect(await resend()).toBe(true);
+    expect(submission.statuses()).toEqual([SubmissionStatus.init]);
+    expect(await apiServed()).toEqual([]);
+  });
+
+  it('overlapping resends run one after the other: each ticket is posted once', async () => {
+    await storeOffline('overlap-1', { operator: '', aircraft: '' });
+    await storeOffline('overlap-2');
+    await clearFaults(service);
+    expect(await Promise.all([resend(), resend(), resend()])).toEqual([true, true, true]);
+    expect((await apiServed()).filter((p) => p === paths.ticket)).toHaveLength(2);
+    expect(submission.statuses()).toEqual([SubmissionStatus.init, SubmissionStatus.init, SubmissionStatus.init]);
+    for (const tag of ['overlap-1', 'overlap-2']) expect(await heldIpaTickets(service, tag)).toHaveLength(1);
+  });
+
+  it("sends each ticket's own uplifts and leaves the list of a ticket being written alone", async () => {
+    await storeOffline('own-uplifts');
+    const inProgress = [new UpliftForm3Model({ meterStart: '7' })];
+    app.upliftsProvider.uplifts = inProgress;
+    expect(await resend()).toBe(true);
+    expect(app.upliftsProvider.uplifts).toBe(inProgress);
+    const [held] = await heldIpaTickets(service, 'own-uplifts');
+    expect((held.uplifts as { meter_start: string }[]).map((u) => u.meter_start)).toEqual(['1000.00', '2000.00']);
+    const stored = JSON.parse(String(localIpaTickets(app, 'own-uplifts')[0].uplifts)) as { id: unknown }[];
+    expect(stored.every((u) => u.id !== null)).toBe(true);
+  });
+
+  it('an offline aircraft that already has a service id is sent by that id without a creation', async () => {
+    const known = (await app.uploadRepository.getAircrafts())[0];
+    const local = new Aircraft({ ...known, id: Date.now(), offline: true, publicId: known.id });
+    await app.databaseHelper.insertAircraft(local);
+    await storeOffline('aircraft-has-id', { aircraft: String(local.id) });
+    await clearFaults(service);
+    expect(await resend()).toBe(true);
+    expect(await apiServed()).not.toContain(paths.aircraft);
+    expect((await heldIpaTickets(service, 'aircraft-has-id'))[0].aircraft).toMatchObject({ id: known.id });
+  });
+});
+
+function camel(column: string): 'customerSignature' | 'fuellingOperativeSignature' | 'paymentCardPhoto' {
+  return column.replace(/_(\w)/g, (_, c: string) => c.toUpperCase()) as 'customerSignature';
+}
