@@ -57,7 +57,7 @@ describe('token check', () => {
 });
 
 describe('organisation download', () => {
-  it('gives an IPA organisation its pumps and delivery tickets, with the logo URL of the host asked', async () => {
+  it('gives an IPA organisation its pumps and delivery tickets, with URLs of the service whatever Host the request names', async () => {
     const body = await new Promise<Answer>((resolve, reject) => {
       const url = new URL(`${service.url}/api/user_organization/`);
       http.get({ host: url.hostname, port: url.port, path: url.pathname, headers: { Host: 'ulvo.test:9999', Authorization: `TOKEN ${ipaToken}` } }, (res) => {
@@ -66,7 +66,7 @@ describe('organisation download', () => {
       }).on('error', reject);
     });
     const { organization, user, submissions } = body.data;
-    expect(organization).toMatchObject({ id: 1, type: { id: 2 }, default_fuel_supplier: 1, logo: 'http://ulvo.test:9999/media/ipa_logo.png' });
+    expect(organization).toMatchObject({ id: 1, type: { id: 2 }, default_fuel_supplier: 1, logo: `${service.url}/media/ipa_logo.png` });
     expect(user).toMatchObject({ id: 1, name: 'Lea Müller', home_base: expect.any(Number) });
     expect(organization.fuel_pumps.map((p: Answer) => p.fuel_type.name)).toEqual(expect.arrayContaining(['JET A1', 'JET A', 'AVGAS 100LL']));
     expect(organization.fuel_pumps[0]).toEqual({
@@ -86,8 +86,9 @@ describe('organisation download', () => {
       'clear_and_bright']);
     expect(card.uplifts[0]).toMatchObject({ fuel_pump: { id: 1, name: 'Bowser 1' }, air_temperature_unit: { id: 1, name: '°C' }, meter_start: '120450.00' });
     expect(cash).toMatchObject({ payment_method: 5, payment_cash_currency: 1, payment_cash_received: '1600.00' });
+    expect(card.customer_signature).toMatch(new RegExp(`^${service.url}/api/files/[0-9a-f]{32}\\.png$`));
 
-    const logo = await fetch(organization.logo.replace('http://ulvo.test:9999', service.url));
+    const logo = await fetch(organization.logo);
     expect(logo.headers.get('content-type')).toBe('image/png');
     expect(PNG.sync.read(Buffer.from(await logo.arrayBuffer())).width).toBeGreaterThan(0);
   });
@@ -101,7 +102,7 @@ describe('organisation download', () => {
     expect(submissions[0]).toMatchObject({
       airport: { icao_code: 'LSZH' }, aircraft: { registration: 'HB-JZA' }, destination_airport: expect.any(Number),
       flight_number: 'AF401', uplift_quantity: '2350.00', uplift_unit: { id: 1, name: 'Litres' }, flight_type: 1,
-      uplift_date: expect.stringMatching(/^\d{4}-\d{2}-\d{2}T14:30:00Z$/), photo: `${service.url}/media/ticket_photo.png`,
+      uplift_date: expect.stringMatching(/^\d{4}-\d{2}-\d{2}T14:30:00Z$/), photo: expect.stringMatching(/\/api\/files\/[0-9a-f]{32}\.png$/),
     });
   });
 });
@@ -129,16 +130,26 @@ describe('reference lists', () => {
 });
 
 describe('flight movements', () => {
-  it('lists the arrivals at the home base after the given UTC time, in time order', async () => {
+  it('lists the next 24 hours of arrivals at the home base from the given UTC time, with a movement for each prefill rule', async () => {
     const { body } = await getJson(service, '/api/get_info/flight_movements/?time_z=14:30', ipaToken);
-    const times = body.map((m: Answer) => m.arrival_time);
-    expect(times.length).toBeGreaterThan(3);
-    expect(times.every((t: string) => t > '14:30:00')).toBe(true);
-    expect([...times].sort()).toEqual(times);
+    const times: string[] = body.map((m: Answer) => m.arrival_time);
+    const later = times.filter((t) => t > '14:30:00');
+    expect(later.length).toBeGreaterThan(3);
+    // Today's later arrivals first, then tomorrow's earlier ones, each in time order.
+    expect(times).toEqual([...[...later].sort(), ...times.filter((t) => t <= '14:30:00').sort()]);
     expect(body.every((m: Answer) => m.arrival_airport.icao_code === 'LSZH')).toBe(true);
-    expect(body.find((m: Answer) => m.aircraft_registration === null)).toMatchObject({ aircraft_type: { id: expect.any(Number), icao_type: 'B77W' } });
-    expect(body.find((m: Answer) => m.departure_airport === null)).toBeDefined();
     expect(body[0].operator).toMatchObject({ id: expect.any(Number), name: expect.any(String), aircrafts: expect.any(Array) });
+
+    const listed = body.find((m: Answer) => m.scheduled && m.aircraft_registration?.id > 0);
+    expect(listed.operator.aircrafts.map((a: Answer) => a.id)).toContain(listed.aircraft_registration.id);
+    expect(body.find((m: Answer) => m.aircraft_registration?.id === -1)).toMatchObject({
+      scheduled: true, flight_number: 'AF901', aircraft_type: { id: expect.any(Number), icao_type: 'B77W' },
+      aircraft_registration: { id: -1, type: { id: expect.any(Number) }, operator: { id: expect.any(Number) } },
+    });
+    expect(body.find((m: Answer) => !m.scheduled && m.flight_number)).toBeDefined();
+    expect(body.find((m: Answer) => m.departure_airport === null)).toBeDefined();
+    // Late at night the list still holds every kind of movement.
+    expect((await getJson(service, '/api/get_info/flight_movements/?time_z=23:59', ipaToken)).body).toHaveLength(body.length);
   });
 
   it.each(['25:00', '9:05', ''])('refuses the time %j with a detail', async (time) => {

@@ -18,12 +18,26 @@ export function fieldErrors(errors: Record<string, string[]>): JsonObject {
   return { errors };
 }
 
+/** The JSON:API error list the upload answers use; `field` names the attribute at fault, or none for the whole request. */
+export function uploadErrors(status: number, field: string | undefined, detail: string,
+  pointer = field ? `/data/attributes/${field}` : '/data'): JsonObject {
+  return { errors: [{ status: String(status), source: { pointer }, detail }] };
+}
+
+/** Public URL of an organisation logo. */
 export function mediaUrl(baseUrl: string, name: string | null | undefined): string | null {
   return name ? `${baseUrl}/media/${encodeURIComponent(name)}` : null;
 }
 
-function resource(type: string, id: number, attributes: JsonObject): JsonObject {
-  return { id: String(id), type, attributes };
+export const ticketFilePath = '/api/files/';
+
+/** URL of a ticket's image, fetched with the token of the ticket's organisation. */
+export function ticketFileUrl(baseUrl: string, name: string | null | undefined): string | null {
+  return name ? `${baseUrl}${ticketFilePath}${encodeURIComponent(name)}` : null;
+}
+
+function resource(type: string, id: number, attributes: JsonObject, relationships?: JsonObject): JsonObject {
+  return relationships ? { id: String(id), type, attributes, relationships } : { id: String(id), type, attributes };
 }
 
 const ref = (id: number | null | undefined): JsonObject | null => (id == null ? null : { id });
@@ -75,6 +89,19 @@ export function operatorResources(operators: readonly OperatorRow[], aircraft: r
       contact_email: o.contact_email,
       aircrafts: (byOperator.get(o.id) ?? []).map(aircraftJson),
     }));
+}
+
+/** The answer of a created operator, aircraft or refuelling position. */
+export function operatorResource(row: OperatorRow): JsonObject {
+  return resource('Operator', row.id, { name: row.name, contact_email: row.contact_email, aircrafts: [] });
+}
+
+export function aircraftResource(row: AircraftRow): JsonObject {
+  return resource('Aircraft', row.id, { registration: row.registration, type: ref(row.type), homebase: ref(row.homebase), operator: { id: row.operator } });
+}
+
+export function positionResource(row: PositionRow): JsonObject {
+  return resource('RefuellingPosition', row.id, { name: row.name }, { airport: { data: { type: 'Airport', id: String(row.airport) } } });
 }
 
 export function aircraftTypeResources(rows: readonly AircraftTypeRow[]): Json[] {
@@ -141,7 +168,7 @@ const mediaFields = new Set(['payment_card_photo', 'customer_signature', 'fuelli
 function withMediaUrls(fields: JsonObject, baseUrl: string): JsonObject {
   const out: JsonObject = {};
   for (const [key, value] of Object.entries(fields)) {
-    out[key] = mediaFields.has(key) && typeof value === 'string' ? mediaUrl(baseUrl, value) : value;
+    out[key] = mediaFields.has(key) && typeof value === 'string' ? ticketFileUrl(baseUrl, value) : value;
   }
   return out;
 }
@@ -160,6 +187,12 @@ const namedRef = (rows: Map<number, NamedRow>, id: number | null): JsonObject | 
   const row = id == null ? undefined : rows.get(id);
   return row ? { id: row.id, name: row.name } : ref(id);
 };
+
+/** The ticket's file names, to check who may fetch them. */
+export function ticketFileNames(fields: string): string[] {
+  const f = JSON.parse(fields) as JsonObject;
+  return [...mediaFields].map((key) => f[key]).filter((v): v is string => typeof v === 'string');
+}
 
 /** The pump as an uplift keeps it: the row map of the app's pump record. */
 function upliftPumpJson(row: FuelPumpRow): JsonObject {
@@ -240,6 +273,8 @@ export function flightMovementJson(row: FlightMovementRow, refs: FlightMovementR
   const operator = refs.operators.get(row.operator)!;
   const aircraft = row.aircraft == null ? undefined : refs.aircraft.get(row.aircraft);
   const type = row.aircraft_type == null ? undefined : refs.aircraftTypes.get(row.aircraft_type);
+  // An aircraft this service does not list keeps the id -1 and only its type.
+  const unlisted = { id: -1, registration: '', type: ref(row.aircraft_type), homebase: null, operator: { id: row.operator } };
   return {
     flight_number: row.flight_number,
     arrival_time: row.arrival_time,
@@ -247,7 +282,7 @@ export function flightMovementJson(row: FlightMovementRow, refs: FlightMovementR
     departure_airport: airport(row.departure_airport),
     arrival_airport: airport(row.arrival_airport),
     operator: operatorJson(operator, refs.aircraftOfOperator.get(operator.id) ?? []),
-    aircraft_registration: aircraft ? aircraftJson(aircraft) : null,
+    aircraft_registration: aircraft ? aircraftJson(aircraft) : type ? unlisted : null,
     aircraft_type: type ? aircraftTypeJson(type) : null,
   };
 }

@@ -1,19 +1,30 @@
 // Starts the stand-in organisation service from the environment.
 import { databaseFileName } from './store';
-import { startService, type SeedKind } from './server';
+import { SettingsError, startService, type SeedKind } from './server';
 
 const env = process.env;
+
+function fail(message: string): never {
+  console.error(message);
+  process.exit(2);
+}
+
+/** A whole number of at least `min` from the environment, or undefined when unset. */
+function wholeNumber(name: string, min = 1): number | undefined {
+  const text = env[name];
+  if (text === undefined || text === '') return undefined;
+  const value = Number(text);
+  if (!Number.isInteger(value) || value < min) fail(`${name} must be a whole number of at least ${min}, not "${text}".`);
+  return value;
+}
+
 const seed = env.SERVICE_SEED ?? 'normal';
-if (seed !== 'normal' && seed !== 'large') {
-  console.error(`SERVICE_SEED must be "normal" or "large", not "${seed}".`);
-  process.exit(2);
-}
-const port = Number(env.PORT ?? 8080);
-if (!Number.isInteger(port) || port < 0 || port > 65535) {
-  console.error(`PORT must be a port number, not "${env.PORT}".`);
-  process.exit(2);
-}
+if (seed !== 'normal' && seed !== 'large') fail(`SERVICE_SEED must be "normal" or "large", not "${seed}".`);
+const port = wholeNumber('PORT', 0) ?? 8080;
+if (port > 65535) fail(`PORT must be a port number, not "${env.PORT}".`);
 const dataDir = env.DATA_DIR ?? 'data';
+const lifetimeDays = wholeNumber('TOKEN_LIFETIME_DAYS');
+const windowMinutes = wholeNumber('LOGIN_WINDOW_MINUTES');
 
 const service = await startService({
   port,
@@ -25,6 +36,23 @@ const service = await startService({
     ipa: { email: env.DEMO_IPA_EMAIL, password: env.DEMO_IPA_PASSWORD },
     operator: { email: env.DEMO_OPERATOR_EMAIL, password: env.DEMO_OPERATOR_PASSWORD },
   },
+  publicUrl: env.PUBLIC_URL,
+  trustProxy: env.TRUST_PROXY === '1',
+  tokenLifetimeMs: lifetimeDays === undefined ? undefined : lifetimeDays * 24 * 3600_000,
+  timeouts: {
+    headersMs: wholeNumber('HEADERS_TIMEOUT_MS'),
+    requestMs: wholeNumber('REQUEST_TIMEOUT_MS'),
+    idleMs: wholeNumber('IDLE_TIMEOUT_MS'),
+    keepAliveMs: wholeNumber('KEEP_ALIVE_TIMEOUT_MS'),
+  },
+  loginLimits: {
+    perAccount: wholeNumber('LOGIN_FAILURES_PER_ACCOUNT'),
+    perAddress: wholeNumber('LOGIN_FAILURES_PER_ADDRESS'),
+    windowMs: windowMinutes === undefined ? undefined : windowMinutes * 60_000,
+  },
+}).catch((error: unknown) => {
+  if (error instanceof SettingsError) fail(error.message);
+  throw error;
 });
 
 console.log(`ULVO service on ${service.url}`);

@@ -61,4 +61,26 @@ CREATE TABLE IF NOT EXISTS operator_submission (
   airport INTEGER NOT NULL REFERENCES airport(id), aircraft INTEGER REFERENCES aircraft(id),
   uplift_unit INTEGER REFERENCES fuel_unit(id), fields TEXT NOT NULL);
 CREATE INDEX IF NOT EXISTS operator_submission_user ON operator_submission(user, id);
+CREATE TABLE IF NOT EXISTS ticket_file (
+  name TEXT PRIMARY KEY, organization INTEGER NOT NULL REFERENCES organization(id),
+  content_type TEXT NOT NULL, size INTEGER NOT NULL);
+CREATE TABLE IF NOT EXISTS ticket_key (
+  organization INTEGER NOT NULL REFERENCES organization(id), key TEXT NOT NULL,
+  kind TEXT NOT NULL CHECK (kind IN ('ipa', 'operator')), ticket INTEGER NOT NULL, answer TEXT NOT NULL,
+  created_at TEXT NOT NULL, PRIMARY KEY (organization, key));
+CREATE INDEX IF NOT EXISTS token_user ON token(user, created_at);
 `;
+
+/**
+ * Columns added after the first data files were written; each is added to a file that lacks it.
+ * Entities an organisation creates carry its id and are listed to it alone; seeded ones have none.
+ */
+export const addedColumns: readonly { table: string; column: string; declaration: string }[] = [
+  { table: 'operator', column: 'organization', declaration: 'INTEGER REFERENCES organization(id)' },
+  { table: 'aircraft', column: 'organization', declaration: 'INTEGER REFERENCES organization(id)' },
+  { table: 'refuelling_position', column: 'organization', declaration: 'INTEGER REFERENCES organization(id)' },
+  { table: 'ipa_submission', column: 'device_id', declaration: 'TEXT' },
+  { table: 'ipa_submission', column: 'submitted_offline', declaration: 'INTEGER' },
+  { table: 'operator_submission', column: 'device_id', declaration: 'TEXT' },
+  { table: 'operator_submission', column: 'submitted_offline', declaration: 'INTEGER' },
+];

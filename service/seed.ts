@@ -2,6 +2,7 @@ import type { Db } from './store';
 import { realAirports } from './airports_dataset';
 import { ipaLogoPng, operatorLogoPng, signaturePng, ticketPhotoPng } from './logos';
 import * as data from './seed_data';
+import { imageType, newFileName, type TicketFiles } from './ticket_files';
 
 type Value = string | number | null | Buffer;
 
@@ -26,25 +27,34 @@ const daysAgo = (now: Date, days: number) => new Date(now.getTime() - days * 86_
 export interface IpaTicket {
   userId: number; airport: number; destination: number | null; operator: number; aircraft: number;
   flightType: number; upliftUnit: number; fields: Record<string, unknown>;
-  uplifts: { pump: number | null; temperatureUnit: number; fields: Record<string, unknown> }[];
+  uplifts: { pump: number | null; temperatureUnit: number | null; fields: Record<string, unknown> }[];
 }
 
-export function ipaTicketWriter(db: Db): (ticket: IpaTicket) => void {
-  const ticketRow = inserter(db, 'ipa_submission',
-    ['user', 'airport', 'destination_airport', 'operator', 'aircraft', 'flight_type', 'uplift_unit', 'fields']);
+/** The device a ticket was sent from, and whether it waited on the device first. */
+export interface TicketOrigin { deviceId: string | null; submittedOffline: number | null }
+
+/** Writes a delivery ticket with its uplifts and yields the ticket's id. */
+export function ipaTicketWriter(db: Db): (ticket: IpaTicket, origin?: TicketOrigin) => number {
+  const ticketRow = inserter(db, 'ipa_submission', ['user', 'airport', 'destination_airport', 'operator', 'aircraft', 'flight_type',
+    'uplift_unit', 'fields', 'device_id', 'submitted_offline']);
   const upliftRow = inserter(db, 'ipa_uplift', ['submission', 'fuel_pump', 'air_temperature_unit', 'fields']);
-  return (t) => {
-    const id = ticketRow(t.userId, t.airport, t.destination, t.operator, t.aircraft, t.flightType, t.upliftUnit, JSON.stringify(t.fields));
+  return (t, origin) => {
+    const id = ticketRow(t.userId, t.airport, t.destination, t.operator, t.aircraft, t.flightType, t.upliftUnit, JSON.stringify(t.fields),
+      origin?.deviceId ?? null, origin?.submittedOffline ?? null);
     for (const u of t.uplifts) upliftRow(id, u.pump, u.temperatureUnit, JSON.stringify(u.fields));
+    return id;
   };
 }
 
+/** The names of the seeded tickets' images. */
+export interface SeedImages { signature: string; photo: string }
+
 /** Every answer field of a delivery ticket, with the defaults of a ticket paid on account. */
-export function ipaTicketFields(overrides: Record<string, unknown>): Record<string, unknown> {
+export function ipaTicketFields(images: SeedImages, overrides: Record<string, unknown>): Record<string, unknown> {
   return {
     flight_number: '', payment_method: 4, payment_card_photo: null, submission_date: '', customer: null, customer_name: null,
-    customer_signature: 'signature.png', customer_email: null, comment: null, origin_airport: null, fuel_release_id: null,
-    bonded: false, duty_paid: true, fuelling_operative_signature: 'signature.png', customs_signature: null,
+    customer_signature: images.signature, customer_email: null, comment: null, origin_airport: null, fuel_release_id: null,
+    bonded: false, duty_paid: true, fuelling_operative_signature: images.signature, customs_signature: null,
     payment_card_number: null, payment_card_expiration: null, payment_card_security_code: null, post_zipcode: null,
     payment_cash_currency: null, payment_cash_uplift_cost: null, payment_cash_received: null, payment_cash_change_due: null,
     ...overrides,
@@ -59,11 +69,27 @@ export function upliftFields(date: string, start: string, end: string, meterStar
   };
 }
 
-/** Seeds the demo organisations and every reference list. Runs inside the caller's transaction. */
-export function seedNormal(db: Db, passwordHashes: { ipa: string; operator: string }, demo: { ipa: string; operator: string }, now = new Date()): void {
+/** Stores the seeded tickets' images as files of the organisation. */
+function seedImages(db: Db, files: TicketFiles, organization: number): SeedImages {
+  const file = inserter(db, 'ticket_file', ['name', 'organization', 'content_type', 'size']);
+  const store = (bytes: Buffer) => {
+    const type = imageType(bytes)!;
+    const name = newFileName(type);
+    files.writeSync(name, bytes);
+    file(name, organization, type.contentType, bytes.length);
+    return name;
+  };
+  return { signature: store(signaturePng()), photo: store(ticketPhotoPng()) };
+}
+
+/**
+ * Seeds the demo organisations and every reference list. Runs inside the caller's transaction;
+ * yields the names of the IPA tickets' images.
+ */
+export function seedNormal(db: Db, passwordHashes: { ipa: string; operator: string }, demo: { ipa: string; operator: string },
+  files: TicketFiles, now = new Date()): SeedImages {
   const media = inserter(db, 'media', ['name', 'content_type', 'bytes']);
-  for (const [name, png] of [['ipa_logo.png', ipaLogoPng()], ['operator_logo.png', operatorLogoPng()],
-    ['signature.png', signaturePng()], ['ticket_photo.png', ticketPhotoPng()]] as const) media(name, 'image/png', png);
+  for (const [name, png] of [['ipa_logo.png', ipaLogoPng()], ['operator_logo.png', operatorLogoPng()]] as const) media(name, 'image/png', png);
 
   const airport = inserter(db, 'airport', ['id', 'name', 'icao_code', 'iata_code']);
   for (const a of realAirports()) airport(a.id, a.name, a.icaoCode, a.iataCode);
@@ -108,19 +134,21 @@ export function seedNormal(db: Db, passwordHashes: { ipa: string; operator: stri
     movement(number, time, scheduled, from === null ? null : icao(from), home, op, plane, type);
   }
 
-  seedIpaTickets(db, home, icao, now);
-  seedOperatorTickets(db, home, icao, now);
+  const ipaImages = seedImages(db, files, data.ipaOrganization.id);
+  seedIpaTickets(db, home, icao, ipaImages, now);
+  seedOperatorTickets(db, home, icao, seedImages(db, files, data.operatorOrganization.id), now);
+  return ipaImages;
 }
 
-function seedIpaTickets(db: Db, home: number, icao: (code: string) => number, now: Date): void {
+function seedIpaTickets(db: Db, home: number, icao: (code: string) => number, images: SeedImages, now: Date): void {
   const write = ipaTicketWriter(db);
   const day = (n: number) => isoDate(daysAgo(now, n));
   const base = { userId: data.ipaUser.id, airport: home, flightType: 1, upliftUnit: 1 };
   write({
     ...base, destination: icao('EDDF'), operator: 2, aircraft: 5,
-    fields: ipaTicketFields({
+    fields: ipaTicketFields(images, {
       flight_number: 'NW1234', payment_method: 1, submission_date: day(1), customer: 'Nordwind Charter GmbH',
-      customer_name: 'Jonas Becker', customer_email: 'jonas.becker@nordwind.example', payment_card_photo: 'ticket_photo.png',
+      customer_name: 'Jonas Becker', customer_email: 'jonas.becker@nordwind.example', payment_card_photo: images.photo,
       // The service keeps only the last digits of a card and never its security code.
       payment_card_number: '************1111', payment_card_expiration: '12/27', post_zipcode: '8058',
     }),
@@ -131,7 +159,7 @@ function seedIpaTickets(db: Db, home: number, icao: (code: string) => number, no
   });
   write({
     ...base, destination: icao('LSGG'), operator: 6, aircraft: 15, flightType: 3,
-    fields: ipaTicketFields({
+    fields: ipaTicketFields(images, {
       flight_number: 'EJ77', payment_method: 5, submission_date: day(2), customer_name: 'Claire Dubois', comment: 'Paid at the GAC desk.',
       payment_cash_currency: 1, payment_cash_uplift_cost: '1520.00', payment_cash_received: '1600.00', payment_cash_change_due: '80.00',
     }),
@@ -139,14 +167,14 @@ function seedIpaTickets(db: Db, home: number, icao: (code: string) => number, no
   });
   write({
     ...base, destination: icao('EGLL'), operator: 3, aircraft: 9,
-    fields: ipaTicketFields({
+    fields: ipaTicketFields(images, {
       flight_number: 'TA818', submission_date: day(3), customer: 'Thames Air Ltd', origin_airport: icao('EGLL'), bonded: true, duty_paid: false,
     }),
     uplifts: [{ pump: 1, temperatureUnit: 1, fields: upliftFields(day(3), '14:50', '15:12', 124650, 5600) }],
   });
 }
 
-function seedOperatorTickets(db: Db, home: number, icao: (code: string) => number, now: Date): void {
+function seedOperatorTickets(db: Db, home: number, icao: (code: string) => number, images: SeedImages, now: Date): void {
   const ticket = inserter(db, 'operator_submission', ['user', 'airport', 'aircraft', 'uplift_unit', 'fields']);
   const tickets = [
     [home, 1, 'LSGG', 'AF401', 1, '14:30', '2350.00'], [icao('LSGG'), 2, 'LSZH', 'AF402', 2, '09:15', '1980.50'],
@@ -155,7 +183,7 @@ function seedOperatorTickets(db: Db, home: number, icao: (code: string) => numbe
   for (const [airport, aircraft, destination, flight, days, time, quantity] of tickets) {
     ticket(data.operatorUser.id, airport, aircraft, 1, JSON.stringify({
       destination_airport: icao(destination), flight_number: flight,
-      uplift_date: `${isoDate(daysAgo(now, days))}T${time}:00Z`, uplift_quantity: quantity, flight_type: 1, photo: 'ticket_photo.png',
+      uplift_date: `${isoDate(daysAgo(now, days))}T${time}:00Z`, uplift_quantity: quantity, flight_type: 1, photo: images.photo,
     }));
   }
 }

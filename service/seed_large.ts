@@ -1,6 +1,6 @@
 // Grows the normal demo data into the benchmark organisation. Runs inside the caller's transaction.
 import type { Db } from './store';
-import { inserter, ipaTicketFields, ipaTicketWriter, upliftFields } from './seed';
+import { inserter, ipaTicketFields, ipaTicketWriter, type SeedImages, upliftFields } from './seed';
 import { ipaUser } from './seed_data';
 import { seededRandom as random } from './seeded_random';
 
@@ -23,7 +23,7 @@ const kinds = ['Airfield', 'Airport', 'Regional Airport', 'Airstrip'];
 const prefixes = ['D', 'HB', 'G', 'F', 'OE', 'OH', 'EC', 'PH', 'SE', 'OY'];
 const manufacturers = ['Airbus', 'Boeing', 'Embraer', 'Bombardier', 'Cessna', 'Pilatus', 'Dassault', 'Beechcraft', 'Piper', 'Textron'];
 
-export function seedLarge(db: Db, home: number, now = new Date()): void {
+export function seedLarge(db: Db, home: number, images: SeedImages, now = new Date()): void {
   const rnd = random(20210601);
   const pick = <T>(list: readonly T[]) => list[Math.floor(rnd() * list.length)];
 
@@ -78,7 +78,7 @@ export function seedLarge(db: Db, home: number, now = new Date()): void {
     write({
       userId: ipaUser.id, airport: home, destination: pick(airportIds), operator: plane.operator, aircraft: plane.id,
       flightType: 1 + (n % 5), upliftUnit: 1,
-      fields: ipaTicketFields({ flight_number: `BM${1000 + n}`, submission_date: date }),
+      fields: ipaTicketFields(images, { flight_number: `BM${1000 + n}`, submission_date: date }),
       uplifts: [{ pump: 1, temperatureUnit: 1, fields: upliftFields(date, '10:00', '10:20', 100000 + n * 10, 2000 + (n % 50) * 10) }],
     });
   }

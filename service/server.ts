@@ -1,23 +1,46 @@
+import type { Socket } from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import Fastify, { type FastifyError } from 'fastify';
+import fastifyMultipart from '@fastify/multipart';
+import Fastify, { type FastifyError, type FastifyReply, type FastifyRequest } from 'fastify';
+import type { ServiceContext } from './context';
 import { hashPassword, verifyPassword } from './credentials';
-import { fieldErrors, listErrors } from './documents';
+import { fieldErrors, listErrors, uploadErrors } from './documents';
+import { defaultLoginLimits, LoginLimiter, type LoginLimits } from './login_limiter';
+import { defaultUploadLimits, UploadRefusal, type UploadLimits } from './multipart_form';
 import { registerAuthRoutes } from './routes/auth';
+import { publicBaseUrl } from './routes/base_url';
 import { registerFlightMovementRoutes } from './routes/flight_movements';
 import { registerMediaRoutes } from './routes/media';
 import { registerOrganizationRoutes } from './routes/organization';
 import { registerPages } from './routes/pages';
 import { registerReferenceRoutes } from './routes/reference';
+import { registerUploadRoutes, uploadPaths } from './routes/uploads';
 import { airportIdByIcao, seedNormal } from './seed';
 import { homeBase, ipaUser, operatorUser } from './seed_data';
 import { seedLarge } from './seed_large';
+import { defaultTokenLifetimeMs, Sessions } from './session';
 import { type Db, openDatabase, readMeta, Store, writeMeta } from './store';
 import { registerTestControls } from './test_controls';
+import { TicketFiles } from './ticket_files';
 
 export interface Credentials { email: string; password: string }
 export interface DemoAccounts { ipa: Credentials; operator: Credentials }
 export type SeedKind = 'normal' | 'large';
+
+/** Connection limits, in milliseconds. */
+export interface Timeouts {
+  /** From connecting to the end of the request headers. */
+  headersMs: number;
+  /** From connecting to the end of the whole request (an upload must arrive within it). */
+  requestMs: number;
+  /** A connection with no traffic either way, also one whose client stopped reading. */
+  idleMs: number;
+  /** An idle keep-alive connection between requests. */
+  keepAliveMs: number;
+}
+
+export const defaultTimeouts: Timeouts = { headersMs: 10_000, requestMs: 120_000, idleMs: 60_000, keepAliveMs: 5_000 };
 
 export interface ServiceOptions {
   port?: number;
@@ -28,6 +51,14 @@ export interface ServiceOptions {
   demo?: { ipa?: Partial<Credentials>; operator?: Partial<Credentials> };
   /** The built app; the repository's dist/ unless given. */
   appDir?: string;
+  /** Scheme and host that URLs in answers name; the listening address unless given. */
+  publicUrl?: string;
+  /** Behind a proxy: take the client's address from X-Forwarded-For and the scheme from X-Forwarded-Proto. */
+  trustProxy?: boolean;
+  tokenLifetimeMs?: number;
+  timeouts?: Partial<Timeouts>;
+  loginLimits?: Partial<LoginLimits>;
+  uploadLimits?: Partial<UploadLimits>;
 }
 
 export interface RunningService {
@@ -38,50 +69,111 @@ export interface RunningService {
   data: { seed: string; seededNow: boolean; seedMs: number };
 }
 
+/** A setting the service cannot start with; its message says which and why, in one line. */
+export class SettingsError extends Error {}
+
 export const defaultDemo: DemoAccounts = {
   ipa: { email: 'ipa@ulvo.example', password: 'ulvo-ipa' },
   operator: { email: 'operator@ulvo.example', password: 'ulvo-operator' },
 };
 
 const repositoryDist = fileURLToPath(new URL('../dist/', import.meta.url));
+const jsonBodyLimit = 16 * 1024;
+const loginBodyLimit = 4 * 1024;
 
-async function seedIfNew(db: Db, kind: SeedKind, demo: DemoAccounts): Promise<RunningService['data']> {
+async function seedIfNew(db: Db, files: TicketFiles, kind: SeedKind, demo: DemoAccounts): Promise<RunningService['data']> {
   const existing = readMeta(db, 'seed');
   if (existing) return { seed: existing, seededNow: false, seedMs: 0 };
   const hashes = { ipa: await hashPassword(demo.ipa.password), operator: await hashPassword(demo.operator.password) };
   const started = performance.now();
   db.transaction(() => {
-    seedNormal(db, hashes, { ipa: demo.ipa.email, operator: demo.operator.email });
-    if (kind === 'large') seedLarge(db, airportIdByIcao(db)(homeBase));
+    const images = seedNormal(db, hashes, { ipa: demo.ipa.email, operator: demo.operator.email }, files);
+    if (kind === 'large') seedLarge(db, airportIdByIcao(db)(homeBase), images);
     writeMeta(db, 'seed', kind);
   })();
   return { seed: kind, seededNow: true, seedMs: Math.round(performance.now() - started) };
 }
 
+const demoAccounts = [[ipaUser.id, 'ipa', 'DEMO_IPA_EMAIL'], [operatorUser.id, 'operator', 'DEMO_OPERATOR_EMAIL']] as const;
+
+function checkDemoEmails(demo: DemoAccounts): void {
+  if (demo.ipa.email.toLowerCase() === demo.operator.email.toLowerCase()) {
+    throw new SettingsError(`DEMO_IPA_EMAIL and DEMO_OPERATOR_EMAIL are both ${demo.ipa.email}; the two demo accounts need different e-mail addresses.`);
+  }
+}
+
 /** Demo sign-ins follow the settings of this start; a changed password ends that user's sessions. */
 async function applyDemoAccounts(db: Db, demo: DemoAccounts): Promise<void> {
-  for (const [id, account] of [[ipaUser.id, demo.ipa], [operatorUser.id, demo.operator]] as const) {
-    const row = db.prepare('SELECT email, password_hash FROM user WHERE id = ?').get(id) as { email: string; password_hash: string } | undefined;
-    if (!row) continue;
-    if (!(await verifyPassword(account.password, row.password_hash))) {
-      const hash = await hashPassword(account.password);
-      db.transaction(() => {
+  const ids = demoAccounts.map(([id]) => id);
+  for (const [, kind, setting] of demoAccounts) {
+    const other = db.prepare(`SELECT 1 FROM user WHERE email = ? AND id NOT IN (${ids.join(', ')})`).get(demo[kind].email);
+    if (other) throw new SettingsError(`${setting} ${demo[kind].email} is the e-mail of another account of the service; choose another address.`);
+  }
+  const hashes = new Map<number, string>();
+  for (const [id, kind] of demoAccounts) {
+    const row = db.prepare('SELECT password_hash FROM user WHERE id = ?').get(id) as { password_hash: string } | undefined;
+    if (row && !(await verifyPassword(demo[kind].password, row.password_hash))) hashes.set(id, await hashPassword(demo[kind].password));
+  }
+  db.transaction(() => {
+    // Through placeholders, so that the two demo accounts may swap their addresses.
+    db.prepare(`UPDATE user SET email = '#' || id WHERE id IN (${ids.join(', ')})`).run();
+    for (const [id, kind] of demoAccounts) {
+      db.prepare('UPDATE user SET email = ? WHERE id = ?').run(demo[kind].email, id);
+      const hash = hashes.get(id);
+      if (hash) {
         db.prepare('UPDATE user SET password_hash = ? WHERE id = ?').run(hash, id);
         db.prepare('DELETE FROM token WHERE user = ?').run(id);
-      })();
+      }
     }
-    if (row.email !== account.email) db.prepare('UPDATE user SET email = ? WHERE id = ?').run(account.email, id);
+  })();
+}
+
+function checkedPublicUrl(given: string | undefined): string | undefined {
+  if (given === undefined || given === '') return undefined;
+  let url: URL;
+  try {
+    url = new URL(given);
+  } catch {
+    throw new SettingsError('PUBLIC_URL must be an absolute http or https URL, such as https://ulvo.example.org.');
   }
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') throw new SettingsError('PUBLIC_URL must start with http:// or https://.');
+  return `${url.origin}${url.pathname.replace(/\/+$/, '')}`;
 }
 
 const pathOf = (url: string) => url.split('?', 1)[0];
 
-/** Each endpoint family reports failures in the error shape its client reads. */
-function errorDocument(url: string, detail: string) {
+/** The defaults with every setting that is given (not undefined) put over them. */
+function withDefaults<T extends object>(defaults: T, given: Partial<T> | undefined): T {
+  const set = Object.entries(given ?? {}).filter(([, value]) => value !== undefined);
+  return { ...defaults, ...Object.fromEntries(set) };
+}
+
+const statusTexts: Record<number, string> = {
+  400: 'Bad request.', 401: 'Invalid token.', 403: 'You do not have permission to perform this action.', 404: 'Not found.',
+  405: 'Method not allowed.', 406: 'Not acceptable.', 408: 'The request took too long.', 413: 'The request is too large.',
+  414: 'The request URL is too long.', 415: 'Unsupported media type.', 429: 'Too many requests.',
+  431: 'The request headers are too large.', 500: 'Server Error.',
+};
+const statusText = (status: number) => statusTexts[status] ?? (status >= 500 ? 'Server Error.' : 'The request was refused.');
+
+/** Each endpoint family reports failures in the error shape its client reads; no answer repeats the request. */
+function errorDocument(method: string, url: string, status: number, detail: string) {
   const p = pathOf(url);
   if (p === '/api/auth/') return fieldErrors({ non_field_errors: [detail] });
   if (p === '/api/get_info/flight_movements/') return { detail };
+  if (method === 'POST' && (uploadPaths as readonly string[]).includes(p)) return uploadErrors(status, undefined, detail);
   return listErrors(detail);
+}
+
+/** Errors of the connection before a request exists: answered in the list shape, then the socket is closed. */
+function clientErrorHandler(error: Error & { code?: string }, socket: Socket): void {
+  const status = error.code === 'HPE_HEADER_OVERFLOW' ? 431 : error.code === 'ERR_HTTP_REQUEST_TIMEOUT' ? 408 : 400;
+  if (socket.writable && error.code !== 'ECONNRESET') {
+    const body = JSON.stringify(listErrors(statusText(status)));
+    socket.write(`HTTP/1.1 ${status} ${statusText(status).replace(/\.$/, '')}\r\nContent-Type: application/json; charset=utf-8\r\n`
+      + `Content-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`);
+  }
+  socket.destroy();
 }
 
 export async function startService(options: ServiceOptions): Promise<RunningService> {
@@ -91,33 +183,68 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
     password: given?.password || fallback.password,
   });
   const demo: DemoAccounts = { ipa: account(options.demo?.ipa, defaultDemo.ipa), operator: account(options.demo?.operator, defaultDemo.operator) };
-  const db = openDatabase(path.resolve(options.dataDir));
+  checkDemoEmails(demo);
+  let publicUrl = checkedPublicUrl(options.publicUrl);
+  const timeouts = withDefaults(defaultTimeouts, options.timeouts);
+  if (timeouts.headersMs > timeouts.requestMs) throw new SettingsError('HEADERS_TIMEOUT_MS must not be larger than REQUEST_TIMEOUT_MS.');
+
+  const dataDir = path.resolve(options.dataDir);
+  const db = openDatabase(dataDir);
   try {
-    const data = await seedIfNew(db, options.seed ?? 'normal', demo);
+    const files = new TicketFiles(path.join(dataDir, 'files'));
+    const data = await seedIfNew(db, files, options.seed ?? 'normal', demo);
     await applyDemoAccounts(db, demo);
     const store = new Store(db);
+    const context: ServiceContext = {
+      store,
+      files,
+      sessions: new Sessions(store, options.tokenLifetimeMs ?? defaultTokenLifetimeMs),
+      uploadLimits: withDefaults(defaultUploadLimits, options.uploadLimits),
+      baseUrl: publicBaseUrl(() => publicUrl!, options.trustProxy ?? false),
+    };
 
-    const app = Fastify({ logger: false, forceCloseConnections: true, bodyLimit: 32 * 1024 * 1024 });
+    const app = Fastify({
+      logger: false,
+      forceCloseConnections: true,
+      bodyLimit: jsonBodyLimit,
+      trustProxy: options.trustProxy ?? false,
+      connectionTimeout: timeouts.idleMs,
+      requestTimeout: timeouts.requestMs,
+      keepAliveTimeout: timeouts.keepAliveMs,
+      // Node checks the header and request limits on this beat (30 s unless told).
+      http: { headersTimeout: timeouts.headersMs, connectionsCheckingInterval: Math.max(50, Math.min(timeouts.headersMs / 4, 30_000)) },
+      clientErrorHandler,
+      frameworkErrors: (error: FastifyError, request: FastifyRequest, reply: FastifyReply) => {
+        // A path segment too long for any route names nothing that exists.
+        const status = error.code === 'FST_ERR_MAX_PARAM_LENGTH' ? 404 : error.code === 'FST_ERR_BAD_URL' ? 400 : 500;
+        return reply.code(status).send(errorDocument(request.method, request.url, status, statusText(status)));
+      },
+    });
     // An empty JSON body reads as no body, so its fields are reported missing.
     app.removeContentTypeParser('application/json');
     app.addContentTypeParser('application/json', { parseAs: 'string' }, (_request, text, done) => {
       try {
         done(null, text === '' ? undefined : JSON.parse(text as string));
       } catch {
-        done(Object.assign(new Error('JSON parse error - the body is not valid JSON.'), { statusCode: 400 }), undefined);
+        done(Object.assign(new Error('JSON parse error - the body is not valid JSON.'), { statusCode: 400, expose: true }), undefined);
       }
     });
-    app.setErrorHandler((error: FastifyError, request, reply) => {
-      const status = error.statusCode && error.statusCode >= 400 ? error.statusCode : 500;
+    await app.register(fastifyMultipart);
+    app.setErrorHandler((error: FastifyError & { expose?: boolean }, request, reply) => {
+      if (error instanceof UploadRefusal) return reply.code(error.status).send(uploadErrors(error.status, error.field, error.message));
+      const status = error.statusCode && error.statusCode >= 400 && error.statusCode < 600 ? error.statusCode : 500;
       if (status >= 500) console.error(`service - ${request.method} ${pathOf(request.url)} -`, error);
-      return reply.code(status).send(errorDocument(request.url, status >= 500 ? 'Server Error.' : error.message));
+      // Framework messages may quote the request (a media type, a field); only our own texts are passed on.
+      const detail = error.expose ? error.message : statusText(status);
+      return reply.code(status).send(errorDocument(request.method, request.url, status, detail));
     });
-    if (options.testMode) registerTestControls(app);
-    registerAuthRoutes(app, store);
-    registerOrganizationRoutes(app, store);
-    registerReferenceRoutes(app, store);
-    registerFlightMovementRoutes(app, store);
-    registerMediaRoutes(app, store);
+    if (options.testMode) registerTestControls(app, context);
+    registerAuthRoutes(app, context, new LoginLimiter(withDefaults(defaultLoginLimits, options.loginLimits)), loginBodyLimit);
+    registerOrganizationRoutes(app, context);
+    registerReferenceRoutes(app, context);
+    registerFlightMovementRoutes(app, context);
+    registerUploadRoutes(app, context);
+    registerMediaRoutes(app, context);
     await registerPages(app, options.appDir ?? repositoryDist);
 
     const host = options.host ?? '127.0.0.1';
@@ -125,6 +252,7 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
     const address = app.server.address();
     const port = typeof address === 'object' && address ? address.port : options.port;
     const url = `http://${host.includes(':') ? `[${host}]` : host}:${port}`;
+    publicUrl ??= url;
     return {
       url,
       demo,

@@ -1,8 +1,15 @@
-// Token checks for every API request but the login.
+// Tokens: issued at login, checked on every API request but the login, valid for a set lifetime.
 import type { FastifyReply, FastifyRequest, onRequestAsyncHookHandler } from 'fastify';
-import { tokenDigest } from './credentials';
-import { invalidToken, listErrors } from './documents';
+import { newToken, tokenDigest } from './credentials';
+import { invalidToken, listErrors, uploadErrors } from './documents';
 import type { Store, UserRow } from './store';
+
+export const defaultTokenLifetimeMs = 30 * 24 * 3600_000;
+// Each device signs in once; more live tokens than this per user are dropped oldest first.
+const tokensKeptPerUser = 100;
+
+/** The error shape of the answers a guarded route gives. */
+export type ErrorShape = 'errors' | 'detail' | 'upload';
 
 const signedIn = new WeakMap<FastifyRequest, UserRow>();
 
@@ -12,22 +19,42 @@ function tokenOf(request: FastifyRequest): string | undefined {
   return match?.[1];
 }
 
-/**
- * A hook refusing requests without a known token: "errors" answers in the list-of-objects
- * shape of the organisation and reference downloads, "detail" in the flight-movements shape.
- */
-export function requireToken(store: Store, shape: 'errors' | 'detail'): onRequestAsyncHookHandler {
-  return async (request: FastifyRequest, reply: FastifyReply) => {
-    const token = tokenOf(request);
-    const user = token ? store.userByTokenDigest(tokenDigest(token)) : undefined;
-    if (!user) return reply.code(401).send(shape === 'errors' ? listErrors(invalidToken) : { detail: invalidToken });
-    signedIn.set(request, user);
-  };
+export function unknownTokenDocument(shape: ErrorShape) {
+  if (shape === 'detail') return { detail: invalidToken };
+  return shape === 'upload' ? uploadErrors(401, 'token', invalidToken) : listErrors(invalidToken);
 }
 
-/** The user a `requireToken` hook let through. */
+export class Sessions {
+  constructor(private readonly store: Store, private readonly lifetimeMs: number) {}
+
+  private issuedAfter(): Date { return new Date(Date.now() - this.lifetimeMs); }
+
+  /** A new token for the user. */
+  issue(userId: number): string {
+    const token = newToken();
+    this.store.addToken(tokenDigest(token), userId, this.issuedAfter(), tokensKeptPerUser);
+    return token;
+  }
+
+  /** The signed-in user of a request, whatever its route. */
+  userOf(request: FastifyRequest): UserRow | undefined {
+    const token = tokenOf(request);
+    return token ? this.store.userByTokenDigest(tokenDigest(token), this.issuedAfter()) : undefined;
+  }
+
+  /** A hook refusing requests without a live token, in the error shape the route's client reads. */
+  guard(shape: ErrorShape): onRequestAsyncHookHandler {
+    return async (request: FastifyRequest, reply: FastifyReply) => {
+      const user = this.userOf(request);
+      if (!user) return reply.code(401).send(unknownTokenDocument(shape));
+      signedIn.set(request, user);
+    };
+  }
+}
+
+/** The user a `Sessions.guard` hook let through. */
 export function currentUser(request: FastifyRequest): UserRow {
   const user = signedIn.get(request);
-  if (!user) throw new Error('route without requireToken');
+  if (!user) throw new Error('route without a token guard');
   return user;
 }

@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
-import { schemaSql } from './schema';
+import { addedColumns, schemaSql } from './schema';
 
 export type Db = Database.Database;
 
@@ -29,13 +29,21 @@ export interface MediaRow { content_type: string; bytes: Buffer }
 
 export const databaseFileName = 'service.db';
 
-/** Opens (creating when missing) the service database under dataDir. */
+/** Opens (creating when missing) the service database under dataDir; only the owner may read it. */
 export function openDatabase(dataDir: string): Db {
-  fs.mkdirSync(dataDir, { recursive: true });
-  const db = new Database(path.join(dataDir, databaseFileName));
+  fs.mkdirSync(dataDir, { recursive: true, mode: 0o700 });
+  const file = path.join(dataDir, databaseFileName);
+  // SQLite gives its journal files the mode of the database file.
+  fs.closeSync(fs.openSync(file, 'a', 0o600));
+  for (const own of [file, `${file}-wal`, `${file}-shm`]) if (fs.existsSync(own)) fs.chmodSync(own, 0o600);
+  const db = new Database(file);
   db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
   db.exec(schemaSql);
+  for (const { table, column, declaration } of addedColumns) {
+    const columns = db.prepare(`SELECT name FROM pragma_table_info(?)`).pluck().all(table) as string[];
+    if (!columns.includes(column)) db.exec(`ALTER TABLE ${table} ADD COLUMN ${column} ${declaration}`);
+  }
   return db;
 }
 
@@ -48,28 +56,37 @@ export function writeMeta(db: Db, key: string, value: string): void {
   db.prepare('INSERT OR REPLACE INTO meta (key, value) VALUES (?, ?)').run(key, value);
 }
 
+/** The lists whose cached answers a change makes stale. */
+export type ListName = 'airports' | 'operators';
+
+/** What an organisation sees of rows that organisations may add: the shared ones and its own. */
+const visible = (alias = '') => `(${alias}organization IS NULL OR ${alias}organization = @org)`;
+
 /**
- * The queries the routes run, prepared once. `version` counts changes of the reference
- * lists in this process, so serialized list bodies can be cached per version.
+ * The queries the routes run, prepared once. `versions` counts the changes of each list in this
+ * process, so serialized list bodies can be cached per version.
  */
 export class Store {
-  version = 0;
+  private readonly versions = new Map<string, number>();
   private readonly q;
 
   constructor(readonly db: Db) {
     this.q = {
       userByEmail: db.prepare('SELECT * FROM user WHERE email = ?'),
-      userByToken: db.prepare('SELECT user.* FROM token JOIN user ON user.id = token.user WHERE token.digest = ?'),
+      userByToken: db.prepare(
+        'SELECT user.* FROM token JOIN user ON user.id = token.user WHERE token.digest = ? AND token.created_at > ?'),
       insertToken: db.prepare('INSERT INTO token (digest, user, created_at) VALUES (?, ?, ?)'),
+      pruneTokens: db.prepare(`DELETE FROM token WHERE user = @user AND (created_at <= @expired OR digest NOT IN
+        (SELECT digest FROM token WHERE user = @user ORDER BY created_at DESC LIMIT @keep))`),
       organization: db.prepare('SELECT * FROM organization WHERE id = ?'),
       airports: db.prepare('SELECT id, name, icao_code, iata_code FROM airport ORDER BY id'),
       airportsByIds: db.prepare('SELECT id, name, icao_code, iata_code FROM airport WHERE id IN (SELECT value FROM json_each(?))'),
-      positions: db.prepare('SELECT id, name, airport FROM refuelling_position ORDER BY airport, id'),
-      operators: db.prepare('SELECT id, name, contact_email FROM operator ORDER BY id'),
+      positions: db.prepare(`SELECT id, name, airport FROM refuelling_position WHERE ${visible()} ORDER BY airport, id`),
+      operators: db.prepare(`SELECT id, name, contact_email FROM operator WHERE ${visible()} ORDER BY id`),
       operatorsByIds: db.prepare('SELECT id, name, contact_email FROM operator WHERE id IN (SELECT value FROM json_each(?))'),
-      aircraft: db.prepare('SELECT id, registration, type, homebase, operator FROM aircraft ORDER BY operator, id'),
-      aircraftOfOperators: db.prepare(
-        'SELECT id, registration, type, homebase, operator FROM aircraft WHERE operator IN (SELECT value FROM json_each(?)) ORDER BY operator, id'),
+      aircraft: db.prepare(`SELECT id, registration, type, homebase, operator FROM aircraft WHERE ${visible()} ORDER BY operator, id`),
+      aircraftOfOperators: db.prepare(`SELECT id, registration, type, homebase, operator FROM aircraft
+        WHERE operator IN (SELECT value FROM json_each(@ids)) AND ${visible()} ORDER BY operator, id`),
       aircraftByIds: db.prepare('SELECT id, registration, type, homebase, operator FROM aircraft WHERE id IN (SELECT value FROM json_each(?))'),
       aircraftTypes: db.prepare('SELECT id, icao_type, name, manufacturer FROM aircraft_type ORDER BY id'),
       aircraftTypesByIds: db.prepare('SELECT id, icao_type, name, manufacturer FROM aircraft_type WHERE id IN (SELECT value FROM json_each(?))'),
@@ -83,28 +100,63 @@ export class Store {
           p.temperature_unit, t.name AS temperature_unit_name
         FROM fuel_pump p LEFT JOIN fuel_unit u ON u.id = p.fuel_unit LEFT JOIN temperature_unit t ON t.id = p.temperature_unit
         WHERE p.organization = ? ORDER BY p.id`),
-      flightMovements: db.prepare(
-        'SELECT * FROM flight_movement WHERE arrival_airport = ? AND arrival_time > ? ORDER BY arrival_time, id'),
+      flightMovements: db.prepare('SELECT * FROM flight_movement WHERE arrival_airport = ? ORDER BY arrival_time, id'),
       ipaSubmissions: db.prepare('SELECT * FROM ipa_submission WHERE user = ? ORDER BY id'),
       ipaUplifts: db.prepare(`SELECT u.* FROM ipa_uplift u JOIN ipa_submission s ON s.id = u.submission
         WHERE s.user = ? ORDER BY u.submission, u.id`),
       operatorSubmissions: db.prepare('SELECT * FROM operator_submission WHERE user = ? ORDER BY id'),
-      media: db.prepare('SELECT content_type, bytes FROM media WHERE name = ?'),
+      // Only organisation logos are served from here.
+      media: db.prepare('SELECT content_type, bytes FROM media WHERE name = ? AND name IN (SELECT logo FROM organization)'),
+      ipaSubmission: db.prepare('SELECT * FROM ipa_submission WHERE id = ?'),
+      ipaUpliftsOf: db.prepare('SELECT * FROM ipa_uplift WHERE submission = ? ORDER BY id'),
+      operatorSubmission: db.prepare('SELECT * FROM operator_submission WHERE id = ?'),
+      allIpaSubmissions: db.prepare('SELECT * FROM ipa_submission ORDER BY id'),
+      allOperatorSubmissions: db.prepare('SELECT * FROM operator_submission ORDER BY id'),
+      ticketFile: db.prepare('SELECT * FROM ticket_file WHERE name = ?'),
+      insertTicketFile: db.prepare('INSERT INTO ticket_file (name, organization, content_type, size) VALUES (?, ?, ?, ?)'),
+      ticketKey: db.prepare('SELECT kind, answer FROM ticket_key WHERE organization = ? AND key = ?'),
+      insertTicketKey: db.prepare('INSERT INTO ticket_key (organization, key, kind, ticket, answer, created_at) VALUES (?, ?, ?, ?, ?, ?)'),
+      ticketKeys: db.prepare('SELECT kind, ticket, key FROM ticket_key'),
+      visibleOperator: db.prepare(`SELECT id, name, contact_email FROM operator WHERE id = @id AND ${visible()}`),
+      visibleAircraft: db.prepare(`SELECT id, registration, type, homebase, operator FROM aircraft WHERE id = @id AND ${visible()}`),
+      operatorNamed: db.prepare(`SELECT id, name, contact_email FROM operator WHERE name = @name COLLATE NOCASE AND ${visible()} ORDER BY id`),
+      aircraftRegistered: db.prepare(`SELECT id, registration, type, homebase, operator FROM aircraft
+        WHERE operator = @operator AND registration = @registration COLLATE NOCASE AND ${visible()} ORDER BY id`),
+      positionNamed: db.prepare(`SELECT id, name, airport FROM refuelling_position
+        WHERE airport = @airport AND name = @name COLLATE NOCASE AND ${visible()} ORDER BY id`),
+      insertOperator: db.prepare('INSERT INTO operator (name, contact_email, organization) VALUES (?, NULL, ?)'),
+      insertAircraft: db.prepare('INSERT INTO aircraft (registration, type, homebase, operator, organization) VALUES (?, ?, ?, ?, ?)'),
+      insertPosition: db.prepare('INSERT INTO refuelling_position (name, airport, organization) VALUES (?, ?, ?)'),
     };
   }
 
+  /** The change count of a list; a cached body of another count is stale. */
+  version(list: string): number { return this.versions.get(list) ?? 0; }
+  private changed(list: ListName): void { this.versions.set(list, this.version(list) + 1); }
+
   userByEmail(email: string): UserRow | undefined { return this.q.userByEmail.get(email) as UserRow | undefined; }
-  userByTokenDigest(digest: string): UserRow | undefined { return this.q.userByToken.get(digest) as UserRow | undefined; }
-  addToken(digest: string, userId: number): void { this.q.insertToken.run(digest, userId, new Date().toISOString()); }
+  /** The user of a token issued after `issuedAfter`; older tokens count as unknown. */
+  userByTokenDigest(digest: string, issuedAfter: Date): UserRow | undefined {
+    return this.q.userByToken.get(digest, issuedAfter.toISOString()) as UserRow | undefined;
+  }
+  /** Adds a token and drops the user's expired ones and all but the newest `keep`. */
+  addToken(digest: string, userId: number, expiredBefore: Date, keep: number): void {
+    this.db.transaction(() => {
+      this.q.insertToken.run(digest, userId, new Date().toISOString());
+      this.q.pruneTokens.run({ user: userId, expired: expiredBefore.toISOString(), keep });
+    })();
+  }
   organization(id: number): OrganizationRow | undefined { return this.q.organization.get(id) as OrganizationRow | undefined; }
   airports(): AirportRow[] { return this.q.airports.all() as AirportRow[]; }
   airportsByIds(ids: readonly number[]): Map<number, AirportRow> { return byId(this.q.airportsByIds.all(JSON.stringify(ids)) as AirportRow[]); }
-  positions(): PositionRow[] { return this.q.positions.all() as PositionRow[]; }
-  operators(): OperatorRow[] { return this.q.operators.all() as OperatorRow[]; }
+  positions(org: number): PositionRow[] { return this.q.positions.all({ org }) as PositionRow[]; }
+  operators(org: number): OperatorRow[] { return this.q.operators.all({ org }) as OperatorRow[]; }
   operatorsByIds(ids: readonly number[]): Map<number, OperatorRow> { return byId(this.q.operatorsByIds.all(JSON.stringify(ids)) as OperatorRow[]); }
-  /** Every aircraft, ordered by operator. */
-  aircraft(): AircraftRow[] { return this.q.aircraft.all() as AircraftRow[]; }
-  aircraftOfOperators(ids: readonly number[]): AircraftRow[] { return this.q.aircraftOfOperators.all(JSON.stringify(ids)) as AircraftRow[]; }
+  /** Every aircraft the organisation sees, ordered by operator. */
+  aircraft(org: number): AircraftRow[] { return this.q.aircraft.all({ org }) as AircraftRow[]; }
+  aircraftOfOperators(ids: readonly number[], org: number): AircraftRow[] {
+    return this.q.aircraftOfOperators.all({ ids: JSON.stringify(ids), org }) as AircraftRow[];
+  }
   aircraftByIds(ids: readonly number[]): Map<number, AircraftRow> { return byId(this.q.aircraftByIds.all(JSON.stringify(ids)) as AircraftRow[]); }
   aircraftTypes(): AircraftTypeRow[] { return this.q.aircraftTypes.all() as AircraftTypeRow[]; }
   aircraftTypesByIds(ids: readonly number[]): Map<number, AircraftTypeRow> {
@@ -117,15 +169,77 @@ export class Store {
   currencies(): CurrencyRow[] { return this.q.currencies.all() as CurrencyRow[]; }
   paymentMethods(): PaymentMethodRow[] { return this.q.paymentMethods.all() as PaymentMethodRow[]; }
   fuelPumps(organizationId: number): FuelPumpRow[] { return this.q.fuelPumps.all(organizationId) as FuelPumpRow[]; }
-  flightMovements(airportId: number, after: string): FlightMovementRow[] {
-    return this.q.flightMovements.all(airportId, after) as FlightMovementRow[];
-  }
+  /** Every movement to the airport, in order of arrival time. */
+  flightMovements(airportId: number): FlightMovementRow[] { return this.q.flightMovements.all(airportId) as FlightMovementRow[]; }
   ipaSubmissions(userId: number): IpaSubmissionRow[] { return this.q.ipaSubmissions.all(userId) as IpaSubmissionRow[]; }
   /** The uplifts of every ticket of the user, ordered by ticket. */
   ipaUplifts(userId: number): IpaUpliftRow[] { return this.q.ipaUplifts.all(userId) as IpaUpliftRow[]; }
   operatorSubmissions(userId: number): OperatorSubmissionRow[] { return this.q.operatorSubmissions.all(userId) as OperatorSubmissionRow[]; }
   media(name: string): MediaRow | undefined { return this.q.media.get(name) as MediaRow | undefined; }
+  ipaSubmission(id: number): IpaSubmissionRow | undefined { return this.q.ipaSubmission.get(id) as IpaSubmissionRow | undefined; }
+  ipaUpliftsOf(ticketId: number): IpaUpliftRow[] { return this.q.ipaUpliftsOf.all(ticketId) as IpaUpliftRow[]; }
+  operatorSubmission(id: number): OperatorSubmissionRow | undefined {
+    return this.q.operatorSubmission.get(id) as OperatorSubmissionRow | undefined;
+  }
+  allIpaSubmissions(): IpaSubmissionRow[] { return this.q.allIpaSubmissions.all() as IpaSubmissionRow[]; }
+  allOperatorSubmissions(): OperatorSubmissionRow[] { return this.q.allOperatorSubmissions.all() as OperatorSubmissionRow[]; }
+
+  ticketFile(name: string): TicketFileRow | undefined { return this.q.ticketFile.get(name) as TicketFileRow | undefined; }
+  addTicketFile(file: TicketFileRow): void { this.q.insertTicketFile.run(file.name, file.organization, file.content_type, file.size); }
+  ticketKey(org: number, key: string): { kind: TicketKind; answer: string } | undefined {
+    return this.q.ticketKey.get(org, key) as { kind: TicketKind; answer: string } | undefined;
+  }
+  addTicketKey(org: number, key: string, kind: TicketKind, ticket: number, answer: string): void {
+    this.q.insertTicketKey.run(org, key, kind, ticket, answer, new Date().toISOString());
+  }
+  /** Idempotency keys by ticket kind and ticket id. */
+  ticketKeys(): Map<string, string> {
+    const rows = this.q.ticketKeys.all() as { kind: TicketKind; ticket: number; key: string }[];
+    return new Map(rows.map((r) => [`${r.kind}:${r.ticket}`, r.key]));
+  }
+
+  /** True when a row of a table every organisation shares has this id. */
+  has(table: SharedTable, id: number): boolean {
+    return this.db.prepare(`SELECT 1 FROM ${table} WHERE id = ?`).get(id) !== undefined;
+  }
+  paymentMethod(id: number): PaymentMethodRow | undefined {
+    return this.db.prepare('SELECT * FROM payment_method WHERE id = ?').get(id) as PaymentMethodRow | undefined;
+  }
+  visibleOperator(id: number, org: number): OperatorRow | undefined { return this.q.visibleOperator.get({ id, org }) as OperatorRow | undefined; }
+  visibleAircraft(id: number, org: number): AircraftRow | undefined { return this.q.visibleAircraft.get({ id, org }) as AircraftRow | undefined; }
+  fuelPump(id: number, org: number): FuelPumpRow | undefined { return this.fuelPumps(org).find((p) => p.id === id); }
+
+  /** An operator of that name the organisation sees, or a new one of its own. */
+  operatorNamed(name: string, org: number): OperatorRow {
+    const found = this.q.operatorNamed.get({ name, org }) as OperatorRow | undefined;
+    if (found) return found;
+    const id = Number(this.q.insertOperator.run(name, org).lastInsertRowid);
+    this.changed('operators');
+    return { id, name, contact_email: null };
+  }
+
+  /** The operator's aircraft of that registration the organisation sees, or a new one of its own. */
+  aircraftRegistered(a: Omit<AircraftRow, 'id'>, org: number): AircraftRow {
+    const found = this.q.aircraftRegistered.get({ operator: a.operator, registration: a.registration, org }) as AircraftRow | undefined;
+    if (found) return found;
+    const id = Number(this.q.insertAircraft.run(a.registration, a.type, a.homebase, a.operator, org).lastInsertRowid);
+    this.changed('operators');
+    return { id, ...a };
+  }
+
+  /** The airport's position of that name the organisation sees, or a new one of its own. */
+  positionNamed(name: string, airport: number, org: number): PositionRow {
+    const found = this.q.positionNamed.get({ name, airport, org }) as PositionRow | undefined;
+    if (found) return found;
+    const id = Number(this.q.insertPosition.run(name, airport, org).lastInsertRowid);
+    this.changed('airports');
+    return { id, name, airport };
+  }
 }
+
+export type SharedTable = 'airport' | 'aircraft_type' | 'fuel_unit' | 'temperature_unit' | 'flight_type' | 'currency';
+export type TicketKind = 'ipa' | 'operator';
+export interface TicketFileRow { name: string; organization: number; content_type: string; size: number }
 
 export interface FlightMovementRow {
   id: number; flight_number: string | null; arrival_time: string; scheduled: number; departure_airport: number | null;
@@ -134,10 +248,12 @@ export interface FlightMovementRow {
 export interface IpaSubmissionRow {
   id: number; user: number; airport: number; destination_airport: number | null; operator: number | null;
   aircraft: number | null; flight_type: number | null; uplift_unit: number | null; fields: string;
+  device_id: string | null; submitted_offline: number | null;
 }
 export interface IpaUpliftRow { id: number; submission: number; fuel_pump: number | null; air_temperature_unit: number | null; fields: string }
 export interface OperatorSubmissionRow {
   id: number; user: number; airport: number; aircraft: number | null; uplift_unit: number | null; fields: string;
+  device_id: string | null; submitted_offline: number | null;
 }
 
 function byId<T extends { id: number }>(rows: T[]): Map<number, T> {

@@ -1,7 +1,8 @@
 import type { FastifyInstance } from 'fastify';
-import { decoyPasswordHash, newToken, tokenDigest, verifyPassword } from '../credentials';
+import type { ServiceContext } from '../context';
+import { decoyPasswordHash, verifyPassword } from '../credentials';
 import { fieldErrors } from '../documents';
-import type { Store } from '../store';
+import type { LoginLimiter } from '../login_limiter';
 
 const refused = 'Unable to log in with provided credentials.';
 
@@ -12,8 +13,13 @@ function fieldProblem(value: unknown): string | undefined {
   return undefined;
 }
 
-export function registerAuthRoutes(app: FastifyInstance, store: Store): void {
-  app.post('/api/auth/', async (request, reply) => {
+function tooManyAttempts(retryAfterMs: number): string {
+  const minutes = Math.max(1, Math.ceil(retryAfterMs / 60_000));
+  return `Too many failed login attempts. Please try again in ${minutes} ${minutes === 1 ? 'minute' : 'minutes'}.`;
+}
+
+export function registerAuthRoutes(app: FastifyInstance, { store, sessions }: ServiceContext, limiter: LoginLimiter, bodyLimit: number): void {
+  app.post('/api/auth/', { bodyLimit }, async (request, reply) => {
     const body = request.body && typeof request.body === 'object' ? (request.body as Record<string, unknown>) : {};
     const problems: Record<string, string[]> = {};
     for (const key of ['username', 'password']) {
@@ -22,12 +28,17 @@ export function registerAuthRoutes(app: FastifyInstance, store: Store): void {
     }
     if (Object.keys(problems).length) return reply.code(400).send(fieldErrors(problems));
 
-    const user = store.userByEmail(body.username as string);
+    const username = body.username as string;
+    // A limited attempt is refused before any hashing, so guessing costs the service nothing.
+    const attempt = limiter.reserve(username, request.ip);
+    if ('retryAfterMs' in attempt) {
+      return reply.code(429).header('retry-after', String(Math.ceil(attempt.retryAfterMs / 1000)))
+        .send(fieldErrors({ non_field_errors: [tooManyAttempts(attempt.retryAfterMs)] }));
+    }
+    const user = store.userByEmail(username);
     const ok = await verifyPassword(body.password as string, user?.password_hash ?? (await decoyPasswordHash()));
     if (!user || !ok) return reply.code(400).send(fieldErrors({ non_field_errors: [refused] }));
-
-    const token = newToken();
-    store.addToken(tokenDigest(token), user.id);
-    return { data: { token } };
+    attempt.succeeded();
+    return { data: { token: sessions.issue(user.id) } };
   });
 }

@@ -1,6 +1,14 @@
 import type { FastifyRequest } from 'fastify';
 
-/** Scheme and host the client used, so URLs in answers reach this service as the client sees it. */
-export function baseUrlOf(request: FastifyRequest): string {
-  return `${request.protocol}://${request.host}`;
+/**
+ * The scheme and host of URLs in answers: the configured public URL, never the request's Host header.
+ * Behind a trusted proxy the scheme the client used (X-Forwarded-Proto) replaces the configured one.
+ */
+export function publicBaseUrl(configured: () => string, trustProxy: boolean): (request: FastifyRequest) => string {
+  return (request) => {
+    const base = configured();
+    if (!trustProxy) return base;
+    const forwarded = String(request.headers['x-forwarded-proto'] ?? '').split(',', 1)[0].trim().toLowerCase();
+    return forwarded === 'http' || forwarded === 'https' ? base.replace(/^https?:/, `${forwarded}:`) : base;
+  };
 }

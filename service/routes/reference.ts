@@ -1,20 +1,22 @@
-import type { FastifyInstance } from 'fastify';
+import { gzipSync } from 'node:zlib';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { ServiceContext } from '../context';
 import {
   aircraftTypeResources, airportResources, currencyResources, namedResources, operatorResources, paymentMethodResources,
   type Json,
 } from '../documents';
-import { requireToken } from '../session';
+import { currentUser } from '../session';
 import type { Store } from '../store';
 
 const jsonType = 'application/json; charset=utf-8';
 
-function lists(store: Store): Record<string, () => Json[]> {
+function lists(store: Store): Record<string, (organization: number) => Json[]> {
   return {
     flight_types: () => namedResources('FlightType', store.flightTypes()),
     fuel_units: () => namedResources('FuelUnit', store.fuelUnits()),
     currencies: () => currencyResources(store.currencies()),
-    airports: () => airportResources(store.airports(), store.positions()),
-    operators: () => operatorResources(store.operators(), store.aircraft()),
+    airports: (org) => airportResources(store.airports(), store.positions(org)),
+    operators: (org) => operatorResources(store.operators(org), store.aircraft(org)),
     payment_methods: () => paymentMethodResources(store.paymentMethods()),
     temperature_units: () => namedResources('TemperatureUnit', store.temperatureUnits()),
     aircraft_types: () => aircraftTypeResources(store.aircraftTypes()),
@@ -22,21 +24,39 @@ function lists(store: Store): Record<string, () => Json[]> {
   };
 }
 
+/** True when the client takes gzip (a q of 0 refuses it). */
+export function acceptsGzip(request: FastifyRequest): boolean {
+  return String(request.headers['accept-encoding'] ?? '').split(',').some((entry) => {
+    const [coding, ...parameters] = entry.trim().toLowerCase().split(';');
+    const q = parameters.map((p) => /^\s*q=([\d.]+)\s*$/.exec(p)?.[1]).find((v) => v !== undefined);
+    return (coding === 'gzip' || coding === '*') && (q === undefined || Number(q) > 0);
+  });
+}
+
+interface CachedBody { version: number; plain: Buffer; gzip: Buffer }
+
 /**
- * The nine reference downloads. The lists are the same for every organisation, so each
- * serialized body is kept until the store's data version moves.
+ * The nine reference downloads. Each organisation's body of a list is serialized and compressed once
+ * per version of the list and every reader is sent the same buffers, so memory stays flat however
+ * many clients download at once.
  */
-export function registerReferenceRoutes(app: FastifyInstance, store: Store): void {
-  const cache = new Map<string, { version: number; body: string }>();
-  const guard = requireToken(store, 'errors');
+export function registerReferenceRoutes(app: FastifyInstance, { store, sessions }: ServiceContext): void {
+  const cache = new Map<string, CachedBody>();
+  const guard = sessions.guard('errors');
   for (const [name, build] of Object.entries(lists(store))) {
-    app.get(`/api/get_info/${name}/`, { onRequest: guard }, async (_request, reply) => {
-      let entry = cache.get(name);
-      if (entry?.version !== store.version) {
-        entry = { version: store.version, body: JSON.stringify({ data: build() }) };
-        cache.set(name, entry);
+    app.get(`/api/get_info/${name}/`, { onRequest: guard }, async (request, reply) => {
+      const org = currentUser(request).organization;
+      const key = `${name}:${org}`;
+      const version = store.version(name);
+      let body = cache.get(key);
+      if (body?.version !== version) {
+        const plain = Buffer.from(JSON.stringify({ data: build(org) }));
+        body = { version, plain, gzip: gzipSync(plain) };
+        cache.set(key, body);
       }
-      return reply.type(jsonType).send(entry.body);
+      reply.type(jsonType).header('vary', 'accept-encoding');
+      if (acceptsGzip(request)) return reply.header('content-encoding', 'gzip').send(body.gzip);
+      return reply.send(body.plain);
     });
   }
 }

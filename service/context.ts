@@ -1,0 +1,15 @@
+import type { FastifyRequest } from 'fastify';
+import type { UploadLimits } from './multipart_form';
+import type { Sessions } from './session';
+import type { Store } from './store';
+import type { TicketFiles } from './ticket_files';
+
+/** What the routes share. */
+export interface ServiceContext {
+  store: Store;
+  sessions: Sessions;
+  files: TicketFiles;
+  uploadLimits: UploadLimits;
+  /** Scheme and host of the URLs in answers. */
+  baseUrl(request: FastifyRequest): string;
+}

@@ -1,0 +1,105 @@
+// Typed reading of an upload's text fields; the first field at fault refuses the upload.
+import { UploadRefusal, type UploadForm, type UploadedImage } from './multipart_form';
+import type { SharedTable, Store } from './store';
+
+const required = 'This field is required.';
+const unknown = 'Invalid pk - object does not exist.';
+const wholeNumber = /^[1-9]\d{0,15}$/;
+const dateOnly = /^(\d{4})-(\d{2})-(\d{2})$/;
+const dateAndTime = /^(\d{4})-(\d{2})-(\d{2}) ([01]\d|2[0-3]):([0-5]\d)$/;
+
+function isCalendarDate(year: string, month: string, day: string): boolean {
+  const date = new Date(Date.UTC(Number(year), Number(month) - 1, Number(day)));
+  return date.getUTCFullYear() === Number(year) && date.getUTCMonth() === Number(month) - 1 && date.getUTCDate() === Number(day);
+}
+
+export class FormFields {
+  constructor(private readonly form: UploadForm, readonly store: Store, readonly organization: number) {}
+
+  has(name: string): boolean { return this.form.texts.has(name); }
+  names(): string[] { return [...this.form.texts.keys()]; }
+
+  /** The trimmed text, "" when absent. */
+  text(name: string, options: { required?: boolean; max?: number } = {}): string {
+    const value = (this.form.texts.get(name) ?? '').trim();
+    if (options.required && value === '') throw new UploadRefusal(400, name, value === '' && !this.has(name) ? required : 'This field may not be blank.');
+    if (options.max !== undefined && value.length > options.max) {
+      throw new UploadRefusal(400, name, `Ensure this field has no more than ${options.max} characters.`);
+    }
+    return value;
+  }
+
+  /** The text, or null when empty: optional answer fields hold null. */
+  optionalText(name: string, max = 200): string | null {
+    return this.text(name, { max }) || null;
+  }
+
+  /** A whole-number id; null when empty and not required. */
+  id(name: string, isRequired: boolean): number | null {
+    const value = this.text(name, { required: isRequired });
+    if (value === '') return null;
+    if (!wholeNumber.test(value)) throw new UploadRefusal(400, name, 'A valid integer is required.');
+    return Number(value);
+  }
+
+  /** The id of an existing row of a list every organisation shares. */
+  shared(name: string, table: SharedTable, isRequired: boolean): number | null {
+    const id = this.id(name, isRequired);
+    if (id !== null && !this.store.has(table, id)) throw new UploadRefusal(400, name, unknown);
+    return id;
+  }
+
+  /** An id whose row `find` looks up among what the caller's organisation sees. */
+  visible<T>(name: string, find: (id: number, organization: number) => T | undefined): T;
+  visible<T>(name: string, find: (id: number, organization: number) => T | undefined, isRequired: false): T | null;
+  visible<T>(name: string, find: (id: number, organization: number) => T | undefined, isRequired = true): T | null {
+    const id = this.id(name, isRequired);
+    if (id === null) return null;
+    const row = find(id, this.organization);
+    if (row === undefined) throw new UploadRefusal(400, name, unknown);
+    return row;
+  }
+
+  /** "1"/"true" and "0"/"false"; empty is false. */
+  flag(name: string): boolean {
+    const value = this.text(name).toLowerCase();
+    if (value === '1' || value === 'true') return true;
+    if (value === '' || value === '0' || value === 'false') return false;
+    throw new UploadRefusal(400, name, 'Must be a valid boolean.');
+  }
+
+  /** A date as yyyy-MM-dd. */
+  date(name: string): string {
+    const value = this.text(name, { required: true });
+    const match = dateOnly.exec(value);
+    if (!match || !isCalendarDate(match[1], match[2], match[3])) {
+      throw new UploadRefusal(400, name, 'Date has wrong format. Use one of these formats instead: YYYY-MM-DD.');
+    }
+    return value;
+  }
+
+  /** A date and time as "yyyy-MM-dd HH:mm", kept as the ISO time "yyyy-MM-ddTHH:mm:00Z". */
+  dateTime(name: string): string {
+    const value = this.text(name, { required: true });
+    const match = dateAndTime.exec(value);
+    if (!match || !isCalendarDate(match[1], match[2], match[3])) {
+      throw new UploadRefusal(400, name, 'Datetime has wrong format. Use one of these formats instead: YYYY-MM-DD hh:mm.');
+    }
+    return `${value.replace(' ', 'T')}:00Z`;
+  }
+
+  /** A decimal number greater than zero, kept as typed. */
+  quantity(name: string): string {
+    const value = this.text(name, { required: true });
+    if (!/^\d{1,9}(\.\d{1,3})?$/.test(value) || Number(value) <= 0) throw new UploadRefusal(400, name, 'A valid number greater than 0 is required.');
+    return value;
+  }
+
+  file(name: string, isRequired: true): UploadedImage;
+  file(name: string, isRequired: false): UploadedImage | undefined;
+  file(name: string, isRequired: boolean): UploadedImage | undefined {
+    const image = this.form.files.get(name);
+    if (!image && isRequired) throw new UploadRefusal(400, name, 'No file was submitted.');
+    return image;
+  }
+}

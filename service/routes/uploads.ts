@@ -1,0 +1,270 @@
+// The write side: delivery and operator tickets, and the operators, aircraft and positions a crew types in.
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { ServiceContext } from '../context';
+import { aircraftResource, operatorResource, positionResource, type Json } from '../documents';
+import { FormFields } from '../form_fields';
+import { readUploadForm, UploadRefusal, type UploadedImage } from '../multipart_form';
+import { inserter, ipaTicketWriter, type IpaTicket, type TicketOrigin } from '../seed';
+import { currentUser } from '../session';
+import type { Db, OrganizationRow, TicketKind, UserRow } from '../store';
+import { ipaTicketDocuments, operatorTicketDocuments, ticketResource } from '../ticket_answers';
+import { newFileName } from '../ticket_files';
+
+export const uploadPaths = ['/api/ipa_ticket_submission/', '/api/operator_ticket_submission/', '/api/get_info/operators/',
+  '/api/aircraft/', '/api/refuelling_position/'] as const;
+
+const organizationTypes = { operator: 1, ipa: 2 } as const;
+const ipaFileFields = ['payment_card_photo', 'customer_signature', 'fuelling_operative_signature', 'customs_signature'] as const;
+const requiredIpaFiles = new Set(['customer_signature', 'fuelling_operative_signature']);
+const upliftLimit = 2;
+const uuidV4 = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/i;
+const jsonType = 'application/json; charset=utf-8';
+
+/** The ticket's Idempotency-Key, lower case; undefined when the post carries none. */
+function idempotencyKey(request: FastifyRequest): string | undefined {
+  const raw = request.headers['idempotency-key'];
+  if (raw === undefined) return undefined;
+  const key = String(raw).trim();
+  if (!uuidV4.test(key)) throw new UploadRefusal(400, 'idempotency_key', 'The Idempotency-Key header must be a version-4 UUID.');
+  return key.toLowerCase();
+}
+
+function organizationFor(context: ServiceContext, user: UserRow, kind: TicketKind): OrganizationRow {
+  const org = context.store.organization(user.organization);
+  if (!org || org.type !== organizationTypes[kind]) {
+    throw new UploadRefusal(403, undefined, kind === 'ipa'
+      ? 'Only an into-plane agent records delivery tickets.' : 'Only an aircraft operator records operator tickets.');
+  }
+  return org;
+}
+
+/** Keeps only the last four digits of a card number; the rest is never stored. */
+function maskedCardNumber(fields: FormFields): string | null {
+  const digits = fields.text('payment_card_number', { max: 30 }).replace(/[\s-]/g, '');
+  if (digits === '') return null;
+  if (!/^\d{8,19}$/.test(digits)) throw new UploadRefusal(400, 'payment_card_number', 'Enter a valid card number.');
+  return `${'*'.repeat(digits.length - 4)}${digits.slice(-4)}`;
+}
+
+function originOf(fields: FormFields): TicketOrigin {
+  return { deviceId: fields.optionalText('device_id', 100), submittedOffline: fields.flag('submitted_offline') ? 1 : 0 };
+}
+
+/** A checked ticket: the rows to write, with the images still to be stored under the named fields. */
+interface CheckedTicket<T> { ticket: T; origin: TicketOrigin; images: Map<string, UploadedImage> }
+
+function checkedIpaTicket(fields: FormFields, user: UserRow): CheckedTicket<IpaTicket> {
+  const { store } = fields;
+  const airport = fields.shared('airport', 'airport', true)!;
+  const destination = fields.shared('destination_airport', 'airport', true)!;
+  const originAirport = fields.shared('origin_airport', 'airport', false);
+  const operator = fields.visible('operator', (id, org) => store.visibleOperator(id, org));
+  const aircraft = fields.visible('aircraft', (id, org) => store.visibleAircraft(id, org));
+  const flightNumber = fields.text('flight_number', { max: 40 });
+  const flightType = fields.shared('flight_type', 'flight_type', true)!;
+  const upliftUnit = fields.shared('uplift_unit', 'fuel_unit', true)!;
+  const paymentMethod = fields.visible('payment_method', (id) => store.paymentMethod(id));
+  const submissionDate = fields.date('submission_date');
+
+  const uplifts: IpaTicket['uplifts'] = [];
+  const names = fields.names();
+  for (let n = 1; names.some((name) => name.startsWith(`uplift_${n}.`)); n++) {
+    if (n > upliftLimit) throw new UploadRefusal(400, 'uplifts', `A ticket has at most ${upliftLimit} uplifts.`);
+    const field = (ending: string) => `uplift_${n}.${ending}`;
+    const text = (ending: string) => fields.optionalText(field(ending), 20);
+    const pump = fields.visible(field('fuel_pump'), (id, org) => store.fuelPump(id, org), false);
+    uplifts.push({
+      pump: pump?.id ?? null,
+      temperatureUnit: fields.shared(field('air_temperature_unit'), 'temperature_unit', false),
+      fields: {
+        arrival_at_aircraft: text('arrival_at_aircraft'), meter_start: text('meter_start'), meter_end: text('meter_end'),
+        uplift_quantity: text('uplift_quantity'), air_temperature: text('air_temperature'), fuel_density: text('fuel_density'),
+        uplift_date: text('uplift_date'), fuelling_start: text('fuelling_start'), fuelling_end: text('fuelling_end'),
+        water_detector_used: fields.flag(field('water_detector_used')), clear_and_bright: fields.flag(field('clear_and_bright')),
+      },
+    });
+  }
+
+  const ticketFields: Record<string, unknown> = {
+    flight_number: flightNumber,
+    payment_method: paymentMethod.id,
+    payment_card_photo: null,
+    submission_date: submissionDate,
+    customer: fields.optionalText('customer'),
+    customer_name: fields.optionalText('customer_name'),
+    customer_signature: null,
+    customer_email: fields.optionalText('customer_email'),
+    comment: fields.optionalText('comment', 2000),
+    origin_airport: originAirport,
+    fuel_release_id: fields.optionalText('fuel_release_id', 60),
+    bonded: fields.flag('bonded'),
+    duty_paid: fields.flag('duty_paid'),
+    fuelling_operative_signature: null,
+    customs_signature: null,
+    payment_card_number: maskedCardNumber(fields),
+    payment_card_expiration: fields.optionalText('payment_card_expiration', 10),
+    // The security code is never stored.
+    payment_card_security_code: null,
+    post_zipcode: fields.optionalText('post_zipcode', 20),
+    payment_cash_currency: fields.shared('payment_cash_currency', 'currency', false),
+    payment_cash_uplift_cost: fields.optionalText('payment_cash_uplift_cost', 20),
+    payment_cash_received: fields.optionalText('payment_cash_received', 20),
+    payment_cash_change_due: fields.optionalText('payment_cash_change_due', 20),
+  };
+  const images = new Map<string, UploadedImage>();
+  for (const name of ipaFileFields) {
+    const image = requiredIpaFiles.has(name) ? fields.file(name, true) : fields.file(name, false);
+    if (image) images.set(name, image);
+  }
+  return {
+    ticket: { userId: user.id, airport, destination, operator: operator.id, aircraft: aircraft.id, flightType, upliftUnit, fields: ticketFields, uplifts },
+    origin: originOf(fields),
+    images,
+  };
+}
+
+interface OperatorTicket { user: number; airport: number; aircraft: number; upliftUnit: number; fields: Record<string, unknown> }
+
+function checkedOperatorTicket(fields: FormFields, user: UserRow, org: OrganizationRow): CheckedTicket<OperatorTicket> {
+  const { store } = fields;
+  const airport = fields.shared('airport', 'airport', true)!;
+  // The crew records fuelling of its own fleet only.
+  const aircraft = fields.visible('aircraft', (id, o) => {
+    const row = store.visibleAircraft(id, o);
+    return row && row.operator === org.operator ? row : undefined;
+  });
+  const destination = fields.shared('destination_airport', 'airport', true);
+  const ticketFields = {
+    destination_airport: destination,
+    flight_number: fields.text('flight_number', { required: true, max: 40 }),
+    uplift_date: fields.dateTime('submission_date'),
+    uplift_quantity: fields.quantity('uplift_quantity'),
+    flight_type: fields.shared('flight_type', 'flight_type', true),
+    photo: null,
+  };
+  const upliftUnit = fields.shared('uplift_unit', 'fuel_unit', true)!;
+  const images = new Map([['photo', fields.file('photo', true)]]);
+  return { ticket: { user: user.id, airport, aircraft: aircraft.id, upliftUnit, fields: ticketFields }, origin: originOf(fields), images };
+}
+
+/** Writes the ticket's rows and yields its answer document. Runs inside the caller's transaction. */
+type TicketWriter<T> = (ticket: T, origin: TicketOrigin) => Json;
+
+function ipaTicketWriterFor(context: ServiceContext, org: OrganizationRow, request: FastifyRequest): TicketWriter<IpaTicket> {
+  const write = ipaTicketWriter(context.store.db);
+  return (ticket, origin) => {
+    const id = write(ticket, origin);
+    const [document] = ipaTicketDocuments(context.store, org.id, [context.store.ipaSubmission(id)!],
+      (ticketId) => context.store.ipaUpliftsOf(ticketId), context.baseUrl(request));
+    return ticketResource('IpaSubmission', id, document);
+  };
+}
+
+function operatorTicketWriterFor(context: ServiceContext, org: OrganizationRow, request: FastifyRequest): TicketWriter<OperatorTicket> {
+  const write = inserter(context.store.db, 'operator_submission',
+    ['user', 'airport', 'aircraft', 'uplift_unit', 'fields', 'device_id', 'submitted_offline']);
+  return (t, origin) => {
+    const id = write(t.user, t.airport, t.aircraft, t.upliftUnit, JSON.stringify(t.fields), origin.deviceId, origin.submittedOffline);
+    const [document] = operatorTicketDocuments(context.store, org.id, [context.store.operatorSubmission(id)!], context.baseUrl(request));
+    return ticketResource('OperatorSubmission', id, document);
+  };
+}
+
+function sendAnswer(reply: FastifyReply, answer: string): FastifyReply {
+  return reply.code(201).type(jsonType).send(answer);
+}
+
+/**
+ * Stores a checked ticket once per Idempotency-Key: the images go to files first, then one transaction
+ * either finds the key already stored (the first answer is given again and the new files are dropped)
+ * or writes the ticket, its files and the key with the answer.
+ */
+async function storeTicket<T extends { fields: Record<string, unknown> }>(
+  context: ServiceContext, org: OrganizationRow, kind: TicketKind, key: string | undefined, checked: CheckedTicket<T>, write: TicketWriter<T>,
+): Promise<string> {
+  const { store, files } = context;
+  const stored = [...checked.images].map(([field, image]) => ({ field, image, name: newFileName(image.type) }));
+  await Promise.all(stored.map((s) => files.write(s.name, s.image.bytes)));
+  const db: Db = store.db;
+  try {
+    const outcome = db.transaction(() => {
+      const earlier = key === undefined ? undefined : store.ticketKey(org.id, key);
+      if (earlier) return { answer: earlier.answer, kind: earlier.kind, repeated: true };
+      for (const s of stored) {
+        checked.ticket.fields[s.field] = s.name;
+        store.addTicketFile({ name: s.name, organization: org.id, content_type: s.image.type.contentType, size: s.image.bytes.length });
+      }
+      const answer = JSON.stringify(write(checked.ticket, checked.origin));
+      if (key !== undefined) store.addTicketKey(org.id, key, kind, Number(JSON.parse(answer).data.id), answer);
+      return { answer, kind, repeated: false };
+    })();
+    if (outcome.repeated) await files.remove(stored.map((s) => s.name));
+    if (outcome.kind !== kind) throw new UploadRefusal(409, 'idempotency_key', 'This Idempotency-Key was used for another kind of ticket.');
+    return outcome.answer;
+  } catch (error) {
+    await files.remove(stored.map((s) => s.name));
+    throw error;
+  }
+}
+
+/** The first answer to a key already stored, checked before the form is read. */
+function earlierAnswer(context: ServiceContext, org: OrganizationRow, kind: TicketKind, key: string | undefined): string | undefined {
+  const earlier = key === undefined ? undefined : context.store.ticketKey(org.id, key);
+  if (earlier && earlier.kind !== kind) throw new UploadRefusal(409, 'idempotency_key', 'This Idempotency-Key was used for another kind of ticket.');
+  return earlier?.answer;
+}
+
+export function registerUploadRoutes(app: FastifyInstance, context: ServiceContext): void {
+  const { store, sessions, uploadLimits } = context;
+  const guard = { onRequest: sessions.guard('upload') };
+  const formOf = async (request: FastifyRequest, fileFields: readonly string[], org: number) =>
+    new FormFields(await readUploadForm(request, fileFields, uploadLimits), store, org);
+
+  app.post('/api/ipa_ticket_submission/', guard, async (request, reply) => {
+    const user = currentUser(request);
+    const org = organizationFor(context, user, 'ipa');
+    const key = idempotencyKey(request);
+    const earlier = earlierAnswer(context, org, 'ipa', key);
+    if (earlier) return sendAnswer(reply, earlier);
+    const fields = await formOf(request, ipaFileFields, org.id);
+    const answer = await storeTicket(context, org, 'ipa', key, checkedIpaTicket(fields, user), ipaTicketWriterFor(context, org, request));
+    return sendAnswer(reply, answer);
+  });
+
+  app.post('/api/operator_ticket_submission/', guard, async (request, reply) => {
+    const user = currentUser(request);
+    const org = organizationFor(context, user, 'operator');
+    const key = idempotencyKey(request);
+    const earlier = earlierAnswer(context, org, 'operator', key);
+    if (earlier) return sendAnswer(reply, earlier);
+    const fields = await formOf(request, ['photo'], org.id);
+    const answer = await storeTicket(context, org, 'operator', key, checkedOperatorTicket(fields, user, org), operatorTicketWriterFor(context, org, request));
+    return sendAnswer(reply, answer);
+  });
+
+  // Creating what already exists (a repeat after a lost answer) answers the existing row.
+  app.post('/api/get_info/operators/', guard, async (request, reply) => {
+    const org = currentUser(request).organization;
+    const fields = await formOf(request, [], org);
+    const name = fields.text('name', { required: true, max: 100 });
+    return reply.code(201).send({ data: operatorResource(store.operatorNamed(name, org)) });
+  });
+
+  app.post('/api/aircraft/', guard, async (request, reply) => {
+    const org = currentUser(request).organization;
+    const fields = await formOf(request, [], org);
+    const operator = fields.visible('operator_id', (id, o) => store.visibleOperator(id, o));
+    const registration = fields.text('registration', { required: true, max: 20 });
+    const type = fields.shared('type_id', 'aircraft_type', true);
+    const homebase = fields.shared('homebase_id', 'airport', true);
+    return reply.code(201).send({ data: aircraftResource(store.aircraftRegistered({ registration, type, homebase, operator: operator.id }, org)) });
+  });
+
+  app.post('/api/refuelling_position/', guard, async (request, reply) => {
+    const org = currentUser(request).organization;
+    const fields = await formOf(request, [], org);
+    const name = fields.text('name', { required: true, max: 60 });
+    const airport = fields.shared('airport', 'airport', true)!;
+    return reply.code(201).send({ data: positionResource(store.positionNamed(name, airport, org)) });
+  });
+}

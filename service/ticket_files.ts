@@ -1,0 +1,52 @@
+// Images of tickets (signatures, card and ticket photos), kept as files only the owner may read.
+import crypto from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
+
+export interface ImageType { contentType: string; extension: string }
+
+const png = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
+const jpeg = Buffer.from([0xff, 0xd8, 0xff]);
+
+/** The image type the bytes begin with, or undefined when they are neither PNG nor JPEG. */
+export function imageType(bytes: Buffer): ImageType | undefined {
+  if (bytes.subarray(0, png.length).equals(png)) return { contentType: 'image/png', extension: 'png' };
+  if (bytes.subarray(0, jpeg.length).equals(jpeg)) return { contentType: 'image/jpeg', extension: 'jpg' };
+  return undefined;
+}
+
+/** A name nobody can guess, so a file's URL alone reveals nothing. */
+export function newFileName(type: ImageType): string {
+  return `${crypto.randomBytes(16).toString('hex')}.${type.extension}`;
+}
+
+const safeName = /^[0-9a-f]{32}\.(png|jpg)$/;
+
+export class TicketFiles {
+  constructor(readonly dir: string) {
+    fs.mkdirSync(dir, { recursive: true, mode: 0o700 });
+  }
+
+  private pathOf(name: string): string {
+    if (!safeName.test(name)) throw new Error('not a ticket file name');
+    return path.join(this.dir, name);
+  }
+
+  writeSync(name: string, bytes: Buffer): void {
+    fs.writeFileSync(this.pathOf(name), bytes, { mode: 0o600, flag: 'wx' });
+  }
+
+  write(name: string, bytes: Buffer): Promise<void> {
+    return fs.promises.writeFile(this.pathOf(name), bytes, { mode: 0o600, flag: 'wx' });
+  }
+
+  /** The file's bytes, or undefined when the name is not one of ours or the file is gone. */
+  async read(name: string): Promise<Buffer | undefined> {
+    if (!safeName.test(name)) return undefined;
+    return fs.promises.readFile(this.pathOf(name)).catch(() => undefined);
+  }
+
+  async remove(names: readonly string[]): Promise<void> {
+    await Promise.all(names.map((name) => fs.promises.rm(this.pathOf(name), { force: true })));
+  }
+}
