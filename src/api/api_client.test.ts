@@ -315,6 +315,47 @@ describe('reference downloads', () => {
   });
 });
 
+describe('downloads without a time-out', () => {
+  const currency = JSON.stringify({ id: '3', attributes: { name: 'Euro', code: 'EUR' } });
+
+  /** The document's start at once, then one currency every `everyMs`; after `count` the end, or silence. */
+  function dripCurrencies(count: number, everyMs: number, end: boolean) {
+    server.reply((_, res) => {
+      res.writeHead(200, { 'Content-Type': 'application/json' });
+      res.write('{"data": [');
+      let sent = 0;
+      const timer = setInterval(() => {
+        if (sent < count) res.write((sent++ === 0 ? '' : ',') + currency);
+        else {
+          clearInterval(timer);
+          if (end) res.end(']}');
+        }
+      }, everyMs);
+      res.on('close', () => clearInterval(timer));
+    });
+  }
+
+  const impatient = () =>
+    new ApiClient(new HttpClient(), { files, images: createImageDecoder() }, { baseUrl: server.url, timeoutMs: 50, idleTimeoutMs: 150 });
+
+  it('go on as long as the answer keeps arriving', async () => {
+    dripCurrencies(6, 50, true);
+    const answer = await impatient().currencies('tk');
+    expect(answer.data).toHaveLength(6);
+  });
+
+  it.each([
+    { call: 'a list', run: (api: ApiClient) => api.currencies('tk') },
+    { call: 'the flight movements', run: (api: ApiClient) => api.flightMovements('tk', '10:00') },
+  ])('end $call whose answer stops sending with a time-out, a network failure', async ({ run }) => {
+    dripCurrencies(2, 40, false);
+    const error = await failureOf(run(impatient()));
+    expect(error?.name).toBe('TimeoutException');
+    expect(String(error)).toMatch(/nothing received for 150 ms/);
+    expect(checkApiError(error)).toBe(true);
+  });
+});
+
 describe('flightMovements', () => {
   const movement = { flight_number: 'LH1', arrival_time: '14:30:00', scheduled: true, operator: { id: 5, name: 'Lufthansa' } };
 

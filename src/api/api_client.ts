@@ -41,7 +41,7 @@ import { TemperatureUnit } from '../model/temperature_unit';
 import { RefuellingPosition } from '../model/refuelling_position';
 import { UpliftForm3Model } from '../model/uplift_form3_model';
 import type { DocumentsFiles, ImageDecoder } from '../platform/ports';
-import type { HttpAnswer, HttpClient } from './http_client';
+import type { HttpAnswer, HttpClient, HttpRequest } from './http_client';
 import { ipaTicketForm, operatorTicketForm, type IpaTicketRequest, type OperatorTicketRequest, type TextFields } from './upload_form';
 
 export interface ApiClientDeps {
@@ -54,6 +54,11 @@ export interface ApiClientOptions {
   baseUrl: string;
   /** The limit of the login, the organisation download and the logo download. */
   timeoutMs?: number;
+  /**
+   * The lists and the flight movements may take minutes and have no overall limit; one whose answer
+   * sends nothing for this long ends with a time-out.
+   */
+  idleTimeoutMs?: number;
 }
 
 const kServerError = 'Server Error.';
@@ -62,6 +67,8 @@ const kTransparentWhite = 0x00ffffff;
 const loginErrorKeys = ['non_field_errors', 'password', 'username'];
 
 type Decoding = 'declared' | 'utf8';
+
+type Limits = Pick<HttpRequest, 'timeoutMs' | 'idleTimeoutMs'>;
 
 /** The answer record class of a list download, with its `success` and `error` builders. */
 interface ListAnswer<T> {
@@ -73,14 +80,16 @@ interface ListAnswer<T> {
 export class ApiClient {
   private readonly baseUrl: string;
   private readonly timeoutMs: number;
+  private readonly idleTimeoutMs: number;
 
   constructor(
     private readonly http: HttpClient,
     private readonly deps: ApiClientDeps,
-    { baseUrl, timeoutMs = 13000 }: ApiClientOptions,
+    { baseUrl, timeoutMs = 13000, idleTimeoutMs = 60000 }: ApiClientOptions,
   ) {
     this.baseUrl = baseUrl.replace(/\/+$/, '');
     this.timeoutMs = timeoutMs;
+    this.idleTimeoutMs = idleTimeoutMs;
   }
 
   async auth(username: string, password: string): Promise<AuthResponse> {
@@ -99,7 +108,7 @@ export class ApiClient {
   }
 
   async userOrganization(token: string): Promise<OrganizationResponse> {
-    const document = asMap(await this.getJson('/api/user_organization/', token, this.timeoutMs, 'declared'));
+    const document = asMap(await this.getJson('/api/user_organization/', token, { timeoutMs: this.timeoutMs }, 'declared'));
     if ('errors' in document) return OrganizationResponse.error(listedError(document.errors));
 
     const data = readMap(document, 'data');
@@ -181,7 +190,7 @@ export class ApiClient {
   /** `time` is the UTC time of day "HH:mm", appended to the query as it is. */
   async flightMovements(token: string, time: string): Promise<FlightMovementsResponse> {
     console.log('flightMovements');
-    const document = await this.getJson('/api/get_info/flight_movements/?time_z=' + time, token, undefined, 'declared');
+    const document = await this.getJson('/api/get_info/flight_movements/?time_z=' + time, token, this.untimed, 'declared');
     if (Array.isArray(document)) return FlightMovementsResponse.success(document.map((json) => FlightMovements.fromJson(json)));
     if (isJsonMap(document) && 'detail' in document) return FlightMovementsResponse.error(readText(document, 'detail'));
     return FlightMovementsResponse.error(kServerError);
@@ -249,17 +258,22 @@ export class ApiClient {
     decoding: Decoding = 'declared',
   ): Promise<InstanceType<A>> {
     console.log(logLine);
-    const document = asMap(await this.getJson(path, token, undefined, decoding));
+    const document = asMap(await this.getJson(path, token, this.untimed, decoding));
     if ('errors' in document) return answer.error(listedError(document.errors)) as InstanceType<A>;
     return answer.success(readList(document, 'data').map((json) => read(json))) as InstanceType<A>;
   }
 
-  private async getJson(path: string, token: string, timeoutMs: number | undefined, decoding: Decoding): Promise<unknown> {
+  /** The limits of the downloads without a time-out: only a silent answer ends them. */
+  private get untimed(): Limits {
+    return { idleTimeoutMs: this.idleTimeoutMs };
+  }
+
+  private async getJson(path: string, token: string, limits: Limits, decoding: Decoding): Promise<unknown> {
     const answer = await this.http.send({
       method: 'GET',
       url: this.baseUrl + path,
       headers: { 'Content-Type': 'application/json', Authorization: 'TOKEN ' + token },
-      timeoutMs,
+      ...limits,
     });
     return decodeJson(answer, decoding);
   }

@@ -45,6 +45,42 @@ describe('HttpClient failures', () => {
     expect(checkApiError(error)).toBe(true);
   });
 
+  /** Headers at once, then one byte every `everyMs` for `drips` bytes; then the end, or silence. */
+  function drip(drips: number, everyMs: number, end: boolean) {
+    return startTestServer((_, res) => {
+      res.writeHead(200, { 'Content-Type': 'text/plain' });
+      let sent = 0;
+      const timer = setInterval(() => {
+        if (sent < drips) {
+          res.write('x');
+          sent++;
+        } else {
+          clearInterval(timer);
+          if (end) res.end();
+        }
+      }, everyMs);
+      res.on('close', () => clearInterval(timer));
+    });
+  }
+
+  it('lets a slow answer that keeps sending run past its silence limit', async () => {
+    server = await drip(8, 40, true);
+    const answer = await http.send({ method: 'GET', url: server.url + '/lists', idleTimeoutMs: 150 });
+    expect(answer.text()).toBe('xxxxxxxx'); // 320 ms in all
+  });
+
+  it.each([
+    { name: 'an answer that drips, then stalls', start: () => drip(3, 40, false), url: '/lists' },
+    { name: 'no headers ever', start: () => startTestServer(() => {}), url: '/lists' },
+  ])('ends $name after the silence limit with TimeoutException', async ({ start, url }) => {
+    server = await start();
+    const started = performance.now();
+    const error = await failureOf(http.send({ method: 'GET', url: server.url + url, idleTimeoutMs: 150 }));
+    expect(String(error)).toBe('TimeoutException: GET /lists: nothing received for 150 ms');
+    expect(checkApiError(error)).toBe(true);
+    expect(performance.now() - started).toBeGreaterThanOrEqual(145);
+  });
+
   it('waits without limit when no time-out is given', async () => {
     server = await startTestServer(() => {});
     const pending = failureOf(http.send({ method: 'GET', url: server.url + '/lists' }));

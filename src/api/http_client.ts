@@ -12,6 +12,8 @@ export interface HttpRequest {
   timeoutMs?: number;
   /** Limit until the answer's headers arrive; reading the body is then not limited. */
   headersTimeoutMs?: number;
+  /** Limit on a silence: ends the exchange when neither headers nor body bytes arrive for this long. */
+  idleTimeoutMs?: number;
 }
 
 /** An answer with its body read completely; the status code is kept but callers never judge by it. */
@@ -36,32 +38,62 @@ export class HttpAnswer {
 export class HttpClient {
   async send(request: HttpRequest): Promise<HttpAnswer> {
     const { method } = request;
-    const timeoutMs = request.timeoutMs ?? request.headersTimeoutMs;
     const controller = new AbortController();
     // Built before the exchange: a malformed URL or header is a fault of the program, not of the network.
     const prepared = new Request(request.url, { method, headers: request.headers, body: request.body, signal: controller.signal });
     const where = `${method} ${new URL(prepared.url).pathname}`;
-    let timedOut = false;
-    const timer =
-      timeoutMs === undefined
+    /** What the limit that ended the exchange waited for. */
+    let expired: string | null = null;
+    const limit = (ms: number | undefined, missing: string) =>
+      ms === undefined
         ? undefined
         : setTimeout(() => {
-            timedOut = true;
+            expired ??= `${missing} ${ms} ms`;
             controller.abort();
-          }, timeoutMs);
+          }, ms);
+    const whole = limit(request.timeoutMs, 'no complete answer within');
+    const headers = limit(request.headersTimeoutMs, 'no answer headers within');
+    let idle = limit(request.idleTimeoutMs, 'nothing received for');
+    const received = () => {
+      clearTimeout(idle);
+      idle = limit(request.idleTimeoutMs, 'nothing received for');
+    };
     try {
       const response = await fetch(prepared);
-      if (request.timeoutMs === undefined) clearTimeout(timer);
-      const bytes = new Uint8Array(await response.arrayBuffer());
+      clearTimeout(headers);
+      received();
+      const bytes = await readBody(response, received);
       return new HttpAnswer(response.status, response.headers, bytes);
     } catch (error) {
-      const missing = request.timeoutMs === undefined ? 'no answer headers' : 'no complete answer';
-      if (timedOut) throw new TimeoutException(`${where}: ${missing} within ${timeoutMs} ms`, { cause: error });
+      if (expired !== null) throw new TimeoutException(`${where}: ${expired}`, { cause: error });
       throw new SocketException(`${where}: ${describe(error)}`, { cause: error });
     } finally {
-      clearTimeout(timer);
+      clearTimeout(whole);
+      clearTimeout(headers);
+      clearTimeout(idle);
     }
   }
+}
+
+/** The whole body, telling `received` of every piece as it arrives. */
+async function readBody(response: Response, received: () => void): Promise<Uint8Array> {
+  if (response.body === null) return new Uint8Array(0);
+  const reader = response.body.getReader();
+  const pieces: Uint8Array[] = [];
+  let length = 0;
+  for (let piece = await reader.read(); !piece.done; piece = await reader.read()) {
+    received();
+    pieces.push(piece.value);
+    length += piece.value.length;
+  }
+  if (pieces.length === 1) return pieces[0];
+  const bytes = new Uint8Array(length);
+  let at = 0;
+  for (const piece of pieces) {
+    bytes.set(piece, at);
+    at += piece.length;
+  }
+  return bytes;
 }
 
 // fetch reports every network failure as a TypeError whose cause names the system error.

@@ -15,6 +15,8 @@ export interface CoreSettings {
   baseUrl: string;
   /** Overrides the 13-second limit of the timed requests (tests only). */
   timeoutMs?: number;
+  /** Overrides the 60-second silence that ends a download without a time-out (tests only). */
+  idleTimeoutMs?: number;
 }
 
 /** The process-wide services, created once at start-up. */
