@@ -2,6 +2,7 @@ import { useEffect, useLayoutEffect, useState } from 'react';
 import { AuthBloc } from '../auth/auth_bloc';
 import { DashboardBloc } from '../dashboard/dashboard_bloc';
 import { FlightMovementsBloc } from '../flight_movements/flight_movements_bloc';
+import { IpaUploadBloc } from '../ipa_upload/ipa_upload_bloc';
 import { OperatorUploadBloc } from '../operator_upload/operator_upload_bloc';
 import { SubmissionBloc } from '../submission/submission_bloc';
 import { SubmissionSync } from '../submission/submission_sync';
@@ -57,7 +58,8 @@ export function MyApp(props: MyAppProps) {
       .provide(DashboardBloc, () => new DashboardBloc(authRepository, userRepository))
       .provide(OperatorUploadBloc, () => new OperatorUploadBloc(authRepository, props.uploadRepository))
       .provide(SubmissionBloc, () => new SubmissionBloc(authRepository, props.uploadRepository))
-      .provide(FlightMovementsBloc, () => new FlightMovementsBloc(authRepository, props.uploadRepository)),
+      .provide(FlightMovementsBloc, () => new FlightMovementsBloc(authRepository, props.uploadRepository))
+      .provide(IpaUploadBloc, () => new IpaUploadBloc(authRepository, props.uploadRepository, props.paymentMethodProvider)),
   );
   useEffect(() => () => void blocs.close(), [blocs]);
 

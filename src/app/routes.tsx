@@ -14,6 +14,8 @@ const DashboardPage = lazyPage(async () => (await import('../dashboard/dashboard
 const SubmissionPage = lazyPage(async () => (await import('../submission/submission_page')).SubmissionPage);
 const OperatorUploadPage = lazyPage(async () => (await import('../operator_upload/operator_upload_page')).OperatorUploadPage);
 const FlightMovementsPage = lazyPage(async () => (await import('../flight_movements/flight_movements_page')).FlightMovementsPage);
+const IpaUploadPage = lazyPage(async () => (await import('../ipa_upload/ipa_upload_page')).IpaUploadPage);
+const SignaturePage = lazyPage(async () => (await import('../signature/signature_page')).SignaturePage);
 
 function pageRoute(name: string, Page: ComponentType): () => PageRoute {
   return () => ({ name, build: () => <Page /> });
@@ -28,6 +30,8 @@ export const routes = {
   submission: pageRoute('SubmissionPage', SubmissionPage),
   operatorUpload: pageRoute('OperatorUploadPage', OperatorUploadPage),
   flightMovements: pageRoute('FlightMovementsPage', FlightMovementsPage),
+  ipaUpload: pageRoute('IpaUploadPage', IpaUploadPage),
+  signature: pageRoute('SignaturePage', SignaturePage),
 };
 
 registerPageRoutes({
@@ -38,4 +42,6 @@ registerPageRoutes({
   SubmissionPage: routes.submission,
   OperatorUploadPage: routes.operatorUpload,
   FlightMovementsPage: routes.flightMovements,
+  IpaUploadPage: routes.ipaUpload,
+  SignaturePage: routes.signature,
 });

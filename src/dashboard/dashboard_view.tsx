@@ -3,10 +3,12 @@ import { useAppServices } from '../ui/app_services';
 import { navigatorKey } from '../ui/navigator';
 import { pageRoute } from '../ui/page_routes';
 import { useBlocListener, useBlocState } from '../ui/bloc_hooks';
-import { useBloc } from '../ui/scopes';
+import { useBloc, useBlocReader } from '../ui/scopes';
 import { showSnackBar } from '../ui/snack_bar';
 import { AuthBloc } from '../auth/auth_bloc';
 import { AuthLogoutRequested } from '../auth/auth_event';
+import { IpaUploadBloc } from '../ipa_upload/ipa_upload_bloc';
+import { IpaInitRequested } from '../ipa_upload/ipa_upload_event';
 import { argbToCss, kTintedPhoto, tintedPhoto } from '../etc/styles';
 import { useS } from '../generated/l10n';
 import { OrganizationType } from '../model/organization';
@@ -22,9 +24,6 @@ import './dashboard_view.css';
 
 const shownStatuses = new Set([DashboardStatus.init, DashboardStatus.done]);
 
-// The delivery ticket wizard is not part of the app yet.
-const notYetOpened = () => {};
-
 // A second tap lands after the page opened over the dashboard, and opens nothing more.
 const open = (name: string) => () => {
   const navigator = navigatorKey.currentState;
@@ -36,6 +35,7 @@ export function DashboardView() {
   const authBloc = useBloc(AuthBloc);
   const dashboardBloc = useBloc(DashboardBloc);
   const { platform } = useAppServices();
+  const read = useBlocReader();
   const resolveUrl = useCallback((path: string) => platform.files.displayUrl(path), [platform]);
   // The last organisation shown stays on screen through loading and error states.
   const { organization, status } = useBlocState(dashboardBloc, (_, next) => shownStatuses.has(next.status));
@@ -46,6 +46,13 @@ export function DashboardView() {
     (state: DashboardState) => void showSnackBar(state.message),
     (_, next) => next.status === DashboardStatus.error,
   );
+
+  // The wizard starts afresh, then opens; a second tap finds it open already and does nothing.
+  const newDeliveryTicket = () => {
+    if (navigatorKey.currentState.current?.name !== 'DashboardPage') return;
+    read(IpaUploadBloc).add(new IpaInitRequested());
+    open('IpaUploadPage')();
+  };
 
   const logOut = () => {
     authBloc.add(new AuthLogoutRequested());
@@ -67,7 +74,7 @@ export function DashboardView() {
           <div className="dashboard-view__spacer" />
           <CyanButton
             text={s.NewFuelUplift}
-            onPressed={organization.type === OrganizationType.Operator ? open('OperatorUploadPage') : notYetOpened}
+            onPressed={organization.type === OrganizationType.Operator ? open('OperatorUploadPage') : newDeliveryTicket}
           />
           <div className="dashboard-view__gap" />
           <CyanButton text={s.DeliveryTicketSubmissions} onPressed={open('SubmissionPage')} />

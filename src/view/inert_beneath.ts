@@ -38,3 +38,14 @@ export function useInertBeneath(active: boolean): void {
     return release;
   }, [active]);
 }
+
+/** The same for an overlay opened outside rendering (an alert): call what it yields once the overlay is gone. */
+export function inertBeneath(): () => void {
+  hold();
+  let released = false;
+  return () => {
+    if (released) return;
+    released = true;
+    release();
+  };
+}

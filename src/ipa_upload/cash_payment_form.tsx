@@ -1,0 +1,87 @@
+import { useState } from 'react';
+import type { Currency } from '../model/currency';
+import { SuggestionField } from '../view/suggestion_field';
+import { TextField } from '../view/text_field';
+import { IpaUploadCashFormSubmitted, IpaUploadForm3Init } from './ipa_upload_event';
+import { changeDue } from './uplift_rules';
+import { useWizardBack } from './wizard_back';
+import { useWizard } from './wizard_context';
+import { ArrowRow, WizardTitle, kAmountPattern, keepMatchingStart } from './wizard_parts';
+
+const currencyText = (currency: Currency) => `${currency.name} ('${currency.code}')`;
+
+const tooLow = (cost: string, received: string) => cost !== '' && received !== '' && Number(cost) > Number(received);
+
+export function CashPaymentForm() {
+  const { s, repo, bloc } = useWizard();
+  const [currency, setCurrency] = useState<Currency | null>(() => (repo.paymentCashCurrency.id !== '' ? repo.paymentCashCurrency : null));
+  const [currencyInput, setCurrencyInput] = useState(() => (currency ? currencyText(currency) : ''));
+  const [cost, setCost] = useState(repo.paymentCashUpliftCost);
+  const [received, setReceived] = useState(repo.paymentCashReceived);
+  const [due, setDue] = useState(() => (repo.paymentCashChangeDue !== '' ? repo.paymentCashChangeDue : changeDue(cost, received)));
+  const [flags, setFlags] = useState(() => ({
+    currency: false,
+    cost: false,
+    received: false,
+    receivedTooLow: tooLow(repo.paymentCashUpliftCost, repo.paymentCashReceived),
+  }));
+
+  const changeCost = (text: string) => {
+    const kept = keepMatchingStart(text, kAmountPattern);
+    setCost(kept);
+    setFlags((current) => ({
+      ...current,
+      cost: kept === '',
+      receivedTooLow: kept !== '' && received !== '' ? tooLow(kept, received) : current.receivedTooLow,
+    }));
+    setDue(changeDue(kept, received));
+  };
+  const changeReceived = (text: string) => {
+    const kept = keepMatchingStart(text, kAmountPattern);
+    setReceived(kept);
+    setFlags((current) => ({
+      ...current,
+      received: kept === '',
+      receivedTooLow: kept === '' ? false : cost !== '' ? tooLow(cost, kept) : current.receivedTooLow,
+    }));
+    setDue(changeDue(cost, kept));
+  };
+
+  const back = () => bloc.add(new IpaUploadForm3Init());
+  useWizardBack(back);
+
+  const submit = () => {
+    const found = { ...flags, currency: currency === null, cost: cost === '', received: received === '' };
+    setFlags(found);
+    if (Object.values(found).some(Boolean) || !currency) return;
+    repo.paymentCashCurrency = currency;
+    repo.paymentCashUpliftCost = cost;
+    repo.paymentCashReceived = received;
+    repo.paymentCashChangeDue = due;
+    bloc.add(new IpaUploadCashFormSubmitted());
+  };
+
+  const receivedError = flags.receivedTooLow ? s.ValueMustBeSameOrMoreThanUpliftCost : flags.received ? s.FieldIsEmpty : '';
+  return (
+    <div className="wizard-page">
+      <WizardTitle text={s.DeliveryTicketUploadPage4by6} />
+      <SuggestionField<Currency>
+        label={s.Currency}
+        text={currencyInput}
+        onTextChange={setCurrencyInput}
+        search={(q) => repo.searchCurrencies(q)}
+        itemText={currencyText}
+        onSelected={(picked) => {
+          setCurrency(picked);
+          setFlags((current) => ({ ...current, currency: false }));
+        }}
+        error={flags.currency ? s.FieldIsEmpty : ''}
+        enterKeyHint="next"
+      />
+      <TextField label={s.UpliftCost} value={cost} onChange={changeCost} hint="X.XX" inputMode="decimal" enterKeyHint="next" error={flags.cost ? s.FieldIsEmpty : ''} autoComplete="off" />
+      <TextField label={s.CashReceived} value={received} onChange={changeReceived} hint="X.XX" inputMode="decimal" enterKeyHint="next" error={receivedError} autoComplete="off" />
+      <TextField label={s.ChangeDue} value={due} onChange={() => {}} hint="X.XX" disabled />
+      <ArrowRow onBack={back} onForward={submit} />
+    </div>
+  );
+}

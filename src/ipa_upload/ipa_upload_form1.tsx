@@ -1,0 +1,238 @@
+import { useState } from 'react';
+import { Aircraft } from '../model/aircraft';
+import { AircraftType } from '../model/aircraft_type';
+import type { Airport } from '../model/airport';
+import type { FlightType } from '../model/flight_type';
+import type { FuelPump } from '../model/fuel_pump';
+import type { Operator } from '../model/operator';
+import { showSnackBar } from '../ui/snack_bar';
+import { DropDownMenu } from '../view/drop_down_menu';
+import { SuggestionField } from '../view/suggestion_field';
+import { TextField } from '../view/text_field';
+import { IpaUploadForm1Submitted } from './ipa_upload_event';
+import { useWizard } from './wizard_context';
+import { ArrowRow, Labelled, WizardTitle } from './wizard_parts';
+
+/** The registration that marks an aircraft the service does not list. */
+const kUnknownRegistration = 'N1-REG';
+
+interface Errors {
+  airport: boolean;
+  origin: boolean;
+  destination: boolean;
+  operator: boolean;
+  aircraft: boolean;
+  aircraftType: boolean;
+  flightType: boolean;
+}
+
+const noErrors: Errors = {
+  airport: false,
+  origin: false,
+  destination: false,
+  operator: false,
+  aircraft: false,
+  aircraftType: false,
+  flightType: false,
+};
+
+/** Whether the aircraft type is asked for: the registration names no aircraft of the operator's fleet. */
+export function aircraftTypeVisible(aircraft: Aircraft | null, registration: string): boolean {
+  if (aircraft) return registration !== aircraft.registration;
+  return registration !== '';
+}
+
+const chosen = <T extends { id: unknown }>(record: T | null | undefined, empty: unknown): T | null =>
+  record && record.id !== empty ? record : null;
+
+interface AirportFieldProps {
+  label: string;
+  text: string;
+  setText: (text: string) => void;
+  onSelected: (airport: Airport) => void;
+  error: boolean;
+}
+
+export function IpaUploadForm1({ flightTypes, fuelPumps }: { flightTypes: readonly FlightType[]; fuelPumps: readonly FuelPump[] }) {
+  const { s, repo, bloc, isCash } = useWizard();
+  const [airport, setAirport] = useState(() => chosen(repo.airport, ''));
+  const [origin, setOrigin] = useState(() => chosen(repo.originAirport, ''));
+  const [destination, setDestination] = useState(() => chosen(repo.destinationAirport, ''));
+  const [airportText, setAirportText] = useState(() => airport?.displayName ?? '');
+  const [originText, setOriginText] = useState(() => origin?.displayName ?? '');
+  const [destinationText, setDestinationText] = useState(() => destination?.displayName ?? '');
+  const [operator, setOperator] = useState(() => chosen(repo.operator, ''));
+  const [operatorText, setOperatorText] = useState(() => operator?.name ?? repo.operatorName);
+  const [aircraft, setAircraft] = useState(() => chosen(repo.aircraft, -1));
+  const [registration, setRegistration] = useState(() => {
+    const shown = aircraft ? aircraft.registration : repo.aircraftRegistration;
+    return !aircraft && shown === kUnknownRegistration ? '' : shown;
+  });
+  const [typeVisible, setTypeVisible] = useState(
+    () => (!aircraft && repo.aircraftRegistration === kUnknownRegistration) || aircraftTypeVisible(aircraft, registration),
+  );
+  const [aircraftType, setAircraftType] = useState(() => chosen(repo.aircraftType, -1));
+  const [aircraftTypeText, setAircraftTypeText] = useState(() => aircraftType?.displayName ?? '');
+  const [flightNumber, setFlightNumber] = useState(repo.flightNumber);
+  const [flightType, setFlightType] = useState(() => chosen(repo.flightType, ''));
+  const [errors, setErrors] = useState(noErrors);
+  const clear = (key: keyof Errors) => setErrors((current) => ({ ...current, [key]: false }));
+
+  const changeRegistration = (text: string, selected: Aircraft | null = aircraft) => {
+    setRegistration(text);
+    setTypeVisible(aircraftTypeVisible(selected, text));
+  };
+
+  const operatorChosen = operator !== null && operatorText === operator.name;
+
+  const selectOperator = (picked: Operator) => {
+    setOperator(picked);
+    setOperatorText(picked.name);
+    clear('operator');
+    setAircraft(null);
+    changeRegistration('', null);
+    clear('aircraft');
+  };
+
+  // Leaving the operator field takes the first match of its text as the operator.
+  const operatorLeft = async () => {
+    if (operatorText === '') return;
+    const found = await repo.searchOperators(operatorText);
+    if (found.length > 0) setOperator(found[0]);
+  };
+
+  const registrationLeft = async () => {
+    if (registration === '' || !operator) return;
+    const found = await repo.searchAircraftsByOperator(Number(operator.id), registration);
+    if (found.length === 0) return;
+    setAircraft(found[0]);
+    setTypeVisible(aircraftTypeVisible(found[0], registration));
+  };
+
+  const submit = () => {
+    const found: Errors = {
+      airport: !airport || airportText !== airport.displayName,
+      origin: !origin || originText !== origin.displayName,
+      destination: !destination || destinationText !== destination.displayName,
+      operator: !operator && operatorText === '',
+      aircraft: !aircraft && registration === '',
+      aircraftType: typeVisible && (!aircraftType || aircraftTypeText !== aircraftType.displayName),
+      flightType: !flightType,
+    };
+    setErrors(found);
+    if (airport && !fuelPumps.some((pump) => pump.airport === airport.id)) {
+      void showSnackBar(s.NoFuellingEquipment);
+      return;
+    }
+    if (Object.values(found).some(Boolean) || !airport || !origin || !destination || !flightType) return;
+    repo.airport = airport;
+    repo.originAirport = origin;
+    repo.destinationAirport = destination;
+    repo.operator = operator && operator.name === operatorText ? operator : null;
+    repo.operatorName = operatorText;
+    repo.aircraft = aircraft && aircraft.registration === registration ? aircraft : null;
+    repo.aircraftRegistration = registration;
+    repo.aircraftType = aircraftType ?? AircraftType.empty();
+    repo.flightNumber = flightNumber;
+    repo.flightType = flightType;
+    bloc.add(new IpaUploadForm1Submitted());
+  };
+
+  const airportField = ({ label, text, setText, onSelected, error }: AirportFieldProps) => (
+    <SuggestionField<Airport>
+      label={label}
+      text={text}
+      onTextChange={setText}
+      search={(q) => repo.searchAirports(q)}
+      itemText={(item) => item.displayName}
+      onSelected={onSelected}
+      error={error ? s.FieldIsEmpty : ''}
+      selectAllOnFocus
+      enterKeyHint="next"
+    />
+  );
+
+  return (
+    <div className="wizard-page">
+      <WizardTitle text={isCash ? s.DeliveryTicketUploadPage1by6 : s.DeliveryTicketUploadPage1by5} />
+      {airportField({
+        label: s.AirportOfUplift,
+        text: airportText,
+        setText: setAirportText,
+        onSelected: (picked) => (setAirport(picked), clear('airport')),
+        error: errors.airport,
+      })}
+      {airportField({
+        label: s.Origin,
+        text: originText,
+        setText: setOriginText,
+        onSelected: (picked) => (setOrigin(picked), clear('origin')),
+        error: errors.origin,
+      })}
+      {airportField({
+        label: s.DestinationOfFlight,
+        text: destinationText,
+        setText: setDestinationText,
+        onSelected: (picked) => (setDestination(picked), clear('destination')),
+        error: errors.destination,
+      })}
+      <SuggestionField<Operator>
+        label={s.Operator}
+        text={operatorText}
+        onTextChange={setOperatorText}
+        search={(q) => repo.searchOperators(q)}
+        itemText={(item) => item.name}
+        onSelected={selectOperator}
+        onBlur={() => void operatorLeft()}
+        error={errors.operator ? s.FieldIsEmpty : ''}
+        enterKeyHint="next"
+      />
+      <SuggestionField<Aircraft>
+        label={s.AircraftRegistration}
+        text={registration}
+        onTextChange={(text) => changeRegistration(text)}
+        search={async (q) => (operator && operatorChosen ? repo.searchAircraftsByOperator(Number(operator.id), q) : [])}
+        minLength={0}
+        maxLength={8}
+        itemText={(item) => item.registration}
+        onSelected={(picked) => {
+          setAircraft(picked);
+          clear('aircraft');
+          changeRegistration(picked.registration, picked);
+        }}
+        onBlur={() => void registrationLeft()}
+        error={errors.aircraft ? s.FieldIsEmpty : ''}
+        enterKeyHint="next"
+      />
+      {typeVisible && (
+        <SuggestionField<AircraftType>
+          label={s.AircraftType}
+          text={aircraftTypeText}
+          onTextChange={setAircraftTypeText}
+          search={(q) => repo.searchAircraftType(q)}
+          minLength={0}
+          itemText={(item) => item.displayName}
+          onSelected={(picked) => (setAircraftType(picked), clear('aircraftType'))}
+          error={errors.aircraftType ? s.FieldIsEmpty : ''}
+          selectAllOnFocus
+          enterKeyHint="next"
+        />
+      )}
+      <TextField label={s.FlightTripNumber} value={flightNumber} onChange={setFlightNumber} enterKeyHint="done" autoComplete="off" />
+      <Labelled label={s.TypeOfFlight} error={errors.flightType ? s.FieldIsEmpty : ''}>
+        <DropDownMenu
+          label={s.TypeOfFlight}
+          items={flightTypes}
+          value={flightType}
+          disabled={false}
+          onChanged={(picked) => {
+            setFlightType(picked);
+            clear('flightType');
+            (document.activeElement as HTMLElement | null)?.blur();
+          }}
+        />
+      </Labelled>
+      <ArrowRow onForward={submit} />
+    </div>
+  );
+}

@@ -1,0 +1,235 @@
+import { useEffect, useState } from 'react';
+import { IMaskInput } from 'react-imask';
+import { useId } from 'react';
+import { kInputDecoration } from '../etc/styles';
+import type { PaymentMethod } from '../model/payment_method';
+import type { ImageFile } from '../platform/ports';
+import { useAppServices } from '../ui/app_services';
+import { showSnackBar } from '../ui/snack_bar';
+import { DropDownMenu } from '../view/drop_down_menu';
+import { TextField } from '../view/text_field';
+import { IpaUploadForm1Init, IpaUploadForm2Submitted } from './ipa_upload_event';
+import { useWizardBack } from './wizard_back';
+import { useWizard } from './wizard_context';
+import { ArrowRow, CheckRow, FieldError, Labelled, WizardTitle } from './wizard_parts';
+
+interface Errors {
+  method: boolean;
+  photo: boolean;
+  cardNumber: boolean;
+  expiry: boolean;
+  cvv: boolean;
+  postCode: boolean;
+  fuelReleaseId: boolean;
+}
+
+const noErrors: Errors = { method: false, photo: false, cardNumber: false, expiry: false, cvv: false, postCode: false, fuelReleaseId: false };
+
+/** The first failing card check's message, or "" when the card details pass. */
+export function cardDetailsError(
+  number: string,
+  expiry: string,
+  messages: { card: string; format: string; expired: string },
+  now: Date = new Date(),
+): string {
+  if (number.length !== 19) return messages.card;
+  if (expiry.length !== 5 || !expiry.includes('/')) return messages.format;
+  const [monthText, yearText] = expiry.split('/');
+  const month = Number(monthText);
+  // Month 00 names no month: it is as malformed as 13.
+  if (!(month >= 1 && month <= 12)) return messages.format;
+  const expires = new Date(2000 + Number(yearText), month - 1, 1);
+  const thisMonth = new Date(now.getFullYear(), now.getMonth(), 1);
+  return expires < thisMonth ? messages.expired : '';
+}
+
+interface MaskedFieldProps {
+  label: string;
+  mask: string;
+  hint: string;
+  value: string;
+  onChange: (text: string) => void;
+  error: string;
+}
+
+function MaskedField({ label, mask, hint, value, onChange, error }: MaskedFieldProps) {
+  const id = useId();
+  return (
+    <div className="text-field wizard-field">
+      <label className="text-field-label" htmlFor={id}>
+        {label}
+      </label>
+      <IMaskInput
+        id={id}
+        className={kInputDecoration}
+        mask={mask}
+        definitions={{ '#': /[0-9]/ }}
+        value={value}
+        onAccept={(text: string) => onChange(text)}
+        placeholder={hint}
+        inputMode="numeric"
+        enterKeyHint="next"
+        autoComplete="off"
+        aria-invalid={error !== ''}
+      />
+      <FieldError text={error} />
+    </div>
+  );
+}
+
+function CardPhoto({ photo, onTap, label, emptyText }: { photo: ImageFile | null; onTap: () => void; label: string; emptyText: string }) {
+  const { platform } = useAppServices();
+  const [url, setUrl] = useState<string | null>(null);
+  useEffect(() => {
+    let current = true;
+    setUrl(null);
+    if (photo) void platform.files.displayUrl(photo).then((shown) => current && setUrl(shown));
+    return () => {
+      current = false;
+    };
+  }, [photo, platform]);
+  return (
+    <button type="button" className="card-photo" aria-label={label} onClick={onTap}>
+      {url ? <img className="card-photo__image" src={url} alt="" /> : <span className="card-photo__text">{emptyText}</span>}
+    </button>
+  );
+}
+
+export function IpaUploadForm2({ paymentMethods }: { paymentMethods: readonly PaymentMethod[] }) {
+  const { s, repo, bloc, payment, isCash } = useWizard();
+  const { platform } = useAppServices();
+  const [method, setMethod] = useState<PaymentMethod | null>(() => (repo.paymentMethod.id !== '' ? repo.paymentMethod : null));
+  const [photo, setPhoto] = useState<ImageFile | null>(repo.paymentCardPhoto);
+  const [cardNumber, setCardNumber] = useState(repo.paymentCardNumber);
+  const [expiry, setExpiry] = useState(repo.paymentCardExpiration);
+  const [cvv, setCvv] = useState(repo.paymentCardSecurityCode);
+  const [postCode, setPostCode] = useState(repo.postZipcode);
+  const [fuelReleaseId, setFuelReleaseId] = useState(repo.fuelReleaseId);
+  const [bonded, setBonded] = useState(repo.bonded);
+  const [dutyPaid, setDutyPaid] = useState(repo.dutyPaid);
+  const [errors, setErrors] = useState(noErrors);
+
+  const card = method !== null && (method.isCreditCard || method.isFuelCard);
+  const credit = method?.isCreditCard === true;
+
+  const choose = (picked: PaymentMethod) => {
+    setMethod(picked);
+    setErrors((current) => ({ ...current, method: false, photo: false, cardNumber: false, fuelReleaseId: false }));
+    payment.updatePaymentMethod(picked);
+    payment.updateIsCash(picked.code === 'CASH');
+  };
+
+  const takePhoto = async () => {
+    const taken = await platform.picker.pick('camera');
+    if (taken) setPhoto(taken);
+  };
+
+  const back = () => {
+    if (method) repo.paymentMethod = method;
+    bloc.add(new IpaUploadForm1Init());
+  };
+  useWizardBack(back);
+
+  const submit = () => {
+    const found: Errors = {
+      method: method === null,
+      photo: card && photo === null,
+      cardNumber: card && cardNumber === '',
+      expiry: card && expiry === '',
+      cvv: credit && cvv === '',
+      postCode: credit && postCode === '',
+      fuelReleaseId: method?.isFuelRelease === true && fuelReleaseId === '',
+    };
+    setErrors(found);
+    if (Object.values(found).some(Boolean) || !method) return;
+    if (card) {
+      const message = cardDetailsError(cardNumber, expiry, {
+        card: s.WrongCardFormatError,
+        format: s.WrongExpiryDateFormatError,
+        expired: s.WrongExpiryDateError,
+      });
+      if (message !== '') {
+        void showSnackBar(message);
+        return;
+      }
+    }
+    if (credit && cvv.length !== 3) {
+      void showSnackBar(s.WrongSecurityCodeFormatError);
+      return;
+    }
+    repo.paymentMethod = method;
+    repo.paymentCardPhoto = photo;
+    repo.paymentCardNumber = cardNumber;
+    repo.paymentCardExpiration = expiry;
+    repo.paymentCardSecurityCode = cvv;
+    repo.postZipcode = postCode;
+    repo.fuelReleaseId = fuelReleaseId;
+    repo.bonded = bonded;
+    repo.dutyPaid = dutyPaid;
+    bloc.add(new IpaUploadForm2Submitted());
+  };
+
+  const empty = (flag: boolean) => (flag ? s.FieldIsEmpty : '');
+  return (
+    <div className="wizard-page">
+      <WizardTitle text={isCash ? s.DeliveryTicketUploadPage2by6 : s.DeliveryTicketUploadPage2by5} />
+      <Labelled label={s.PaymentMethod} error={empty(errors.method)}>
+        <DropDownMenu label={s.PaymentMethod} items={paymentMethods} value={method} disabled={false} onChanged={choose} />
+      </Labelled>
+      {card && (
+        <>
+          <MaskedField
+            label={credit ? s.CardNumber : s.CarnetNumber}
+            mask="####-####-####-####"
+            hint="XXXX-XXXX-XXXX-XXXX"
+            value={cardNumber}
+            onChange={setCardNumber}
+            error={empty(errors.cardNumber)}
+          />
+          <MaskedField label={s.ExpiryDate} mask="##/##" hint="MM/YY" value={expiry} onChange={setExpiry} error={empty(errors.expiry)} />
+        </>
+      )}
+      {credit && (
+        <>
+          <MaskedField label={s.CVVSecurityCode} mask="###" hint="XXX" value={cvv} onChange={setCvv} error={empty(errors.cvv)} />
+          <TextField label={s.PostZipCode} value={postCode} onChange={setPostCode} error={empty(errors.postCode)} enterKeyHint="done" autoComplete="off" />
+        </>
+      )}
+      {card && (
+        <Labelled label={s.PaymentCardScan} error={errors.photo ? s.TakePicture : ''}>
+          <CardPhoto photo={photo} onTap={() => void takePhoto()} label={s.PaymentCardScan} emptyText={s.TakePicture} />
+        </Labelled>
+      )}
+      {method?.isFuelRelease === true && (
+        <TextField
+          label={s.FuelReleaseID}
+          value={fuelReleaseId}
+          onChange={setFuelReleaseId}
+          maxLength={50}
+          error={empty(errors.fuelReleaseId)}
+          enterKeyHint="done"
+          autoComplete="off"
+        />
+      )}
+      <CheckRow
+        label={s.Bonded}
+        checked={bonded}
+        muted
+        onChange={(checked) => {
+          setBonded(checked);
+          if (checked) setDutyPaid(false);
+        }}
+      />
+      <CheckRow
+        label={s.DutyPaid}
+        checked={dutyPaid}
+        muted
+        onChange={(checked) => {
+          setDutyPaid(checked);
+          if (checked) setBonded(false);
+        }}
+      />
+      <ArrowRow onBack={back} onForward={submit} />
+    </div>
+  );
+}

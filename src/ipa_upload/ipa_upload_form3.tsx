@@ -1,0 +1,347 @@
+import { useEffect, useRef, useState } from 'react';
+import { DensityCorrection } from '../db/density_correction';
+import { formatDate } from '../etc/dates';
+import type { FuelPump } from '../model/fuel_pump';
+import type { FuelSupplier } from '../model/fuel_supplier';
+import type { FuelUnit } from '../model/fuel_unit';
+import type { RefuellingPosition } from '../model/refuelling_position';
+import type { TemperatureUnit } from '../model/temperature_unit';
+import { UpliftForm3Model } from '../model/uplift_form3_model';
+import { UpliftsProvider } from '../provider/uplifts_provider';
+import { useAppServices } from '../ui/app_services';
+import { useRepository } from '../ui/scopes';
+import { hideSnackBar } from '../ui/snack_bar_slot';
+import { showSnackBar } from '../ui/snack_bar';
+import { useNotifier } from '../ui/use_notifier';
+import { CyanButton } from '../view/cyan_button';
+import { DateTimeField } from '../view/date_time_field';
+import { DropDownMenu } from '../view/drop_down_menu';
+import { SuggestionField } from '../view/suggestion_field';
+import { TextField } from '../view/text_field';
+import { IpaUploadForm2Init, IpaUploadForm3Submitted } from './ipa_upload_event';
+import { parseTyped, upliftNumbersValid, upliftQuantity } from './uplift_rules';
+import { showClearUpliftsDialog, showUpliftLimitDialog } from './wizard_dialogs';
+import { useWizardBack } from './wizard_back';
+import { useWizard } from './wizard_context';
+import { ArrowRow, CheckRow, Labelled, WizardTitle, kAmountPattern, kTemperaturePattern, keepMatchingStart } from './wizard_parts';
+
+const kTime = 'HH:mm';
+const kDate = 'yyyy-MM-dd';
+
+function timeOf(text: string): Date | null {
+  const match = /^(\d{2}):(\d{2})$/.exec(text);
+  if (!match) return null;
+  const time = new Date();
+  time.setHours(Number(match[1]), Number(match[2]), 0, 0);
+  return time;
+}
+
+const hhmm = (time: Date | null) => (time ? formatDate(time, kTime) : '');
+
+interface Errors {
+  supplier: boolean;
+  pump: boolean;
+  fuellingStart: boolean;
+  fuellingEnd: boolean;
+  fuelUnit: boolean;
+  temperatureUnit: boolean;
+  /** The form's own check: the five number fields must not be empty. */
+  numbers: boolean;
+}
+
+const noErrors: Errors = {
+  supplier: false,
+  pump: false,
+  fuellingStart: false,
+  fuellingEnd: false,
+  fuelUnit: false,
+  temperatureUnit: false,
+  numbers: false,
+};
+
+export interface IpaUploadForm3Props {
+  fuelPumps: readonly FuelPump[];
+  fuelUnits: readonly FuelUnit[];
+  temperatureUnits: readonly TemperatureUnit[];
+}
+
+export function IpaUploadForm3({ fuelPumps, fuelUnits, temperatureUnits }: IpaUploadForm3Props) {
+  const { s, repo, bloc, isCash } = useWizard();
+  const { platform } = useAppServices();
+  const upliftsProvider = useNotifier(useRepository(UpliftsProvider));
+  const uplifts = upliftsProvider.uplifts;
+  const [density] = useState(() => new DensityCorrection(platform.assets));
+  const top = useRef<HTMLDivElement>(null);
+
+  const [supplier, setSupplier] = useState<FuelSupplier | null>(() => (repo.fuelSupplier.id !== '' ? repo.fuelSupplier : null));
+  const [supplierText, setSupplierText] = useState(() => supplier?.name ?? '');
+  const [position, setPosition] = useState<RefuellingPosition | null>(() =>
+    repo.refuellingPosition && repo.refuellingPosition.id !== '' ? repo.refuellingPosition : null,
+  );
+  const [positionText, setPositionText] = useState(() => position?.name ?? repo.refuellingPositionName);
+  const [arrival, setArrival] = useState(() => timeOf(repo.arrivalAtAircraft));
+  const [pump, setPump] = useState<FuelPump | null>(() => (repo.fuelPump.id !== 0 ? repo.fuelPump : null));
+  const [meterStart, setMeterStart] = useState(repo.meterStart);
+  const [meterEnd, setMeterEnd] = useState(repo.meterEnd);
+  const [quantity, setQuantity] = useState(repo.upliftQuantity);
+  const [airTemperature, setAirTemperature] = useState(repo.airTemperature);
+  const [fuelUnit, setFuelUnit] = useState<FuelUnit | null>(() => (repo.upliftUnit.id !== '' ? repo.upliftUnit : null));
+  const [temperatureUnit, setTemperatureUnit] = useState<TemperatureUnit | null>(() =>
+    repo.airTemperatureUnit.id !== '' ? repo.airTemperatureUnit : null,
+  );
+  const [fuellingStart, setFuellingStart] = useState(() => timeOf(repo.fuellingStart));
+  const [fuellingEnd, setFuellingEnd] = useState(() => timeOf(repo.fuellingEnd));
+  const [fuelDensity, setFuelDensity] = useState('');
+  const [upliftDate, setUpliftDate] = useState(() => new Date());
+  const [waterDetector, setWaterDetector] = useState(repo.waterDetectorUsed);
+  const [clearAndBright, setClearAndBright] = useState(false);
+  const [errors, setErrors] = useState(noErrors);
+  const clear = (key: keyof Errors) => setErrors((current) => ({ ...current, [key]: false }));
+
+  // A newer recomputation supersedes one still waiting for the table.
+  const densityTicket = useRef(0);
+  const setFuelDensityFor = (temperatureText: string, unit: TemperatureUnit | null, forPump: FuelPump | null) => {
+    const ticket = ++densityTicket.current;
+    density.getCorrection(parseTyped(temperatureText), unit, forPump).then(
+      (value) => ticket === densityTicket.current && setFuelDensity(value.toFixed(2)),
+      (error: unknown) => {
+        console.log(`_setFuelDensity -> ${String(error)}`);
+        if (ticket === densityTicket.current) setFuelDensity('0');
+      },
+    );
+  };
+  useEffect(() => {
+    setFuelDensityFor(airTemperature, temperatureUnit, pump);
+    // Only when the page opens; later changes recompute where they happen.
+  }, []);
+
+  const choosePump = (picked: FuelPump) => {
+    setPump(picked);
+    const unit = picked.fuelUnit.id !== '' ? picked.fuelUnit : null;
+    const temperature = picked.temperatureUnit.id !== '' ? picked.temperatureUnit : null;
+    setFuelUnit(unit);
+    setTemperatureUnit(temperature);
+    setErrors((current) => ({ ...current, pump: false, fuelUnit: false, temperatureUnit: false }));
+    setFuelDensityFor(airTemperature, temperature, picked);
+  };
+  const unitsLocked = pump !== null && pump.id !== 0;
+  const fuelUnitLocked = unitsLocked && (pump?.fuelUnitId ?? '') !== '';
+  const temperatureUnitLocked = unitsLocked && (pump?.temperatureUnitId ?? '') !== '';
+
+  const changeMeterStart = (text: string) => {
+    const kept = keepMatchingStart(text, kAmountPattern);
+    setMeterStart(kept);
+    setQuantity(upliftQuantity(kept, meterEnd));
+  };
+  const changeMeterEnd = (text: string) => {
+    const kept = keepMatchingStart(text, kAmountPattern);
+    setMeterEnd(kept);
+    const computed = upliftQuantity(meterStart, kept);
+    setQuantity(computed);
+    setFuellingEnd(computed === '' ? null : new Date());
+  };
+  const changeAirTemperature = (text: string) => {
+    const kept = keepMatchingStart(text, kTemperaturePattern);
+    setAirTemperature(kept);
+    setFuelDensityFor(kept, temperatureUnit, pump);
+  };
+
+  const scrollToTop = () => top.current?.scrollIntoView({ block: 'start' });
+  const closeKeyboard = () => (document.activeElement as HTMLElement | null)?.blur();
+
+  /** The checks both buttons share; the new uplift when they pass. */
+  const finishedUplift = (split: boolean): UpliftForm3Model | null => {
+    hideSnackBar();
+    const found: Errors = {
+      supplier: !supplier || supplierText !== supplier.name,
+      pump: !pump || pump.id === 0,
+      numbers: [meterStart, meterEnd, quantity, fuelDensity, airTemperature].some((text) => text === ''),
+      fuelUnit: !fuelUnit,
+      temperatureUnit: !temperatureUnit,
+      fuellingStart: !fuellingStart,
+      fuellingEnd: !fuellingEnd,
+    };
+    setErrors(found);
+    if (Object.values(found).some(Boolean) || !supplier || !pump || !fuelUnit || !temperatureUnit) {
+      if (split) scrollToTop();
+      return null;
+    }
+    const values = { meterStart, meterEnd, upliftQuantity: quantity, fuelDensity, airTemperature };
+    if (!upliftNumbersValid(values)) {
+      void showSnackBar(s.WrongNumberFormatError);
+      return null;
+    }
+    repo.fuelSupplier = supplier;
+    repo.refuellingPosition = position && position.name === positionText ? position : null;
+    repo.refuellingPositionName = positionText;
+    repo.arrivalAtAircraft = hhmm(arrival);
+    repo.fuelPump = pump;
+    repo.meterStart = meterStart;
+    repo.meterEnd = meterEnd;
+    repo.upliftQuantity = quantity;
+    repo.fuelDensity = fuelDensity;
+    repo.airTemperature = airTemperature;
+    repo.upliftUnit = fuelUnit;
+    repo.airTemperatureUnit = temperatureUnit;
+    repo.fuellingStart = hhmm(fuellingStart);
+    repo.fuellingEnd = hhmm(fuellingEnd);
+    repo.waterDetectorUsed = waterDetector;
+    repo.clearAndBright = clearAndBright;
+    return new UpliftForm3Model({
+      fuelPump: pump,
+      arrivalAtAircraft: hhmm(arrival),
+      meterStart,
+      meterEnd,
+      upliftQuantity: quantity,
+      fuelDensity,
+      airTemperature,
+      airTemperatureUnit: temperatureUnit,
+      upliftDate: formatDate(upliftDate, kDate),
+      fuellingStart: hhmm(fuellingStart),
+      fuellingEnd: hhmm(fuellingEnd),
+      waterDetectorUsed: waterDetector,
+      clearAndBright,
+    });
+  };
+
+  const prepareNextUplift = () => {
+    setPump(null);
+    setArrival(null);
+    setFuellingStart(null);
+    setFuellingEnd(null);
+    setMeterStart(repo.meterEnd);
+    setMeterEnd('');
+    setQuantity('');
+    setAirTemperature('');
+    setTemperatureUnit(null);
+    ++densityTicket.current;
+    setFuelDensity('0');
+    setWaterDetector(false);
+    setClearAndBright(false);
+  };
+
+  const finish = (split: boolean) => {
+    // Read the list itself, not this render's copy: a second tap may come before the page redraws.
+    const count = upliftsProvider.uplifts.length;
+    if (split && count > 0) return;
+    if (!clearAndBright) {
+      void showSnackBar(s.MarkProductDeliveredClearBright);
+      return;
+    }
+    const uplift = finishedUplift(split);
+    if (!uplift) return;
+    if (!split && count > 1) {
+      void showUpliftLimitDialog();
+      return;
+    }
+    upliftsProvider.updateList(uplift);
+    prepareNextUplift();
+    if (split) scrollToTop();
+    else bloc.add(new IpaUploadForm3Submitted());
+  };
+
+  const back = () => {
+    if (upliftsProvider.uplifts.length === 0) bloc.add(new IpaUploadForm2Init());
+    else void showClearUpliftsDialog(() => bloc.add(new IpaUploadForm2Init()), upliftsProvider);
+  };
+  useWizardBack(back);
+
+  const empty = (flag: boolean) => (flag ? s.FieldIsEmpty : '');
+  const numberError = (text: string) => (errors.numbers && text === '' ? s.FieldIsEmpty : '');
+  const buttonWidth = Math.max(window.innerWidth - 200, 160);
+  return (
+    <div className="wizard-page" ref={top}>
+      <WizardTitle text={isCash ? s.DeliveryTicketUploadPage3by6 : s.DeliveryTicketUploadPage3by5} />
+      {uplifts.length > 0 && <h3 className="wizard-subtitle">{`${s.SplitUplift} 2`}</h3>}
+      <SuggestionField<FuelSupplier>
+        label={s.FuelSupplier}
+        text={supplierText}
+        onTextChange={setSupplierText}
+        search={(q) => repo.searchFuelSuppliers(q)}
+        itemText={(item) => item.name}
+        onSelected={(picked) => (setSupplier(picked), clear('supplier'))}
+        error={empty(errors.supplier)}
+        selectAllOnFocus
+        enterKeyHint="next"
+      />
+      <Labelled label={s.BowserPumpUsed} error={empty(errors.pump)}>
+        <DropDownMenu label={s.BowserPumpUsed} items={fuelPumps} value={pump} disabled={false} onChanged={choosePump} />
+      </Labelled>
+      <SuggestionField<RefuellingPosition>
+        label={s.RefuellingPosition}
+        text={positionText}
+        onTextChange={setPositionText}
+        search={(q) => repo.searchRefuellingPositions(repo.airport.id, q)}
+        minLength={0}
+        itemText={(item) => item.name}
+        onSelected={setPosition}
+        selectAllOnFocus
+        enterKeyHint="next"
+      />
+      <DateTimeField label={s.ArrivalAtAircraft} value={arrival} onChange={setArrival} displayPattern={kTime} presentation="time" />
+      <DateTimeField
+        label={s.FuellingStart}
+        value={fuellingStart}
+        onChange={(time) => (setFuellingStart(time), clear('fuellingStart'))}
+        displayPattern={kTime}
+        presentation="time"
+        emptyText="XX:XX"
+        error={empty(errors.fuellingStart)}
+      />
+      <TextField label={s.MeterStart} value={meterStart} onChange={changeMeterStart} hint="X.XX" inputMode="decimal" enterKeyHint="next" error={numberError(meterStart)} autoComplete="off" />
+      <TextField label={s.MeterEnd} value={meterEnd} onChange={changeMeterEnd} hint="X.XX" inputMode="decimal" enterKeyHint="next" error={numberError(meterEnd)} autoComplete="off" />
+      <DateTimeField
+        label={s.FuellingEnd}
+        value={fuellingEnd}
+        onChange={(time) => (setFuellingEnd(time), clear('fuellingEnd'))}
+        displayPattern={kTime}
+        presentation="time"
+        emptyText="XX:XX"
+        error={empty(errors.fuellingEnd)}
+      />
+      <TextField label={s.UpliftQuantity} value={quantity} onChange={() => {}} hint="X.XX" readOnly error={numberError(quantity)} />
+      <Labelled label={s.UpliftUnitOfMeasure} error={empty(errors.fuelUnit)}>
+        <DropDownMenu
+          label={s.UpliftUnitOfMeasure}
+          items={fuelUnits}
+          value={fuelUnit}
+          disabled={fuelUnitLocked}
+          onChanged={(picked) => (setFuelUnit(picked), clear('fuelUnit'), closeKeyboard())}
+        />
+      </Labelled>
+      <TextField label={s.AirTemperature} value={airTemperature} onChange={changeAirTemperature} hint="X.X" enterKeyHint="done" error={numberError(airTemperature)} autoComplete="off" />
+      <Labelled label={s.TemperatureUnit} error={empty(errors.temperatureUnit)}>
+        <DropDownMenu
+          label={s.TemperatureUnit}
+          items={temperatureUnits}
+          value={temperatureUnit}
+          disabled={temperatureUnitLocked}
+          onChanged={(picked) => {
+            setTemperatureUnit(picked);
+            clear('temperatureUnit');
+            closeKeyboard();
+            setFuelDensityFor(airTemperature, picked, pump);
+          }}
+        />
+      </Labelled>
+      <TextField
+        label={s.FuelDensity}
+        value={fuelDensity}
+        onChange={(text) => setFuelDensity(keepMatchingStart(text, kAmountPattern))}
+        hint="X.XX"
+        inputMode="decimal"
+        enterKeyHint="done"
+        error={numberError(fuelDensity)}
+        autoComplete="off"
+      />
+      <DateTimeField label={s.DateOfUplift} value={upliftDate} onChange={setUpliftDate} displayPattern={kDate} presentation="date" />
+      <CheckRow label={s.WaterDetectorUsed} checked={waterDetector} onChange={setWaterDetector} />
+      <CheckRow label={s.ProductDeliveredClearBright} checked={clearAndBright} onChange={setClearAndBright} />
+      <div className="wizard-buttons">
+        {uplifts.length === 0 && <CyanButton text={s.SplitUplift} width={buttonWidth} onPressed={() => finish(true)} />}
+        {uplifts.length <= 1 && <CyanButton text={s.FuellingCompleted} width={buttonWidth} onPressed={() => finish(false)} />}
+      </div>
+      <ArrowRow onBack={back} onForward={uplifts.length > 0 ? () => bloc.add(new IpaUploadForm3Submitted()) : undefined} />
+    </div>
+  );
+}

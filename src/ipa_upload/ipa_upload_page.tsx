@@ -1,0 +1,62 @@
+import { useEffect, useRef } from 'react';
+import { DashboardBloc } from '../dashboard/dashboard_bloc';
+import { DashboardInitRequested } from '../dashboard/dashboard_event';
+import { FlightMovements } from '../model/flight_movements';
+import { SubmissionStatus, SubmissionStatusPayload } from '../repo/submission_status';
+import { UploadStatus, UploadStatusPayload } from '../repo/upload_status';
+import { SubmissionBloc } from '../submission/submission_bloc';
+import { SubmissionStatusChanged } from '../submission/submission_event';
+import { useBlocListener } from '../ui/bloc_hooks';
+import { navigatorKey } from '../ui/navigator';
+import { pageRoute } from '../ui/page_routes';
+import { useBlocReader } from '../ui/scopes';
+import { showSnackBar } from '../ui/snack_bar';
+import { IpaUploadStatusChanged } from './ipa_upload_event';
+import { FormPageNumber, IpaUploadForm, formPageFor } from './ipa_upload_form';
+import type { IpaUploadState } from './ipa_upload_state';
+import { IpaUploadLoadingView } from './ipa_upload_loading_view';
+import { useWizard } from './wizard_context';
+
+/** The New Fuel Uplift wizard: its frame, the loading overlay, and what follows a sent or refused ticket. */
+export function IpaUploadPage() {
+  const { repo, bloc } = useWizard();
+  const read = useBlocReader();
+  const back = useRef<(() => void) | null>(null);
+
+  useBlocListener(bloc, (state: IpaUploadState) => {
+    if (state.status === UploadStatus.done) {
+      navigatorKey.currentState.pushAndRemoveAll(pageRoute('DashboardPage'));
+      repo.flightMovement = FlightMovements.empty();
+      read(DashboardBloc).add(new DashboardInitRequested());
+      bloc.add(new IpaUploadStatusChanged(new UploadStatusPayload(UploadStatus.init)));
+      read(SubmissionBloc).add(new SubmissionStatusChanged(new SubmissionStatusPayload(SubmissionStatus.init)));
+    } else if (state.status === UploadStatus.error) {
+      void showSnackBar(state.message);
+    }
+  });
+
+  // The device's back action: page 1 forgets the flight movement and leaves; the others step back a page.
+  useEffect(() => {
+    const navigator = navigatorKey.currentState;
+    const route = navigator.current;
+    if (!route) return;
+    return navigator.handleBack(route, () => {
+      // Under an overlay (sending, a dialog) the back action does nothing.
+      if (document.getElementById('root')?.hasAttribute('inert')) return true;
+      const shown = formPageFor(bloc.state.status);
+      if (shown === FormPageNumber.Form1 || bloc.state.status === UploadStatus.init) {
+        repo.flightMovement = FlightMovements.empty();
+        return false;
+      }
+      back.current?.();
+      return true;
+    });
+  }, [bloc, repo]);
+
+  return (
+    <>
+      <IpaUploadForm back={back} />
+      <IpaUploadLoadingView bloc={bloc} />
+    </>
+  );
+}

@@ -1,0 +1,49 @@
+// The wizard's two alerts, in the platform's style: iOS on iOS, Material elsewhere.
+import { Capacitor } from '@capacitor/core';
+import { alertController, initialize } from '@ionic/core/components';
+import { defineCustomElement } from '@ionic/core/components/ion-alert.js';
+import { S } from '../generated/l10n';
+import type { UpliftsProvider } from '../provider/uplifts_provider';
+import { inertBeneath } from '../view/inert_beneath';
+
+let ready = false;
+
+interface AlertButton {
+  text: string;
+  handler?: () => void;
+}
+
+async function showAlert(header: string, message: string, buttons: AlertButton[]): Promise<void> {
+  if (!ready) {
+    initialize();
+    defineCustomElement();
+    ready = true;
+  }
+  const mode = Capacitor.getPlatform() === 'ios' ? 'ios' : 'md';
+  const alert = await alertController.create({ header, message, buttons, mode, backdropDismiss: false, cssClass: 'wizard-alert' });
+  // The page beneath takes no focus, keys or taps while the alert shows.
+  const release = inertBeneath();
+  void alert.onDidDismiss().then(release);
+  await alert.present();
+}
+
+/** Page 3 is about to take a third uplift. */
+export function showUpliftLimitDialog(): Promise<void> {
+  const s = S.of();
+  return showAlert(s.UpliftLimitDialogTitle, s.UpliftLimitDialogMessage, [{ text: s.Ok }]);
+}
+
+/** Back from page 3 with uplifts: "Ok" drops them (telling nobody) and goes on with `onCleared`. */
+export function showClearUpliftsDialog(onCleared: () => void, upliftsProvider: UpliftsProvider): Promise<void> {
+  const s = S.of();
+  return showAlert(s.ClearUpliftsDialogTitle, s.ClearUpliftsDialogMessage, [
+    { text: s.Cancel },
+    {
+      text: s.Ok,
+      handler: () => {
+        upliftsProvider.uplifts = [];
+        onCleared();
+      },
+    },
+  ]);
+}

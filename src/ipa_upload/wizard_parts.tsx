@@ -1,0 +1,86 @@
+// Pieces every wizard page uses: the title, the arrow row, labelled controls, input patterns, check rows.
+import { useId, type ReactNode } from 'react';
+
+export function WizardTitle({ text }: { text: string }) {
+  return <h2 className="wizard-title">{text}</h2>;
+}
+
+function Arrow({ direction, label, onPress }: { direction: 'back' | 'forward'; label: string; onPress: () => void }) {
+  const path =
+    direction === 'back'
+      ? 'M20 11H7.83l5.59-5.59L12 4l-8 8 8 8 1.41-1.41L7.83 13H20v-2z'
+      : 'M4 11h12.17l-5.59-5.59L12 4l8 8-8 8-1.41-1.41L16.17 13H4v-2z';
+  return (
+    <button type="button" className={`wizard-arrow wizard-arrow--${direction}`} aria-label={label} onClick={onPress}>
+      <svg width="30" height="30" viewBox="0 0 24 24" aria-hidden="true" focusable="false">
+        <path fill="currentColor" d={path} />
+      </svg>
+    </button>
+  );
+}
+
+/** The row under a page's last field: back at the left, forward at the right (either may be absent). */
+export function ArrowRow({ onBack, onForward }: { onBack?: () => void; onForward?: () => void }) {
+  return (
+    <div className="wizard-arrows">
+      {onBack ? <Arrow direction="back" label="Previous page" onPress={onBack} /> : <span />}
+      {onForward ? <Arrow direction="forward" label="Next page" onPress={onForward} /> : <span />}
+    </div>
+  );
+}
+
+/** The error line under a field; nothing when `text` is empty. */
+export function FieldError({ text, id }: { text: string; id?: string }) {
+  return text === '' ? null : (
+    <div className="field-error" id={id}>
+      {text}
+    </div>
+  );
+}
+
+/** A label above a control (a drop-down, a box) and its error line. */
+export function Labelled({ label, htmlFor, error = '', children }: { label: string; htmlFor?: string; error?: string; children: ReactNode }) {
+  return (
+    <div className="text-field wizard-field">
+      {htmlFor ? (
+        <label className="text-field-label" htmlFor={htmlFor}>
+          {label}
+        </label>
+      ) : (
+        <span className="text-field-label">{label}</span>
+      )}
+      {children}
+      <FieldError text={error} />
+    </div>
+  );
+}
+
+/** Keeps the part of `text` the pattern matches at its start ("" when it matches none). */
+export function keepMatchingStart(text: string, pattern: RegExp): string {
+  const match = pattern.exec(text);
+  return match && match.index === 0 ? match[0] : '';
+}
+
+export const kAmountPattern = /^\d+\.?\d{0,2}/;
+export const kTemperaturePattern = /^-?\d*\.?\d{0,1}/;
+
+export interface CheckRowProps {
+  label: string;
+  checked: boolean;
+  onChange: (checked: boolean) => void;
+  /** Greys the label while the box is not checked. */
+  muted?: boolean;
+}
+
+export function CheckRow({ label, checked, onChange, muted = false }: CheckRowProps) {
+  const id = useId();
+  const tone = muted ? (checked ? 'wizard-check--on' : 'wizard-check--off') : '';
+  return (
+    <div className={`wizard-check ${tone}`}>
+      <label htmlFor={id} className="wizard-check__label">
+        {label}
+      </label>
+      <input id={id} type="checkbox" className="wizard-check__box" checked={checked} onChange={(event) => onChange(event.target.checked)} />
+    </div>
+  );
+}
