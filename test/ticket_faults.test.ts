@@ -1,0 +1,220 @@
+// Every network step of a send and of a resend meets every fault, and every write of the store fails once;
+// then the ticket is sent again until it goes. It must end on the service exactly once, never lost, never twice.
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { SubmissionStatus, type SubmissionStatusPayload } from '../src/repo/submission_status';
+import type { IpaTicketArgs } from '../src/repo/upload_repo';
+import { UploadStatus, type UploadStatusPayload } from '../src/repo/upload_status';
+import { startService } from '../service/server';
+import { FaultyStore } from './support/faulty_store';
+import { localIpaTickets } from './support/local_rows';
+import { startNodeApp, tempFolder, type NodeApp } from './support/node_app';
+import { RefusedConnections } from './support/refused_connections';
+import { clearFaults, fault, heldIpaTickets, served } from './support/service_controls';
+import { StreamLog } from './support/stream_log';
+import { fillUplifts, logIn, ticketArgs, type Service } from './support/tickets';
+
+const steps = {
+  operator: '/api/get_info/operators/',
+  aircraft: '/api/aircraft/',
+  position: '/api/refuelling_position/',
+  ticket: '/api/ipa_ticket_submission/',
+} as const;
+type Step = keyof typeof steps;
+type Kind = 'refused' | 'reset' | 'timeout' | 'html' | 'errors' | 'lost';
+type Phase = 'send' | 'resend';
+
+const kinds: Kind[] = ['refused', 'reset', 'timeout', 'html', 'errors', 'lost'];
+const injected = 'Injected refusal.';
+/** What the channel says for each fault: the network ones are waited out, the others shown. */
+const shown: Record<Kind, string> = {
+  refused: 'Network Error.',
+  reset: 'Network Error.',
+  timeout: 'Network Error.',
+  lost: 'Network Error.',
+  html: 'Server Error.',
+  errors: `name - ${injected}`,
+};
+const waitsOut = (kind: Kind) => shown[kind] === 'Network Error.';
+
+let service: Service;
+let app: NodeApp;
+let token: string;
+let userId: string;
+let ipa: StreamLog<UploadStatusPayload>;
+let submission: StreamLog<SubmissionStatusPayload>;
+const store = new FaultyStore();
+const refused = new RefusedConnections();
+const tally = { cases: 0, lost: 0, duplicated: 0 };
+
+beforeAll(async () => {
+  service = await startService({ port: 0, host: '127.0.0.1', dataDir: await tempFolder(), testMode: true });
+  app = await startNodeApp(service.url, { wrapSqlite: store.wrap, timeoutMs: 300 });
+  token = await logIn(app, service, 'ipa');
+  userId = String((await app.databaseHelper.getOrganization()).userId);
+  ipa = new StreamLog(app.uploadRepository.ipaStatus);
+  submission = new StreamLog(app.uploadRepository.submissionStatus);
+  await refused.install();
+});
+beforeEach(async () => {
+  vi.spyOn(console, 'log').mockImplementation(() => {});
+  await clearFaults(service);
+  app.platform.connectivity.set(true);
+});
+afterEach(() => {
+  vi.restoreAllMocks();
+  store.clear();
+  refused.clear();
+});
+afterAll(async () => {
+  refused.uninstall();
+  // Shown even when every test passes.
+  process.stdout.write(`ticket faults: ${tally.cases} cases run, ${tally.lost} tickets lost, ${tally.duplicated} tickets duplicated\n`);
+  await app.close();
+  await service.close();
+});
+
+async function inject(kind: Kind, step: Step): Promise<void> {
+  const path = steps[step];
+  if (kind === 'refused') refused.refuse(path);
+  else if (kind === 'timeout') await fault(service, path, 'hang');
+  else if (kind === 'errors') await fault(service, path, 'errors', { detail: injected, pointer: '/data/attributes/name' });
+  else await fault(service, path, kind);
+}
+
+/** A new ticket with a new operator, aircraft and position: every network step happens. */
+async function newTicket(tag: string): Promise<IpaTicketArgs> {
+  const args = await ticketArgs(app, { tag, token });
+  await app.uploadRepository.ipaRepoInit();
+  await fillUplifts(app, args.airport);
+  return args;
+}
+
+async function sendNow(args: IpaTicketArgs): Promise<UploadStatusPayload[]> {
+  ipa.clear();
+  await app.uploadRepository.ipaTicketSubmission(args);
+  return [...ipa.payloads];
+}
+
+async function resendNow(): Promise<{ sent: boolean; payloads: SubmissionStatusPayload[] }> {
+  submission.clear();
+  const sent = await app.uploadRepository.ipaTicketSubmissionOffline('fault-device', token, userId);
+  return { sent, payloads: [...submission.payloads] };
+}
+
+async function storedOffline(tag: string): Promise<IpaTicketArgs> {
+  const args = await newTicket(tag);
+  app.platform.connectivity.set(false);
+  expect((await sendNow(args)).map((p) => p.status)).toEqual([UploadStatus.loading, UploadStatus.done]);
+  app.platform.connectivity.set(true);
+  return args;
+}
+
+/** A refused connection is refused by the system, and the request never reached the service. */
+async function checkRefused(kind: Kind, step: Step): Promise<void> {
+  if (kind !== 'refused') return;
+  expect(vi.mocked(console.log).mock.calls.flat().join('\n')).toContain('ECONNREFUSED');
+  expect(await served(service)).not.toContain(steps[step]);
+}
+
+/** Where the ticket is: on the service (how often) and waiting on the device. */
+async function whereIs(tag: string) {
+  const held = await heldIpaTickets(service, tag);
+  const local = localIpaTickets(app, tag);
+  return { held, waiting: local.filter((t) => t.status === 'NotSubmitted'), sent: local.filter((t) => t.status === 'Submitted') };
+}
+
+/** Never twice on the service; after a "done" it is on the service or waiting. */
+async function checkNowhereTwice(tag: string, done: boolean): Promise<void> {
+  const now = await whereIs(tag);
+  if (now.held.length > 1) tally.duplicated++;
+  expect(now.held.length, 'on the service').toBeLessThanOrEqual(1);
+  if (done) expect(now.held.length + now.waiting.length, 'somewhere').toBeGreaterThanOrEqual(1);
+}
+
+/** Sends again after an error, then resends until nothing waits; the ticket must be on the service once. */
+async function recover(tag: string, args: IpaTicketArgs | null): Promise<void> {
+  await clearFaults(service);
+  refused.clear();
+  if (args) expect((await sendNow(args)).at(-1)?.status).toBe(UploadStatus.done);
+  for (let attempt = 0; attempt < 3 && (await whereIs(tag)).waiting.length > 0; attempt++) await resendNow();
+  const end = await whereIs(tag);
+  tally.cases++;
+  if (end.held.length === 0 && end.waiting.length === 0) tally.lost++;
+  if (end.held.length > 1) tally.duplicated++;
+  expect(end.held, 'on the service').toHaveLength(1);
+  expect(end.waiting, 'still waiting').toEqual([]);
+  expect(end.sent.map((t) => t.id)).toEqual([String(end.held[0].id)]);
+}
+
+const table = (phase: Phase) => kinds.flatMap((kind) => (Object.keys(steps) as Step[]).map((step) => ({ phase, kind, step })));
+
+describe('network faults', () => {
+  it.each(table('send'))('$phase, $step step: $kind', async ({ kind, step }) => {
+    const tag = `send-${step}-${kind}`;
+    const args = await newTicket(tag);
+    await inject(kind, step);
+    const payloads = await sendNow(args);
+    const expected = waitsOut(kind) ? [[UploadStatus.loading, ''], [UploadStatus.done, '']] : [[UploadStatus.loading, ''], [UploadStatus.error, shown[kind]]];
+    expect(payloads.map((p) => [p.status, p.message])).toEqual(expected);
+    await checkRefused(kind, step);
+    await checkNowhereTwice(tag, waitsOut(kind));
+    await recover(tag, waitsOut(kind) ? null : args);
+  });
+
+  it.each(table('resend'))('$phase, $step step: $kind', async ({ kind, step }) => {
+    const tag = `resend-${step}-${kind}`;
+    await storedOffline(tag);
+    await inject(kind, step);
+    const { sent, payloads } = await resendNow();
+    expect(sent).toBe(false);
+    expect(payloads.map((p) => [p.status, p.message])).toEqual([[SubmissionStatus.error, shown[kind]]]);
+    await checkRefused(kind, step);
+    await checkNowhereTwice(tag, true);
+    await recover(tag, null);
+  });
+});
+
+describe('store failures', () => {
+  // The writes of an online send: the created operator, aircraft and position, then the sent ticket.
+  it.each([1, 2, 3, 4])('online send, write %i fails: "Server Error.", and sending again stores it', async (write) => {
+    const tag = `store-send-${write}`;
+    const args = await newTicket(tag);
+    store.failWrite(write);
+    expect((await sendNow(args)).map((p) => [p.status, p.message])).toEqual([[UploadStatus.loading, ''], [UploadStatus.error, 'Server Error.']]);
+    await checkNowhereTwice(tag, false);
+    await recover(tag, args);
+  });
+
+  it('offline send, its one write fails: "Server Error.", and sending again keeps it', async () => {
+    const tag = 'store-offline';
+    const args = await newTicket(tag);
+    app.platform.connectivity.set(false);
+    store.failWrite(1);
+    expect((await sendNow(args)).at(-1)).toMatchObject({ status: UploadStatus.error, message: 'Server Error.' });
+    app.platform.connectivity.set(true);
+    await recover(tag, args);
+  });
+
+  it('the answer is lost after the service stored the ticket and the waiting row cannot be written: sending again finds it', async () => {
+    const tag = 'store-after-lost';
+    const args = await newTicket(tag);
+    await fault(service, steps.ticket, 'lost');
+    store.failWrite(4);
+    expect((await sendNow(args)).at(-1)).toMatchObject({ status: UploadStatus.error, message: 'Server Error.' });
+    await checkNowhereTwice(tag, false);
+    await recover(tag, args);
+  });
+
+  // The writes of a resend: the operator, aircraft and position rows get their service ids, then the swap.
+  it.each([1, 2, 3, 4])('resend, write %i fails: "Server Error.", the ticket waits, the next resend sends it', async (write) => {
+    const tag = `store-resend-${write}`;
+    await storedOffline(tag);
+    store.failWrite(write);
+    const { sent, payloads } = await resendNow();
+    expect(sent).toBe(false);
+    expect(payloads.map((p) => [p.status, p.message])).toEqual([[SubmissionStatus.error, 'Server Error.']]);
+    expect((await whereIs(tag)).waiting).toHaveLength(1);
+    await checkNowhereTwice(tag, true);
+    await recover(tag, null);
+  });
+});
