@@ -1,0 +1,137 @@
+// Operator tickets: sent at once, or kept with a durable photo and resent as sent offline.
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { OperatorTicketArgs } from '../src/repo/upload_repo';
+import { SubmissionStatus, type SubmissionStatusPayload } from '../src/repo/submission_status';
+import { UploadStatus, type UploadStatusPayload } from '../src/repo/upload_status';
+import { startService } from '../service/server';
+import { localRows } from './support/local_rows';
+import { startNodeApp, tempFolder, type NodeApp } from './support/node_app';
+import { clearFaults, fault, heldOperatorTickets } from './support/service_controls';
+import { StreamLog } from './support/stream_log';
+import { logIn, png, type Service } from './support/tickets';
+
+const uuid = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
+let service: Service;
+let app: NodeApp;
+let token: string;
+let userId: string;
+let operator: StreamLog<UploadStatusPayload>;
+let submission: StreamLog<SubmissionStatusPayload>;
+/** What the two streams gave their listeners before anything happened. */
+let first: unknown[];
+
+beforeAll(async () => {
+  service = await startService({ port: 0, host: '127.0.0.1', dataDir: await tempFolder(), testMode: true });
+  app = await startNodeApp(service.url);
+  token = await logIn(app, service, 'operator');
+  userId = String((await app.databaseHelper.getOrganization()).userId);
+  operator = new StreamLog(app.uploadRepository.operatorStatus);
+  submission = new StreamLog(app.uploadRepository.submissionStatus);
+  first = [...operator.statuses(), ...submission.statuses()];
+});
+beforeEach(async () => {
+  vi.restoreAllMocks();
+  vi.spyOn(console, 'log').mockImplementation(() => {});
+  await clearFaults(service);
+  app.platform.connectivity.set(true);
+  operator.clear();
+  submission.clear();
+});
+afterAll(async () => {
+  await app.close();
+  await service.close();
+});
+
+/** What the operator ticket page hands over, with a photo from the image picker. */
+async function operatorTicket(flightNumber: string): Promise<OperatorTicketArgs> {
+  const repo = app.uploadRepository;
+  const [aircraft] = await repo.getAircrafts();
+  const [airport] = await repo.searchAirports('Zürich');
+  const [destination] = await repo.searchAirports('LSGG');
+  const [flightType] = await repo.getFlightTypes();
+  const [unit] = await repo.getFuelUnits();
+  repo.startOperatorTicket();
+  return {
+    userId,
+    token,
+    deviceId: 'NA',
+    airport: airport.id,
+    airportName: airport.shortDisplayName,
+    aircraft: String(aircraft.id),
+    aircraftRegistration: aircraft.registration,
+    destinationAirport: destination.id,
+    flightNumber,
+    flightType: flightType.id,
+    upliftDate: '2026-12-20 09:45',
+    upliftQuantity: '1250',
+    upliftUnit: unit.id,
+    upliftUnitName: unit.name,
+    photo: await app.platform.files.writeTemporary(`${flightNumber}.png`, png(12, 12, 120)),
+  };
+}
+
+const tickets = (flightNumber: string) => localRows(app, 'SELECT * FROM OperatorSubmission WHERE flight_number = ?', flightNumber);
+const resend = () => app.uploadRepository.operatorTicketSubmissionOffline('NA', token, userId);
+
+describe('an operator ticket', () => {
+  it('online: loading, done, stored under the service id; the stream began with init', async () => {
+    const post = vi.spyOn(app.apiClient, 'operatorTicketSubmission');
+    await app.uploadRepository.operatorTicketSubmission(await operatorTicket('OP-ONLINE'));
+    expect(operator.statuses()).toEqual([UploadStatus.loading, UploadStatus.done]);
+    const [held] = await heldOperatorTickets(service, 'OP-ONLINE');
+    expect(tickets('OP-ONLINE')).toMatchObject([{ id: String(held.id), status: 'Submitted', uplift_date: '2026-12-20 09:45' }]);
+    expect(post.mock.calls[0][0]).toMatchObject({ submittedOffline: '0', submissionDate: '2026-12-20 09:45' });
+    expect(first).toEqual([UploadStatus.init, SubmissionStatus.init]);
+  });
+
+  it('offline: waits under its key with a durable photo; the resend says so and swaps the rows', async () => {
+    app.platform.connectivity.set(false);
+    const args = await operatorTicket('OP-OFFLINE');
+    await app.uploadRepository.operatorTicketSubmission(args);
+    expect(operator.statuses()).toEqual([UploadStatus.loading, UploadStatus.done]);
+    const [waiting] = tickets('OP-OFFLINE');
+    expect(waiting).toMatchObject({ status: 'NotSubmitted' });
+    expect(waiting.id).toMatch(uuid);
+    expect(String(waiting.photo)).toContain(`${app.folder}/documents/`);
+
+    app.platform.connectivity.set(true);
+    const post = vi.spyOn(app.apiClient, 'operatorTicketSubmission');
+    expect(await resend()).toBe(true);
+    expect(post.mock.calls[0][0]).toMatchObject({ submittedOffline: '1', idempotencyKey: waiting.id });
+    const held = await heldOperatorTickets(service, 'OP-OFFLINE');
+    expect(held.map((t) => t.idempotency_key)).toEqual([waiting.id]);
+    expect(tickets('OP-OFFLINE')).toMatchObject([{ id: String(held[0].id), status: 'Submitted', photo: waiting.photo }]);
+  });
+
+  it('a resend whose answer is lost leaves the ticket waiting; the next one finds it on the service, once', async () => {
+    app.platform.connectivity.set(false);
+    await app.uploadRepository.operatorTicketSubmission(await operatorTicket('OP-LOST'));
+    app.platform.connectivity.set(true);
+    await fault(service, '/api/operator_ticket_submission/', 'lost');
+    expect(await resend()).toBe(false);
+    expect(submission.payloads.map((p) => [p.status, p.message])).toEqual([[SubmissionStatus.error, 'Network Error.']]);
+    expect(tickets('OP-LOST')).toMatchObject([{ status: 'NotSubmitted' }]);
+    expect(await resend()).toBe(true);
+    expect(await heldOperatorTickets(service, 'OP-LOST')).toHaveLength(1);
+    expect(tickets('OP-LOST')).toMatchObject([{ status: 'Submitted' }]);
+  });
+
+  it('a refusal shows the service message and keeps nothing new; after the resend refusal the ticket still waits', async () => {
+    await fault(service, '/api/operator_ticket_submission/', 'errors', { detail: 'Enter a number.', pointer: '/data/attributes/uplift_quantity' });
+    await app.uploadRepository.operatorTicketSubmission(await operatorTicket('OP-REFUSED'));
+    expect(operator.payloads.map((p) => [p.status, p.message])).toEqual([
+      [UploadStatus.loading, ''],
+      [UploadStatus.error, 'uplift_quantity - Enter a number.'],
+    ]);
+    expect(tickets('OP-REFUSED')).toEqual([]);
+
+    app.platform.connectivity.set(false);
+    await app.uploadRepository.operatorTicketSubmission(await operatorTicket('OP-REFUSED'));
+    app.platform.connectivity.set(true);
+    await fault(service, '/api/operator_ticket_submission/', 'errors', { detail: 'Enter a number.', pointer: '/data/attributes/uplift_quantity' });
+    expect(await resend()).toBe(false);
+    expect(submission.payloads.at(-1)).toMatchObject({ status: SubmissionStatus.error, message: 'uplift_quantity - Enter a number.' });
+    expect(tickets('OP-REFUSED')).toMatchObject([{ status: 'NotSubmitted' }]);
+    expect(await resend()).toBe(true);
+  });
+});

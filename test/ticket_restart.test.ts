@@ -1,0 +1,54 @@
+// A waiting ticket outlives the process that stored it and the purge of the temporary files.
+import { rm } from 'node:fs/promises';
+import { join } from 'node:path';
+import { afterAll, beforeAll, expect, it, vi } from 'vitest';
+import { AuthStatus } from '../src/repo/auth_status';
+import { SubmissionStatus } from '../src/repo/submission_status';
+import { startService } from '../service/server';
+import { localIpaTickets } from './support/local_rows';
+import { sessionChecked, startNodeApp, tempFolder } from './support/node_app';
+import { heldIpaTickets } from './support/service_controls';
+import { StreamLog } from './support/stream_log';
+import { fillUplifts, logIn, ticketArgs, type Service } from './support/tickets';
+
+let service: Service;
+let folder: string;
+
+beforeAll(async () => {
+  vi.spyOn(console, 'log').mockImplementation(() => {});
+  service = await startService({ port: 0, host: '127.0.0.1', dataDir: await tempFolder(), testMode: true });
+  folder = await tempFolder();
+});
+afterAll(async () => {
+  await service.close();
+  await rm(folder, { recursive: true, force: true });
+});
+
+it('is resent by a new core over the same files after the temporary files are gone, with its own signatures', async () => {
+  const first = await startNodeApp(service.url, { folder });
+  const token = await logIn(first, service, 'ipa');
+  const args = await ticketArgs(first, { tag: 'after-restart', token });
+  const signature = await first.platform.files.read(args.customerSignature);
+  await fillUplifts(first, args.airport);
+  first.platform.connectivity.set(false);
+  await first.uploadRepository.ipaTicketSubmission(args);
+  expect(localIpaTickets(first, 'after-restart')).toMatchObject([{ status: 'NotSubmitted' }]);
+  await first.close();
+  // The platform purges its temporary directory; the web wipes memory on a reload.
+  await rm(join(folder, 'tmp'), { recursive: true, force: true });
+
+  const again = await startNodeApp(service.url, { folder });
+  expect((await sessionChecked(again)).status).toBe(AuthStatus.auth);
+  const submission = new StreamLog(again.uploadRepository.submissionStatus);
+  const userId = String((await again.databaseHelper.getOrganization()).userId);
+  expect(await again.uploadRepository.ipaTicketSubmissionOffline('NA', token, userId)).toBe(true);
+  expect(submission.statuses()).toEqual([SubmissionStatus.init, SubmissionStatus.init]);
+
+  const [held] = await heldIpaTickets(service, 'after-restart');
+  expect(localIpaTickets(again, 'after-restart')).toMatchObject([{ id: String(held.id), status: 'Submitted' }]);
+  expect((held.uplifts as unknown[]).length).toBe(2);
+  const image = await fetch(String(held.customer_signature), { headers: { Authorization: `TOKEN ${token}` } });
+  expect(new Uint8Array(await image.arrayBuffer())).toEqual(signature);
+  expect(held.payment_card_photo).not.toBeNull();
+  await again.close();
+});
