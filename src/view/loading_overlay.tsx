@@ -12,14 +12,18 @@ export interface LoadingOverlayProps {
 
 /** The screen-covering loading tint with the indicator in its centre; the page beneath is inert. */
 export function LoadingOverlay({ visible, withPleaseWait = false }: LoadingOverlayProps) {
-  const s = useS();
   useInertBeneath(visible);
   if (!visible) return null;
-  return createPortal(
-    <div className="loading-overlay" aria-busy="true" role="alert">
+  return createPortal(<LoadingTint withPleaseWait={withPleaseWait} />, document.body);
+}
+
+/** What the overlay shows. */
+export function LoadingTint({ withPleaseWait }: { withPleaseWait: boolean }) {
+  const s = useS();
+  return (
+    <div className="loading-overlay" aria-busy="true" role="status">
       <LoadingView />
       {withPleaseWait && <p className="loading-overlay-text">{s.PleaseWait}</p>}
-    </div>,
-    document.body,
+    </div>
   );
 }

@@ -3,6 +3,7 @@ import { createElement as h } from 'react';
 import { renderToStaticMarkup } from 'react-dom/server';
 import '../generated/l10n';
 import { CyanButton, DropDownMenu, FooterView, HeaderView, LoadingOverlay, LogoView, TextField, images } from './index';
+import { LoadingTint } from './loading_overlay';
 
 class Kind {
   constructor(
@@ -91,7 +92,7 @@ describe('LoadingOverlay', () => {
     [true, true],
     [false, false],
   ])('with PleaseWait %s shows the indicator and the text %s', (withPleaseWait, shown) => {
-    const html = render(h(LoadingOverlay, { visible: true, withPleaseWait }));
+    const html = render(h(LoadingTint, { withPleaseWait }));
     expect(html).toContain(`src="${images.loading}"`);
     expect(html).toContain('rotate(0deg)');
     expect(html.includes('Please wait while the airport and aircraft database is updated.')).toBe(shown);
