@@ -205,7 +205,10 @@ export function OperatorUploadForm() {
         <TextField
           label={s.FlightTripNumber}
           value={flightNumber}
-          onChange={setFlightNumber}
+          onChange={(text) => {
+            setFlightNumber(text);
+            set({ flightNumber: false });
+          }}
           error={empty(errors.flightNumber)}
           enterKeyHint="next"
           onKeyDown={toQuantity}
@@ -215,7 +218,10 @@ export function OperatorUploadForm() {
           ref={quantityField}
           label={s.UpliftQuantity}
           value={quantity}
-          onChange={(text) => setQuantity((previous) => filteredQuantity(previous, text))}
+          onChange={(text) => {
+            setQuantity((previous) => filteredQuantity(previous, text));
+            set({ quantity: false });
+          }}
           error={empty(errors.quantity)}
           hint="X.XX"
           inputMode="decimal"

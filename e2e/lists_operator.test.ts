@@ -1,0 +1,174 @@
+// The operator's photo ticket and the submissions list, in the browser against the stand-in service.
+import type { Page } from '@playwright/test';
+import { PNG } from 'pngjs';
+import { baseUrl, clearFaults, demo, expect, injectFault, logIn, test } from './support/app';
+
+const shots = process.env.E2E_SHOTS_DIR;
+
+async function setServiceOffline(offline: boolean): Promise<void> {
+  await fetch(`${baseUrl()}/__test__/offline`, { method: offline ? 'POST' : 'DELETE' });
+}
+
+function photoFile(shade: number) {
+  const image = new PNG({ width: 64, height: 48 });
+  for (let i = 0; i < image.data.length; i += 4) image.data.set([shade, 120, 200 - shade, 255], i);
+  return { name: `ticket-${shade}.png`, mimeType: 'image/png', buffer: PNG.sync.write(image) };
+}
+
+async function chooseAirport(page: Page, label: string, typed: string, name: RegExp): Promise<void> {
+  await page.getByRole('combobox', { name: label }).fill(typed);
+  await page.getByRole('option', { name }).click();
+}
+
+/** Fills every field of the operator ticket; the flight number marks the ticket. */
+async function fillTicket(page: Page, flightNumber: string, quantity: string): Promise<void> {
+  await expect(page.getByRole('heading', { name: 'New Fuel Uplift' })).toBeVisible();
+  await chooseAirport(page, 'Airport of Uplift', 'Zür', /^Zürich Airport/);
+  await chooseAirport(page, 'Destination of Flight', 'LSGG', /^Geneva/);
+  await page.getByLabel('Aircraft Registration').selectOption({ index: 1 });
+  await page.getByLabel('Flight / Trip Number').fill(flightNumber);
+  await page.getByLabel('Uplift (Quantity)').fill(quantity);
+  await page.getByLabel('Uplift (Unit of Measure)').selectOption({ index: 1 });
+  await page.getByLabel('Type of Flight').selectOption({ index: 1 });
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: 'Choose from Device Library' }).click();
+  await (await chooser).setFiles(photoFile(flightNumber.length * 20));
+  await expect(page.getByRole('button', { name: 'Remove photo' })).toBeVisible();
+}
+
+const items = (page: Page) => page.getByRole('listitem');
+
+/** The list item whose rows read these values (registration, quantity ...). */
+function itemWith(page: Page, ...values: string[]) {
+  let item = items(page);
+  for (const value of values) item = item.filter({ has: page.getByText(value, { exact: true }) });
+  return item;
+}
+
+const sentGreen = 'rgb(54, 112, 64)';
+const waitingRed = 'rgb(239, 83, 80)';
+
+async function rowColour(page: Page, quantity: string): Promise<string> {
+  return itemWith(page, quantity).locator('div').first().evaluate((row) => getComputedStyle(row).backgroundColor);
+}
+
+test.afterEach(async () => {
+  await setServiceOffline(false);
+  await clearFaults();
+});
+
+test('an operator ticket with a photo is sent, another kept waiting while the service is down and sent from the list after a reload', async ({ profile }) => {
+  const page = await profile.open();
+  await logIn(page, demo().operator);
+  await expect(page.getByRole('button', { name: 'Flight Movements' })).toHaveCount(0);
+
+  // Sent online.
+  await page.getByRole('button', { name: 'New Fuel Uplift' }).click();
+  await page.getByRole('button', { name: 'Submit Fuel Uplift' }).click();
+  await expect(page.getByText('Field is empty')).toHaveCount(7);
+  await expect(page.getByText('Photo is empty')).toBeVisible();
+  await fillTicket(page, 'OP101', '1500.50');
+  if (shots) await page.screenshot({ path: `${shots}/operator_ticket.png` });
+  await page.getByRole('button', { name: 'Submit Fuel Uplift' }).click();
+  await expect(page.getByRole('button', { name: 'Log Out' })).toBeVisible();
+
+  // Kept waiting: the service cannot be reached.
+  await setServiceOffline(true);
+  await page.getByRole('button', { name: 'New Fuel Uplift' }).click();
+  await fillTicket(page, 'OP102', '2200.25');
+  await page.getByRole('button', { name: 'Submit Fuel Uplift' }).click();
+  await expect(page.getByRole('button', { name: 'Log Out' })).toBeVisible();
+
+  await page.getByRole('button', { name: 'Delivery Ticket Submissions' }).click();
+  await expect(page.getByRole('heading', { name: 'Delivery Ticket Submissions' })).toBeVisible();
+  await expect(itemWith(page, '2200.25', 'Not Submitted')).toHaveCount(1);
+  await expect(itemWith(page, '1500.50', 'Submitted')).toHaveCount(1);
+  expect(await rowColour(page, '2200.25')).toBe(waitingRed);
+  expect(await rowColour(page, '1500.50')).toBe(sentGreen);
+
+  // After a reload the waiting ticket is still listed, and the refresh sends it once the service is back.
+  await page.reload();
+  await page.getByRole('button', { name: 'Delivery Ticket Submissions' }).click();
+  await expect(itemWith(page, '2200.25', 'Not Submitted')).toHaveCount(1);
+  await setServiceOffline(false);
+  await page.getByRole('button', { name: 'Refresh' }).click();
+  await expect(itemWith(page, '2200.25', 'Submitted')).toHaveCount(1);
+  expect(await rowColour(page, '2200.25')).toBe(sentGreen);
+  if (shots) await page.screenshot({ path: `${shots}/submissions_operator.png` });
+
+  const held = (await (await fetch(`${baseUrl()}/__test__/tickets`)).json()) as { operator: { flight_number: string; photo: string | null }[] };
+  const mine = held.operator.filter((t) => t.flight_number.startsWith('OP10'));
+  expect(mine.map((t) => t.flight_number).sort()).toEqual(['OP101', 'OP102']);
+  expect(mine.every((t) => t.photo)).toBe(true);
+});
+
+/** A finger pulling the list down from near its top. */
+async function pullDown(page: Page, from: { x: number; y: number }): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  const touch = (type: string, y?: number) =>
+    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: y === undefined ? [] : [{ x: from.x, y }] });
+  await touch('touchStart', from.y);
+  for (let step = 1; step <= 25; step++) {
+    await touch('touchMove', from.y + step * 12);
+    await page.waitForTimeout(16);
+  }
+  await touch('touchEnd');
+  await cdp.detach();
+}
+
+test('waiting tickets go out by themselves when the connection returns; a pull resends the others up to a refusal', async ({ profile }) => {
+  const page = await profile.open();
+  await logIn(page, demo().operator);
+
+  // No connection at all: the tickets wait on the device.
+  await setServiceOffline(true);
+  await page.context().setOffline(true);
+  for (const [flight, quantity] of [['AR1', '310.10'], ['AR2', '320.20']]) {
+    await page.getByRole('button', { name: 'New Fuel Uplift' }).click();
+    await fillTicket(page, flight, quantity);
+    await page.getByRole('button', { name: 'Submit Fuel Uplift' }).click();
+    await expect(page.getByRole('button', { name: 'Log Out' })).toBeVisible();
+  }
+  await page.getByRole('button', { name: 'Delivery Ticket Submissions' }).click();
+  await expect(itemWith(page, '320.20', 'Not Submitted')).toHaveCount(1);
+  await expect(itemWith(page, '310.10', 'Not Submitted')).toHaveCount(1);
+
+  // The connection comes back: both are sent without a tap, and the list shows it.
+  await setServiceOffline(false);
+  await page.context().setOffline(false);
+  await expect(itemWith(page, '320.20', 'Submitted')).toHaveCount(1);
+  await expect(itemWith(page, '310.10', 'Submitted')).toHaveCount(1);
+  const posted = (await (await fetch(`${baseUrl()}/__test__/requests`)).json()) as string[];
+  expect(posted.filter((p) => p === '/api/operator_ticket_submission/')).toHaveLength(2);
+
+  // Three more wait; the service refuses the second one sent.
+  await page.getByRole('button', { name: 'Back' }).click();
+  await setServiceOffline(true);
+  for (const [flight, quantity] of [['PR1', '410.10'], ['PR2', '420.20'], ['PR3', '430.30']]) {
+    await page.getByRole('button', { name: 'New Fuel Uplift' }).click();
+    await fillTicket(page, flight, quantity);
+    await page.getByRole('button', { name: 'Submit Fuel Uplift' }).click();
+    await expect(page.getByRole('button', { name: 'Log Out' })).toBeVisible();
+  }
+  await setServiceOffline(false);
+  await page.getByRole('button', { name: 'Delivery Ticket Submissions' }).click();
+  const waiting = ['410.10', '420.20', '430.30'];
+  for (const quantity of waiting) await expect(itemWith(page, quantity, 'Not Submitted')).toHaveCount(1);
+  if (shots) await page.screenshot({ path: `${shots}/submissions_waiting.png` });
+
+  let posts = 0;
+  await page.route('**/api/operator_ticket_submission/', async (route) => {
+    posts += 1;
+    if (posts === 2) await injectFault('/api/operator_ticket_submission/', 'errors', 'Aircraft not cleared for this flight.');
+    await route.continue();
+  });
+  await pullDown(page, { x: 195, y: 260 });
+  await expect(page.getByText('Aircraft not cleared for this flight.')).toBeVisible();
+  const stillWaiting = async () => {
+    let count = 0;
+    for (const quantity of waiting) count += await itemWith(page, quantity, 'Not Submitted').count();
+    return count;
+  };
+  await expect.poll(stillWaiting).toBe(2);
+  expect(posts).toBe(2);
+});
