@@ -1,0 +1,110 @@
+// Steps of the New Fuel Uplift wizard as a user takes them, by the texts on screen.
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { PNG } from 'pngjs';
+import { expect, type Page } from '@playwright/test';
+import { baseUrl, demo } from './support/app';
+
+// Outside the test output folder, which each run empties.
+export const shotsDir = process.env.WIZARD_SHOTS_DIR ?? path.join(os.tmpdir(), 'ulvo-wizard-shots');
+
+/** A full-page picture of the screen for a person to look at. */
+export async function shot(page: Page, name: string): Promise<void> {
+  fs.mkdirSync(shotsDir, { recursive: true });
+  await page.screenshot({ path: path.join(shotsDir, `${name}.png`) });
+}
+
+export const title = (page: Page, text: string) => expect(page.getByRole('heading', { name: text, exact: true })).toBeVisible();
+
+export async function next(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Next page' }).click();
+}
+
+export async function previous(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Previous page' }).click();
+}
+
+/** Types into a suggestion field and chooses the suggestion with that text. */
+export async function suggest(page: Page, label: string, typed: string, choice: string | RegExp): Promise<void> {
+  const field = page.getByRole('combobox', { name: label, exact: true });
+  await field.click();
+  await field.fill(typed);
+  await page.getByRole('option', { name: choice }).first().click();
+}
+
+export async function choose(page: Page, label: string, option: string): Promise<void> {
+  await page.getByLabel(label, { exact: true }).selectOption({ label: option });
+}
+
+/** Opens a time box's picker and confirms the time it offers (now). */
+export async function confirmTime(page: Page, label: string): Promise<void> {
+  await page.getByRole('button', { name: label, exact: true }).click();
+  const dialog = page.getByRole('dialog', { name: label });
+  await dialog.getByRole('button', { name: 'Done' }).click();
+  await expect(dialog).toHaveCount(0);
+}
+
+/** Draws on the signature pad with one finger, through the browser's touch input, and saves. */
+export async function drawSignature(page: Page, strokes: [number, number][][]): Promise<void> {
+  const pad = page.getByRole('img', { name: 'Signed:' });
+  await expect(pad).toBeVisible();
+  const box = await pad.boundingBox();
+  if (!box) throw new Error('no pad');
+  const cdp = await page.context().newCDPSession(page);
+  for (const stroke of strokes) {
+    const at = ([x, y]: [number, number]) => [{ x: box.x + x, y: box.y + y }];
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(stroke[0]) });
+    for (const point of stroke.slice(1)) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(point) });
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  }
+  await cdp.detach();
+}
+
+export const zigzag: [number, number][][] = [
+  [
+    [20, 120],
+    [60, 60],
+    [100, 180],
+    [140, 60],
+    [180, 180],
+    [220, 90],
+  ],
+  [[300, 200]],
+];
+
+/** A session token of the demo IPA user, for reading what the service holds. */
+export async function serviceToken(): Promise<string> {
+  const { email, password } = demo().ipa;
+  const answer = await fetch(`${baseUrl()}/api/auth/`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ username: email, password }),
+  });
+  return ((await answer.json()) as { data: { token: string } }).data.token;
+}
+
+export interface HeldTicket {
+  id: number;
+  flight_number: string;
+  customer_signature: string;
+  fuelling_operative_signature: string;
+  payment_cash_change_due?: string | null;
+  uplifts: { meter_start: string; meter_end: string; uplift_quantity: string }[];
+  idempotency_key: string | null;
+  [key: string]: unknown;
+}
+
+export async function heldTickets(): Promise<HeldTicket[]> {
+  return ((await (await fetch(`${baseUrl()}/__test__/tickets`)).json()) as { ipa: HeldTicket[] }).ipa;
+}
+
+export async function decodedFile(url: string): Promise<PNG> {
+  const answer = await fetch(url, { headers: { Authorization: `TOKEN ${await serviceToken()}` } });
+  expect(answer.status).toBe(200);
+  return PNG.sync.read(Buffer.from(await answer.arrayBuffer()));
+}
+
+export async function setOffline(on: boolean): Promise<void> {
+  await fetch(`${baseUrl()}/__test__/offline`, { method: on ? 'POST' : 'DELETE' });
+}
