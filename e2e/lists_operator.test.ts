@@ -67,6 +67,7 @@ test('an operator ticket with a photo is sent, another kept waiting while the se
   await page.getByRole('button', { name: 'Submit Fuel Uplift' }).click();
   await expect(page.getByText('Field is empty')).toHaveCount(7);
   await expect(page.getByText('Photo is empty')).toBeVisible();
+  if (shots) await page.screenshot({ path: `${shots}/operator_ticket_empty.png`, fullPage: true });
   await fillTicket(page, 'OP101', '1500.50');
   if (shots) await page.screenshot({ path: `${shots}/operator_ticket.png` });
   await page.getByRole('button', { name: 'Submit Fuel Uplift' }).click();
