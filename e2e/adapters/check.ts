@@ -191,6 +191,10 @@ async function main(): Promise<void> {
   const shown = await call(page, 'displayFile', path);
   expect('a file is shown through a blob URL of its bytes', shown.url.startsWith('blob:') && shown.type === 'image/png' && shown.bytes.length === png.bytes.length, shown.url);
   expect('a file name leaving the directory is refused', (await call(page, 'badFileName')).includes('not a file name'));
+  const kept = await call(page, 'keepTemporary', png.bytes);
+  const same = (bytes: number[]) => JSON.stringify(bytes) === JSON.stringify(png.bytes);
+  expect('a temporary file is named as such and kept as a durable copy that outlives its purge',
+    kept.temporary.startsWith('cache:') && !kept.kept.startsWith('cache:') && same(kept.fromTemporary) && same(kept.fromKept) && kept.gone, kept);
 
   const decoded = await call(page, 'decode', png.bytes);
   const opaque = decoded.data.slice(0, 16);

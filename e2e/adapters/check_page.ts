@@ -1,6 +1,8 @@
 // Exposes the browser adapters to check.ts, which drives them through Playwright.
 import type { AppPlatform } from '../../src/platform/ports';
 import type { SqliteConnection } from '../../src/platform/sqlite_port';
+import { Filesystem } from '@capacitor/filesystem';
+import { fileLocation } from '../../src/platform/web/documents_files';
 import { createWebPlatform } from '../../src/platform/web/index';
 
 export const TABLE = 'CheckRow';
@@ -146,6 +148,16 @@ const check = {
     const url = await ready().files.displayUrl(path);
     const response = await fetch(url);
     return { url, type: response.headers.get('content-type'), bytes: [...new Uint8Array(await response.arrayBuffer())] };
+  },
+  /** A picked photo in the temporary directory, kept durably, then purged from the temporary one. */
+  async keepTemporary(bytes: number[]) {
+    const { files } = ready();
+    const temporary = await files.writeTemporary('picked.jpg', new Uint8Array(bytes));
+    const kept = await files.keep(temporary);
+    const fromTemporary = [...(await files.read(temporary))];
+    await Filesystem.deleteFile(fileLocation(temporary));
+    const gone = await files.read(temporary).then(() => false, () => true);
+    return { temporary, kept, fromTemporary, fromKept: [...(await files.read(kept))], gone };
   },
   async badFileName() {
     return ready().files.write('../outside.png', new Uint8Array([1])).then(

@@ -47,10 +47,10 @@ export function createDocumentsFiles(urls: FileUrls): DocumentsFiles {
     return path;
   };
   return {
-    write(fileName, bytes) {
+    async write(fileName, bytes) {
       return writeAt(checkedName(fileName), bytes);
     },
-    writeTemporary(fileName, bytes) {
+    async writeTemporary(fileName, bytes) {
       return writeAt(temporaryPrefix + checkedName(fileName), bytes);
     },
     async keep(path) {
@@ -58,7 +58,7 @@ export function createDocumentsFiles(urls: FileUrls): DocumentsFiles {
       return writeAt(`${crypto.randomUUID()}-${base}`, await read(path));
     },
     read,
-    displayUrl(path) {
+    async displayUrl(path) {
       fileLocation(path);
       return urls.urlFor(path, read);
     },
