@@ -6,9 +6,12 @@ import {
   type Json,
 } from '../documents';
 import { currentUser } from '../session';
+import { sharedPayload, StalledSends } from '../shared_body';
 import type { Store } from '../store';
 
 const jsonType = 'application/json; charset=utf-8';
+// Each waiting answer may hold a few megabytes of kernel memory (see StalledSends).
+const stalledSendLimit = 32;
 
 function lists(store: Store): Record<string, (organization: number) => Json[]> {
   return {
@@ -42,6 +45,7 @@ interface CachedBody { version: number; plain: Buffer; gzip: Buffer }
  */
 export function registerReferenceRoutes(app: FastifyInstance, { store, sessions }: ServiceContext): void {
   const cache = new Map<string, CachedBody>();
+  const stalls = new StalledSends(stalledSendLimit);
   const guard = sessions.guard('errors');
   for (const [name, build] of Object.entries(lists(store))) {
     app.get(`/api/get_info/${name}/`, { onRequest: guard }, async (request, reply) => {
@@ -54,9 +58,11 @@ export function registerReferenceRoutes(app: FastifyInstance, { store, sessions 
         body = { version, plain, gzip: gzipSync(plain) };
         cache.set(key, body);
       }
-      reply.type(jsonType).header('vary', 'accept-encoding');
-      if (acceptsGzip(request)) return reply.header('content-encoding', 'gzip').send(body.gzip);
-      return reply.send(body.plain);
+      const gzip = acceptsGzip(request);
+      const payload = gzip ? body.gzip : body.plain;
+      reply.type(jsonType).header('vary', 'accept-encoding').header('content-length', payload.length);
+      if (gzip) reply.header('content-encoding', 'gzip');
+      return reply.send(sharedPayload(payload, reply.raw, stalls));
     });
   }
 }

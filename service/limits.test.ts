@@ -1,0 +1,224 @@
+import { spawnSync } from 'node:child_process';
+import fs from 'node:fs';
+import net from 'node:net';
+import path from 'node:path';
+import { gunzipSync } from 'node:zlib';
+import Database from 'better-sqlite3';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { Readable } from 'node:stream';
+import { LoginLimiter } from './login_limiter';
+import { StalledSends } from './shared_body';
+import { type RunningService, SettingsError } from './server';
+import { databaseFileName } from './store';
+import { type Answer, getJson, logIn, start, tempDir } from './test_support';
+
+let service: RunningService;
+let token: string;
+const timeouts = { headersMs: 300, requestMs: 500, idleMs: 800, keepAliveMs: 300 };
+
+beforeAll(async () => {
+  service = await start({
+    dataDir: tempDir('ulvo-service-limits-'), timeouts, testMode: true, loginLimits: { perAccount: 3, perAddress: 8 },
+    uploadLimits: { requestBytes: 32 * 1024 },
+  });
+  token = await logIn(service, service.demo.ipa.email, service.demo.ipa.password);
+});
+afterAll(() => service.close());
+
+const login = (username: string, password: string) =>
+  fetch(`${service.url}/api/auth/`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ username, password }) });
+
+/** A raw connection: what it receives, and when the service closes it. */
+function connection(send: string): Promise<{ received: string; closedAfterMs: number }> {
+  const { port } = new URL(service.url);
+  return new Promise((resolve, reject) => {
+    const started = performance.now();
+    let received = '';
+    const socket = net.connect(Number(port), '127.0.0.1', () => socket.write(send));
+    socket.setEncoding('latin1').on('data', (chunk) => (received += chunk)).on('error', reject);
+    socket.on('close', () => resolve({ received, closedAfterMs: performance.now() - started }));
+    setTimeout(() => socket.destroy(new Error('the service kept the connection open')), 5000);
+  });
+}
+
+describe('error answers', () => {
+  const long = 'q'.repeat(20_000);
+  it.each([
+    ['a bad URL escape', '/api/get_info/%ZZ/', 400, { errors: [{ detail: 'Bad request.' }] }],
+    ['a long media name', `/media/${'n'.repeat(500)}`, 404, { errors: [{ detail: 'Not found.' }] }],
+    ['a long query', `/api/get_info/fuel_units/?q=${long}`, 431, { errors: [{ detail: 'The request headers are too large.' }] }],
+    ['a long flight-movements query', `/api/get_info/flight_movements/?time_z=${'9'.repeat(300)}`, 400,
+      { detail: 'time_z must be a UTC time of day as HH:mm.' }],
+    ['an unknown API path', '/api/<script>/', 404, { errors: [{ detail: 'Not found.' }] }],
+    ['a seeded ticket image under its old public name', '/media/signature.png', 404, { errors: [{ detail: 'Not found.' }] }],
+  ])('answers %s in the contract shape without repeating the request', async (_case, url, status, body) => {
+    const response = await fetch(`${service.url}${url}`, { headers: { Authorization: `TOKEN ${token}` } });
+    expect([response.status, response.headers.get('content-type'), await response.json()])
+      .toEqual([status, 'application/json; charset=utf-8', body]);
+  });
+
+  it.each([
+    ['a media type', { 'Content-Type': 'text/x-<marker>' }, 'x', 415, 'Unsupported media type.'],
+    ['a body over the login limit', { 'Content-Type': 'application/json' }, JSON.stringify({ username: 'a', password: 'p'.repeat(5000) }), 413,
+      'The request is too large.'],
+    ['a body that is no JSON', { 'Content-Type': 'application/json' }, '{"username": <marker>', 400, 'JSON parse error - the body is not valid JSON.'],
+  ])('refuses a login with %s in the login shape', async (_case, headers, body, status, detail) => {
+    const response = await fetch(`${service.url}/api/auth/`, { method: 'POST', headers, body });
+    expect([response.status, await response.json()]).toEqual([status, { errors: { non_field_errors: [detail] } }]);
+  });
+
+  it('refuses an upload declared larger than the request limit before reading it', async () => {
+    const response = await fetch(`${service.url}/api/refuelling_position/`, {
+      method: 'POST', headers: { Authorization: `TOKEN ${token}`, 'Content-Type': 'multipart/form-data; boundary=b' }, body: 'x'.repeat(40 * 1024),
+    });
+    expect(response.status).toBe(413);
+    expect(await response.json()).toEqual({ errors: [{ status: '413', source: { pointer: '/data' }, detail: 'The request is larger than 0 MB.' }] });
+  });
+});
+
+describe('connection time-outs', () => {
+  // Each connection below resolves only once the service closes it.
+  it.each([
+    ['sends nothing', ''],
+    ['sends its headers too slowly', 'GET /api/get_info/fuel_units/ HTTP/1.1\r\nHost: x\r\n'],
+    ['stops its body short of its length', 'POST /api/auth/ HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 100\r\n\r\n{"user'],
+  ])('answers 408 and closes a connection that %s', async (_case, send) => {
+    const { received } = await connection(send);
+    expect(received).toMatch(/^HTTP\/1\.1 408 [\s\S]*\r\n\r\n\{"errors":\[\{"detail":"The request took too long\."\}\]\}$/);
+  });
+
+  it('closes a kept-alive connection between requests and one on which nothing moves', async () => {
+    const kept = await connection(`GET /api/get_info/fuel_units/ HTTP/1.1\r\nHost: x\r\nAuthorization: TOKEN ${token}\r\n\r\n`);
+    expect(kept.received).toMatch(/^HTTP\/1\.1 200 /);
+
+    // The request is complete but its answer never comes: nothing moves either way.
+    await fetch(`${service.url}/__test__/faults`, { method: 'POST', headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ path: '/api/get_info/currencies/', kind: 'hang' }) });
+    const idle = await connection(`GET /api/get_info/currencies/ HTTP/1.1\r\nHost: x\r\nAuthorization: TOKEN ${token}\r\n\r\n`);
+    expect(idle).toMatchObject({ received: '', closedAfterMs: expect.any(Number) });
+    await fetch(`${service.url}/__test__/faults`, { method: 'DELETE' });
+  });
+});
+
+describe('login limits', () => {
+  it('answers 429 in the login shape once an account has too many failures, and lets other users in', async () => {
+    const statuses = [];
+    for (let i = 0; i < 3; i++) statuses.push((await login(service.demo.operator.email, `wrong-${i}`)).status);
+    const limited = await login(service.demo.operator.email.toUpperCase(), service.demo.operator.password);
+    expect(statuses).toEqual([400, 400, 400]);
+    expect(limited.status).toBe(429);
+    expect(Number(limited.headers.get('retry-after'))).toBeGreaterThan(0);
+    expect(await limited.json()).toEqual({ errors: { non_field_errors: ['Too many failed login attempts. Please try again in 15 minutes.'] } });
+    expect((await login(service.demo.ipa.email, service.demo.ipa.password)).status).toBe(200);
+  });
+
+  it('counts parallel guesses before their hashing ends, per account and per address, and forgives a success', () => {
+    let now = 0;
+    const limiter = new LoginLimiter({ perAccount: 2, perAddress: 3, windowMs: 1000 }, () => now);
+    const outcome = (account: string, address = 'a') => ('retryAfterMs' in limiter.reserve(account, address) ? 'limited' : 'tried');
+    expect([outcome('x'), outcome('X '), outcome('x')]).toEqual(['tried', 'tried', 'limited']);
+    expect([outcome('y'), outcome('z')]).toEqual(['tried', 'limited']);
+    expect(outcome('z', 'b')).toBe('tried');
+    now = 1001;
+    const attempt = limiter.reserve('x', 'a');
+    if ('retryAfterMs' in attempt) throw new Error('still limited after the window');
+    attempt.succeeded();
+    expect([outcome('x'), outcome('x')]).toEqual(['tried', 'tried']);
+  });
+});
+
+describe('reference lists', () => {
+  it('serves one compressed body to clients that take gzip and the same document to the rest', async () => {
+    const { port } = new URL(service.url);
+    const raw = (encoding: string) => new Promise<{ headers: string; body: Buffer }>((resolve, reject) => {
+      const chunks: Buffer[] = [];
+      const socket = net.connect(Number(port), '127.0.0.1', () => socket.write(
+        `GET /api/get_info/airports/ HTTP/1.1\r\nHost: x\r\nConnection: close\r\nAuthorization: TOKEN ${token}\r\nAccept-Encoding: ${encoding}\r\n\r\n`));
+      socket.on('data', (c: Buffer) => chunks.push(c)).on('error', reject).on('close', () => {
+        const all = Buffer.concat(chunks);
+        const split = all.indexOf('\r\n\r\n');
+        resolve({ headers: all.subarray(0, split).toString(), body: all.subarray(split + 4) });
+      });
+    });
+    const zipped = await raw('br, gzip');
+    const plain = await raw('gzip;q=0');
+    expect(zipped.headers).toMatch(/content-encoding: gzip/i);
+    expect(zipped.headers).toContain(`content-length: ${zipped.body.length}`);
+    expect(plain.headers).not.toMatch(/content-encoding/i);
+    expect(gunzipSync(zipped.body).equals(plain.body)).toBe(true);
+    expect(zipped.body.length).toBeLessThan(plain.body.length / 3);
+  });
+});
+
+describe('answers waiting for clients that do not read', () => {
+  it('closes the one that has waited longest once more than the limit wait', () => {
+    const stalls = new StalledSends(2);
+    const closed: string[] = [];
+    const [a, b, c, d] = ['a', 'b', 'c', 'd'].map((name) => Object.assign(new Readable(), { name }));
+    const stall = (send: Readable & { name: string }) => stalls.stalled(send, () => closed.push(send.name));
+    stall(a);
+    stall(b);
+    stall(a);
+    stall(c);
+    expect(closed).toEqual(['a']);
+    stalls.moving(b);
+    stall(d);
+    expect(closed).toEqual(['a']);
+    stall(b);
+    expect(closed).toEqual(['a', 'c']);
+  });
+});
+
+describe('settings', () => {
+  it('names its own URL in answers, takes the forwarded scheme only behind a trusted proxy, and ends tokens after their lifetime', async () => {
+    const dataDir = tempDir('ulvo-service-public-');
+    const behindProxy = await start({ dataDir, publicUrl: 'http://ulvo.example.org/', trustProxy: true, tokenLifetimeMs: 800 });
+    try {
+      const own = await logIn(behindProxy, behindProxy.demo.ipa.email, behindProxy.demo.ipa.password);
+      const logo = async (headers: Record<string, string>) => {
+        const response = await fetch(`${behindProxy.url}/api/user_organization/`, { headers: { Authorization: `TOKEN ${own}`, ...headers } });
+        return ((await response.json()) as Answer).data.organization.logo;
+      };
+      expect(await logo({ Host: 'evil.example' })).toBe('http://ulvo.example.org/media/ipa_logo.png');
+      expect(await logo({ 'X-Forwarded-Proto': 'https' })).toBe('https://ulvo.example.org/media/ipa_logo.png');
+      await new Promise((resolve) => setTimeout(resolve, 900));
+      expect((await getJson(behindProxy, '/api/user_organization/', own)).body).toEqual({ errors: [{ detail: 'Invalid token.' }] });
+    } finally {
+      await behindProxy.close();
+    }
+    const direct = await start({ dataDir });
+    try {
+      const own = await logIn(direct, direct.demo.ipa.email, direct.demo.ipa.password);
+      const response = await fetch(`${direct.url}/api/user_organization/`, { headers: { Authorization: `TOKEN ${own}`, 'X-Forwarded-Proto': 'https' } });
+      expect(((await response.json()) as Answer).data.organization.logo).toBe(`${direct.url}/media/ipa_logo.png`);
+    } finally {
+      await direct.close();
+    }
+    const mode = (name: string) => fs.statSync(path.join(dataDir, name)).mode & 0o777;
+    expect([mode(databaseFileName), mode('files')]).toEqual([0o600, 0o700]);
+  });
+
+  it('lets the demo accounts swap addresses but refuses one that another account holds', async () => {
+    const dataDir = tempDir('ulvo-service-demo-clash-');
+    (await start({ dataDir })).close();
+    const swapped = await start({ dataDir, demo: { ipa: { email: 'operator@ulvo.example' }, operator: { email: 'ipa@ulvo.example' } } });
+    const swappedToken = await logIn(swapped, 'operator@ulvo.example', swapped.demo.ipa.password);
+    expect((await getJson(swapped, '/api/user_organization/', swappedToken)).body.data.organization.id).toBe(1);
+    await swapped.close();
+
+    const db = new Database(path.join(dataDir, databaseFileName));
+    db.prepare("INSERT INTO user (organization, name, email, password_hash) VALUES (1, 'Other', 'other@ulvo.example', 'x')").run();
+    db.close();
+    await expect(start({ dataDir, demo: { operator: { email: 'OTHER@ulvo.example' } } })).rejects.toThrow(
+      new SettingsError('DEMO_OPERATOR_EMAIL OTHER@ulvo.example is the e-mail of another account of the service; choose another address.'));
+  });
+
+  it('says in one line what is wrong when the demo addresses clash, and exits', () => {
+    const run = spawnSync(process.execPath, ['--import', 'tsx', path.join(import.meta.dirname, 'main.ts')], {
+      env: { ...process.env, PORT: '0', DATA_DIR: tempDir('ulvo-service-main-'), DEMO_IPA_EMAIL: 'crew@ulvo.example', DEMO_OPERATOR_EMAIL: 'Crew@ulvo.example' },
+      encoding: 'utf8', timeout: 30_000,
+    });
+    expect(run.status).toBe(2);
+    expect(run.stderr).toBe('DEMO_IPA_EMAIL and DEMO_OPERATOR_EMAIL are both crew@ulvo.example; the two demo accounts need different e-mail addresses.\n');
+  });
+});
