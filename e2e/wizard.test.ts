@@ -1,5 +1,6 @@
+import type { Page } from '@playwright/test';
 import { clearFaults, demo, expect, logIn, test } from './support/app';
-import { choose, confirmTime, decodedFile, drawSignature, heldTickets, next, shot, suggest, title, zigzag } from './wizard_support';
+import { choose, confirmTime, decodedFile, drawSignature, heldTickets, next, previous, setOffline, shot, suggest, title, zigzag } from './wizard_support';
 
 test.afterEach(async () => {
   await clearFaults();
@@ -92,4 +93,245 @@ test('a ticket from the dashboard through five pages is sent and held by the ser
     }
   }
   expect(inked).toBeGreaterThan(200);
+});
+
+/** Page 3's fields of one uplift, with the pump's units and the box the buttons ask for. */
+async function fillUplift(page: Page, meterEnd: string) {
+  await choose(page, 'Bowser/Pump Used', 'Bowser 2 (JET A1)');
+  await confirmTime(page, 'Fuelling Start');
+  await page.getByLabel('Meter End').fill(meterEnd);
+  await page.getByLabel('Air Temperature', { exact: true }).fill('12.5');
+  await page.getByLabel('Product Delivered Clear & Bright?').check();
+}
+
+const fieldIsEmpty = (page: Page) => page.getByText('Field is empty', { exact: true });
+
+test('a cash ticket with a split uplift goes over six pages, checking each page on the way', async ({ profile }) => {
+  test.setTimeout(180_000);
+  const page = await profile.open();
+  await logIn(page, demo().ipa);
+  const before = (await heldTickets()).length;
+  await page.getByRole('button', { name: 'New Fuel Uplift' }).click();
+
+  // Page 1: every required field is named; an airport without fuelling equipment stops the page.
+  await title(page, 'New Fuel Uplift (Page 1/5)');
+  await next(page);
+  await expect(fieldIsEmpty(page)).toHaveCount(5);
+  await suggest(page, 'Airport of Uplift', 'EDDF', /EDDF/);
+  await suggest(page, 'Origin', 'EDDM', /EDDM/);
+  await suggest(page, 'Destination of Flight', 'LSGG', /LSGG/);
+  await suggest(page, 'Operator', 'Nordw', 'Nordwind Charter GmbH');
+  await page.getByRole('combobox', { name: 'Aircraft Registration' }).click();
+  await page.getByRole('option', { name: 'D-AEFG' }).click();
+  await choose(page, 'Type of Flight', 'Charter');
+  await next(page);
+  await expect(page.getByText('No fuelling equipment has been set up at this airport')).toBeVisible();
+  await title(page, 'New Fuel Uplift (Page 1/5)');
+  // Text edited after a choice is no choice.
+  await page.getByRole('combobox', { name: 'Airport of Uplift' }).fill('Zürich');
+  await next(page);
+  await expect(fieldIsEmpty(page)).toHaveCount(1);
+  await shot(page, 'page1-errors');
+  await suggest(page, 'Airport of Uplift', 'LSZH', /LSZH/);
+  await next(page);
+
+  // Page 2: a credit card asks for all its details and checks their form.
+  await title(page, 'New Fuel Uplift (Page 2/5)');
+  await next(page);
+  await expect(fieldIsEmpty(page)).toHaveCount(1);
+  await choose(page, 'Payment Method', 'Credit Card');
+  await next(page);
+  await expect(fieldIsEmpty(page)).toHaveCount(4);
+  await expect(page.getByText('Take a picture!')).toHaveCount(2); // the box's text and its error line
+  await page.getByLabel('Card Number').pressSequentially('412345678901234');
+  await expect(page.getByLabel('Card Number')).toHaveValue('4123-4567-8901-234');
+  await page.getByLabel('Expiry Date').pressSequentially('1330');
+  await page.getByLabel('CVV / Security Code').pressSequentially('123');
+  await page.getByLabel('Post / Zip Code').fill('8058');
+  await shot(page, 'page2-card');
+  await page.getByLabel('Duty Free (International)?').check();
+  await page.getByLabel('Duty Paid (Domestic)?').check();
+  await expect(page.getByLabel('Duty Free (International)?')).not.toBeChecked();
+  // Cash: the page asks for nothing more, and the wizard takes six pages from the next one on.
+  await choose(page, 'Payment Method', 'Cash');
+  await expect(page.getByLabel('Card Number')).toHaveCount(0);
+  await next(page);
+
+  // Page 3: the buttons ask for clear and bright first, then for every missing value.
+  await title(page, 'New Fuel Uplift (Page 3/6)');
+  await page.getByRole('button', { name: 'Fuelling Completed' }).click();
+  await expect(page.getByText('Mark Product Delivered Clear & Bright')).toBeVisible();
+  await page.getByLabel('Product Delivered Clear & Bright?').check();
+  await page.getByRole('button', { name: 'Fuelling Completed' }).click();
+  await expect(fieldIsEmpty(page).first()).toBeVisible();
+  await page.getByLabel('Meter Start').fill('2000');
+  await fillUplift(page, '2100');
+  await page.getByLabel('Air Temperature', { exact: true }).fill('600');
+  await page.getByRole('button', { name: 'Split Uplift' }).click();
+  await expect(page.getByText('Wrong number format')).toBeVisible();
+  await page.getByLabel('Air Temperature', { exact: true }).fill('-3.55');
+  await expect(page.getByLabel('Air Temperature', { exact: true })).toHaveValue('-3.5');
+  await page.getByRole('button', { name: 'Split Uplift' }).click();
+
+  // The second uplift continues from the first one's meter end.
+  await expect(page.getByRole('heading', { name: 'Split Uplift 2' })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Split Uplift' })).toHaveCount(0);
+  await expect(page.getByLabel('Meter Start')).toHaveValue('2100');
+  await expect(page.getByRole('button', { name: 'Next page' })).toBeVisible();
+  // Back with an uplift asks first; "Cancel" keeps it.
+  await previous(page);
+  await expect(page.getByText('If you go to previous screen, currently add uplifts will be cleared.')).toBeVisible();
+  await shot(page, 'page3-clear-dialog');
+  await page.getByRole('button', { name: 'Cancel' }).click();
+  await expect(page.getByRole('heading', { name: 'Split Uplift 2' })).toBeVisible();
+  await fillUplift(page, '2250.75');
+  await shot(page, 'page3-second-uplift');
+  // A double tap makes one more uplift; the tap that would make a third shows the limit instead.
+  await page.getByRole('button', { name: 'Fuelling Completed' }).evaluate((button: HTMLElement) => {
+    button.click();
+    button.click();
+  });
+  await expect(page.getByText('You have already added 2 uplifts. Press forward arrow to continue.')).toBeVisible();
+  await shot(page, 'uplift-limit-dialog');
+  await page.getByRole('button', { name: 'Ok' }).click();
+
+  // The cash page: the change due follows the amounts.
+  await title(page, 'New Fuel Uplift (Page 4/6)');
+  await next(page);
+  await expect(fieldIsEmpty(page)).toHaveCount(3);
+  await page.getByRole('combobox', { name: 'Currency' }).fill('Eu');
+  await expect(page.getByRole('listbox', { name: 'Currency' }).getByRole('option')).toHaveCount(0);
+  await suggest(page, 'Currency', 'Eur', "Euro ('EUR')");
+  await page.getByLabel('Uplift Cost').fill('100');
+  await expect(page.getByLabel('Change Due')).toHaveValue('100');
+  await page.getByLabel('Cash Received').fill('99.5');
+  await expect(page.getByLabel('Change Due')).toHaveValue('-0.5');
+  await expect(page.getByText('Value must be the same as or more than the uplift cost')).toBeVisible();
+  await next(page);
+  await title(page, 'New Fuel Uplift (Page 4/6)');
+  await page.getByLabel('Cash Received').fill('150');
+  await expect(page.getByLabel('Change Due')).toHaveValue('50.0');
+  await shot(page, 'cash-page');
+  await next(page);
+
+  // Page 4: name, signatures and a valid address; back returns to the cash page as it was left.
+  await title(page, 'New Fuel Uplift (Page 5/6)');
+  await next(page);
+  await expect(fieldIsEmpty(page)).toHaveCount(3);
+  await previous(page);
+  await title(page, 'New Fuel Uplift (Page 4/6)');
+  await expect(page.getByLabel('Change Due')).toHaveValue('50.0');
+  await expect(page.getByRole('combobox', { name: 'Currency' })).toHaveValue("Euro ('EUR')");
+  await next(page);
+  await page.getByLabel('Captain / Customer Representative Name').fill('Capt. Jonas Weber');
+  await page.getByLabel('Customer Email Address').fill('ops@nordwind');
+  for (const box of ['Captain / Customer Representative Signature', 'Fueling Operative Signature']) {
+    await page.getByRole('button', { name: box }).click();
+    await drawSignature(page, zigzag);
+    await page.getByRole('button', { name: 'Save' }).click();
+  }
+  await next(page);
+  await expect(page.getByText('Not valid email format.')).toBeVisible();
+  await page.getByLabel('Customer Email Address').fill('ops@nordwind.example');
+  await next(page);
+
+  // Page 5 of 6: both uplifts, then the ticket goes out with its change due.
+  await title(page, 'New Fuel Uplift (Page 6/6)');
+  await expect(page.getByRole('heading', { name: 'Uplift 1' })).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Uplift 2' })).toBeVisible();
+  await page.getByRole('button', { name: 'Submit Fuel Uplift' }).click();
+  await expect(page.getByRole('button', { name: 'Log Out' })).toBeVisible();
+  const held = await heldTickets();
+  expect(held).toHaveLength(before + 1);
+  const ticket = held.at(-1)!;
+  expect(ticket.payment_cash_change_due).toBe('50.0');
+  expect(ticket.uplifts.map((u) => [u.meter_start, u.meter_end, u.uplift_quantity])).toEqual([
+    ['2000', '2100', '100.00'],
+    ['2100', '2250.75', '150.75'],
+  ]);
+});
+
+test('a new operator and aircraft typed in are kept waiting with their files while the service is unreachable', async ({ profile }) => {
+  test.setTimeout(180_000);
+  const page = await profile.open();
+  await logIn(page, demo().ipa);
+  const before = (await heldTickets()).length;
+  await setOffline(true);
+  await page.getByRole('button', { name: 'New Fuel Uplift' }).click();
+
+  await title(page, 'New Fuel Uplift (Page 1/5)');
+  await suggest(page, 'Origin', 'LSGG', /LSGG/);
+  await suggest(page, 'Destination of Flight', 'LSZA', /LSZA/);
+  await page.getByRole('combobox', { name: 'Operator' }).fill('Bergsee Air');
+  // No operator is chosen, so the registration offers nothing and asks for the type.
+  await page.getByRole('combobox', { name: 'Aircraft Registration' }).fill('HB-NEW1X9');
+  await expect(page.getByRole('combobox', { name: 'Aircraft Registration' })).toHaveValue('HB-NEW1X');
+  await expect(page.getByRole('listbox', { name: 'Aircraft Registration' }).getByRole('option')).toHaveCount(0);
+  await next(page);
+  await expect(fieldIsEmpty(page)).toHaveCount(2); // aircraft type, type of flight
+  await suggest(page, 'Aircraft Type', 'PC', /PC-12/);
+  await choose(page, 'Type of Flight', 'General Aviation');
+  await shot(page, 'page1-new-aircraft');
+  await next(page);
+
+  await choose(page, 'Payment Method', 'Fuel Release');
+  await next(page);
+  await expect(fieldIsEmpty(page)).toHaveCount(1);
+  await page.getByLabel('Fuel Release ID').fill('FR-2291');
+  await next(page);
+
+  await title(page, 'New Fuel Uplift (Page 3/5)');
+  await page.getByLabel('Meter Start').fill('10');
+  await fillUplift(page, '60');
+  await suggest(page, 'Refuelling Position', 'GAC', 'GAC North');
+  await page.getByRole('button', { name: 'Fuelling Completed' }).click();
+  await title(page, 'New Fuel Uplift (Page 4/5)');
+  // Back to page 3 shows the uplift made; going further back clears it after asking.
+  await previous(page);
+  await title(page, 'New Fuel Uplift (Page 3/5)');
+  await expect(page.getByRole('button', { name: 'Split Uplift' })).toHaveCount(0);
+  await expect(page.getByLabel('Meter End')).toHaveValue('60');
+  await previous(page);
+  await page.getByRole('button', { name: 'Ok' }).click();
+  await title(page, 'New Fuel Uplift (Page 2/5)');
+  await expect(page.getByLabel('Fuel Release ID')).toHaveValue('FR-2291');
+  await next(page);
+  await expect(page.getByRole('button', { name: 'Split Uplift' })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Next page' })).toHaveCount(0);
+  await page.getByLabel('Meter Start').fill('10');
+  await fillUplift(page, '75');
+  await page.getByRole('button', { name: 'Fuelling Completed' }).click();
+
+  await title(page, 'New Fuel Uplift (Page 4/5)');
+  await page.getByLabel('Captain / Customer Representative Name').fill('Pilot Ueli Stoll');
+  await page.getByLabel('Customer Email Address').fill('ueli@bergsee.example');
+  await next(page);
+  await expect(fieldIsEmpty(page)).toHaveCount(2); // the two signatures
+  for (const box of ['Captain / Customer Representative Signature', 'Fueling Operative Signature', 'Customs or Airport Authority Approval']) {
+    await page.getByRole('button', { name: box }).click();
+    await drawSignature(page, zigzag);
+    await page.getByRole('button', { name: 'Save' }).click();
+  }
+  await next(page);
+  await expect(page.getByText('Bergsee Air')).toBeVisible();
+  await expect(page.getByText('Pilatus PC-12 (PC12)')).toBeVisible();
+  await page.getByRole('button', { name: 'Submit Fuel Uplift' }).click();
+
+  // Stored on the device, nothing reached the service.
+  await expect(page.getByRole('button', { name: 'Log Out' })).toBeVisible();
+  expect(await heldTickets()).toHaveLength(before);
+  await page.getByRole('button', { name: 'Delivery Ticket Submissions' }).click();
+  await expect(page.getByText('Not Submitted')).toBeVisible();
+  await shot(page, 'submissions-waiting');
+
+  // Once the service answers again the waiting ticket goes out, with the files it kept.
+  await setOffline(false);
+  await page.getByRole('button', { name: 'Refresh' }).click();
+  await expect(page.getByText('Not Submitted')).toHaveCount(0, { timeout: 30_000 });
+  const held = await heldTickets();
+  expect(held).toHaveLength(before + 1);
+  const ticket = held.at(-1)!;
+  expect(JSON.stringify(ticket)).toContain('HB-NEW1X');
+  const customs = await decodedFile(ticket.customs_signature as string);
+  expect([customs.width, customs.height]).toEqual([356, 246]);
 });

@@ -102,7 +102,8 @@ export function IpaUploadForm({ back }: { back: RefObject<(() => void) | null> }
     <div className="ipa-upload-form">
       <AppBar logo onBack={appBarBack} />
       <WizardBackContext.Provider value={back}>
-        <div className="ipa-upload-form__body" onKeyDown={onEnterKey} onFocus={keepAboveKeyboard}>
+        {/* A new page starts at its top: the body is made anew for each page. */}
+        <div key={formPageNumber ?? 'none'} className="ipa-upload-form__body" onKeyDown={onEnterKey} onFocus={keepAboveKeyboard}>
           {page(state)}
         </div>
       </WizardBackContext.Provider>
