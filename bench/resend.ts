@@ -98,6 +98,7 @@ async function main() {
     };
     for (const ticket of waiting.slice(0, 20)) await barePost(ticket);
 
+    const rssBeforeMb = Math.round(process.memoryUsage().rss / (1024 * 1024));
     const resending = performance.now();
     const sent = await core.uploadRepository.ipaTicketSubmissionOffline('NA', token, userId);
     const resendMs = performance.now() - resending;
@@ -109,7 +110,7 @@ async function main() {
     for (const ticket of waiting) await barePost(ticket);
     const barePostMs = performance.now() - bare;
 
-    console.log(`stored ${tickets} waiting tickets in ${Math.round(storeMs)} ms`);
+    console.log(`stored ${tickets} waiting tickets in ${Math.round(storeMs)} ms; ${rssBeforeMb} MB resident before the resend`);
     const result = {
       tickets,
       resendMs: Math.round(resendMs),
