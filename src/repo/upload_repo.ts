@@ -38,6 +38,7 @@ import {
 } from './ticket_args';
 import { TicketEntities, type Refusal } from './ticket_entities';
 import { UploadStatus, UploadStatusPayload } from './upload_status';
+import { WaitingTickets } from './waiting_tickets';
 
 export type { IpaTicketArgs, OperatorTicketArgs } from './ticket_args';
 
@@ -131,6 +132,7 @@ export class UploadRepository {
   private created = { key: '', ids: new Map<string, string>() };
   private readonly resends = new OneAtATime();
   private readonly entities: TicketEntities;
+  private readonly waiting: WaitingTickets;
 
   constructor(
     readonly apiClient: ApiClient,
@@ -138,6 +140,7 @@ export class UploadRepository {
     private readonly deps: UploadRepositoryDeps,
   ) {
     this.entities = new TicketEntities(apiClient, databaseHelper);
+    this.waiting = new WaitingTickets(apiClient, databaseHelper, this.entities, (payload) => this.submissionController.add(payload));
     // Their listeners hear first that there is nothing going on.
     this.operatorController.add(new UploadStatusPayload(UploadStatus.init));
     this.submissionController.add(new SubmissionStatusPayload(SubmissionStatus.init));
@@ -466,88 +469,12 @@ export class UploadRepository {
    * stopped at a failure (published on the submission stream). One resend runs at a time.
    */
   ipaTicketSubmissionOffline(deviceId: string, token: string, userId: string): Promise<boolean> {
-    return this.resends.run(() => this.resendIpaTickets(deviceId, token, userId));
+    return this.resends.run(() => this.waiting.resendIpaTickets(deviceId, token, userId));
   }
 
   /** The same for operator tickets. */
   operatorTicketSubmissionOffline(deviceId: string, token: string, userId: string): Promise<boolean> {
-    return this.resends.run(() => this.resendOperatorTickets(deviceId, token, userId));
-  }
-
-  private async resendIpaTickets(deviceId: string, token: string, userId: string): Promise<boolean> {
-    try {
-      const tickets = await this.databaseHelper.getIpaSubmissions(userId);
-      console.log(`ipa tickets offline: ${tickets.length}`);
-      for (const ticket of tickets.filter((t) => t.status === notSubmittedStatus)) {
-        const refs: TicketRefs = { operator: ticket.operator, aircraft: ticket.aircraft, refuellingPosition: ticket.refuellingPosition };
-        const refused = await this.entities.mapAll(token, refs);
-        if (refused !== null) return this.resendFailed(refused);
-        // Its own list: the wizard's uplifts belong to the ticket being written meanwhile.
-        const upliftList = { uplifts: [...ticket.uplifts] };
-        const answer = await this.apiClient.ipaTicketSubmission({
-          ...ipaRequest({ ...ticket, operator: refs.operator, aircraft: refs.aircraft, deviceId, token }),
-          upliftList,
-          idempotencyKey: ticket.id,
-        });
-        if (answer.status !== ResponseStatus.success) return this.resendFailed(answer.message);
-        console.log(`deleteIpaSubmission id: ${ticket.id}`);
-        console.log(`insertIpaSubmission id: ${answer.id}`);
-        const sent = new IpaSubmission({
-          ...ticket,
-          id: answer.id,
-          status: submittedStatus,
-          operator: refs.operator,
-          aircraft: refs.aircraft,
-          uplifts: upliftList.uplifts,
-        });
-        await this.databaseHelper.replaceIpaSubmission(ticket.id, sent);
-      }
-    } catch (error) {
-      console.log(`ipaTicketSubmission - ${String(error)}`);
-      return this.resendFailed(await failureMessage(error));
-    }
-    this.submissionController.add(new SubmissionStatusPayload(SubmissionStatus.init));
-    return true;
-  }
-
-  private async resendOperatorTickets(deviceId: string, token: string, userId: string): Promise<boolean> {
-    try {
-      const tickets = await this.databaseHelper.getOperatorSubmissions(userId);
-      for (const ticket of tickets.filter((t) => t.status === notSubmittedStatus)) {
-        const answer = await this.apiClient.operatorTicketSubmission({
-          token,
-          airport: ticket.airport,
-          aircraft: ticket.aircraft,
-          destinationAirport: ticket.destinationAirport,
-          flightNumber: ticket.flightNumber,
-          submissionDate: ticket.upliftDate,
-          upliftQuantity: ticket.upliftQuantity,
-          upliftUnit: ticket.upliftUnit,
-          flightType: ticket.flightType,
-          photo: ticket.photo,
-          deviceId,
-          submittedOffline: '1',
-          idempotencyKey: ticket.id,
-        });
-        if (answer.status !== ResponseStatus.success) return this.resendFailed(answer.message);
-        console.log(`deleteOperatorSubmission id: ${ticket.id}`);
-        console.log(`insertOperatorSubmission id: ${answer.id}`);
-        await this.databaseHelper.replaceOperatorSubmission(
-          ticket.id,
-          new OperatorSubmission({ ...ticket, id: answer.id, status: submittedStatus }),
-        );
-      }
-    } catch (error) {
-      console.log(`operatorTicketSubmission - ${String(error)}`);
-      return this.resendFailed(await failureMessage(error));
-    }
-    this.submissionController.add(new SubmissionStatusPayload(SubmissionStatus.init));
-    return true;
-  }
-
-  private resendFailed(message: string): false {
-    this.submissionController.add(new SubmissionStatusPayload(SubmissionStatus.error, message));
-    return false;
+    return this.resends.run(() => this.waiting.resendOperatorTickets(deviceId, token, userId));
   }
 
   // Lookups, passed through to the store
