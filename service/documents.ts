@@ -188,12 +188,6 @@ const namedRef = (rows: Map<number, NamedRow>, id: number | null): JsonObject | 
   return row ? { id: row.id, name: row.name } : ref(id);
 };
 
-/** The ticket's file names, to check who may fetch them. */
-export function ticketFileNames(fields: string): string[] {
-  const f = JSON.parse(fields) as JsonObject;
-  return [...mediaFields].map((key) => f[key]).filter((v): v is string => typeof v === 'string');
-}
-
 /** The pump as an uplift keeps it: the row map of the app's pump record. */
 function upliftPumpJson(row: FuelPumpRow): JsonObject {
   const text = (v: number | null) => (v == null ? null : String(v));

@@ -19,7 +19,7 @@ function tokenOf(request: FastifyRequest): string | undefined {
   return match?.[1];
 }
 
-export function unknownTokenDocument(shape: ErrorShape) {
+function unknownTokenDocument(shape: ErrorShape) {
   if (shape === 'detail') return { detail: invalidToken };
   return shape === 'upload' ? uploadErrors(401, 'token', invalidToken) : listErrors(invalidToken);
 }

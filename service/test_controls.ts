@@ -35,13 +35,16 @@ const pathOf = (url: string) => url.split('?', 1)[0];
 const errorPage = '<!DOCTYPE html><html><head><title>Server Error (500)</title></head><body><h1>Server Error (500)</h1></body></html>';
 const afterRoute = new Set<FaultKind>(['reset', 'lost']);
 
-/** Sends the status line, the headers and half the body, then breaks the connection. */
+/** Sends the status line, the headers and half the body (none of a streamed one), then breaks the connection. */
 async function resetMidAnswer(request: FastifyRequest, reply: FastifyReply, payload: unknown): Promise<void> {
-  const body = typeof payload === 'string' ? Buffer.from(payload) : Buffer.isBuffer(payload) ? payload : Buffer.alloc(0);
-  const type = String(reply.getHeader('content-type') ?? 'application/json; charset=utf-8');
-  const head = `HTTP/1.1 ${reply.statusCode} Answer\r\nContent-Type: ${type}\r\nContent-Length: ${body.length}\r\n\r\n`;
+  const body = typeof payload === 'string' ? Buffer.from(payload) : Buffer.isBuffer(payload) ? payload : undefined;
+  const length = body?.length ?? Number(reply.getHeader('content-length') ?? 1);
+  const headers = ['content-type', 'content-encoding'].filter((name) => reply.hasHeader(name))
+    .map((name) => `${name}: ${String(reply.getHeader(name))}\r\n`).join('');
+  const head = `HTTP/1.1 ${reply.statusCode} Answer\r\n${headers}content-length: ${Math.max(length, 1)}\r\n\r\n`;
+  const part = body?.subarray(0, body.length >> 1) ?? Buffer.alloc(0);
   const socket = request.raw.socket;
-  await new Promise<void>((resolve) => socket.write(Buffer.concat([Buffer.from(head), body.subarray(0, body.length >> 1)]), () => resolve()));
+  await new Promise<void>((resolve) => socket.write(Buffer.concat([Buffer.from(head), part]), () => resolve()));
   socket.destroy();
 }
 

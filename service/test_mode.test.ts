@@ -53,6 +53,16 @@ describe('fault controls', () => {
     await control('DELETE');
   });
 
+  it('cuts an answer off after its headers, whether it is sent whole or streamed', async () => {
+    for (const path of [currencies, '/api/get_info/airports/']) {
+      await control('POST', { path, kind: 'reset', count: 1 });
+      const response = await fetch(`${service.url}${path}`, { headers: { Authorization: `TOKEN ${token}` } });
+      expect(response.status).toBe(200);
+      await expect(response.text(), path).rejects.toThrow();
+      expect((await getJson(service, path, token)).body.data.length, path).toBeGreaterThan(0);
+    }
+  });
+
   it('lists the paths served since the last clear', async () => {
     await control('DELETE');
     await getJson(service, '/api/get_info/airports/', token);
