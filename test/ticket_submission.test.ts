@@ -279,15 +279,21 @@ describe('resending the waiting tickets', () => {
     expect(stored.every((u) => u.id !== null)).toBe(true);
   });
 
-  it('an offline aircraft that already has a service id is sent by that id without a creation', async () => {
+  it.each(['sent online', 'resent'])('an offline aircraft that already has a service id is %s by that id without a creation', async (how) => {
+    const tag = `aircraft-has-id-${how.replace(' ', '-')}`;
     const known = (await app.uploadRepository.getAircrafts())[0];
     const local = new Aircraft({ ...known, id: Date.now(), offline: true, publicId: known.id });
     await app.databaseHelper.insertAircraft(local);
-    await storeOffline('aircraft-has-id', { aircraft: String(local.id) });
-    await clearFaults(service);
-    expect(await resend()).toBe(true);
+    if (how === 'resent') {
+      await storeOffline(tag, { aircraft: String(local.id) });
+      await clearFaults(service);
+      expect(await resend()).toBe(true);
+    } else {
+      await send(await ticketArgs(app, { tag, token, chosen: { aircraft: String(local.id) } }));
+    }
     expect(await apiServed()).not.toContain(paths.aircraft);
-    expect((await heldIpaTickets(service, 'aircraft-has-id'))[0].aircraft).toMatchObject({ id: known.id });
+    expect((await heldIpaTickets(service, tag))[0].aircraft).toMatchObject({ id: known.id });
+    expect(localIpaTickets(app, tag)).toMatchObject([{ status: 'Submitted', aircraft: String(known.id) }]);
   });
 });
 
