@@ -1,0 +1,73 @@
+// The ticket queue's writes that belong together commit as one, inside the engine: a failing row takes the others with it.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { DatabaseHelper } from '../src/db/db_helper';
+import { openTestStore, type TestStore } from '../src/db/test_store';
+import { Aircraft } from '../src/model/aircraft';
+import { IpaSubmission } from '../src/model/ipa_submission';
+import { Operator } from '../src/model/operator';
+import { OperatorSubmission } from '../src/model/operator_submission';
+import { RefuellingPosition } from '../src/model/refuelling_position';
+import { UpliftForm3Model } from '../src/model/uplift_form3_model';
+
+let store: TestStore;
+let db: DatabaseHelper;
+
+beforeAll(async () => {
+  store = await openTestStore();
+  db = new DatabaseHelper();
+});
+afterAll(() => store.remove());
+
+const ticket = (id: string, status: string, over: Partial<IpaSubmission> = {}) =>
+  new IpaSubmission({ ...IpaSubmission.empty(), id, userId: '7', status, paymentCardNumber: '4111111111111111', uplifts: [new UpliftForm3Model({ meterStart: '1' })], ...over });
+// NULL in a NOT NULL column: the engine refuses the row after the earlier statements of the batch ran.
+const broken = { airport: null as unknown as string };
+
+const entities = () => ({
+  operator: new Operator({ id: '1700000000001', name: 'Typed Air', contactEmail: '', aircrafts: [], offline: true, publicId: '' }),
+  aircraft: new Aircraft({ id: 1700000000002, registration: 'T-TYPED', aircraftType: '3', homebaseId: '1', operator: 1700000000001, offline: true, publicId: -1 }),
+  refuellingPosition: new RefuellingPosition({ id: '1700000000003', name: 'Stand 9', airport: '1', offline: true, publicId: '' }),
+});
+
+describe('a waiting ticket with its offline rows', () => {
+  it('is written whole, card data encrypted and uplifts kept', async () => {
+    await db.insertWaitingIpaSubmission(ticket('wait-1', 'NotSubmitted'), entities());
+    expect((await db.getIpaSubmissions('7')).map((t) => [t.id, t.paymentCardNumber, t.uplifts.length])).toEqual([['wait-1', '4111111111111111', 1]]);
+    expect((await db.getOperatorsOffline()).map((o) => o.id)).toEqual(['1700000000001']);
+    expect((await db.getAircraftsOffline()).map((a) => a.id)).toEqual([1700000000002]);
+    expect((await db.getRefuellingPositionsOffline()).map((p) => p.id)).toEqual(['1700000000003']);
+  });
+
+  it('or not at all: a ticket row the engine refuses leaves no operator, aircraft or position behind', async () => {
+    const rows = entities();
+    const stray = {
+      operator: new Operator({ ...rows.operator, id: 'stray-op' }),
+      aircraft: new Aircraft({ ...rows.aircraft, id: 42 }),
+      refuellingPosition: new RefuellingPosition({ ...rows.refuellingPosition, id: 'stray-pos' }),
+    };
+    await expect(db.insertWaitingIpaSubmission(ticket('wait-2', 'NotSubmitted', broken), stray)).rejects.toThrow(/NOT NULL/);
+    expect((await db.getIpaSubmissions('7')).map((t) => t.id)).toEqual(['wait-1']);
+    expect((await db.getOperatorsOffline()).map((o) => o.id)).toEqual(['1700000000001']);
+    expect((await db.getAircraftsOffline()).map((a) => a.id)).toEqual([1700000000002]);
+    expect((await db.getRefuellingPositionsOffline()).map((p) => p.id)).toEqual(['1700000000003']);
+  });
+});
+
+describe('swapping a resent ticket', () => {
+  it('keeps the waiting row when the sent row is refused, and swaps both otherwise', async () => {
+    await expect(db.replaceIpaSubmission('wait-1', ticket('901', 'Submitted', broken))).rejects.toThrow(/NOT NULL/);
+    expect((await db.getIpaSubmissions('7')).map((t) => [t.id, t.status])).toEqual([['wait-1', 'NotSubmitted']]);
+    await db.replaceIpaSubmission('wait-1', ticket('901', 'Submitted'));
+    expect((await db.getIpaSubmissions('7')).map((t) => [t.id, t.status])).toEqual([['901', 'Submitted']]);
+  });
+
+  it('does the same for operator tickets', async () => {
+    const waiting = new OperatorSubmission({ ...OperatorSubmission.empty(), id: 'op-wait', userId: '7', status: 'NotSubmitted' });
+    await db.insertOperatorSubmission(waiting);
+    const refused = new OperatorSubmission({ ...waiting, id: '55', status: 'Submitted', photo: null as unknown as string });
+    await expect(db.replaceOperatorSubmission('op-wait', refused)).rejects.toThrow(/NOT NULL/);
+    expect((await db.getOperatorSubmissions('7')).map((t) => t.id)).toEqual(['op-wait']);
+    await db.replaceOperatorSubmission('op-wait', new OperatorSubmission({ ...waiting, id: '55', status: 'Submitted' }));
+    expect((await db.getOperatorSubmissions('7')).map((t) => [t.id, t.status])).toEqual([['55', 'Submitted']]);
+  });
+});
