@@ -6,7 +6,7 @@ import { FormFields } from '../form_fields';
 import { readUploadForm, UploadRefusal, type UploadedImage } from '../multipart_form';
 import { inserter, ipaTicketWriter, type IpaTicket, type TicketOrigin } from '../seed';
 import { currentUser } from '../session';
-import type { Db, OrganizationRow, TicketKind, UserRow } from '../store';
+import type { OrganizationRow, TicketKind, UserRow } from '../store';
 import { ipaTicketDocuments, operatorTicketDocuments, ticketResource } from '../ticket_answers';
 import { newFileName } from '../ticket_files';
 
@@ -147,8 +147,8 @@ function checkedOperatorTicket(fields: FormFields, user: UserRow, org: Organizat
   return { ticket: { user: user.id, airport, aircraft: aircraft.id, upliftUnit, fields: ticketFields }, origin: originOf(fields), images };
 }
 
-/** Writes the ticket's rows and yields its answer document. Runs inside the caller's transaction. */
-type TicketWriter<T> = (ticket: T, origin: TicketOrigin) => Json;
+/** Writes the ticket's rows and yields its id and answer document. Runs inside the caller's transaction. */
+type TicketWriter<T> = (ticket: T, origin: TicketOrigin) => { id: number; answer: Json };
 
 function ipaTicketWriterFor(context: ServiceContext, org: OrganizationRow, request: FastifyRequest): TicketWriter<IpaTicket> {
   const write = ipaTicketWriter(context.store.db);
@@ -156,7 +156,7 @@ function ipaTicketWriterFor(context: ServiceContext, org: OrganizationRow, reque
     const id = write(ticket, origin);
     const [document] = ipaTicketDocuments(context.store, org.id, [context.store.ipaSubmission(id)!],
       (ticketId) => context.store.ipaUpliftsOf(ticketId), context.baseUrl(request));
-    return ticketResource('IpaSubmission', id, document);
+    return { id, answer: ticketResource('IpaSubmission', id, document) };
   };
 }
 
@@ -166,12 +166,19 @@ function operatorTicketWriterFor(context: ServiceContext, org: OrganizationRow, 
   return (t, origin) => {
     const id = write(t.user, t.airport, t.aircraft, t.upliftUnit, JSON.stringify(t.fields), origin.deviceId, origin.submittedOffline);
     const [document] = operatorTicketDocuments(context.store, org.id, [context.store.operatorSubmission(id)!], context.baseUrl(request));
-    return ticketResource('OperatorSubmission', id, document);
+    return { id, answer: ticketResource('OperatorSubmission', id, document) };
   };
 }
 
 function sendAnswer(reply: FastifyReply, answer: string): FastifyReply {
   return reply.code(201).type(jsonType).send(answer);
+}
+
+/** The first answer given to the key, when a ticket was stored under it. */
+function earlierAnswer(context: ServiceContext, org: OrganizationRow, kind: TicketKind, key: string | undefined): string | undefined {
+  const earlier = key === undefined ? undefined : context.store.ticketKey(org.id, key);
+  if (earlier && earlier.kind !== kind) throw new UploadRefusal(409, 'idempotency_key', 'This Idempotency-Key was used for another kind of ticket.');
+  return earlier?.answer;
 }
 
 /**
@@ -184,34 +191,27 @@ async function storeTicket<T extends { fields: Record<string, unknown> }>(
 ): Promise<string> {
   const { store, files } = context;
   const stored = [...checked.images].map(([field, image]) => ({ field, image, name: newFileName(image.type) }));
+  const dropFiles = () => files.remove(stored.map((s) => s.name));
   await Promise.all(stored.map((s) => files.write(s.name, s.image.bytes)));
-  const db: Db = store.db;
   try {
-    const outcome = db.transaction(() => {
-      const earlier = key === undefined ? undefined : store.ticketKey(org.id, key);
-      if (earlier) return { answer: earlier.answer, kind: earlier.kind, repeated: true };
+    const outcome = store.db.transaction(() => {
+      const earlier = earlierAnswer(context, org, kind, key);
+      if (earlier !== undefined) return { answer: earlier, repeated: true };
       for (const s of stored) {
         checked.ticket.fields[s.field] = s.name;
         store.addTicketFile({ name: s.name, organization: org.id, content_type: s.image.type.contentType, size: s.image.bytes.length });
       }
-      const answer = JSON.stringify(write(checked.ticket, checked.origin));
-      if (key !== undefined) store.addTicketKey(org.id, key, kind, Number(JSON.parse(answer).data.id), answer);
-      return { answer, kind, repeated: false };
+      const written = write(checked.ticket, checked.origin);
+      const answer = JSON.stringify(written.answer);
+      if (key !== undefined) store.addTicketKey(org.id, key, kind, written.id, answer);
+      return { answer, repeated: false };
     })();
-    if (outcome.repeated) await files.remove(stored.map((s) => s.name));
-    if (outcome.kind !== kind) throw new UploadRefusal(409, 'idempotency_key', 'This Idempotency-Key was used for another kind of ticket.');
+    if (outcome.repeated) await dropFiles();
     return outcome.answer;
   } catch (error) {
-    await files.remove(stored.map((s) => s.name));
+    await dropFiles();
     throw error;
   }
-}
-
-/** The first answer to a key already stored, checked before the form is read. */
-function earlierAnswer(context: ServiceContext, org: OrganizationRow, kind: TicketKind, key: string | undefined): string | undefined {
-  const earlier = key === undefined ? undefined : context.store.ticketKey(org.id, key);
-  if (earlier && earlier.kind !== kind) throw new UploadRefusal(409, 'idempotency_key', 'This Idempotency-Key was used for another kind of ticket.');
-  return earlier?.answer;
 }
 
 export function registerUploadRoutes(app: FastifyInstance, context: ServiceContext): void {
@@ -220,27 +220,23 @@ export function registerUploadRoutes(app: FastifyInstance, context: ServiceConte
   const formOf = async (request: FastifyRequest, fileFields: readonly string[], org: number) =>
     new FormFields(await readUploadForm(request, fileFields, uploadLimits), store, org);
 
-  app.post('/api/ipa_ticket_submission/', guard, async (request, reply) => {
-    const user = currentUser(request);
-    const org = organizationFor(context, user, 'ipa');
-    const key = idempotencyKey(request);
-    const earlier = earlierAnswer(context, org, 'ipa', key);
-    if (earlier) return sendAnswer(reply, earlier);
-    const fields = await formOf(request, ipaFileFields, org.id);
-    const answer = await storeTicket(context, org, 'ipa', key, checkedIpaTicket(fields, user), ipaTicketWriterFor(context, org, request));
-    return sendAnswer(reply, answer);
-  });
-
-  app.post('/api/operator_ticket_submission/', guard, async (request, reply) => {
-    const user = currentUser(request);
-    const org = organizationFor(context, user, 'operator');
-    const key = idempotencyKey(request);
-    const earlier = earlierAnswer(context, org, 'operator', key);
-    if (earlier) return sendAnswer(reply, earlier);
-    const fields = await formOf(request, ['photo'], org.id);
-    const answer = await storeTicket(context, org, 'operator', key, checkedOperatorTicket(fields, user, org), operatorTicketWriterFor(context, org, request));
-    return sendAnswer(reply, answer);
-  });
+  /** A ticket post: the caller's organisation must keep this kind; a repeated key is answered before the form is read. */
+  const ticketRoute = <T extends { fields: Record<string, unknown> }>(path: string, kind: TicketKind, fileFields: readonly string[],
+    check: (fields: FormFields, user: UserRow, org: OrganizationRow) => CheckedTicket<T>,
+    writerFor: (org: OrganizationRow, request: FastifyRequest) => TicketWriter<T>) => {
+    app.post(path, guard, async (request, reply) => {
+      const user = currentUser(request);
+      const org = organizationFor(context, user, kind);
+      const key = idempotencyKey(request);
+      const earlier = earlierAnswer(context, org, kind, key);
+      if (earlier !== undefined) return sendAnswer(reply, earlier);
+      const checked = check(await formOf(request, fileFields, org.id), user, org);
+      return sendAnswer(reply, await storeTicket(context, org, kind, key, checked, writerFor(org, request)));
+    });
+  };
+  ticketRoute('/api/ipa_ticket_submission/', 'ipa', ipaFileFields, checkedIpaTicket, (org, request) => ipaTicketWriterFor(context, org, request));
+  ticketRoute('/api/operator_ticket_submission/', 'operator', ['photo'], checkedOperatorTicket,
+    (org, request) => operatorTicketWriterFor(context, org, request));
 
   // Creating what already exists (a repeat after a lost answer) answers the existing row.
   app.post('/api/get_info/operators/', guard, async (request, reply) => {
