@@ -1,13 +1,15 @@
 // Every network step of a send and of a resend meets every fault, and every write of the store fails once;
 // then the ticket is sent again until it goes. It must end on the service exactly once, never lost, never twice.
+import { rm } from 'node:fs/promises';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { AuthStatus } from '../src/repo/auth_status';
 import { SubmissionStatus, type SubmissionStatusPayload } from '../src/repo/submission_status';
 import type { IpaTicketArgs } from '../src/repo/upload_repo';
 import { UploadStatus, type UploadStatusPayload } from '../src/repo/upload_status';
 import { startService } from '../service/server';
 import { FaultyStore } from './support/faulty_store';
 import { localIpaTickets } from './support/local_rows';
-import { startNodeApp, tempFolder, type NodeApp } from './support/node_app';
+import { sessionChecked, startNodeApp, tempFolder, type NodeApp } from './support/node_app';
 import { RefusedConnections } from './support/refused_connections';
 import { clearFaults, fault, heldIpaTickets, served } from './support/service_controls';
 import { StreamLog } from './support/stream_log';
@@ -37,6 +39,7 @@ const shown: Record<Kind, string> = {
 const waitsOut = (kind: Kind) => shown[kind] === 'Network Error.';
 
 let service: Service;
+let folder: string;
 let app: NodeApp;
 let token: string;
 let userId: string;
@@ -48,8 +51,13 @@ const tally = { cases: 0, lost: 0, duplicated: 0 };
 
 beforeAll(async () => {
   service = await startService({ port: 0, host: '127.0.0.1', dataDir: await tempFolder(), testMode: true });
-  app = await startNodeApp(service.url, { wrapSqlite: store.wrap, timeoutMs: 300 });
-  token = await logIn(app, service, 'ipa');
+  // Signed in under the usual limits; the app under test then restarts over the same files with a short one.
+  folder = await tempFolder();
+  const signIn = await startNodeApp(service.url, { folder });
+  token = await logIn(signIn, service, 'ipa');
+  await signIn.close();
+  app = await startNodeApp(service.url, { folder, wrapSqlite: store.wrap, timeoutMs: 1000 });
+  expect((await sessionChecked(app)).status).toBe(AuthStatus.auth);
   userId = String((await app.databaseHelper.getOrganization()).userId);
   ipa = new StreamLog(app.uploadRepository.ipaStatus);
   submission = new StreamLog(app.uploadRepository.submissionStatus);
@@ -71,6 +79,7 @@ afterAll(async () => {
   process.stdout.write(`ticket faults: ${tally.cases} cases run, ${tally.lost} tickets lost, ${tally.duplicated} tickets duplicated\n`);
   await app.close();
   await service.close();
+  await rm(folder, { recursive: true, force: true });
 });
 
 async function inject(kind: Kind, step: Step): Promise<void> {
