@@ -112,6 +112,20 @@ describe('login limits', () => {
     expect((await login(service.demo.ipa.email, service.demo.ipa.password)).status).toBe(200);
   });
 
+  it('behind a proxy takes the address the proxy appended, not one the client wrote before it', async () => {
+    const proxied = await start({ dataDir: tempDir('ulvo-service-proxied-'), trustProxy: true, loginLimits: { perAccount: 100, perAddress: 2 } });
+    try {
+      const attempt = (forwarded: string, username: string) => fetch(`${proxied.url}/api/auth/`, {
+        method: 'POST', headers: { 'Content-Type': 'application/json', 'X-Forwarded-For': forwarded }, body: JSON.stringify({ username, password: 'x' }),
+      }).then((r) => r.status);
+      const statuses = [await attempt('1.1.1.1, 10.0.0.9', 'a@x'), await attempt('2.2.2.2, 10.0.0.9', 'b@x'), await attempt('3.3.3.3, 10.0.0.9', 'c@x'),
+        await attempt('10.0.0.8', 'd@x')];
+      expect(statuses).toEqual([400, 400, 429, 400]);
+    } finally {
+      await proxied.close();
+    }
+  });
+
   it('counts parallel guesses before their hashing ends, per account and per address, and forgives a success', () => {
     let now = 0;
     const limiter = new LoginLimiter({ perAccount: 2, perAddress: 3, windowMs: 1000 }, () => now);

@@ -207,7 +207,8 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
       logger: false,
       forceCloseConnections: true,
       bodyLimit: jsonBodyLimit,
-      trustProxy: options.trustProxy ?? false,
+      // Only the proxy in front is trusted: the client's address is the last one it appended, which no client can forge.
+      trustProxy: options.trustProxy ? (_address: string, hop: number) => hop === 0 : false,
       connectionTimeout: timeouts.idleMs,
       requestTimeout: timeouts.requestMs,
       keepAliveTimeout: timeouts.keepAliveMs,
