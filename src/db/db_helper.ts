@@ -20,6 +20,7 @@ import { RefuellingPosition } from '../model/refuelling_position';
 import { rowText } from '../model/row';
 import { TemperatureUnit } from '../model/temperature_unit';
 import { insertCharAtPosition } from '../etc/utils';
+import { airportIndexReset, searchAirportRows } from './airport_search';
 import { ColumnCipher } from './column_cipher';
 import { mergeById } from './merge';
 import { insertRows, statement, type RowMap } from './row_ops';
@@ -173,7 +174,7 @@ export class DatabaseHelper {
   async insertAirports(airports: readonly Airport[]): Promise<BatchResult[]> {
     const referenced = (await this.waitingTicketReferences()).refuellingPositions;
     const offline = await this.getRefuellingPositionsOffline();
-    const deletions: BatchStatement[] = [];
+    const deletions: BatchStatement[] = await airportIndexReset(await this.db);
     let kept = 0;
     for (const position of offline) {
       if (referenced.has(position.id)) {
@@ -329,11 +330,7 @@ export class DatabaseHelper {
   // Searches: q goes into the LIKE pattern as typed, always as a bound value.
 
   async searchAirports(q: string): Promise<Airport[]> {
-    const byIcao = await this.query('SELECT * FROM Airport WHERE icao_code LIKE ? ORDER BY icao_code ASC', [like(q)]);
-    const byName = await this.query('SELECT * FROM Airport WHERE name LIKE ? OR iata_code LIKE ? ORDER BY name ASC', [
-      like(q),
-      like(q),
-    ]);
+    const [byIcao, byName] = await searchAirportRows(await this.db, q);
     return mergeById(byIcao.map((row) => Airport.fromMap(row)), byName.map((row) => Airport.fromMap(row)));
   }
 

@@ -1,0 +1,84 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Airport } from '../model/airport';
+import type { SqliteConnection } from '../platform/sqlite_port';
+import { searchAirportRows } from './airport_search';
+import { DatabaseHelper } from './db_helper';
+import { airport } from './fixtures';
+import { mergeById } from './merge';
+import { openTestStore, type TestStore } from './test_store';
+
+let store: TestStore;
+let db: DatabaseHelper;
+
+beforeEach(async () => {
+  vi.spyOn(console, 'log').mockImplementation(() => undefined);
+  store = await openTestStore();
+  db = new DatabaseHelper();
+});
+
+afterEach(async () => {
+  vi.restoreAllMocks();
+  await store.remove();
+});
+
+const airports = [
+  airport('1', 'London Heathrow', 'EGLL', 'LHR'),
+  airport('2', 'Berlin Brandenburg', 'EDDB', 'BER'),
+  airport('3', 'Zürich', 'LSZH', 'ZRH'),
+  airport('4', 'ZÜRICH Kloten Field', 'LSZK', ''),
+  airport('5', 'Long Beach', 'KLGB', 'LGB'),
+  airport('6', 'Egelsbach', 'EDFE', ''),
+  airport('7', '100% Field', 'XXLL', 'XLL'),
+  airport('8', 'Salonika', 'LGTS', 'SKG'),
+];
+
+/** The two queries as plain scans, merged as the search merges them. */
+async function plainSearch(q: string): Promise<unknown[]> {
+  const connection = await db.db;
+  const byIcao = await connection.query('SELECT * FROM Airport WHERE icao_code LIKE ? ORDER BY icao_code ASC', [`%${q}%`]);
+  const byName = await connection.query('SELECT * FROM Airport WHERE name LIKE ? OR iata_code LIKE ? ORDER BY name ASC', [`%${q}%`, `%${q}%`]);
+  return mergeById(byIcao.map((row) => Airport.fromMap(row)), byName.map((row) => Airport.fromMap(row))).map((a) => a.id);
+}
+
+const search = async (q: string) => (await db.searchAirports(q)).map((a) => a.id);
+const indexRows = async () => (await (await db.db).query('SELECT count(*) AS n FROM AirportText_docsize'))[0].n;
+
+describe('airport search through the trigram index', () => {
+  it.each(['lon', 'LON', 'eGl', 'lgb', 'zür', 'ZÜR', 'ürich', 'ber', 'ld', 'l', '', '100%', '0%f', 'l_n', 'e b', 'field', 'xyz'])(
+    'finds for %j exactly what the plain queries find, in their order',
+    async (q) => {
+      await db.insertAirports(airports);
+      expect(await search(q)).toEqual(await plainSearch(q));
+    },
+  );
+
+  it('is built by the first search after a refill and follows every refill, also in a new process', async () => {
+    await db.insertAirports(airports);
+    expect(await search('lon')).toEqual(['1', '5', '8']);
+    expect(await indexRows()).toBe(airports.length);
+
+    await db.insertAirports([airport('1', 'Lonely Island', 'NLON', ''), airport('9', 'Gatwick', 'EGKK', 'LGW')]);
+    expect(await indexRows()).toBe(0);
+    expect(await search('lon')).toEqual(['1']);
+    expect(await search('gatw')).toEqual(['9']);
+
+    await db.insertAirports([airport('2', 'Berlin Brandenburg', 'EDDB', 'BER')]);
+    store.reopen();
+    db = new DatabaseHelper();
+    expect(await search('lon')).toEqual([]);
+    expect(await search('bran')).toEqual(['2']);
+  });
+
+  it('falls back to the plain queries on an engine without the index', async () => {
+    await db.insertAirports(airports);
+    const real = await db.db;
+    const withoutFts: SqliteConnection = {
+      ...real,
+      run: (sql, args) => (sql.includes('fts5') ? Promise.reject(new Error('no such module: fts5')) : real.run(sql, args)),
+      query: (sql, args) => real.query(sql, args),
+    };
+    const [byIcao, byName] = await searchAirportRows(withoutFts, 'lon');
+    expect([...byIcao, ...byName].map((row) => row.id)).toEqual(['1', '5', '8']);
+    expect(console.log).toHaveBeenCalledWith('airport index - Error: no such module: fts5');
+  });
+});
