@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { clearFaults, demo, expect, logIn, test } from './support/app';
+import { clearFaults, demo, expect, injectFault, logIn, test } from './support/app';
 import { choose, confirmTime, decodedFile, drawSignature, heldTickets, next, previous, setOffline, shot, suggest, title, zigzag } from './wizard_support';
 
 test.afterEach(async () => {
@@ -68,6 +68,14 @@ test('a ticket from the dashboard through five pages is sent and held by the ser
   await expect(page.getByText('Alpenflug AG')).toBeVisible();
   await expect(page.getByText('500.50')).toBeVisible();
   await shot(page, 'page5');
+  // A refusal keeps the page with the service's message; the next try goes out.
+  await injectFault('/api/ipa_ticket_submission/', 'errors', 'Flight number is not valid.');
+  await page.getByRole('button', { name: 'Submit Fuel Uplift' }).click();
+  await expect(page.getByText('Flight number is not valid.')).toBeVisible();
+  await title(page, 'New Fuel Uplift (Page 5/5)');
+  expect(await heldTickets()).toHaveLength(before);
+  await shot(page, 'page5-refused');
+  await clearFaults();
   // A double tap sends one ticket.
   await page.getByRole('button', { name: 'Submit Fuel Uplift' }).dblclick();
   await expect(page.getByRole('button', { name: 'Log Out' })).toBeVisible();
@@ -93,6 +101,11 @@ test('a ticket from the dashboard through five pages is sent and held by the ser
     }
   }
   expect(inked).toBeGreaterThan(200);
+
+  // The stored copy says so in the submissions list.
+  await page.getByRole('button', { name: 'Delivery Ticket Submissions' }).click();
+  await expect(page.getByText('Submitted', { exact: true }).first()).toBeVisible();
+  await expect(page.getByText('Not Submitted')).toHaveCount(0);
 });
 
 /** Page 3's fields of one uplift, with the pump's units and the box the buttons ask for. */
