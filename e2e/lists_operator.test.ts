@@ -69,6 +69,16 @@ test('an operator ticket with a photo is sent, another kept waiting while the se
   await expect(page.getByText('Photo is empty')).toBeVisible();
   if (shots) await page.screenshot({ path: `${shots}/operator_ticket_empty.png`, fullPage: true });
   await fillTicket(page, 'OP101', '1500.50');
+  // The date of uplift: a picker over the page, which stays inert beneath it.
+  await page.getByRole('button', { name: 'Date of Uplift' }).click();
+  const picker = page.getByRole('dialog', { name: 'Date of Uplift' });
+  await expect(picker).toBeVisible();
+  if (shots) await page.screenshot({ path: `${shots}/operator_date_picker.png` });
+  expect(await page.locator('#root').getAttribute('inert')).not.toBeNull();
+  await picker.getByRole('button', { name: /^\w+ 1 / }).first().click();
+  await picker.getByRole('button', { name: 'Done' }).click();
+  await expect(picker).toHaveCount(0);
+  await expect(page.getByRole('button', { name: 'Date of Uplift' })).toHaveText(/^01\/\d{2}\/\d{4} \d{2}:\d{2}$/);
   if (shots) await page.screenshot({ path: `${shots}/operator_ticket.png` });
   await page.getByRole('button', { name: 'Submit Fuel Uplift' }).click();
   await expect(page.getByRole('button', { name: 'Log Out' })).toBeVisible();

@@ -1,11 +1,27 @@
-import { lazy, type ComponentType } from 'react';
+import { lazy, useState, type ComponentType } from 'react';
 import { SplashPage } from '../splash/splash_page';
 import type { PageRoute } from '../ui/navigator';
 import { registerPageRoutes } from '../ui/page_routes';
 
 // Pages after the splash load on demand, so the first screen brings only its own code.
-function lazyPage(load: () => Promise<ComponentType>): ComponentType {
-  return lazy(async () => ({ default: await load() }));
+type LazyPage = ComponentType & { preload(): Promise<void> };
+
+function lazyPage(load: () => Promise<ComponentType>): LazyPage {
+  let loaded: ComponentType | null = null;
+  const preload = async () => {
+    loaded ??= await load();
+  };
+  const Lazy = lazy(async () => {
+    await preload();
+    return { default: loaded as ComponentType };
+  });
+  // Once its code is here, the page shows in the frame of the tap instead of suspending first.
+  // Each page keeps what it started with: switching would mount it afresh and lose its state.
+  const Page = () => {
+    const [Shown] = useState<ComponentType>(() => loaded ?? Lazy);
+    return <Shown />;
+  };
+  return Object.assign(Page, { preload });
 }
 
 const WelcomePage = lazyPage(async () => (await import('../welcome/welcome_page')).WelcomePage);
@@ -33,6 +49,14 @@ export const routes = {
   ipaUpload: pageRoute('IpaUploadPage', IpaUploadPage),
   signature: pageRoute('SignaturePage', SignaturePage),
 };
+
+/** Loads, while the dashboard is idle, the pages a signed-in user opens from it. */
+export function preloadSessionPages(): void {
+  const pages = [SubmissionPage, OperatorUploadPage, FlightMovementsPage, IpaUploadPage];
+  const load = () => void Promise.all(pages.map((page) => page.preload())).catch(() => {});
+  if ('requestIdleCallback' in window) window.requestIdleCallback(load, { timeout: 2_000 });
+  else setTimeout(load, 500);
+}
 
 registerPageRoutes({
   SplashPage: routes.splash,

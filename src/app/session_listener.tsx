@@ -9,7 +9,7 @@ import { SubmissionBloc } from '../submission/submission_bloc';
 import { SubmissionStatusChanged } from '../submission/submission_event';
 import { useBlocListener } from '../ui/bloc_hooks';
 import { navigatorKey } from '../ui/navigator';
-import { routes } from './routes';
+import { preloadSessionPages, routes } from './routes';
 import { useBloc, useBlocReader } from '../ui/scopes';
 
 /** Routes by session state: a session leads to the dashboard, no session to the welcome page. */
@@ -21,6 +21,7 @@ export function SessionListener({ children }: { children: ReactNode }) {
     if (state.status === AuthStatus.auth) {
       navigator.pushAndRemoveAll(routes.dashboard());
       read(SubmissionBloc).add(new SubmissionStatusChanged(new SubmissionStatusPayload(SubmissionStatus.init)));
+      preloadSessionPages();
       read(DashboardBloc).add(state.reloadRequired ? new DashboardLoadRequested() : new DashboardInitRequested());
     } else if (state.status === AuthStatus.unAuth) {
       navigator.pushAndRemoveAll(routes.welcome());

@@ -12,11 +12,12 @@ import { navigatorKey } from '../ui/navigator';
 import { pageRoute } from '../ui/page_routes';
 import { useBloc, useBlocReader, useRepository } from '../ui/scopes';
 import { images } from '../view/images';
+import { PullToRefresh } from '../view/pull_to_refresh';
 import { FlightMovementsBloc } from './flight_movements_bloc';
 import { FlightMovementsReload } from './flight_movements_event';
-import { PullToReload } from './flight_movements_list';
 
 const pageName = 'FlightMovementsPage';
+const pullArea = { className: 'flight-movements__content', scrollerClassName: 'flight-movements__scroller' };
 
 function MovementRow({ movement, onFuel }: { movement: FlightMovements; onFuel: (movement: FlightMovements) => void }) {
   const s = useS();
@@ -92,12 +93,12 @@ export function FlightMovementsForm() {
       <AppBar logo />
       <h1 className="flight-movements__title">{title}</h1>
       {state.status === FlightMovementsStatus.done && (
-        <PullToReload onReload={reload}>
+        <PullToRefresh onRefresh={reload} {...pullArea}>
           <MovementsTable movements={state.flightMovements} onFuel={fuel} />
-        </PullToReload>
+        </PullToRefresh>
       )}
       {(state.status === FlightMovementsStatus.init || state.status === FlightMovementsStatus.error) && (
-        <PullToReload onReload={reload} />
+        <PullToRefresh onRefresh={reload} {...pullArea} />
       )}
     </div>
   );

@@ -1,7 +1,6 @@
 import { useEffect } from 'react';
 import { FlightMovementsStatus } from '../repo/flight_movements_status';
 import { useBlocListener, useBlocState } from '../ui/bloc_hooks';
-import { ensureIonic } from '../ui/ionic';
 import { useBloc } from '../ui/scopes';
 import { showSnackBar } from '../ui/snack_bar';
 import { LoadingOverlay } from '../view/loading_overlay';
@@ -10,8 +9,6 @@ import { FlightMovementsReload } from './flight_movements_event';
 import type { FlightMovementsState } from './flight_movements_state';
 import { FlightMovementsForm } from './flight_movements_form';
 import './flight_movements_page.css';
-
-ensureIonic();
 
 function FlightMovementsLoadingView() {
   const state = useBlocState(useBloc(FlightMovementsBloc), (previous, next) => previous.status !== next.status);

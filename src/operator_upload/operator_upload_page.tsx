@@ -6,7 +6,6 @@ import { UploadStatus, UploadStatusPayload } from '../repo/upload_status';
 import { SubmissionBloc } from '../submission/submission_bloc';
 import { SubmissionStatusChanged } from '../submission/submission_event';
 import { useBlocListener, useBlocState } from '../ui/bloc_hooks';
-import { ensureIonic } from '../ui/ionic';
 import { navigatorKey } from '../ui/navigator';
 import { pageRoute } from '../ui/page_routes';
 import { useBloc, useBlocReader } from '../ui/scopes';
@@ -15,8 +14,6 @@ import { OperatorUploadBloc } from './operator_upload_bloc';
 import { OperatorTicketStarted, OperatorUploadStatusChanged } from './operator_upload_event';
 import { OperatorUploadForm } from './operator_upload_form';
 import './operator_upload_page.css';
-
-ensureIonic();
 
 function OperatorUploadLoadingView() {
   const state = useBlocState(useBloc(OperatorUploadBloc), (previous, next) => previous.status !== next.status);

@@ -1,8 +1,8 @@
-import { IonContent, IonRefresher, IonRefresherContent, type RefresherEventDetail } from '@ionic/react';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { useRef } from 'react';
 import type { IpaSubmission } from '../model/ipa_submission';
 import type { OperatorSubmission } from '../model/operator_submission';
+import { PullToRefresh } from '../view/pull_to_refresh';
 import { itemExtent, SubmissionItem } from './submission_item';
 
 export interface SubmissionListProps {
@@ -23,29 +23,19 @@ export function SubmissionList({ tickets, onRefresh, labelledBy }: SubmissionLis
     overscan: 3,
   });
 
-  const pulled = (event: CustomEvent<RefresherEventDetail>) => {
-    onRefresh();
-    void event.detail.complete();
-  };
-
   return (
-    <IonContent className="submission-list" scrollY={false}>
-      <IonRefresher slot="fixed" onIonRefresh={pulled}>
-        <IonRefresherContent />
-      </IonRefresher>
-      <div ref={scroller} className="ion-content-scroll-host submission-list__scroller">
-        <div className="submission-list__items" role="list" aria-labelledby={labelledBy} style={{ height: virtualizer.getTotalSize() }}>
-          {virtualizer.getVirtualItems().map((item) => (
-            <SubmissionItem
-              key={item.key}
-              ticket={tickets[item.index]}
-              position={item.index + 1}
-              count={tickets.length}
-              style={{ transform: `translateY(${item.start}px)` }}
-            />
-          ))}
-        </div>
+    <PullToRefresh onRefresh={onRefresh} className="submission-list" scrollerRef={scroller} scrollerClassName="submission-list__scroller">
+      <div className="submission-list__items" role="list" aria-labelledby={labelledBy} style={{ height: virtualizer.getTotalSize() }}>
+        {virtualizer.getVirtualItems().map((item) => (
+          <SubmissionItem
+            key={item.key}
+            ticket={tickets[item.index]}
+            position={item.index + 1}
+            count={tickets.length}
+            style={{ transform: `translateY(${item.start}px)` }}
+          />
+        ))}
       </div>
-    </IonContent>
+    </PullToRefresh>
   );
 }

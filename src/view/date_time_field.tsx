@@ -1,9 +1,10 @@
-import { IonDatetime, type DatetimeChangeEventDetail } from '@ionic/react';
-import { useEffect, useId, useState, type KeyboardEvent } from 'react';
+import { defineCustomElement as defineDatetime } from '@ionic/core/components/ion-datetime.js';
+import { createElement, useEffect, useId, useRef, useState, type KeyboardEvent } from 'react';
 import { createPortal } from 'react-dom';
 import { kMaxTime, kMinTime } from '../etc/constants';
 import { formatDate } from '../etc/dates';
 import { useInertBeneath } from './inert_beneath';
+import { defineIonicElements } from './ionic_elements';
 
 // What the picker reads and writes: local time without a zone.
 const pickerPattern = "yyyy-MM-dd'T'HH:mm";
@@ -90,19 +91,38 @@ interface DateTimeDialogProps {
 }
 
 function DateTimeDialog({ label, value, min, max, presentation, onConfirm, onDismiss }: DateTimeDialogProps) {
+  defineIonicElements(defineDatetime);
   useInertBeneath(true);
+  const picker = useRef<HTMLElement>(null);
+  const latest = useRef({ onConfirm, onDismiss });
+  latest.current = { onConfirm, onDismiss };
+
   useEffect(() => {
-    const onKey = (event: globalThis.KeyboardEvent) => event.key === 'Escape' && onDismiss();
+    const onKey = (event: globalThis.KeyboardEvent) => event.key === 'Escape' && latest.current.onDismiss();
     document.addEventListener('keydown', onKey);
     return () => document.removeEventListener('keydown', onKey);
-  }, [onDismiss]);
+  }, []);
+
+  // With its own buttons the picker reports a value only when it is confirmed.
+  useEffect(() => {
+    const element = picker.current;
+    if (!element) return;
+    const changed = (event: Event) => {
+      const text = (event as CustomEvent<{ value?: unknown }>).detail.value;
+      const picked = typeof text === 'string' ? fromPicker(text) : null;
+      if (picked) latest.current.onConfirm(picked);
+      else latest.current.onDismiss();
+    };
+    const cancelled = () => latest.current.onDismiss();
+    element.addEventListener('ionChange', changed);
+    element.addEventListener('ionCancel', cancelled);
+    return () => {
+      element.removeEventListener('ionChange', changed);
+      element.removeEventListener('ionCancel', cancelled);
+    };
+  }, []);
 
   const clamped = value < min ? min : value > max ? max : value;
-  const changed = (event: CustomEvent<DatetimeChangeEventDetail>) => {
-    const picked = typeof event.detail.value === 'string' ? fromPicker(event.detail.value) : null;
-    if (picked) onConfirm(picked);
-    else onDismiss();
-  };
   const stop = (event: KeyboardEvent) => event.stopPropagation();
 
   return createPortal(
@@ -115,17 +135,16 @@ function DateTimeDialog({ label, value, min, max, presentation, onConfirm, onDis
         onClick={(event) => event.stopPropagation()}
         onKeyDown={stop}
       >
-        <IonDatetime
-          presentation={presentation}
-          value={formatDate(clamped, pickerPattern)}
-          min={formatDate(min, pickerPattern)}
-          max={formatDate(max, pickerPattern)}
-          hourCycle="h23"
-          locale="en-GB"
-          showDefaultButtons
-          onIonChange={changed}
-          onIonCancel={onDismiss}
-        />
+        {createElement('ion-datetime', {
+          ref: picker,
+          presentation,
+          value: formatDate(clamped, pickerPattern),
+          min: formatDate(min, pickerPattern),
+          max: formatDate(max, pickerPattern),
+          'hour-cycle': 'h23',
+          locale: 'en-GB',
+          'show-default-buttons': 'true',
+        })}
       </div>
     </div>,
     document.body,

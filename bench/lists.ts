@@ -1,0 +1,181 @@
+// The submissions list in headless Chromium with 5,000 kept tickets: the tap that opens it until its first
+// items are painted, the frames of a fling through it, and the JavaScript heap at its peak.
+import Database from 'better-sqlite3';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { chromium, type Page } from '@playwright/test';
+import { buildApp } from '../e2e/support/app_build';
+import { chromiumPath, phone } from '../e2e/support/browser';
+import { startService } from '../service/server';
+import { databaseFileName } from '../service/store';
+import { percentile, printTable } from './support';
+
+const keptTickets = 5_000;
+const targets = { listOpenMs: 300, scrollFrameP95Ms: 16 };
+
+/** Copies the demo IPA user's first ticket (with its uplifts) until the user has `total`, one day apart. */
+function growTickets(dataDir: string, userId: number, total: number): void {
+  const db = new Database(join(dataDir, databaseFileName));
+  try {
+    const template = db.prepare('SELECT * FROM ipa_submission WHERE user = ? ORDER BY id LIMIT 1').get(userId) as Record<string, unknown>;
+    const uplifts = db.prepare('SELECT * FROM ipa_uplift WHERE submission = ?').all(template.id) as Record<string, unknown>[];
+    const have = (db.prepare('SELECT count(*) AS n FROM ipa_submission WHERE user = ?').get(userId) as { n: number }).n;
+    const ticket = db.prepare(`INSERT INTO ipa_submission (user, airport, destination_airport, operator, aircraft, flight_type, uplift_unit, fields)
+      VALUES (@user, @airport, @destination_airport, @operator, @aircraft, @flight_type, @uplift_unit, @fields)`);
+    const uplift = db.prepare('INSERT INTO ipa_uplift (submission, fuel_pump, air_temperature_unit, fields) VALUES (?, ?, ?, ?)');
+    const day = 86_400_000;
+    db.transaction(() => {
+      for (let n = have; n < total; n++) {
+        const fields = JSON.parse(String(template.fields)) as Record<string, unknown>;
+        fields.submission_date = new Date(Date.now() - (n % 3650) * day).toISOString().slice(0, 10);
+        fields.flight_number = `BL${1000 + n}`;
+        const id = ticket.run({ ...template, fields: JSON.stringify(fields) }).lastInsertRowid;
+        for (const u of uplifts) uplift.run(id, u.fuel_pump, u.air_temperature_unit, u.fields);
+      }
+    })();
+  } finally {
+    db.close();
+  }
+}
+
+/** In the page: taps the dashboard's button and waits until the first list item has been painted. */
+function openList(page: Page): Promise<number> {
+  return page.evaluate(async () => {
+    const button = [...document.querySelectorAll('button')].find((b) => b.textContent === 'Delivery Ticket Submissions');
+    if (!button) throw new Error('no "Delivery Ticket Submissions" button');
+    const start = performance.now();
+    button.click();
+    await new Promise<void>((resolve) => {
+      const look = () => (document.querySelector('[role="listitem"]') ? resolve() : requestAnimationFrame(look));
+      look();
+    });
+    // The frame with the items is painted once the next frame begins.
+    await new Promise((resolve) => requestAnimationFrame(resolve));
+    return performance.now() - start;
+  });
+}
+
+interface Fling {
+  frames: number[];
+  distance: number;
+  itemsSeen: number;
+  peakHeap: number;
+}
+
+/**
+ * In the page: flings the list at a steady finger speed for a while. The browser runs without a frame-rate
+ * cap, so the gap between two animation frames is what a frame costs.
+ */
+function fling(page: Page, pxPerMs: number, durationMs: number): Promise<Fling> {
+  return page.evaluate(
+    async ({ pxPerMs, durationMs }) => {
+      const scroller = document.querySelector('.submission-list__scroller');
+      if (!(scroller instanceof HTMLElement)) throw new Error('no list');
+      const memory = (performance as unknown as { memory?: { usedJSHeapSize: number } }).memory;
+      const frames: number[] = [];
+      const seen = new Set<string>();
+      let peakHeap = memory?.usedJSHeapSize ?? 0;
+      const start = performance.now();
+      let last = start;
+      await new Promise<void>((resolve) => {
+        const step = (now: number) => {
+          frames.push(now - last);
+          last = now;
+          peakHeap = Math.max(peakHeap, memory?.usedJSHeapSize ?? 0);
+          for (const item of scroller.querySelectorAll('[role="listitem"]')) seen.add(item.getAttribute('aria-posinset') ?? '');
+          if (now - start >= durationMs) return resolve();
+          scroller.scrollTop = (now - start) * pxPerMs;
+          requestAnimationFrame(step);
+        };
+        requestAnimationFrame(step);
+      });
+      return { frames: frames.slice(1), distance: scroller.scrollTop, itemsSeen: seen.size, peakHeap };
+    },
+    { pxPerMs, durationMs },
+  );
+}
+
+async function heapMb(page: Page): Promise<number> {
+  return page.evaluate(() => ((performance as unknown as { memory?: { usedJSHeapSize: number } }).memory?.usedJSHeapSize ?? 0) / 2 ** 20);
+}
+
+async function main() {
+  const work = await mkdtemp(join(tmpdir(), 'ulvo-bench-lists-'));
+  const appDir = join(work, 'app');
+  const dataDir = join(work, 'data');
+  console.log('building the app (bench mode) ...');
+  await buildApp(appDir, 'bench');
+  const service = await startService({ port: 0, host: '127.0.0.1', dataDir, seed: 'normal', appDir });
+  console.log(`keeping ${keptTickets} delivery tickets for ${service.demo.ipa.email} ...`);
+  const userId = (new Database(join(dataDir, databaseFileName), { readonly: true })
+    .prepare('SELECT id FROM user WHERE email = ?')
+    .get(service.demo.ipa.email) as { id: number }).id;
+  growTickets(dataDir, userId, keptTickets);
+
+  const context = await chromium.launchPersistentContext(join(work, 'profile'), {
+    executablePath: chromiumPath(),
+    headless: true,
+    ...phone,
+    baseURL: service.url,
+    args: ['--disable-frame-rate-limit', '--disable-gpu-vsync', '--enable-precise-memory-info'],
+  });
+  // The functions run in the page are compiled by tsx, which names them through a helper of its own.
+  await context.addInitScript('window.__name = (f) => f;');
+  try {
+    const page = context.pages()[0] ?? (await context.newPage());
+    await page.goto('/');
+    await page.getByRole('button', { name: 'Log In' }).click();
+    await page.getByLabel('Email Address').fill(service.demo.ipa.email);
+    await page.getByLabel('Password', { exact: true }).fill(service.demo.ipa.password);
+    await page.getByRole('button', { name: 'Log In' }).click();
+    await page.getByRole('button', { name: 'Log Out' }).waitFor({ timeout: 300_000 });
+    // The list is read once after sign-in; the tap comes when that is done, as a person's would.
+    await page.waitForTimeout(3_000);
+
+    let peakHeap = await heapMb(page);
+    const listOpenMs = await openList(page);
+    await page.getByRole('listitem').first().waitFor();
+    const shown = await page.locator('[role="listitem"]').first().getAttribute('aria-setsize');
+    if (Number(shown) < keptTickets) throw new Error(`the list holds ${shown} tickets, not ${keptTickets}`);
+
+    const reopen: number[] = [];
+    for (let i = 0; i < 5; i++) {
+      await page.getByRole('button', { name: 'Back' }).click();
+      await page.getByRole('button', { name: 'Log Out' }).waitFor();
+      reopen.push(await openList(page));
+    }
+
+    const run = await fling(page, 12, 4_000);
+    peakHeap = Math.max(peakHeap, run.peakHeap / 2 ** 20, await heapMb(page));
+    const rendered = await page.locator('[role="listitem"]').count();
+
+    const result = {
+      tickets: Number(shown),
+      listOpenMs: Math.round(listOpenMs),
+      listReopenP50Ms: Math.round(percentile(reopen, 50)),
+      scrollFrameP50Ms: Number(percentile(run.frames, 50).toFixed(2)),
+      scrollFrameP95Ms: Number(percentile(run.frames, 95).toFixed(2)),
+      scrollFrameMaxMs: Number(Math.max(...run.frames).toFixed(2)),
+      frames: run.frames.length,
+      flungPx: Math.round(run.distance),
+      itemsPassed: run.itemsSeen,
+      itemsInPage: rendered,
+      peakHeapMb: Number(peakHeap.toFixed(1)),
+    };
+    printTable(
+      Object.entries(result).map(([measure, value]) => ({
+        measure,
+        value,
+        target: measure in targets ? `<= ${targets[measure as keyof typeof targets]}` : '',
+      })),
+    );
+    console.log(JSON.stringify(result));
+  } finally {
+    await context.close();
+    await service.close();
+    await rm(work, { recursive: true, force: true });
+  }
+}
+
+await main();
