@@ -30,7 +30,8 @@ export type BatchOp = BatchStatement | BatchInsertRows;
 
 /**
  * In op order: a statement yields its RunResult; an insertRows op yields one per row, in row order, each
- * with changes 1 and, where the engine reports it, the row's id.
+ * with changes 1 and the row's id (engines that insert many rows in one statement give each row the
+ * id of that statement's last row).
  */
 export type BatchResult = RunResult;
 

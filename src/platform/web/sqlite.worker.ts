@@ -1,5 +1,5 @@
 // The browser's SQLite engine: sqlite-wasm over the opfs-sahpool VFS, one message per port call.
-import sqlite3InitModule, { type Database, type SAHPoolUtil } from '@sqlite.org/sqlite-wasm';
+import sqlite3InitModule, { type Database, type PreparedStatement, type SAHPoolUtil } from '@sqlite.org/sqlite-wasm';
 import type { BatchResult, RunResult, SqlValue } from '../sqlite_port';
 import { jsonEachInsertSql } from './insert_sql';
 import type { JsonRowChunks, QueryRows, SqliteAnswers, SqliteMessage, SqliteReply, SqliteRequest, WireBatchOp } from './sqlite_protocol';
@@ -54,11 +54,63 @@ function runStatement(sqlite3: Sqlite3, db: Database, sql: string, args: readonl
   return runResult(sqlite3, db);
 }
 
-function query(db: Database, sql: string, args: readonly SqlValue[]): QueryRows {
+// Reads repeat a few fixed SQL texts (values are always bound): their statements stay prepared,
+// the most recently used ones per database.
+const kCachedStatements = 32;
+const statements = new Map<Database, Map<string, PreparedStatement>>();
+
+function prepared(db: Database, sql: string): PreparedStatement {
+  let cache = statements.get(db);
+  if (!cache) statements.set(db, (cache = new Map()));
+  const known = cache.get(sql);
+  if (known) {
+    cache.delete(sql);
+    cache.set(sql, known);
+    return known;
+  }
   const stmt = db.prepare(sql);
+  cache.set(sql, stmt);
+  if (cache.size > kCachedStatements) {
+    const [oldest, old] = cache.entries().next().value as [string, PreparedStatement];
+    cache.delete(oldest);
+    old.finalize();
+  }
+  return stmt;
+}
+
+// Values cross from wasm to JavaScript one call (and for text one decoding) at a time, which for long
+// results is most of a query's time. A SELECT is answered with one JSON text of its rows instead,
+// built by SQLite; json_group_array is order-sensitive, so SQLite keeps the inner ORDER BY.
+function query(db: Database, sql: string, args: readonly SqlValue[]): QueryRows {
+  const stmt = prepared(db, sql);
+  const columns = stmt.getColumnNames();
+  const json = /^\s*select\b/i.test(sql) && columns.length > 0 ? selectAsJson(db, sql, columns.length, args) : null;
+  return { columns, json: json ?? JSON.stringify(stepRows(stmt, args)) };
+}
+
+/** The rows as one JSON array of arrays; null when SQLite cannot build it (a BLOB, an odd statement). */
+function selectAsJson(db: Database, sql: string, columnCount: number, args: readonly SqlValue[]): string | null {
+  const names = Array.from({ length: columnCount }, (_, i) => `c${i}`).join(', ');
+  const wrapped = `WITH result(${names}) AS (${sql.replace(/[\s;]+$/, '')}) SELECT json_group_array(json_array(${names})) FROM result`;
+  let stmt: PreparedStatement;
+  try {
+    stmt = prepared(db, wrapped);
+  } catch {
+    return null;
+  }
   try {
     if (args.length > 0) stmt.bind(args);
-    const columns = stmt.getColumnNames();
+    return stmt.step() ? (stmt.getString(0) ?? '[]') : '[]';
+  } catch {
+    return null;
+  } finally {
+    stmt.resetNoThrow(true);
+  }
+}
+
+function stepRows(stmt: PreparedStatement, args: readonly SqlValue[]): SqlValue[][] {
+  try {
+    if (args.length > 0) stmt.bind(args);
     const rows: SqlValue[][] = [];
     while (stmt.step()) {
       const row = stmt.get([]) as unknown[];
@@ -66,23 +118,28 @@ function query(db: Database, sql: string, args: readonly SqlValue[]): QueryRows 
       for (let i = 0; i < row.length; i++) if (typeof row[i] === 'bigint') row[i] = Number(row[i]);
       rows.push(row as SqlValue[]);
     }
-    return { columns, rows };
+    return rows;
   } finally {
-    stmt.finalize();
+    // Keeps the error of a failed step, which reset would throw again.
+    stmt.resetNoThrow(true);
   }
 }
 
-// Each chunk is one JSON text of rows, bound as a single value; each row yields its own result.
-function insertRows(db: Database, op: JsonRowChunks): RunResult[] {
+// Each chunk is one JSON text of rows, bound as a single value. Every row yields a result; asking
+// SQLite for each row's id (RETURNING) would double the time of a refill, so the rows of a chunk
+// carry the id of its last row.
+function insertRows(sqlite3: Sqlite3, db: Database, op: JsonRowChunks): RunResult[] {
   const results: RunResult[] = [];
   if (op.chunks.length === 0) return results;
-  const stmt = db.prepare(`${jsonEachInsertSql(op.table, op.columns)} RETURNING rowid`);
+  const stmt = db.prepare(jsonEachInsertSql(op.table, op.columns));
   try {
-    for (const chunk of op.chunks) {
+    op.chunks.forEach((chunk, c) => {
       stmt.bind([chunk]);
-      while (stmt.step()) results.push({ changes: 1, lastInsertRowid: Number(stmt.get(0)) });
-      stmt.reset(true);
-    }
+      stmt.stepReset();
+      stmt.clearBindings();
+      const { lastInsertRowid } = runResult(sqlite3, db);
+      for (let i = 0; i < op.rowCounts[c]; i++) results.push({ changes: 1, lastInsertRowid });
+    });
   } finally {
     stmt.finalize();
   }
@@ -92,7 +149,7 @@ function insertRows(db: Database, op: JsonRowChunks): RunResult[] {
 function batch(sqlite3: Sqlite3, db: Database, ops: readonly WireBatchOp[]): BatchResult[] {
   db.exec('BEGIN');
   try {
-    const results = ops.flatMap((op) => (op.kind === 'run' ? [runStatement(sqlite3, db, op.sql, op.args ?? [])] : insertRows(db, op)));
+    const results = ops.flatMap((op) => (op.kind === 'run' ? [runStatement(sqlite3, db, op.sql, op.args ?? [])] : insertRows(sqlite3, db, op)));
     db.exec('COMMIT');
     return results;
   } catch (error) {
@@ -108,7 +165,10 @@ async function open(path: string): Promise<number> {
   // Another message may have opened the same path while the engine started.
   const raced = openPaths.get(path);
   if (raced !== undefined) return raced;
-  const handle = databases.push(new pool.OpfsSAHPoolDb(path)) - 1;
+  const db = new pool.OpfsSAHPoolDb(path);
+  // Searches scan whole tables: a page cache that holds them spares a read of the pool file per page.
+  db.exec('PRAGMA cache_size = -16384');
+  const handle = databases.push(db) - 1;
   openPaths.set(path, handle);
   return handle;
 }

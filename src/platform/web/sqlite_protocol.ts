@@ -18,6 +18,8 @@ export interface JsonRowChunks {
   table: string;
   columns: readonly string[];
   chunks: readonly string[];
+  /** The number of rows in each chunk. */
+  rowCounts: readonly number[];
 }
 
 export type WireBatchOp = BatchStatement | JsonRowChunks;
@@ -32,17 +34,18 @@ export interface SqliteAnswers {
   setVersion: null;
 }
 
-/** Rows as column names plus value arrays: cheaper to copy between threads than objects. */
+/** Rows as column names plus one JSON text of value arrays: one long text copies between threads at once. */
 export interface QueryRows {
   columns: string[];
-  rows: SqlValue[][];
+  json: string;
 }
 
 export type SqliteMessage = SqliteRequest & { id: number };
 
 export type SqliteReply = { id: number; ok: true; result: unknown } | { id: number; ok: false; error: string };
 
-export function toRowObjects({ columns, rows }: QueryRows): SqlRow[] {
+export function toRowObjects({ columns, json }: QueryRows): SqlRow[] {
+  const rows = JSON.parse(json) as SqlValue[][];
   const out = new Array<SqlRow>(rows.length);
   for (let r = 0; r < rows.length; r++) {
     const values = rows[r];

@@ -13,8 +13,9 @@ const ROWS_PER_CHUNK = 5000;
 
 function toWire(op: BatchOp): WireBatchOp {
   if (op.kind === 'run') return op;
-  const texts = [...chunks(op.rows, ROWS_PER_CHUNK)].map((rows) => JSON.stringify(rows));
-  return { kind: 'jsonRows', table: op.table, columns: op.columns, chunks: texts };
+  const pieces = [...chunks(op.rows, ROWS_PER_CHUNK)];
+  const texts = pieces.map((rows) => JSON.stringify(rows));
+  return { kind: 'jsonRows', table: op.table, columns: op.columns, chunks: texts, rowCounts: pieces.map((rows) => rows.length) };
 }
 
 interface Pending {
