@@ -20,8 +20,8 @@ function jpegHeader(width: number, height: number): Uint8Array {
   return Uint8Array.from([0xff, 0xd8, 0xff, 0xe0, 0, 4, 0, 0, ...sof, 0xff, 0xd9]);
 }
 
-const pixelsOf = (bytes: Uint8Array, maxPixels?: number) => {
-  const image = decodeImage(bytes, maxPixels);
+const pixelsOf = async (bytes: Uint8Array, maxPixels?: number) => {
+  const image = await decodeImage(bytes, maxPixels);
   return { width: image.width, height: image.height, data: [...image.data] };
 };
 
@@ -47,12 +47,12 @@ describe('decodeImage', () => {
       3,
       [0, 0, 255, 255, 0, 255, 0, 128, 255, 0, 0, 255],
     ],
-  ])('decodes a PNG: %s', (_name, bytes, width, data) => {
-    expect(pixelsOf(bytes)).toEqual({ width, height: data.length / 4 / width, data });
+  ])('decodes a PNG: %s', async (_name, bytes, width, data) => {
+    expect(await pixelsOf(bytes)).toEqual({ width, height: data.length / 4 / width, data });
   });
 
-  it('decodes a JPEG at full size, opaque', () => {
-    const image = decodeImage(jpegOf(16, 8, [40, 120, 200]));
+  it('decodes a JPEG at full size, opaque', async () => {
+    const image = await decodeImage(jpegOf(16, 8, [40, 120, 200]));
     expect([image.width, image.height, image.data.length]).toEqual([16, 8, 16 * 8 * 4]);
     const [r, g, b, a] = image.data;
     expect([Math.abs(r - 40) <= 4, Math.abs(g - 120) <= 4, Math.abs(b - 200) <= 4, a]).toEqual([true, true, true, 255]);
@@ -64,8 +64,8 @@ describe('decodeImage', () => {
     ['a PNG whose palette lacks a colour', png({ width: 1, height: 1, depth: 8, colorType: 3, rows: [[5]], palette: [[1, 2, 3]] })],
     ['a JPEG that stops after its header', jpegHeader(4, 4)],
     ['an image of no pixels', png({ width: 0, height: 1, depth: 8, colorType: 6, rows: [[]] })],
-  ])('refuses %s as unreadable', (_name, bytes) => {
-    expect(() => decodeImage(bytes)).toThrowError(UnreadableImageError);
+  ])('refuses %s as unreadable', async (_name, bytes) => {
+    await expect(decodeImage(bytes)).rejects.toThrowError(UnreadableImageError);
   });
 });
 
@@ -77,10 +77,10 @@ describe('the pixel limit', () => {
     ['a PNG one column above it', opaque(5, 4), false],
     ['a JPEG at the limit', jpegOf(2, 8, [1, 2, 3]), true],
     ['a JPEG above it', jpegOf(17, 1, [1, 2, 3]), false],
-  ])('with a limit of 16 pixels: %s', (_name, bytes, decodes) => {
-    const decode = () => decodeImage(bytes, 16);
-    if (decodes) expect(decode().data.length).toBe(16 * 4);
-    else expect(decode).toThrowError(/larger than 16 pixels/);
+  ])('with a limit of 16 pixels: %s', async (_name, bytes, decodes) => {
+    const decode = decodeImage(bytes, 16);
+    if (decodes) expect((await decode).data.length).toBe(16 * 4);
+    else await expect(decode).rejects.toThrowError(/larger than 16 pixels/);
   });
 
   it.each<[string, Uint8Array]>([

@@ -1,8 +1,10 @@
 // PNG and JPEG bytes to straight (not premultiplied) RGBA with pure decoders, so a logo gives the same
 // pixels in the browser, in the web view and in Node. A canvas round trip would premultiply alpha.
-import { decode as decodePng, type DecodedPng } from 'fast-png';
-import jpeg from 'jpeg-js';
+import type { DecodedPng } from 'fast-png';
 import type { ImageDecoder, RgbaImage } from './ports';
+
+// Loaded with the first image: the first screen needs no codec.
+const codecs = () => Promise.all([import('fast-png'), import('jpeg-js')]);
 
 /** Larger images are refused before decoding: 4096 × 4096 pixels already take 64 MB as RGBA. */
 export const kMaxImagePixels = 4096 * 4096;
@@ -70,14 +72,15 @@ function jpegSize(bytes: Uint8Array): ImageSize {
 }
 
 /** Decodes PNG (every colour type and bit depth) or baseline and progressive JPEG to 8-bit RGBA. */
-export function decodeImage(bytes: Uint8Array, maxPixels = kMaxImagePixels): RgbaImage {
+export async function decodeImage(bytes: Uint8Array, maxPixels = kMaxImagePixels): Promise<RgbaImage> {
   const { format, width, height } = imageSize(bytes);
   if (width === 0 || height === 0) throw new UnreadableImageError(`${format} image of ${width} x ${height} pixels`);
   if (width * height > maxPixels) {
     throw new UnreadableImageError(`${format} image of ${width} x ${height} pixels is larger than ${maxPixels} pixels`);
   }
+  const [png, jpeg] = await codecs();
   try {
-    return format === 'png' ? pngToRgba(decodePng(bytes)) : jpegToRgba(bytes);
+    return format === 'png' ? pngToRgba(png.decode(bytes)) : jpegToRgba(jpeg.default, bytes);
   } catch (error) {
     if (error instanceof UnreadableImageError) throw error;
     throw new UnreadableImageError(`unreadable ${format} image: ${error instanceof Error ? error.message : String(error)}`, { cause: error });
@@ -85,10 +88,10 @@ export function decodeImage(bytes: Uint8Array, maxPixels = kMaxImagePixels): Rgb
 }
 
 export function createImageDecoder(maxPixels = kMaxImagePixels): ImageDecoder {
-  return { decode: async (bytes) => decodeImage(bytes, maxPixels) };
+  return { decode: (bytes) => decodeImage(bytes, maxPixels) };
 }
 
-function jpegToRgba(bytes: Uint8Array): RgbaImage {
+function jpegToRgba(jpeg: typeof import('jpeg-js'), bytes: Uint8Array): RgbaImage {
   const image = jpeg.decode(bytes, { useTArray: true, formatAsRGBA: true });
   return { width: image.width, height: image.height, data: image.data };
 }
