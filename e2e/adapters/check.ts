@@ -173,6 +173,14 @@ async function main(): Promise<void> {
   expect('rows come back as plain objects', read.sample[0]?.name === 'other airport 12345' && read.sample[0]?.code === 'C3345', read.sample);
   expect('the LIKE query finds three rows in ten', read.likeRows === 15_000, read.likeRows);
 
+  const ordered = await call(page, 'ordered');
+  expect(
+    'a query keeps its order and types; a PRAGMA reads too',
+    JSON.stringify(ordered.top) === JSON.stringify([{ id: 'id-9992', n: 68 }, { id: 'id-9991', n: 68 }, { id: 'id-9990', n: 68 }]) &&
+      JSON.stringify(ordered.columns) === JSON.stringify(['id', 'name', 'code', 'city', 'country', 'note']),
+    ordered,
+  );
+
   const mixed = await call(page, 'mixedTypes');
   expect(
     'insertRows keeps integers, reals, NULL and odd texts',

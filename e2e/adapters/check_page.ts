@@ -77,6 +77,13 @@ const check = {
     const like = await timed(() => db.query(`SELECT * FROM ${TABLE} WHERE name LIKE ?`, ['%match%']));
     return { count: n, sample, likeMs: like.ms, likeRows: like.value.length, firstLike: like.value[0] };
   },
+  /** Reads keep the order of their ORDER BY; a statement that is no SELECT reads its rows one by one. */
+  async ordered() {
+    const db = await database();
+    const top = await db.query(`SELECT id, length(note) AS n FROM ${TABLE} WHERE name LIKE ? ORDER BY id DESC LIMIT 3`, ['%match%']);
+    const info = await db.query(`PRAGMA table_info(${TABLE})`);
+    return { top, columns: info.map((row) => row.name) };
+  },
   /** Values keep their types through the JSON binding of insertRows. */
   async mixedTypes() {
     const db = await database();
