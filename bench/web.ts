@@ -86,6 +86,8 @@ async function main() {
       refreshRatio: Number((refreshMs / node.ms).toFixed(2)),
       searchP50Ms: Number(percentile(times, 50).toFixed(2)),
       searchP95Ms: Number(percentile(times, 95).toFixed(2)),
+      // The first search after the refill also builds the airport index.
+      firstSearchMs: Math.round(times[0]),
     };
     printTable(
       Object.entries(result).map(([measure, value]) => ({
