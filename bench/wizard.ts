@@ -145,6 +145,7 @@ async function main() {
     const registrationTexts = Array.from({ length: 200 }, (_, i) => fleet[i % fleet.length].slice(0, 1 + Math.floor(random() * 5)));
     console.log('typing into the registration field ...');
     const registrationTimes = await suggestTimes(page, 'Aircraft Registration', registrationTexts, fleet.length);
+    console.log(`suggestions p95: airports ${percentile(airportTimes, 95).toFixed(1)} ms, registrations ${percentile(registrationTimes, 95).toFixed(1)} ms`);
 
     // A valid page 1 (home base, origin, destination, operator, aircraft, flight type), then the steps.
     const origin = page.getByRole('combobox', { name: 'Origin', exact: true });
@@ -155,7 +156,7 @@ async function main() {
     await page.getByRole('option', { name: /LSZA/ }).first().click();
     await page.getByRole('combobox', { name: 'Aircraft Registration', exact: true }).fill('HB-JZA');
     await page.getByRole('option', { name: 'HB-JZA', exact: true }).click();
-    await page.getByLabel('Type of Flight', { exact: true }).selectOption({ index: 0 });
+    await page.getByLabel('Type of Flight', { exact: true }).selectOption({ label: 'Scheduled' });
     console.log('stepping through pages ...');
     const steps = await stepTimes(page, 15);
 
@@ -165,7 +166,7 @@ async function main() {
     await page.getByRole('button', { name: 'Next page' }).click();
     await page.waitForFunction(titleIs('New Fuel Uplift (Page 3/5)'));
     console.log('saving signatures ...');
-    await page.getByLabel('Bowser/Pump Used', { exact: true }).selectOption({ index: 0 });
+    await page.getByLabel('Bowser/Pump Used', { exact: true }).selectOption({ label: 'Bowser 1 (JET A1)' });
     await page.getByRole('button', { name: 'Fuelling Start', exact: true }).click();
     await page.getByRole('dialog', { name: 'Fuelling Start' }).getByRole('button', { name: 'Done' }).click();
     await page.getByLabel('Meter Start').fill('100');
