@@ -83,8 +83,9 @@ async function stepTimes(page: Page, rounds: number): Promise<number[]> {
   return times;
 }
 
-async function signatureExportTimes(page: Page, count: number): Promise<number[]> {
-  const times: number[] = [];
+async function signatureExportTimes(page: Page, count: number): Promise<{ exported: number[]; closed: number[] }> {
+  const exported: number[] = [];
+  const closed: number[] = [];
   const cdp = await page.context().newCDPSession(page);
   for (let i = 0; i < count; i++) {
     await page.getByRole('button', { name: 'Captain / Customer Representative Signature' }).click();
@@ -97,11 +98,12 @@ async function signatureExportTimes(page: Page, count: number): Promise<number[]
       await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] });
     }
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-    // From the tap on Save to the page closed with the PNG written and stored.
-    times.push(await timed(page, `document.querySelector('.signature-page') === null`, () => page.getByRole('button', { name: 'Save' }).click()));
+    // The page measures the tap on Save to the PNG on file; the tap to the page closed is taken here.
+    closed.push(await timed(page, `document.querySelector('.signature-page') === null`, () => page.getByRole('button', { name: 'Save' }).click()));
+    exported.push((await page.evaluate(`performance.getEntriesByName('signature-export').at(-1).duration`)) as number);
   }
   await cdp.detach();
-  return times;
+  return { exported, closed };
 }
 
 async function main() {
@@ -183,8 +185,9 @@ async function main() {
       suggestP95Ms: Number(percentile(suggestTimesAll, 95).toFixed(1)),
       airportSuggestP95Ms: Number(percentile(airportTimes, 95).toFixed(1)),
       registrationSuggestP95Ms: Number(percentile(registrationTimes, 95).toFixed(1)),
-      signatureExportMs: Number(percentile(exports, 50).toFixed(1)),
-      signatureExportP95Ms: Number(percentile(exports, 95).toFixed(1)),
+      signatureExportMs: Number(percentile(exports.exported, 50).toFixed(1)),
+      signatureExportP95Ms: Number(percentile(exports.exported, 95).toFixed(1)),
+      signatureSaveToPageClosedMs: Number(percentile(exports.closed, 50).toFixed(1)),
       pageStepP50Ms: Number(percentile(steps, 50).toFixed(1)),
       pageStepP95Ms: Number(percentile(steps, 95).toFixed(1)),
     };

@@ -11,6 +11,9 @@ import './signature_page.css';
 
 const sideInset = 20;
 
+// The user-timing entry the wizard benchmark reads.
+const kSignatureExportMeasure = 'signature-export';
+
 function usePageWidth(): number {
   const [width, setWidth] = useState(() => window.innerWidth);
   useEffect(() => {
@@ -32,7 +35,7 @@ export function SignaturePage() {
 
   useEffect(() => () => controller.dispose(), [controller]);
 
-  const save = async () => {
+  const save = async (tappedAt: number) => {
     // One tap saves once: a second tap while the file is written does nothing.
     if (saving.current || !controller.isNotEmpty) return;
     saving.current = true;
@@ -40,6 +43,8 @@ export function SignaturePage() {
       const bytes = await controller.toPngBytes();
       if (!bytes) return;
       const file = await platform.files.writeTemporary(`${crypto.randomUUID()}.png`, bytes);
+      // From the tap to the PNG on file, for the benchmark (a user-timing entry costs nothing otherwise).
+      performance.measure(kSignatureExportMeasure, { start: tappedAt });
       ipaForm.setSignature(file);
       navigatorKey.currentState.pop();
     } finally {
@@ -57,7 +62,7 @@ export function SignaturePage() {
         <Signature controller={controller} width={padWidth} label={s.Signed} />
       </div>
       <div className="signature-page__actions">
-        <button type="button" className="signature-page__action" onClick={() => void save()}>
+        <button type="button" className="signature-page__action" onClick={(event) => void save(event.timeStamp)}>
           {s.Save}
         </button>
         <button type="button" className="signature-page__action" onClick={() => controller.clear()}>
