@@ -69,6 +69,22 @@ describe('airport search through the trigram index', () => {
     expect(await search('bran')).toEqual(['2']);
   });
 
+  it('follows a refill although a search came between its reset of the index and its commit', async () => {
+    await db.insertAirports(airports);
+    await search('lon');
+    const connection = await db.db;
+    const batch = connection.batch.bind(connection);
+    let searchedBetween: unknown[] = [];
+    connection.batch = async (ops) => {
+      searchedBetween = await search('lon');
+      return batch(ops);
+    };
+    await db.insertAirports([airport('1', 'Lonely Island', 'NLON', ''), airport('9', 'Gatwick', 'EGKK', 'LGW')]);
+    connection.batch = batch;
+    expect(searchedBetween).toEqual(['1', '5', '8']);
+    expect(await search('lon')).toEqual(['1']);
+  });
+
   it('falls back to the plain queries on an engine without the index', async () => {
     await db.insertAirports(airports);
     const real = await db.db;

@@ -40,12 +40,17 @@ export async function searchAirportRows(db: SqliteConnection, q: string): Promis
 
 /**
  * For the transaction of an airport refill: empties the index, which the next search then rebuilds
- * (building it with the refill would make every refill slower by as much again).
+ * (building it with the refill would make every refill slower by as much again). Call
+ * `airportsChanged` once the transaction has committed.
  */
 export async function airportIndexReset(db: SqliteConnection): Promise<BatchStatement[]> {
-  ready.delete(db);
   const existing = await db.query('SELECT name FROM sqlite_master WHERE name == ?', [index]);
   return existing.length === 0 ? [] : [statement(`INSERT INTO ${index}(${index}) VALUES('delete-all')`)];
+}
+
+/** After an airport refill: the next search checks the index again (a search meanwhile may have found it current). */
+export function airportsChanged(db: SqliteConnection): void {
+  ready.delete(db);
 }
 
 function indexReady(db: SqliteConnection): Promise<boolean> {

@@ -20,7 +20,7 @@ import { RefuellingPosition } from '../model/refuelling_position';
 import { rowText } from '../model/row';
 import { TemperatureUnit } from '../model/temperature_unit';
 import { insertCharAtPosition } from '../etc/utils';
-import { airportIndexReset, searchAirportRows } from './airport_search';
+import { airportIndexReset, airportsChanged, searchAirportRows } from './airport_search';
 import { ColumnCipher } from './column_cipher';
 import { mergeById } from './merge';
 import { insertRows, statement, type RowMap } from './row_ops';
@@ -174,7 +174,8 @@ export class DatabaseHelper {
   async insertAirports(airports: readonly Airport[]): Promise<BatchResult[]> {
     const referenced = (await this.waitingTicketReferences()).refuellingPositions;
     const offline = await this.getRefuellingPositionsOffline();
-    const deletions: BatchStatement[] = await airportIndexReset(await this.db);
+    const db = await this.db;
+    const deletions: BatchStatement[] = await airportIndexReset(db);
     let kept = 0;
     for (const position of offline) {
       if (referenced.has(position.id)) {
@@ -185,10 +186,12 @@ export class DatabaseHelper {
       deletions.push(statement('DELETE FROM RefuellingPosition WHERE id == ?', [position.id]));
     }
     deletions.push(deleteServerRows('RefuellingPosition', kept), statement('DELETE FROM Airport'));
-    return this.writeRows(deletions, [
+    const results = await this.writeRows(deletions, [
       insertRows('Airport', maps(airports)),
       insertRows('RefuellingPosition', airports.flatMap((airport) => maps(airport.refuellingPositions))),
     ]);
+    airportsChanged(db);
+    return results;
   }
 
   /** Offline operators and aircraft no waiting ticket refers to go; server operators and aircraft are replaced. */
