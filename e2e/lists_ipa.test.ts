@@ -1,10 +1,12 @@
 // An into-plane agent's submissions list and flight movements, in the browser against the stand-in service.
 import type { Page } from '@playwright/test';
-import { clearFaults, demo, expect, logIn, test } from './support/app';
+import { clearFaults, demo, expect, injectFault, logIn, test } from './support/app';
+import { choose, confirmTime, drawSignature, next, setOffline, suggest, title, zigzag } from './wizard_support';
 
 const shots = process.env.E2E_SHOTS_DIR;
 
 test.afterEach(async () => {
+  await setOffline(false);
   await clearFaults();
 });
 
@@ -42,4 +44,109 @@ test('the flight movements of the home base start a ticket prefilled from the ch
   // The double tap opened the wizard once: one back action returns to the list.
   await page.getByRole('button', { name: 'Back' }).first().click();
   await expect(page.getByRole('heading', { name: 'Flight Movements (LSZH/ZRH)' })).toBeVisible();
+
+  // Another flight: the wizard opens on this one's ticket, not the one before.
+  await movement(page, 'NW1234').getByRole('button', { name: 'Fuel' }).click();
+  await expect(page.getByRole('heading', { name: 'New Fuel Uplift (Page 1/5)' })).toBeVisible();
+  await expect(page.getByLabel('Flight / Trip Number')).toHaveValue('NW1234');
+  await expect(page.getByRole('combobox', { name: 'Aircraft Registration' })).not.toHaveValue('');
+  await expect(page.getByRole('combobox', { name: 'Aircraft Type' })).toHaveCount(0);
+});
+
+/** A delivery ticket from the dashboard through the five pages, kept waiting: the service goes away just before it is sent. */
+async function keptTicket(page: Page, meterEnd: string): Promise<void> {
+  await page.getByRole('button', { name: 'New Fuel Uplift' }).click();
+  await title(page, 'New Fuel Uplift (Page 1/5)');
+  await suggest(page, 'Origin', 'LSGG', /Geneva/);
+  await suggest(page, 'Destination of Flight', 'LFPG', /LFPG/);
+  await suggest(page, 'Operator', 'Alpen', 'Alpenflug AG');
+  await page.getByRole('combobox', { name: 'Aircraft Registration' }).click();
+  await page.getByRole('option', { name: 'HB-JZB' }).click();
+  await page.getByLabel('Flight / Trip Number').fill('AF401');
+  await choose(page, 'Type of Flight', 'Scheduled');
+  await next(page);
+  await title(page, 'New Fuel Uplift (Page 2/5)');
+  await choose(page, 'Payment Method', 'On Account');
+  await next(page);
+  await title(page, 'New Fuel Uplift (Page 3/5)');
+  await choose(page, 'Bowser/Pump Used', 'Bowser 1 (JET A1)');
+  await confirmTime(page, 'Fuelling Start');
+  await page.getByLabel('Meter Start').fill('1000');
+  await page.getByLabel('Meter End').fill(meterEnd);
+  await page.getByLabel('Air Temperature', { exact: true }).fill('5');
+  await page.getByLabel('Product Delivered Clear & Bright?').check();
+  await page.getByRole('button', { name: 'Fuelling Completed' }).click();
+  await title(page, 'New Fuel Uplift (Page 4/5)');
+  await page.getByLabel('Captain / Customer Representative Name').fill('Capt. Anna Keller');
+  await page.getByRole('button', { name: 'Captain / Customer Representative Signature' }).click();
+  await drawSignature(page, zigzag);
+  await page.getByRole('button', { name: 'Save' }).click();
+  await page.getByRole('button', { name: 'Fueling Operative Signature' }).click();
+  await drawSignature(page, zigzag);
+  await page.getByRole('button', { name: 'Save' }).click();
+  await next(page);
+  await title(page, 'New Fuel Uplift (Page 5/5)');
+  await setOffline(true);
+  await page.getByRole('button', { name: 'Submit Fuel Uplift' }).click();
+  await expect(page.getByRole('button', { name: 'Log Out' })).toBeVisible();
+  await setOffline(false);
+}
+
+/** A finger pulling the list down from near its top. */
+async function pullDown(page: Page, from: { x: number; y: number }): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  const touch = (type: string, y?: number) =>
+    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: y === undefined ? [] : [{ x: from.x, y }] });
+  await touch('touchStart', from.y);
+  for (let step = 1; step <= 25; step++) {
+    await touch('touchMove', from.y + step * 12);
+    await page.waitForTimeout(16);
+  }
+  await touch('touchEnd');
+  await cdp.detach();
+}
+
+const ticket = (page: Page, quantity: string, status: string) =>
+  page
+    .getByRole('listitem')
+    .filter({ has: page.getByText(quantity, { exact: true }) })
+    .filter({ has: page.getByText(status, { exact: true }) });
+
+test('delivery tickets kept while the service is down are listed red beside the sent ones; a pull resends them up to a refusal', async ({ profile }) => {
+  test.setTimeout(240_000);
+  const page = await profile.open();
+  await logIn(page, demo().ipa);
+
+  const quantities = ['100.0', '200.0', '300.0'];
+  for (const n of quantities.keys()) await keptTicket(page, String(1100 + n * 100));
+
+  await page.getByRole('button', { name: 'Delivery Ticket Submissions' }).click();
+  for (const quantity of quantities) await expect(ticket(page, quantity, 'Not Submitted')).toHaveCount(1);
+  await expect(page.getByText('Submitted', { exact: true }).first()).toBeAttached();
+  const red = await ticket(page, '300.0', 'Not Submitted').locator('div').first().evaluate((row) => getComputedStyle(row).backgroundColor);
+  expect(red).toBe('rgb(239, 83, 80)');
+  if (shots) await page.screenshot({ path: `${shots}/submissions_ipa_waiting.png` });
+
+  let posts = 0;
+  await page.route('**/api/ipa_ticket_submission/', async (route) => {
+    posts += 1;
+    if (posts === 2) await injectFault('/api/ipa_ticket_submission/', 'errors', 'Flight number is not valid.');
+    await route.continue();
+  });
+  await pullDown(page, { x: 195, y: 260 });
+  await expect(page.getByText('Flight number is not valid.')).toBeVisible();
+  const waiting = async () => {
+    let count = 0;
+    for (const quantity of quantities) count += await ticket(page, quantity, 'Not Submitted').count();
+    return count;
+  };
+  await expect.poll(waiting).toBe(2);
+  expect(posts).toBe(2);
+
+  // Without the refusal, the refresh button sends the other two.
+  await page.unroute('**/api/ipa_ticket_submission/');
+  await clearFaults();
+  await page.getByRole('button', { name: 'Refresh' }).click();
+  await expect.poll(waiting).toBe(0);
+  for (const quantity of quantities) await expect(ticket(page, quantity, 'Submitted')).toHaveCount(1);
 });

@@ -1,4 +1,4 @@
-import { useEffect, useId, useState } from 'react';
+import { useEffect, useId, useRef, useState } from 'react';
 import { useS } from '../generated/l10n';
 import { Airport } from '../model/airport';
 import type { FlightMovements } from '../model/flight_movements';
@@ -19,7 +19,7 @@ import { FlightMovementsReload } from './flight_movements_event';
 const pageName = 'FlightMovementsPage';
 const pullArea = { className: 'flight-movements__content', scrollerClassName: 'flight-movements__scroller' };
 
-function MovementRow({ movement, onFuel }: { movement: FlightMovements; onFuel: (movement: FlightMovements) => void }) {
+function MovementRow({ movement, onFuel }: { movement: FlightMovements; onFuel: (movement: FlightMovements) => Promise<void> }) {
   const s = useS();
   const flightId = useId();
   return (
@@ -33,7 +33,7 @@ function MovementRow({ movement, onFuel }: { movement: FlightMovements; onFuel: 
         className="flight-movements__fuel"
         aria-label={s.Fuel}
         aria-describedby={flightId}
-        onClick={() => onFuel(movement)}
+        onClick={() => void onFuel(movement)}
       >
         <img src={images.fuel} alt="" />
       </button>
@@ -41,7 +41,7 @@ function MovementRow({ movement, onFuel }: { movement: FlightMovements; onFuel: 
   );
 }
 
-function MovementsTable({ movements, onFuel }: { movements: readonly FlightMovements[]; onFuel: (movement: FlightMovements) => void }) {
+function MovementsTable({ movements, onFuel }: { movements: readonly FlightMovements[]; onFuel: (movement: FlightMovements) => Promise<void> }) {
   const s = useS();
   return (
     <>
@@ -66,6 +66,7 @@ export function FlightMovementsForm() {
   const read = useBlocReader();
   const state = useBlocState(bloc, (previous, next) => previous.status !== next.status);
   const [homeBase, setHomeBase] = useState(Airport.empty);
+  const opening = useRef(false);
 
   useEffect(() => {
     let open = true;
@@ -77,13 +78,21 @@ export function FlightMovementsForm() {
 
   const reload = () => bloc.add(new FlightMovementsReload());
 
-  const fuel = (movement: FlightMovements) => {
+  const fuel = async (movement: FlightMovements) => {
     const navigator = navigatorKey.currentState;
-    // A second tap lands after the wizard already covers this page.
-    if (navigator.current?.name !== pageName) return;
-    uploadRepository.flightMovement = movement;
-    read(IpaUploadBloc).add(new IpaInitRequested());
-    navigator.push(pageRoute('IpaUploadPage'));
+    // One tap opens one wizard: a second lands while it opens or after it covers this page.
+    if (opening.current || navigator.current?.name !== pageName) return;
+    opening.current = true;
+    try {
+      uploadRepository.flightMovement = movement;
+      const wizard = read(IpaUploadBloc);
+      wizard.add(new IpaInitRequested());
+      // The wizard shows the page of its current state: it opens once that state is this ticket's.
+      await wizard.settled();
+      navigator.push(pageRoute('IpaUploadPage'));
+    } finally {
+      opening.current = false;
+    }
   };
 
   const title = `${s.FlightMovements} ${homeBase.id !== '' ? homeBase.shortDisplayName : ''}`;
