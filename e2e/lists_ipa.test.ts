@@ -142,6 +142,7 @@ test('delivery tickets kept while the service is down are listed red beside the 
   };
   await expect.poll(waiting).toBe(2);
   expect(posts).toBe(2);
+  if (shots) await page.screenshot({ path: `${shots}/submissions_ipa_refused.png` });
 
   // Without the refusal, the refresh button sends the other two.
   await page.unroute('**/api/ipa_ticket_submission/');

@@ -64,10 +64,15 @@ test('an operator ticket with a photo is sent, another kept waiting while the se
 
   // Sent online.
   await page.getByRole('button', { name: 'New Fuel Uplift' }).click();
+  await expect(page.getByRole('heading', { name: 'New Fuel Uplift' })).toBeVisible();
+  if (shots) await page.screenshot({ path: `${shots}/operator_ticket_open.png` });
   await page.getByRole('button', { name: 'Submit Fuel Uplift' }).click();
   await expect(page.getByText('Field is empty')).toHaveCount(7);
   await expect(page.getByText('Photo is empty')).toBeVisible();
-  if (shots) await page.screenshot({ path: `${shots}/operator_ticket_empty.png`, fullPage: true });
+  if (shots) {
+    await page.locator('.operator-upload-form__body').evaluate((body) => body.scrollTo(0, body.scrollHeight));
+    await page.screenshot({ path: `${shots}/operator_ticket_empty.png` });
+  }
   await fillTicket(page, 'OP101', '1500.50');
   // The date of uplift: a picker over the page, which stays inert beneath it.
   await page.getByRole('button', { name: 'Date of Uplift' }).click();
