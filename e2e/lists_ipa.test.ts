@@ -1,5 +1,6 @@
 // An into-plane agent's submissions list and flight movements, in the browser against the stand-in service.
 import type { Page } from '@playwright/test';
+import { pullDown, rowColour, ticketWith, waitingRed } from './lists_support';
 import { clearFaults, demo, expect, injectFault, logIn, test } from './support/app';
 import { choose, confirmTime, drawSignature, next, setOffline, suggest, title, zigzag } from './wizard_support';
 
@@ -92,25 +93,7 @@ async function keptTicket(page: Page, meterEnd: string): Promise<void> {
   await setOffline(false);
 }
 
-/** A finger pulling the list down from near its top. */
-async function pullDown(page: Page, from: { x: number; y: number }): Promise<void> {
-  const cdp = await page.context().newCDPSession(page);
-  const touch = (type: string, y?: number) =>
-    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: y === undefined ? [] : [{ x: from.x, y }] });
-  await touch('touchStart', from.y);
-  for (let step = 1; step <= 25; step++) {
-    await touch('touchMove', from.y + step * 12);
-    await page.waitForTimeout(16);
-  }
-  await touch('touchEnd');
-  await cdp.detach();
-}
-
-const ticket = (page: Page, quantity: string, status: string) =>
-  page
-    .getByRole('listitem')
-    .filter({ has: page.getByText(quantity, { exact: true }) })
-    .filter({ has: page.getByText(status, { exact: true }) });
+const ticket = (page: Page, quantity: string, status: string) => ticketWith(page, quantity, status);
 
 test('delivery tickets kept while the service is down are listed red beside the sent ones; a pull resends them up to a refusal', async ({ profile }) => {
   test.setTimeout(240_000);
@@ -123,8 +106,7 @@ test('delivery tickets kept while the service is down are listed red beside the 
   await page.getByRole('button', { name: 'Delivery Ticket Submissions' }).click();
   for (const quantity of quantities) await expect(ticket(page, quantity, 'Not Submitted')).toHaveCount(1);
   await expect(page.getByText('Submitted', { exact: true }).first()).toBeAttached();
-  const red = await ticket(page, '300.0', 'Not Submitted').locator('div').first().evaluate((row) => getComputedStyle(row).backgroundColor);
-  expect(red).toBe('rgb(239, 83, 80)');
+  expect(await rowColour(page, '300.0')).toBe(waitingRed);
   if (shots) await page.screenshot({ path: `${shots}/submissions_ipa_waiting.png` });
 
   let posts = 0;

@@ -1,6 +1,7 @@
 // The operator's photo ticket and the submissions list, in the browser against the stand-in service.
 import type { Page } from '@playwright/test';
 import { PNG } from 'pngjs';
+import { pullDown, rowColour, sentGreen, ticketWith, waitingRed } from './lists_support';
 import { baseUrl, clearFaults, demo, expect, injectFault, logIn, test } from './support/app';
 
 const shots = process.env.E2E_SHOTS_DIR;
@@ -36,21 +37,6 @@ async function fillTicket(page: Page, flightNumber: string, quantity: string): P
   await expect(page.getByRole('button', { name: 'Remove photo' })).toBeVisible();
 }
 
-const items = (page: Page) => page.getByRole('listitem');
-
-/** The list item whose rows read these values (registration, quantity ...). */
-function itemWith(page: Page, ...values: string[]) {
-  let item = items(page);
-  for (const value of values) item = item.filter({ has: page.getByText(value, { exact: true }) });
-  return item;
-}
-
-const sentGreen = 'rgb(54, 112, 64)';
-const waitingRed = 'rgb(239, 83, 80)';
-
-async function rowColour(page: Page, quantity: string): Promise<string> {
-  return itemWith(page, quantity).locator('div').first().evaluate((row) => getComputedStyle(row).backgroundColor);
-}
 
 test.afterEach(async () => {
   await setServiceOffline(false);
@@ -97,18 +83,18 @@ test('an operator ticket with a photo is sent, another kept waiting while the se
 
   await page.getByRole('button', { name: 'Delivery Ticket Submissions' }).click();
   await expect(page.getByRole('heading', { name: 'Delivery Ticket Submissions' })).toBeVisible();
-  await expect(itemWith(page, '2200.25', 'Not Submitted')).toHaveCount(1);
-  await expect(itemWith(page, '1500.50', 'Submitted')).toHaveCount(1);
+  await expect(ticketWith(page, '2200.25', 'Not Submitted')).toHaveCount(1);
+  await expect(ticketWith(page, '1500.50', 'Submitted')).toHaveCount(1);
   expect(await rowColour(page, '2200.25')).toBe(waitingRed);
   expect(await rowColour(page, '1500.50')).toBe(sentGreen);
 
   // After a reload the waiting ticket is still listed, and the refresh sends it once the service is back.
   await page.reload();
   await page.getByRole('button', { name: 'Delivery Ticket Submissions' }).click();
-  await expect(itemWith(page, '2200.25', 'Not Submitted')).toHaveCount(1);
+  await expect(ticketWith(page, '2200.25', 'Not Submitted')).toHaveCount(1);
   await setServiceOffline(false);
   await page.getByRole('button', { name: 'Refresh' }).click();
-  await expect(itemWith(page, '2200.25', 'Submitted')).toHaveCount(1);
+  await expect(ticketWith(page, '2200.25', 'Submitted')).toHaveCount(1);
   expect(await rowColour(page, '2200.25')).toBe(sentGreen);
   if (shots) await page.screenshot({ path: `${shots}/submissions_operator.png` });
 
@@ -117,20 +103,6 @@ test('an operator ticket with a photo is sent, another kept waiting while the se
   expect(mine.map((t) => t.flight_number).sort()).toEqual(['OP101', 'OP102']);
   expect(mine.every((t) => t.photo)).toBe(true);
 });
-
-/** A finger pulling the list down from near its top. */
-async function pullDown(page: Page, from: { x: number; y: number }): Promise<void> {
-  const cdp = await page.context().newCDPSession(page);
-  const touch = (type: string, y?: number) =>
-    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: y === undefined ? [] : [{ x: from.x, y }] });
-  await touch('touchStart', from.y);
-  for (let step = 1; step <= 25; step++) {
-    await touch('touchMove', from.y + step * 12);
-    await page.waitForTimeout(16);
-  }
-  await touch('touchEnd');
-  await cdp.detach();
-}
 
 test('waiting tickets go out by themselves when the connection returns; a pull resends the others up to a refusal', async ({ profile }) => {
   const page = await profile.open();
@@ -146,14 +118,14 @@ test('waiting tickets go out by themselves when the connection returns; a pull r
     await expect(page.getByRole('button', { name: 'Log Out' })).toBeVisible();
   }
   await page.getByRole('button', { name: 'Delivery Ticket Submissions' }).click();
-  await expect(itemWith(page, '320.20', 'Not Submitted')).toHaveCount(1);
-  await expect(itemWith(page, '310.10', 'Not Submitted')).toHaveCount(1);
+  await expect(ticketWith(page, '320.20', 'Not Submitted')).toHaveCount(1);
+  await expect(ticketWith(page, '310.10', 'Not Submitted')).toHaveCount(1);
 
   // The connection comes back: both are sent without a tap, and the list shows it.
   await setServiceOffline(false);
   await page.context().setOffline(false);
-  await expect(itemWith(page, '320.20', 'Submitted')).toHaveCount(1);
-  await expect(itemWith(page, '310.10', 'Submitted')).toHaveCount(1);
+  await expect(ticketWith(page, '320.20', 'Submitted')).toHaveCount(1);
+  await expect(ticketWith(page, '310.10', 'Submitted')).toHaveCount(1);
   const posted = (await (await fetch(`${baseUrl()}/__test__/requests`)).json()) as string[];
   expect(posted.filter((p) => p === '/api/operator_ticket_submission/')).toHaveLength(2);
 
@@ -169,7 +141,7 @@ test('waiting tickets go out by themselves when the connection returns; a pull r
   await setServiceOffline(false);
   await page.getByRole('button', { name: 'Delivery Ticket Submissions' }).click();
   const waiting = ['410.10', '420.20', '430.30'];
-  for (const quantity of waiting) await expect(itemWith(page, quantity, 'Not Submitted')).toHaveCount(1);
+  for (const quantity of waiting) await expect(ticketWith(page, quantity, 'Not Submitted')).toHaveCount(1);
   if (shots) await page.screenshot({ path: `${shots}/submissions_waiting.png` });
 
   let posts = 0;
@@ -182,7 +154,7 @@ test('waiting tickets go out by themselves when the connection returns; a pull r
   await expect(page.getByText('Aircraft not cleared for this flight.')).toBeVisible();
   const stillWaiting = async () => {
     let count = 0;
-    for (const quantity of waiting) count += await itemWith(page, quantity, 'Not Submitted').count();
+    for (const quantity of waiting) count += await ticketWith(page, quantity, 'Not Submitted').count();
     return count;
   };
   await expect.poll(stillWaiting).toBe(2);
