@@ -12,6 +12,7 @@ export const shotsDir = process.env.WIZARD_SHOTS_DIR ?? path.join(os.tmpdir(), '
 /** A full-page picture of the screen for a person to look at. */
 export async function shot(page: Page, name: string): Promise<void> {
   fs.mkdirSync(shotsDir, { recursive: true });
+  await page.waitForTimeout(800); // let dialogs and snack bars finish coming in
   await page.screenshot({ path: path.join(shotsDir, `${name}.png`) });
 }
 
