@@ -1,16 +1,20 @@
 // The stand-in service under load, on loopback: the large seed, 300 keep-alive clients downloading the
 // airports list for 15 s while 400 connections ask for it and never read; a cheap request is timed meanwhile.
-// The last line is JSON: reqPerS, p99Ms, errors, peakRssMb, slowReaderProbeMs.
-import { spawn, type ChildProcess } from 'node:child_process';
+// The last line is JSON: reqPerS, p99Ms, errors, peakRssMb, slowReaderProbeMs (the slowest cheap request while
+// only the slow readers hang on) and loadProbeMs (the slowest while the 300 clients download as well).
+import { fork, spawn, type ChildProcess } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { mkdtemp, rm } from 'node:fs/promises';
 import http from 'node:http';
 import net from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { demoIpa, freePort, percentile } from './support';
 
 const clients = 300;
+// The clients run in processes of their own, so the probe's timing is the service's, not our own busy loop's.
+const loadProcesses = 6;
 const slowReaders = 400;
 const loadMs = 15_000;
 const airports = '/api/get_info/airports/';
@@ -96,44 +100,46 @@ async function main(): Promise<void> {
       console.log(`airports list: ${(plainSize / 1e6).toFixed(1)} MB, ${(gzipSize / 1e6).toFixed(1)} MB compressed`);
 
       const readers = await openSlowReaders(url, token);
-      await new Promise((resolve) => setTimeout(resolve, 1000));
-      const probes = [await probe()];
-      console.log(`${slowReaders} slow readers connected; cheap request in ${probes[0].toFixed(0)} ms`);
+      const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+      const readerProbes: number[] = [];
+      for (let i = 0; i < 3; i++) {
+        await pause(i === 0 ? 1000 : 500);
+        readerProbes.push(await probe());
+      }
+      console.log(`${slowReaders} slow readers connected; cheap requests in ${readerProbes.map((ms) => ms.toFixed(0)).join(', ')} ms`);
 
-      const agent = new http.Agent({ keepAlive: true, maxSockets: clients });
-      const latencies: number[] = [];
-      let errors = 0;
-      const until = performance.now() + loadMs;
-      const client = async () => {
-        while (performance.now() < until) {
-          const started = performance.now();
-          try {
-            const answer = await get(agent, url, airports, { ...auth, 'Accept-Encoding': 'gzip' });
-            if (answer.status !== 200 || answer.bytes !== gzipSize) errors++;
-          } catch {
-            errors++;
-          }
-          latencies.push(performance.now() - started);
-        }
-      };
+      // Each load process says when it is up; the 15 s start when all are.
+      const loaders = await Promise.all(Array.from({ length: loadProcesses }, () => new Promise<ChildProcess>((resolve, reject) => {
+        const loader = fork(fileURLToPath(import.meta.url), ['load'], { execArgv: ['--import', 'tsx'] });
+        loader.once('message', () => resolve(loader)).once('error', reject);
+      })));
       const started = performance.now();
+      const until = Date.now() + loadMs;
+      const load = loaders.map((loader) => new Promise<LoadResult>((resolve) => {
+        loader.once('message', (result) => resolve(result as LoadResult));
+        const job: LoadJob = { base, token, clients: clients / loadProcesses, until, expectedBytes: gzipSize };
+        loader.send(job);
+      }));
+      const loadProbes: number[] = [];
       const prober = (async () => {
-        while (performance.now() < until) {
-          await new Promise((resolve) => setTimeout(resolve, 1000));
-          probes.push(await probe());
+        while (Date.now() < until) {
+          await pause(1000);
+          loadProbes.push(await probe());
         }
       })();
-      await Promise.all([...Array.from({ length: clients }, client), prober]);
+      const [results] = await Promise.all([Promise.all(load), prober]);
       const seconds = (performance.now() - started) / 1000;
-      agent.destroy();
       for (const socket of readers) socket.destroy();
+      const latencies = results.flatMap((r) => r.latencies);
+      const errors = results.reduce((sum, r) => sum + r.errors, 0);
 
       const result = {
         reqPerS: Math.round(latencies.length / seconds),
         p99Ms: Math.round(percentile(latencies, 99)),
         errors,
         peakRssMb: peakRssMb(child.pid!),
-        slowReaderProbeMs: Math.round(Math.max(...probes)),
+        slowReaderProbeMs: Math.round(Math.max(...readerProbes)),
+        loadProbeMs: Math.round(Math.max(...loadProbes)),
       };
       console.log(`${latencies.length} downloads by ${clients} clients in ${seconds.toFixed(1)} s; p50 ${Math.round(percentile(latencies, 50))} ms`);
       console.log(JSON.stringify(result));
@@ -145,4 +151,35 @@ async function main(): Promise<void> {
   }
 }
 
-await main();
+interface LoadJob { base: string; token: string; clients: number; until: number; expectedBytes: number }
+interface LoadResult { latencies: number[]; errors: number }
+
+/** Keep-alive clients downloading the compressed airports list until the given time. */
+async function runLoad(job: LoadJob): Promise<LoadResult> {
+  const url = new URL(job.base);
+  const agent = new http.Agent({ keepAlive: true, maxSockets: job.clients });
+  const headers = { Authorization: `TOKEN ${job.token}`, 'Accept-Encoding': 'gzip' };
+  const latencies: number[] = [];
+  let errors = 0;
+  const client = async () => {
+    while (Date.now() < job.until) {
+      const started = performance.now();
+      try {
+        const answer = await get(agent, url, airports, headers);
+        if (answer.status !== 200 || answer.bytes !== job.expectedBytes) errors++;
+      } catch {
+        errors++;
+      }
+      latencies.push(performance.now() - started);
+    }
+  };
+  await Promise.all(Array.from({ length: job.clients }, client));
+  agent.destroy();
+  return { latencies, errors };
+}
+
+if (process.argv[2] !== 'load') await main();
+else {
+  process.once('message', (job) => void runLoad(job as LoadJob).then((result) => process.send!(result, () => process.exit(0))));
+  process.send!('ready');
+}

@@ -7,7 +7,7 @@ import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { Readable } from 'node:stream';
 import { LoginLimiter } from './login_limiter';
-import { StalledSends } from './shared_body';
+import { LargeSends } from './shared_body';
 import { type RunningService, SettingsError } from './server';
 import { databaseFileName } from './store';
 import { type Answer, getJson, logIn, start, tempDir } from './test_support';
@@ -164,22 +164,37 @@ describe('reference lists', () => {
   });
 });
 
-describe('answers waiting for clients that do not read', () => {
-  it('closes the one that has waited longest once more than the limit wait', () => {
-    const stalls = new StalledSends(2);
-    const closed: string[] = [];
+describe('large answers', () => {
+  it('are written a few at a time, and of those whose clients stopped reading the longest-waiting is reset', () => {
+    const sends = new LargeSends({ active: 2, stalled: 2, graceMs: 0 });
+    const started: string[] = [];
+    const ends = ['a', 'b', 'c', 'd'].map((name) => sends.turn(() => started.push(name)));
+    expect(started).toEqual(['a', 'b']);
+    ends[3]();
+    ends[0]();
+    expect(started).toEqual(['a', 'b', 'c']);
+
+    const reset: string[] = [];
     const [a, b, c, d] = ['a', 'b', 'c', 'd'].map((name) => Object.assign(new Readable(), { name }));
-    const stall = (send: Readable & { name: string }) => stalls.stalled(send, () => closed.push(send.name));
+    const stall = (send: Readable & { name: string }) => sends.stall(send, () => reset.push(send.name));
     stall(a);
     stall(b);
     stall(a);
     stall(c);
-    expect(closed).toEqual(['a']);
-    stalls.moving(b);
+    expect(reset).toEqual(['a']);
+    sends.moving(b);
     stall(d);
-    expect(closed).toEqual(['a']);
     stall(b);
-    expect(closed).toEqual(['a', 'c']);
+    expect(reset).toEqual(['a', 'c']);
+  });
+
+  it('leave a client that stopped reading alone for a grace time', async () => {
+    const sends = new LargeSends({ active: 1, stalled: 1, graceMs: 60 });
+    const reset: string[] = [];
+    for (const name of ['a', 'b']) sends.stall(new Readable(), () => reset.push(name));
+    expect(reset).toEqual([]);
+    await new Promise((resolve) => setTimeout(resolve, 150));
+    expect(reset).toEqual(['a']);
   });
 });
 

@@ -6,12 +6,12 @@ import {
   type Json,
 } from '../documents';
 import { currentUser } from '../session';
-import { sharedPayload, StalledSends } from '../shared_body';
+import { LargeSends, sharedPayload } from '../shared_body';
 import type { Store } from '../store';
 
 const jsonType = 'application/json; charset=utf-8';
-// Each waiting answer may hold a few megabytes of kernel memory (see StalledSends).
-const stalledSendLimit = 32;
+// Each large answer may hold a few megabytes of kernel memory (see LargeSends).
+const largeSendLimits = { active: 32, stalled: 32, graceMs: 500 };
 
 function lists(store: Store): Record<string, (organization: number) => Json[]> {
   return {
@@ -45,7 +45,7 @@ interface CachedBody { version: number; plain: Buffer; gzip: Buffer }
  */
 export function registerReferenceRoutes(app: FastifyInstance, { store, sessions }: ServiceContext): void {
   const cache = new Map<string, CachedBody>();
-  const stalls = new StalledSends(stalledSendLimit);
+  const largeSends = new LargeSends(largeSendLimits);
   const guard = sessions.guard('errors');
   for (const [name, build] of Object.entries(lists(store))) {
     app.get(`/api/get_info/${name}/`, { onRequest: guard }, async (request, reply) => {
@@ -62,7 +62,7 @@ export function registerReferenceRoutes(app: FastifyInstance, { store, sessions 
       const payload = gzip ? body.gzip : body.plain;
       reply.type(jsonType).header('vary', 'accept-encoding').header('content-length', payload.length);
       if (gzip) reply.header('content-encoding', 'gzip');
-      return reply.send(sharedPayload(payload, reply.raw, stalls));
+      return reply.send(sharedPayload(payload, reply.raw, largeSends));
     });
   }
 }
