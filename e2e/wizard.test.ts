@@ -236,6 +236,12 @@ test('a cash ticket with a split uplift goes over six pages, checking each page 
   await expect(page.getByLabel('Change Due')).toHaveValue('50.0');
   await expect(page.getByRole('combobox', { name: 'Currency' })).toHaveValue("Euro ('EUR')");
   await next(page);
+  // With the keyboard up (a shorter visible screen), the field being typed in still shows.
+  await page.setViewportSize({ width: 390, height: 520 });
+  await page.getByLabel('Fueling Operative Comments').focus();
+  await expect(page.getByLabel('Fueling Operative Comments')).toBeInViewport();
+  await shot(page, 'page4-keyboard');
+  await page.setViewportSize({ width: 390, height: 844 });
   await page.getByLabel('Captain / Customer Representative Name').fill('Capt. Jonas Weber');
   await page.getByLabel('Customer Email Address').fill('ops@nordwind');
   for (const box of ['Captain / Customer Representative Signature', 'Fueling Operative Signature']) {
