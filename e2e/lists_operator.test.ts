@@ -89,7 +89,9 @@ test('an operator ticket with a photo is sent, another kept waiting while the se
   expect(await rowColour(page, '1500.50')).toBe(sentGreen);
 
   // After a reload the waiting ticket is still listed, and the refresh sends it once the service is back.
+  // Starting online, the app tries to send it by itself: the failure shows on the dashboard.
   await page.reload();
+  await expect(page.getByText('Network Error.')).toBeVisible();
   await page.getByRole('button', { name: 'Delivery Ticket Submissions' }).click();
   await expect(ticketWith(page, '2200.25', 'Not Submitted')).toHaveCount(1);
   await setServiceOffline(false);

@@ -1,46 +1,58 @@
+import { useEffect, useRef, useState } from 'react';
 import { AuthBloc } from '../auth/auth_bloc';
 import type { AuthState } from '../auth/auth_state';
 import { AuthStatus } from '../repo/auth_status';
 import { SubmissionStatus, SubmissionStatusPayload } from '../repo/submission_status';
 import { useAppServices } from '../ui/app_services';
 import { useBlocListener } from '../ui/bloc_hooks';
-import { useBloc } from '../ui/scopes';
+import { useBloc, useBlocReader } from '../ui/scopes';
 import { showSnackBar } from '../ui/snack_bar';
-import { useEffect } from 'react';
 import { SubmissionBloc } from './submission_bloc';
 import { SubmissionStatusChanged, WaitingTicketsResendRequested } from './submission_event';
 import type { SubmissionState } from './submission_state';
 
+/** A failed resend shows its message, then the list is read again, whichever page is open. */
+function SubmissionErrors({ bloc }: { bloc: SubmissionBloc }) {
+  useBlocListener(
+    bloc,
+    (state: SubmissionState) => {
+      void showSnackBar(state.message);
+      bloc.add(new SubmissionStatusChanged(new SubmissionStatusPayload(SubmissionStatus.init)));
+    },
+    (_, next) => next.status === SubmissionStatus.error,
+  );
+  return null;
+}
+
 /**
- * Lives as long as the app: sends waiting tickets when the connection comes back or a session
- * starts online, and shows a failed resend (then reads the list again) whichever page is open.
+ * Lives as long as the app: once a session began, waiting tickets are sent when it starts online
+ * and whenever the connection comes back; the state machine sends nothing when none waits.
  */
 export function SubmissionSync() {
   const { platform } = useAppServices();
-  const submissionBloc = useBloc(SubmissionBloc);
   const authBloc = useBloc(AuthBloc);
-
-  useEffect(
-    () => platform.connectivity.subscribe((online) => online && submissionBloc.add(new WaitingTicketsResendRequested())),
-    [platform, submissionBloc],
-  );
+  const read = useBlocReader();
+  const readRef = useRef(read);
+  readRef.current = read;
+  // The list's state machine is made by the session listener's first event; until then nothing waits here.
+  const [submissionBloc, setSubmissionBloc] = useState<SubmissionBloc | null>(null);
+  const started = useRef<SubmissionBloc | null>(null);
 
   useBlocListener(
     authBloc,
     async (_: AuthState) => {
-      if (await platform.connectivity.isOnline()) submissionBloc.add(new WaitingTicketsResendRequested());
+      const bloc = readRef.current(SubmissionBloc);
+      started.current = bloc;
+      setSubmissionBloc(bloc);
+      if (await platform.connectivity.isOnline()) bloc.add(new WaitingTicketsResendRequested());
     },
     (_, next) => next.status === AuthStatus.auth,
   );
 
-  useBlocListener(
-    submissionBloc,
-    (state: SubmissionState) => {
-      void showSnackBar(state.message);
-      submissionBloc.add(new SubmissionStatusChanged(new SubmissionStatusPayload(SubmissionStatus.init)));
-    },
-    (_, next) => next.status === SubmissionStatus.error,
+  useEffect(
+    () => platform.connectivity.subscribe((online) => online && started.current?.add(new WaitingTicketsResendRequested())),
+    [platform],
   );
 
-  return null;
+  return submissionBloc ? <SubmissionErrors bloc={submissionBloc} /> : null;
 }
