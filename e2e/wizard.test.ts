@@ -29,6 +29,12 @@ test('a ticket from the dashboard through five pages is sent and held by the ser
   await next(page);
 
   await title(page, 'New Fuel Uplift (Page 2/5)');
+  // The device's back action steps back a page inside the wizard, keeping what page 1 holds.
+  await page.goBack();
+  await title(page, 'New Fuel Uplift (Page 1/5)');
+  await expect(page.getByLabel('Flight / Trip Number')).toHaveValue('AF401');
+  await next(page);
+  await title(page, 'New Fuel Uplift (Page 2/5)');
   await choose(page, 'Payment Method', 'On Account');
   await page.getByLabel('Duty Paid (Domestic)?').check();
   await shot(page, 'page2');
