@@ -27,8 +27,14 @@ test('the flight movements of the home base start a ticket prefilled from the ch
   if (shots) await page.screenshot({ path: `${shots}/submissions_ipa.png` });
   await page.getByRole('button', { name: 'Back' }).click();
 
+  // A failed load says why and leaves an empty area that a pull reloads.
+  await injectFault('/api/get_info/flight_movements/', 'html');
   await page.getByRole('button', { name: 'Flight Movements' }).click();
+  await expect(page.getByText('Server Error.')).toBeVisible();
   await expect(page.getByRole('heading', { name: 'Flight Movements (LSZH/ZRH)' })).toBeVisible();
+  await expect(page.getByText('Arrival Time (L)')).toHaveCount(0);
+  await clearFaults();
+  await pullDown(page, { x: 195, y: 200 });
   await expect(page.getByText('Arrival Time (L)')).toBeVisible();
   // Arrival times lose their seconds.
   await expect(movement(page, 'NW1234').getByText('06:25', { exact: true })).toBeVisible();
