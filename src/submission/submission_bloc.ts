@@ -14,7 +14,8 @@ import {
   SubmissionStatusChanged,
   WaitingTicketsResendRequested,
 } from './submission_event';
-import { SubmissionState, notSubmittedStatus } from './submission_state';
+import { notSubmittedStatus } from '../repo/ticket_args';
+import { SubmissionState } from './submission_state';
 import { newestFirst } from './ticket_order';
 
 function isResend(event: SubmissionEvent): boolean {

@@ -2,7 +2,7 @@ import type { CSSProperties } from 'react';
 import { useS } from '../generated/l10n';
 import type { IpaSubmission } from '../model/ipa_submission';
 import type { OperatorSubmission } from '../model/operator_submission';
-import { submittedStatus } from './submission_state';
+import { submittedStatus } from '../repo/ticket_args';
 import { ticketRows } from './ticket_rows';
 
 /** Six rows of 44, five 1-pixel separators and the gap of 16 after the item. */

@@ -3,9 +3,8 @@ import { OperatorSubmission } from '../model/operator_submission';
 import { OrganizationType } from '../model/organization';
 import { placeholderList } from '../model/responses';
 import { SubmissionStatus } from '../repo/submission_status';
+import { notSubmittedStatus, submittedStatus } from '../repo/ticket_args';
 
-export const submittedStatus = 'Submitted';
-export const notSubmittedStatus = 'NotSubmitted';
 
 interface Ticket {
   readonly status: string;

@@ -1,7 +1,7 @@
 import type { S } from '../generated/l10n';
 import { IpaSubmission } from '../model/ipa_submission';
 import type { OperatorSubmission } from '../model/operator_submission';
-import { submittedStatus } from './submission_state';
+import { submittedStatus } from '../repo/ticket_args';
 
 export interface TicketRow {
   readonly label: string;
