@@ -1,7 +1,7 @@
 import type { ServerResponse } from 'node:http';
 import { Readable } from 'node:stream';
 
-const sliceBytes = 128 * 1024;
+const sliceBytes = 512 * 1024;
 
 export interface LargeSendLimits {
   /** Large answers being written at once; more wait their turn. */

@@ -11,7 +11,7 @@ import type { Store } from '../store';
 
 const jsonType = 'application/json; charset=utf-8';
 // Each large answer may hold a few megabytes of kernel memory (see LargeSends).
-const largeSendLimits = { active: 32, stalled: 32, graceMs: 500 };
+const largeSendLimits = { active: 64, stalled: 32, graceMs: 500 };
 
 function lists(store: Store): Record<string, (organization: number) => Json[]> {
   return {
