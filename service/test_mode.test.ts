@@ -54,9 +54,10 @@ describe('fault controls', () => {
   });
 
   it('cuts an answer off after its headers, whether it is sent whole or streamed', async () => {
+    // The uncompressed airports list is large enough to be streamed.
     for (const path of [currencies, '/api/get_info/airports/']) {
       await control('POST', { path, kind: 'reset', count: 1 });
-      const response = await fetch(`${service.url}${path}`, { headers: { Authorization: `TOKEN ${token}` } });
+      const response = await fetch(`${service.url}${path}`, { headers: { Authorization: `TOKEN ${token}`, 'Accept-Encoding': 'identity' } });
       expect(response.status).toBe(200);
       await expect(response.text(), path).rejects.toThrow();
       expect((await getJson(service, path, token)).body.data.length, path).toBeGreaterThan(0);
