@@ -22,7 +22,7 @@ export class FormFields {
   /** The trimmed text, "" when absent. */
   text(name: string, options: { required?: boolean; max?: number } = {}): string {
     const value = (this.form.texts.get(name) ?? '').trim();
-    if (options.required && value === '') throw new UploadRefusal(400, name, value === '' && !this.has(name) ? required : 'This field may not be blank.');
+    if (options.required && value === '') throw new UploadRefusal(400, name, this.has(name) ? 'This field may not be blank.' : required);
     if (options.max !== undefined && value.length > options.max) {
       throw new UploadRefusal(400, name, `Ensure this field has no more than ${options.max} characters.`);
     }

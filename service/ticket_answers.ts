@@ -2,7 +2,7 @@
 import { ipaSubmissionJson, operatorSubmissionJson, type Json, type TicketRefs } from './documents';
 import type { IpaSubmissionRow, IpaUpliftRow, OperatorSubmissionRow, Store } from './store';
 
-export function ticketRefs(store: Store, organizationId: number, tickets: readonly (IpaSubmissionRow | OperatorSubmissionRow)[]): TicketRefs {
+function ticketRefs(store: Store, organizationId: number, tickets: readonly (IpaSubmissionRow | OperatorSubmissionRow)[]): TicketRefs {
   const airports = new Set<number>();
   const aircraft = new Set<number>();
   for (const t of tickets) {
