@@ -58,6 +58,15 @@ test('the flight movements of the home base start a ticket prefilled from the ch
   await expect(page.getByLabel('Flight / Trip Number')).toHaveValue('NW1234');
   await expect(page.getByRole('combobox', { name: 'Aircraft Registration' })).not.toHaveValue('');
   await expect(page.getByRole('combobox', { name: 'Aircraft Type' })).toHaveCount(0);
+
+  // Left from page 1 by the device's back action, the flight is dropped: the dashboard's new ticket starts empty.
+  await page.goBack();
+  await expect(page.getByRole('heading', { name: 'Flight Movements (LSZH/ZRH)' })).toBeVisible();
+  await page.getByRole('button', { name: 'Back' }).first().click();
+  await page.getByRole('button', { name: 'New Fuel Uplift' }).click();
+  await expect(page.getByRole('heading', { name: 'New Fuel Uplift (Page 1/5)' })).toBeVisible();
+  await expect(page.getByLabel('Flight / Trip Number')).toHaveValue('');
+  await expect(page.getByRole('combobox', { name: 'Aircraft Registration' })).toHaveValue('');
 });
 
 /** A delivery ticket from the dashboard through the five pages, kept waiting: the service goes away just before it is sent. */

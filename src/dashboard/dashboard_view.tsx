@@ -8,7 +8,7 @@ import { showSnackBar } from '../ui/snack_bar';
 import { AuthBloc } from '../auth/auth_bloc';
 import { AuthLogoutRequested } from '../auth/auth_event';
 import { IpaUploadBloc } from '../ipa_upload/ipa_upload_bloc';
-import { IpaInitRequested } from '../ipa_upload/ipa_upload_event';
+import { openIpaUpload } from '../ipa_upload/open_ipa_upload';
 import { argbToCss, kTintedPhoto, tintedPhoto } from '../etc/styles';
 import { useS } from '../generated/l10n';
 import { OrganizationType } from '../model/organization';
@@ -47,12 +47,7 @@ export function DashboardView() {
     (_, next) => next.status === DashboardStatus.error,
   );
 
-  // The wizard starts afresh, then opens; a second tap finds it open already and does nothing.
-  const newDeliveryTicket = () => {
-    if (navigatorKey.currentState.current?.name !== 'DashboardPage') return;
-    read(IpaUploadBloc).add(new IpaInitRequested());
-    open('IpaUploadPage')();
-  };
+  const newDeliveryTicket = () => void openIpaUpload(read(IpaUploadBloc), 'DashboardPage');
 
   const logOut = () => {
     authBloc.add(new AuthLogoutRequested());

@@ -1,15 +1,13 @@
-import { useEffect, useId, useRef, useState } from 'react';
+import { useEffect, useId, useState } from 'react';
 import { useS } from '../generated/l10n';
 import { Airport } from '../model/airport';
 import type { FlightMovements } from '../model/flight_movements';
 import { FlightMovementsStatus } from '../repo/flight_movements_status';
 import { UploadRepository } from '../repo/upload_repo';
 import { IpaUploadBloc } from '../ipa_upload/ipa_upload_bloc';
-import { IpaInitRequested } from '../ipa_upload/ipa_upload_event';
+import { openIpaUpload } from '../ipa_upload/open_ipa_upload';
 import { AppBar } from '../ui/app_bar';
 import { useBlocState } from '../ui/bloc_hooks';
-import { navigatorKey } from '../ui/navigator';
-import { pageRoute } from '../ui/page_routes';
 import { useBloc, useBlocReader, useRepository } from '../ui/scopes';
 import { images } from '../view/images';
 import { PullToRefresh } from '../view/pull_to_refresh';
@@ -66,7 +64,6 @@ export function FlightMovementsForm() {
   const read = useBlocReader();
   const state = useBlocState(bloc, (previous, next) => previous.status !== next.status);
   const [homeBase, setHomeBase] = useState(Airport.empty);
-  const opening = useRef(false);
 
   useEffect(() => {
     let open = true;
@@ -78,22 +75,10 @@ export function FlightMovementsForm() {
 
   const reload = () => bloc.add(new FlightMovementsReload());
 
-  const fuel = async (movement: FlightMovements) => {
-    const navigator = navigatorKey.currentState;
-    // One tap opens one wizard: a second lands while it opens or after it covers this page.
-    if (opening.current || navigator.current?.name !== pageName) return;
-    opening.current = true;
-    try {
+  const fuel = (movement: FlightMovements) =>
+    openIpaUpload(read(IpaUploadBloc), pageName, () => {
       uploadRepository.flightMovement = movement;
-      const wizard = read(IpaUploadBloc);
-      wizard.add(new IpaInitRequested());
-      // The wizard shows the page of its current state: it opens once that state is this ticket's.
-      await wizard.settled();
-      navigator.push(pageRoute('IpaUploadPage'));
-    } finally {
-      opening.current = false;
-    }
-  };
+    });
 
   const title = `${s.FlightMovements} ${homeBase.id !== '' ? homeBase.shortDisplayName : ''}`;
 
