@@ -9,7 +9,7 @@ import { buildApp } from '../e2e/support/app_build';
 import { chromiumPath, phone } from '../e2e/support/browser';
 import { startService } from '../service/server';
 import { databaseFileName } from '../service/store';
-import { percentile, printTable } from './support';
+import { percentile, printResult } from './support';
 
 const keptTickets = 5_000;
 const targets = { listOpenMs: 300, scrollFrameP95Ms: 16 };
@@ -163,14 +163,7 @@ async function main() {
       itemsInPage: rendered,
       peakHeapMb: Number(peakHeap.toFixed(1)),
     };
-    printTable(
-      Object.entries(result).map(([measure, value]) => ({
-        measure,
-        value,
-        target: measure in targets ? `<= ${targets[measure as keyof typeof targets]}` : '',
-      })),
-    );
-    console.log(JSON.stringify(result));
+    printResult(result, targets);
   } finally {
     await context.close();
     await service.close();

@@ -119,3 +119,15 @@ export function printTable(rows: Record<string, string | number>[]): void {
   console.log(line(columns));
   for (const row of rows) console.log(line(columns.map((c) => String(row[c]))));
 }
+
+/** Prints each figure beside its target, then the figures as the last line, in JSON. */
+export function printResult(result: Record<string, number>, targets: Record<string, number>): void {
+  printTable(
+    Object.entries(result).map(([measure, value]) => ({
+      measure,
+      value,
+      target: measure in targets ? `<= ${targets[measure]}` : '',
+    })),
+  );
+  console.log(JSON.stringify(result));
+}

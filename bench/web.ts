@@ -9,9 +9,9 @@ import { chromium, type Page } from '@playwright/test';
 import { buildApp } from '../e2e/support/app_build';
 import { chromiumPath, phone } from '../e2e/support/browser';
 import type { UlvoBenchHook } from '../src/app/bench_hook';
-import { demoIpa, nodeLoginRefresh, percentile, printTable, seededRandom, startLargeService, typedAirportTexts } from './support';
+import { demoIpa, nodeLoginRefresh, percentile, printResult, printTable, seededRandom, startLargeService, typedAirportTexts } from './support';
 
-const targets = { initialJsKbGzip: 350, refreshRatio: 2.5, searchP95Ms: 50 };
+const targets = { initialJsKbGzip: 350, refreshRatio: 2.5, searchP95Ms: 16 };
 
 function gzipKb(appDir: string, url: string): number {
   const file = join(appDir, new URL(url).pathname);
@@ -89,14 +89,7 @@ async function main() {
       // The first search after the refill also builds the airport index.
       firstSearchMs: Math.round(times[0]),
     };
-    printTable(
-      Object.entries(result).map(([measure, value]) => ({
-        measure,
-        value,
-        target: measure in targets ? `<= ${targets[measure as keyof typeof targets]}` : '',
-      })),
-    );
-    console.log(JSON.stringify(result));
+    printResult(result, targets);
   } finally {
     await context.close();
     service.stop();

@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import { chromium, type Page } from '@playwright/test';
 import { buildApp } from '../e2e/support/app_build';
 import { chromiumPath, phone } from '../e2e/support/browser';
-import { demoIpa, nodeLoginRefresh, percentile, printTable, seededRandom, startLargeService, typedAirportTexts } from './support';
+import { demoIpa, nodeLoginRefresh, percentile, printResult, seededRandom, startLargeService, typedAirportTexts } from './support';
 
 const targets = { suggestP95Ms: 50, signatureExportMs: 50, pageStepP95Ms: 100 };
 
@@ -191,14 +191,7 @@ async function main() {
       pageStepP50Ms: Number(percentile(steps, 50).toFixed(1)),
       pageStepP95Ms: Number(percentile(steps, 95).toFixed(1)),
     };
-    printTable(
-      Object.entries(result).map(([measure, value]) => ({
-        measure,
-        value,
-        target: measure in targets ? `<= ${targets[measure as keyof typeof targets]}` : '',
-      })),
-    );
-    console.log(JSON.stringify(result));
+    printResult(result, targets);
   } finally {
     await context.close();
     service.stop();
