@@ -9,13 +9,13 @@ import type { DashboardState } from '../src/dashboard/dashboard_state';
 import { OrganizationType } from '../src/model/organization';
 import { AuthStatus } from '../src/repo/auth_status';
 import { startService } from '../service/server';
-import { sessionChecked, startNodeApp, tempFolder, untilAuth, type NodeApp } from './support/node_app';
+import { type NodeApp, sessionChecked, startNodeApp, startTestService, tempFolder, untilAuth } from './support/node_app';
 
 type Service = Awaited<ReturnType<typeof startService>>;
 let service: Service;
 
 beforeAll(async () => {
-  service = await startService({ port: 0, host: '127.0.0.1', dataDir: await tempFolder(), testMode: true });
+  service = await startTestService();
 });
 afterAll(() => service.close());
 afterEach(() => fetch(`${service.url}/__test__/faults`, { method: 'DELETE' }));

@@ -5,8 +5,7 @@ import { AircraftType } from '../src/model/aircraft_type';
 import { FlightMovements } from '../src/model/flight_movements';
 import { Organization } from '../src/model/organization';
 import { FlightMovementsStatus, type FlightMovementsStatusPayload } from '../src/repo/flight_movements_status';
-import { startService } from '../service/server';
-import { startNodeApp, tempFolder, type NodeApp } from './support/node_app';
+import { type NodeApp, startNodeApp, startTestService } from './support/node_app';
 import { clearFaults, fault } from './support/service_controls';
 import { StreamLog } from './support/stream_log';
 import { logIn, type Service } from './support/tickets';
@@ -17,7 +16,7 @@ let token: string;
 let organization: Organization;
 
 beforeAll(async () => {
-  service = await startService({ port: 0, host: '127.0.0.1', dataDir: await tempFolder(), testMode: true });
+  service = await startTestService();
   app = await startNodeApp(service.url);
   token = await logIn(app, service, 'ipa');
   organization = await app.databaseHelper.getOrganization();

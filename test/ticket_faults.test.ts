@@ -6,10 +6,9 @@ import { AuthStatus } from '../src/repo/auth_status';
 import { SubmissionStatus, type SubmissionStatusPayload } from '../src/repo/submission_status';
 import type { IpaTicketArgs } from '../src/repo/upload_repo';
 import { UploadStatus, type UploadStatusPayload } from '../src/repo/upload_status';
-import { startService } from '../service/server';
 import { FaultyStore } from './support/faulty_store';
 import { localIpaTickets } from './support/local_rows';
-import { sessionChecked, startNodeApp, tempFolder, type NodeApp } from './support/node_app';
+import { type NodeApp, sessionChecked, startNodeApp, startTestService, tempFolder } from './support/node_app';
 import { RefusedConnections } from './support/refused_connections';
 import { clearFaults, fault, heldIpaTickets, served } from './support/service_controls';
 import { StreamLog } from './support/stream_log';
@@ -50,7 +49,7 @@ const refused = new RefusedConnections();
 const tally = { cases: 0, lost: 0, duplicated: 0 };
 
 beforeAll(async () => {
-  service = await startService({ port: 0, host: '127.0.0.1', dataDir: await tempFolder(), testMode: true });
+  service = await startTestService();
   // Signed in under the usual limits; the app under test then restarts over the same files with a short one.
   folder = await tempFolder();
   const signIn = await startNodeApp(service.url, { folder });

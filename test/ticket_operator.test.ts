@@ -3,9 +3,8 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vites
 import type { OperatorTicketArgs } from '../src/repo/upload_repo';
 import { SubmissionStatus, type SubmissionStatusPayload } from '../src/repo/submission_status';
 import { UploadStatus, type UploadStatusPayload } from '../src/repo/upload_status';
-import { startService } from '../service/server';
 import { localRows } from './support/local_rows';
-import { startNodeApp, tempFolder, type NodeApp } from './support/node_app';
+import { type NodeApp, startNodeApp, startTestService } from './support/node_app';
 import { clearFaults, fault, heldOperatorTickets } from './support/service_controls';
 import { StreamLog } from './support/stream_log';
 import { logIn, png, type Service } from './support/tickets';
@@ -21,7 +20,7 @@ let submission: StreamLog<SubmissionStatusPayload>;
 let first: unknown[];
 
 beforeAll(async () => {
-  service = await startService({ port: 0, host: '127.0.0.1', dataDir: await tempFolder(), testMode: true });
+  service = await startTestService();
   app = await startNodeApp(service.url);
   token = await logIn(app, service, 'operator');
   userId = String((await app.databaseHelper.getOrganization()).userId);

@@ -4,9 +4,8 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, expect, it, vi } from 'vitest';
 import { AuthStatus } from '../src/repo/auth_status';
 import { SubmissionStatus } from '../src/repo/submission_status';
-import { startService } from '../service/server';
 import { localIpaTickets } from './support/local_rows';
-import { sessionChecked, startNodeApp, tempFolder } from './support/node_app';
+import { sessionChecked, startNodeApp, startTestService, tempFolder } from './support/node_app';
 import { heldIpaTickets } from './support/service_controls';
 import { StreamLog } from './support/stream_log';
 import { fillUplifts, logIn, ticketArgs, type Service } from './support/tickets';
@@ -16,7 +15,7 @@ let folder: string;
 
 beforeAll(async () => {
   vi.spyOn(console, 'log').mockImplementation(() => {});
-  service = await startService({ port: 0, host: '127.0.0.1', dataDir: await tempFolder(), testMode: true });
+  service = await startTestService();
   folder = await tempFolder();
 });
 afterAll(async () => {

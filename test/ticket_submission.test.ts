@@ -5,10 +5,9 @@ import { UpliftForm3Model } from '../src/model/uplift_form3_model';
 import { SubmissionStatus, type SubmissionStatusPayload } from '../src/repo/submission_status';
 import type { IpaTicketArgs } from '../src/repo/upload_repo';
 import { UploadStatus, type UploadStatusPayload } from '../src/repo/upload_status';
-import { startService } from '../service/server';
 import { FaultyStore } from './support/faulty_store';
 import { localIpaTickets, localRows } from './support/local_rows';
-import { startNodeApp, tempFolder, type NodeApp } from './support/node_app';
+import { type NodeApp, startNodeApp, startTestService } from './support/node_app';
 import { clearFaults, fault, heldIpaTickets, served } from './support/service_controls';
 import { StreamLog } from './support/stream_log';
 import { fillUplifts, logIn, ticketArgs, type Service } from './support/tickets';
@@ -30,7 +29,7 @@ let submission: StreamLog<SubmissionStatusPayload>;
 const store = new FaultyStore();
 
 beforeAll(async () => {
-  service = await startService({ port: 0, host: '127.0.0.1', dataDir: await tempFolder(), testMode: true });
+  service = await startTestService();
   app = await startNodeApp(service.url, { wrapSqlite: store.wrap });
   token = await logIn(app, service, 'ipa');
   userId = String((await app.databaseHelper.getOrganization()).userId);

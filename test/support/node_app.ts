@@ -1,6 +1,7 @@
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { startService, type RunningService } from '../../service/server';
 import { AuthBloc } from '../../src/auth/auth_bloc';
 import { AuthState } from '../../src/auth/auth_state';
 import { createCore, type Core } from '../../src/app/core';
@@ -24,6 +25,19 @@ export interface NodeApp extends Core {
 
 export async function tempFolder(): Promise<string> {
   return mkdtemp(join(tmpdir(), 'ulvo-'));
+}
+
+/** The stand-in service in test mode on a free loopback port, over a data folder that `close` removes. */
+export async function startTestService(): Promise<RunningService> {
+  const dataDir = await tempFolder();
+  const service = await startService({ port: 0, host: '127.0.0.1', dataDir, testMode: true });
+  return {
+    ...service,
+    async close() {
+      await service.close();
+      await rm(dataDir, { recursive: true, force: true });
+    },
+  };
 }
 
 export interface NodeAppOptions {
