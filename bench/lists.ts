@@ -4,12 +4,11 @@ import Database from 'better-sqlite3';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { chromium, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { buildApp } from '../e2e/support/app_build';
-import { chromiumPath, phone } from '../e2e/support/browser';
 import { startService } from '../service/server';
 import { databaseFileName } from '../service/store';
-import { percentile, printResult } from './support';
+import { launchPhone, percentile, printResult } from './support';
 
 const keptTickets = 5_000;
 const targets = { listOpenMs: 300, scrollFrameP95Ms: 16 };
@@ -113,13 +112,7 @@ async function main() {
     .get(service.demo.ipa.email) as { id: number }).id;
   growTickets(dataDir, userId, keptTickets);
 
-  const context = await chromium.launchPersistentContext(join(work, 'profile'), {
-    executablePath: chromiumPath(),
-    headless: true,
-    ...phone,
-    baseURL: service.url,
-    args: ['--disable-frame-rate-limit', '--disable-gpu-vsync', '--enable-precise-memory-info'],
-  });
+  const context = await launchPhone(work, service.url, ['--disable-frame-rate-limit', '--disable-gpu-vsync', '--enable-precise-memory-info']);
   // The functions run in the page are compiled by tsx, which names them through a helper of its own.
   await context.addInitScript('window.__name = (f) => f;');
   try {

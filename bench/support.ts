@@ -1,9 +1,11 @@
+import { chromium, type BrowserContext } from '@playwright/test';
 import Database from 'better-sqlite3';
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { chromiumPath, phone } from '../e2e/support/browser';
 import { AuthBloc } from '../src/auth/auth_bloc';
 import { AuthFormSubmitted } from '../src/auth/auth_event';
 import type { AuthState } from '../src/auth/auth_state';
@@ -130,4 +132,15 @@ export function printResult(result: Record<string, number>, targets: Record<stri
     })),
   );
   console.log(JSON.stringify(result));
+}
+
+/** A headless phone-sized Chromium on a profile of its own in `work`, opening pages of `baseURL`. */
+export function launchPhone(work: string, baseURL: string, args: string[] = []): Promise<BrowserContext> {
+  return chromium.launchPersistentContext(join(work, 'profile'), {
+    executablePath: chromiumPath(),
+    headless: true,
+    ...phone,
+    baseURL,
+    args,
+  });
 }

@@ -5,11 +5,10 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { chromium, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { buildApp } from '../e2e/support/app_build';
-import { chromiumPath, phone } from '../e2e/support/browser';
 import type { UlvoBenchHook } from '../src/app/bench_hook';
-import { demoIpa, nodeLoginRefresh, percentile, printResult, printTable, seededRandom, startLargeService, typedAirportTexts } from './support';
+import { demoIpa, launchPhone, nodeLoginRefresh, percentile, printResult, printTable, seededRandom, startLargeService, typedAirportTexts } from './support';
 
 const targets = { initialJsKbGzip: 350, refreshRatio: 2.5, searchP95Ms: 16 };
 
@@ -39,12 +38,7 @@ async function main() {
   await buildApp(appDir, 'bench');
   console.log('starting the service with the large seed ...');
   const service = await startLargeService(appDir);
-  const context = await chromium.launchPersistentContext(join(work, 'profile'), {
-    executablePath: chromiumPath(),
-    headless: true,
-    ...phone,
-    baseURL: service.url,
-  });
+  const context = await launchPhone(work, service.url);
   try {
     const page = context.pages()[0] ?? (await context.newPage());
     const scripts = new Set<string>();

@@ -3,10 +3,9 @@
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { chromium, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { buildApp } from '../e2e/support/app_build';
-import { chromiumPath, phone } from '../e2e/support/browser';
-import { demoIpa, nodeLoginRefresh, percentile, printResult, seededRandom, startLargeService, typedAirportTexts } from './support';
+import { demoIpa, launchPhone, nodeLoginRefresh, percentile, printResult, seededRandom, startLargeService, typedAirportTexts } from './support';
 
 const targets = { suggestP95Ms: 50, signatureExportMs: 50, pageStepP95Ms: 100 };
 
@@ -113,12 +112,7 @@ async function main() {
   await buildApp(appDir);
   console.log('starting the service with the large seed ...');
   const service = await startLargeService(appDir);
-  const context = await chromium.launchPersistentContext(join(work, 'profile'), {
-    executablePath: chromiumPath(),
-    headless: true,
-    ...phone,
-    baseURL: service.url,
-  });
+  const context = await launchPhone(work, service.url);
   try {
     await context.addInitScript({ content: installTimer });
     const page = context.pages()[0] ?? (await context.newPage());
