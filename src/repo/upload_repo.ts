@@ -295,47 +295,69 @@ export class UploadRepository {
    * Sends the delivery ticket of the wizard, or keeps it waiting on the device when the service
    * cannot be reached. The outcome goes to the IPA stream: loading, then done or error.
    */
-  async ipaTicketSubmission(args: IpaTicketArgs): Promise<void> {
-    const key = this.ipaTicketKey;
+  ipaTicketSubmission(args: IpaTicketArgs): Promise<void> {
+    return this.sendOnce(this.ipaTicketKey, this.ipaController, (key) => this.sendIpaTicket(args, key));
+  }
+
+  /** Publishes loading, then the outcome of `send`; a ticket already being sent is not sent again. */
+  private async sendOnce(key: string, channel: Channel<UploadStatusPayload>, send: (key: string) => Promise<UploadStatusPayload>): Promise<void> {
     if (this.sending.has(key)) return;
     this.sending.add(key);
     try {
-      this.ipaController.add(new UploadStatusPayload(UploadStatus.loading));
-      this.ipaController.add(await this.sendIpaTicket(args, key));
+      channel.add(new UploadStatusPayload(UploadStatus.loading));
+      channel.add(await send(key));
     } finally {
       this.sending.delete(key);
     }
   }
 
-  private async sendIpaTicket(args: IpaTicketArgs, key: string): Promise<UploadStatusPayload> {
-    const refs: TicketRefs = { operator: args.operator, aircraft: args.aircraft, refuellingPosition: args.refuellingPosition };
-    if (this.created.key !== key) this.created = { key, ids: new Map() };
+  /**
+   * Posts a ticket with `post`; without a connection, or when the connection fails on the way, keeps it
+   * waiting with `keep` instead. Any other failure, of the post or of keeping, ends in an error.
+   */
+  private async postOrKeep(
+    logPrefix: string,
+    post: () => Promise<UploadStatusPayload>,
+    keep: () => Promise<UploadStatusPayload>,
+  ): Promise<UploadStatusPayload> {
     try {
-      if (!(await this.deps.connectivity.isOnline())) return await this.keepIpaTicket(args, refs, key);
-      const refused = await this.settleNewEntities(args, refs);
-      if (refused !== null) return new UploadStatusPayload(UploadStatus.error, refused);
-      const upliftList = this.deps.upliftsProvider;
-      const answer = await this.apiClient.ipaTicketSubmission({
-        ...ipaRequest({ ...args, ...refs }),
-        upliftList,
-        idempotencyKey: key,
-      });
-      if (answer.status !== ResponseStatus.success) return new UploadStatusPayload(UploadStatus.error, answer.message);
-      const files = filesOf(args);
-      await this.databaseHelper.insertIpaSubmission(
-        ipaRecord(args, { id: answer.id, status: submittedStatus, refs, files, uplifts: upliftList.uplifts }),
-      );
-      return this.ipaTicketDone();
+      if (!(await this.deps.connectivity.isOnline())) return await keep();
+      return await post();
     } catch (error) {
-      console.log(`ipaTicketSubmission 1- ${String(error)}`);
+      console.log(`${logPrefix}${String(error)}`);
       if (!checkApiError(error)) return new UploadStatusPayload(UploadStatus.error, await failureMessage(error));
       try {
-        return await this.keepIpaTicket(args, refs, key);
+        return await keep();
       } catch (storeError) {
-        console.log(`ipaTicketSubmission 2- ${String(storeError)}`);
+        console.log(`keeping the ticket - ${String(storeError)}`);
         return new UploadStatusPayload(UploadStatus.error, await failureMessage(storeError));
       }
     }
+  }
+
+  private sendIpaTicket(args: IpaTicketArgs, key: string): Promise<UploadStatusPayload> {
+    const refs: TicketRefs = { operator: args.operator, aircraft: args.aircraft, refuellingPosition: args.refuellingPosition };
+    if (this.created.key !== key) this.created = { key, ids: new Map() };
+    return this.postOrKeep(
+      'ipaTicketSubmission 1- ',
+      async () => {
+        const refused = await this.settleNewEntities(args, refs);
+        if (refused !== null) return new UploadStatusPayload(UploadStatus.error, refused);
+        const upliftList = this.deps.upliftsProvider;
+        const answer = await this.apiClient.ipaTicketSubmission({
+          ...ipaRequest({ ...args, ...refs }),
+          upliftList,
+          idempotencyKey: key,
+        });
+        if (answer.status !== ResponseStatus.success) return new UploadStatusPayload(UploadStatus.error, answer.message);
+        const files = filesOf(args);
+        await this.databaseHelper.insertIpaSubmission(
+          ipaRecord(args, { id: answer.id, status: submittedStatus, refs, files, uplifts: upliftList.uplifts }),
+        );
+        return this.ipaTicketDone();
+      },
+      () => this.keepIpaTicket(args, refs, key),
+    );
   }
 
   /** Creates what the fueller typed in and maps what was created on the device, in the order operator, aircraft, position. */
@@ -406,49 +428,35 @@ export class UploadRepository {
   }
 
   /** Sends the operator ticket, or keeps it waiting; the outcome goes to the operator stream. */
-  async operatorTicketSubmission(args: OperatorTicketArgs): Promise<void> {
-    const key = this.operatorTicketKey;
-    if (this.sending.has(key)) return;
-    this.sending.add(key);
-    try {
-      this.operatorController.add(new UploadStatusPayload(UploadStatus.loading));
-      this.operatorController.add(await this.sendOperatorTicket(args, key));
-    } finally {
-      this.sending.delete(key);
-    }
+  operatorTicketSubmission(args: OperatorTicketArgs): Promise<void> {
+    return this.sendOnce(this.operatorTicketKey, this.operatorController, (key) => this.sendOperatorTicket(args, key));
   }
 
-  private async sendOperatorTicket(args: OperatorTicketArgs, key: string): Promise<UploadStatusPayload> {
-    try {
-      if (!(await this.deps.connectivity.isOnline())) return await this.keepOperatorTicket(args, key);
-      const answer = await this.apiClient.operatorTicketSubmission({
-        token: args.token,
-        airport: args.airport,
-        aircraft: args.aircraft,
-        destinationAirport: args.destinationAirport,
-        flightNumber: args.flightNumber,
-        submissionDate: args.upliftDate,
-        upliftQuantity: args.upliftQuantity,
-        upliftUnit: args.upliftUnit,
-        flightType: args.flightType,
-        photo: args.photo,
-        deviceId: args.deviceId,
-        submittedOffline: '0',
-        idempotencyKey: key,
-      });
-      if (answer.status !== ResponseStatus.success) return new UploadStatusPayload(UploadStatus.error, answer.message);
-      await this.databaseHelper.insertOperatorSubmission(operatorRecord(args, { id: answer.id, status: submittedStatus, photo: args.photo }));
-      return this.operatorTicketDone();
-    } catch (error) {
-      console.log(`operatorTicketSubmission - ${String(error)}`);
-      if (!checkApiError(error)) return new UploadStatusPayload(UploadStatus.error, await failureMessage(error));
-      try {
-        return await this.keepOperatorTicket(args, key);
-      } catch (storeError) {
-        console.log(`operatorTicketSubmission - ${String(storeError)}`);
-        return new UploadStatusPayload(UploadStatus.error, await failureMessage(storeError));
-      }
-    }
+  private sendOperatorTicket(args: OperatorTicketArgs, key: string): Promise<UploadStatusPayload> {
+    return this.postOrKeep(
+      'operatorTicketSubmission - ',
+      async () => {
+        const answer = await this.apiClient.operatorTicketSubmission({
+          token: args.token,
+          airport: args.airport,
+          aircraft: args.aircraft,
+          destinationAirport: args.destinationAirport,
+          flightNumber: args.flightNumber,
+          submissionDate: args.upliftDate,
+          upliftQuantity: args.upliftQuantity,
+          upliftUnit: args.upliftUnit,
+          flightType: args.flightType,
+          photo: args.photo,
+          deviceId: args.deviceId,
+          submittedOffline: '0',
+          idempotencyKey: key,
+        });
+        if (answer.status !== ResponseStatus.success) return new UploadStatusPayload(UploadStatus.error, answer.message);
+        await this.databaseHelper.insertOperatorSubmission(operatorRecord(args, { id: answer.id, status: submittedStatus, photo: args.photo }));
+        return this.operatorTicketDone();
+      },
+      () => this.keepOperatorTicket(args, key),
+    );
   }
 
   private async keepOperatorTicket(args: OperatorTicketArgs, key: string): Promise<UploadStatusPayload> {
