@@ -1,5 +1,5 @@
 // The values of a new ticket as the state machines hand them over, and the records made from them.
-import type { IpaTicketRequest } from '../api/upload_form';
+import type { IpaTicketRequest, OperatorTicketRequest } from '../api/upload_form';
 import { IpaSubmission, type IpaSubmissionFields } from '../model/ipa_submission';
 import { OperatorSubmission } from '../model/operator_submission';
 import type { UpliftForm3Model } from '../model/uplift_form3_model';
@@ -165,6 +165,28 @@ export function ipaRequest(
     customerSignature: ticket.customerSignature,
     fuellingOperativeSignature: ticket.fuellingOperativeSignature,
     customsSignature: ticket.customsSignature,
+  };
+}
+
+/** The post of an operator ticket, new or waiting; `submittedOffline` is "1" for a resend. */
+export function operatorRequest(
+  ticket: Pick<OperatorTicketArgs, 'airport' | 'aircraft' | 'destinationAirport' | 'flightNumber' | 'upliftDate' | 'upliftQuantity' | 'upliftUnit' | 'flightType' | 'photo'>,
+  sent: { token: string; deviceId: string; submittedOffline: '0' | '1'; idempotencyKey: string },
+): OperatorTicketRequest {
+  return {
+    token: sent.token,
+    airport: ticket.airport,
+    aircraft: ticket.aircraft,
+    destinationAirport: ticket.destinationAirport,
+    flightNumber: ticket.flightNumber,
+    submissionDate: ticket.upliftDate,
+    upliftQuantity: ticket.upliftQuantity,
+    upliftUnit: ticket.upliftUnit,
+    flightType: ticket.flightType,
+    photo: ticket.photo,
+    deviceId: sent.deviceId,
+    submittedOffline: sent.submittedOffline,
+    idempotencyKey: sent.idempotencyKey,
   };
 }
 

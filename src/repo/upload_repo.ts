@@ -30,6 +30,7 @@ import {
   ipaRequest,
   notSubmittedStatus,
   operatorRecord,
+  operatorRequest,
   submittedStatus,
   type IpaTicketArgs,
   type OperatorTicketArgs,
@@ -436,21 +437,9 @@ export class UploadRepository {
     return this.postOrKeep(
       'operatorTicketSubmission - ',
       async () => {
-        const answer = await this.apiClient.operatorTicketSubmission({
-          token: args.token,
-          airport: args.airport,
-          aircraft: args.aircraft,
-          destinationAirport: args.destinationAirport,
-          flightNumber: args.flightNumber,
-          submissionDate: args.upliftDate,
-          upliftQuantity: args.upliftQuantity,
-          upliftUnit: args.upliftUnit,
-          flightType: args.flightType,
-          photo: args.photo,
-          deviceId: args.deviceId,
-          submittedOffline: '0',
-          idempotencyKey: key,
-        });
+        const answer = await this.apiClient.operatorTicketSubmission(
+          operatorRequest(args, { token: args.token, deviceId: args.deviceId, submittedOffline: '0', idempotencyKey: key }),
+        );
         if (answer.status !== ResponseStatus.success) return new UploadStatusPayload(UploadStatus.error, answer.message);
         await this.databaseHelper.insertOperatorSubmission(operatorRecord(args, { id: answer.id, status: submittedStatus, photo: args.photo }));
         return this.operatorTicketDone();

@@ -7,7 +7,7 @@ import { IpaSubmission } from '../model/ipa_submission';
 import { OperatorSubmission } from '../model/operator_submission';
 import { ResponseStatus } from '../model/responses';
 import { SubmissionStatus, SubmissionStatusPayload } from './submission_status';
-import { ipaRequest, notSubmittedStatus, submittedStatus, type TicketRefs } from './ticket_args';
+import { ipaRequest, notSubmittedStatus, operatorRequest, submittedStatus, type TicketRefs } from './ticket_args';
 import type { TicketEntities } from './ticket_entities';
 
 export class WaitingTickets {
@@ -58,21 +58,9 @@ export class WaitingTickets {
     try {
       const tickets = await this.databaseHelper.getOperatorSubmissions(userId);
       for (const ticket of tickets.filter((t) => t.status === notSubmittedStatus)) {
-        const answer = await this.apiClient.operatorTicketSubmission({
-          token,
-          airport: ticket.airport,
-          aircraft: ticket.aircraft,
-          destinationAirport: ticket.destinationAirport,
-          flightNumber: ticket.flightNumber,
-          submissionDate: ticket.upliftDate,
-          upliftQuantity: ticket.upliftQuantity,
-          upliftUnit: ticket.upliftUnit,
-          flightType: ticket.flightType,
-          photo: ticket.photo,
-          deviceId,
-          submittedOffline: '1',
-          idempotencyKey: ticket.id,
-        });
+        const answer = await this.apiClient.operatorTicketSubmission(
+          operatorRequest(ticket, { token, deviceId, submittedOffline: '1', idempotencyKey: ticket.id }),
+        );
         if (answer.status !== ResponseStatus.success) return this.resendFailed(answer.message);
         console.log(`deleteOperatorSubmission id: ${ticket.id}`);
         console.log(`insertOperatorSubmission id: ${answer.id}`);
