@@ -42,8 +42,12 @@ function resource(type: string, id: number, attributes: JsonObject, relationship
 
 const ref = (id: number | null | undefined): JsonObject | null => (id == null ? null : { id });
 
+function aircraftAttributes(row: AircraftRow): JsonObject {
+  return { registration: row.registration, type: ref(row.type), homebase: ref(row.homebase), operator: { id: row.operator } };
+}
+
 export function aircraftJson(row: AircraftRow): JsonObject {
-  return { id: row.id, registration: row.registration, type: ref(row.type), homebase: ref(row.homebase), operator: { id: row.operator } };
+  return { id: row.id, ...aircraftAttributes(row) };
 }
 
 export function airportJson(row: AirportRow): JsonObject {
@@ -54,8 +58,12 @@ export function aircraftTypeJson(row: AircraftTypeRow): JsonObject {
   return { id: row.id, icao_type: row.icao_type, name: row.name, manufacturer: row.manufacturer };
 }
 
+function operatorAttributes(row: OperatorRow, aircraft: readonly AircraftRow[]): JsonObject {
+  return { name: row.name, contact_email: row.contact_email, aircrafts: aircraft.map(aircraftJson) };
+}
+
 export function operatorJson(row: OperatorRow, aircraft: readonly AircraftRow[]): JsonObject {
-  return { id: row.id, name: row.name, contact_email: row.contact_email, aircrafts: aircraft.map(aircraftJson) };
+  return { id: row.id, ...operatorAttributes(row, aircraft) };
 }
 
 /** Groups rows that arrive ordered by `key` without building one array per group up front. */
@@ -83,21 +91,16 @@ export function airportResources(airports: readonly AirportRow[], positions: rea
 
 export function operatorResources(operators: readonly OperatorRow[], aircraft: readonly AircraftRow[]): Json[] {
   const byOperator = groupBy(aircraft, (a) => a.operator);
-  return operators.map((o) =>
-    resource('Operator', o.id, {
-      name: o.name,
-      contact_email: o.contact_email,
-      aircrafts: (byOperator.get(o.id) ?? []).map(aircraftJson),
-    }));
+  return operators.map((o) => resource('Operator', o.id, operatorAttributes(o, byOperator.get(o.id) ?? [])));
 }
 
 /** The answer of a created operator, aircraft or refuelling position. */
 export function operatorResource(row: OperatorRow): JsonObject {
-  return resource('Operator', row.id, { name: row.name, contact_email: row.contact_email, aircrafts: [] });
+  return resource('Operator', row.id, operatorAttributes(row, []));
 }
 
 export function aircraftResource(row: AircraftRow): JsonObject {
-  return resource('Aircraft', row.id, { registration: row.registration, type: ref(row.type), homebase: ref(row.homebase), operator: { id: row.operator } });
+  return resource('Aircraft', row.id, aircraftAttributes(row));
 }
 
 export function positionResource(row: PositionRow): JsonObject {
@@ -268,7 +271,7 @@ export function flightMovementJson(row: FlightMovementRow, refs: FlightMovementR
   const aircraft = row.aircraft == null ? undefined : refs.aircraft.get(row.aircraft);
   const type = row.aircraft_type == null ? undefined : refs.aircraftTypes.get(row.aircraft_type);
   // An aircraft this service does not list keeps the id -1 and only its type.
-  const unlisted = { id: -1, registration: '', type: ref(row.aircraft_type), homebase: null, operator: { id: row.operator } };
+  const unlisted: AircraftRow = { id: -1, registration: '', type: row.aircraft_type, homebase: null, operator: row.operator };
   return {
     flight_number: row.flight_number,
     arrival_time: row.arrival_time,
@@ -276,7 +279,7 @@ export function flightMovementJson(row: FlightMovementRow, refs: FlightMovementR
     departure_airport: airport(row.departure_airport),
     arrival_airport: airport(row.arrival_airport),
     operator: operatorJson(operator, refs.aircraftOfOperator.get(operator.id) ?? []),
-    aircraft_registration: aircraft ? aircraftJson(aircraft) : type ? unlisted : null,
+    aircraft_registration: aircraft ? aircraftJson(aircraft) : type ? aircraftJson(unlisted) : null,
     aircraft_type: type ? aircraftTypeJson(type) : null,
   };
 }
