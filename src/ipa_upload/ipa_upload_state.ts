@@ -3,6 +3,7 @@ import { FlightType } from '../model/flight_type';
 import { FuelPump } from '../model/fuel_pump';
 import { FuelUnit } from '../model/fuel_unit';
 import { PaymentMethod } from '../model/payment_method';
+import { placeholderList } from '../model/responses';
 import { TemperatureUnit } from '../model/temperature_unit';
 import { UploadStatus, uploadStatusText } from '../repo/upload_status';
 
@@ -37,12 +38,12 @@ export class IpaUploadState {
     readonly status: UploadStatus,
     fields: IpaUploadStateFields = {},
   ) {
-    this.flightTypes = fields.flightTypes ?? [FlightType.empty()];
-    this.paymentMethods = fields.paymentMethods ?? [PaymentMethod.empty()];
-    this.currencies = fields.currencies ?? [Currency.empty()];
-    this.fuelPumps = fields.fuelPumps ?? [FuelPump.empty()];
-    this.fuelUnits = fields.fuelUnits ?? [FuelUnit.empty()];
-    this.temperatureUnits = fields.temperatureUnits ?? [TemperatureUnit.empty()];
+    this.flightTypes = fields.flightTypes ?? placeholderList(FlightType.empty);
+    this.paymentMethods = fields.paymentMethods ?? placeholderList(PaymentMethod.empty);
+    this.currencies = fields.currencies ?? placeholderList(Currency.empty);
+    this.fuelPumps = fields.fuelPumps ?? placeholderList(FuelPump.empty);
+    this.fuelUnits = fields.fuelUnits ?? placeholderList(FuelUnit.empty);
+    this.temperatureUnits = fields.temperatureUnits ?? placeholderList(TemperatureUnit.empty);
     this.token = fields.token ?? '';
     this.userId = fields.userId ?? '';
     this.deviceId = fields.deviceId ?? '';

@@ -1,6 +1,7 @@
 import { Aircraft } from '../model/aircraft';
 import { FlightType } from '../model/flight_type';
 import { FuelUnit } from '../model/fuel_unit';
+import { recordClass } from '../model/record_base';
 import { placeholderList } from '../model/responses';
 import { UploadStatus, uploadStatusText } from '../repo/upload_status';
 
@@ -15,27 +16,9 @@ export interface OperatorUploadStateFields {
   readonly message: string;
 }
 
-export class OperatorUploadState implements OperatorUploadStateFields {
-  readonly status: UploadStatus;
-  readonly token: string;
-  readonly userId: string;
-  readonly aircrafts: readonly Aircraft[];
-  readonly flightTypes: readonly FlightType[];
-  readonly fuelUnits: readonly FuelUnit[];
-  readonly deviceId: string;
-  readonly message: string;
-
-  constructor(fields: OperatorUploadStateFields) {
-    this.status = fields.status;
-    this.token = fields.token;
-    this.userId = fields.userId;
-    this.aircrafts = fields.aircrafts;
-    this.flightTypes = fields.flightTypes;
-    this.fuelUnits = fields.fuelUnits;
-    this.deviceId = fields.deviceId;
-    this.message = fields.message;
-  }
-
+export class OperatorUploadState extends recordClass<OperatorUploadStateFields>()([
+  'status', 'token', 'userId', 'aircrafts', 'flightTypes', 'fuelUnits', 'deviceId', 'message',
+]) {
   /** The state of a status without data: empty texts and one-element placeholder lists. */
   static placeholder(status: UploadStatus, message = ''): OperatorUploadState {
     return new OperatorUploadState({
@@ -55,7 +38,7 @@ export class OperatorUploadState implements OperatorUploadStateFields {
     return this.status === other.status && this.message === other.message;
   }
 
-  toString(): string {
+  override toString(): string {
     return `OperatorUploadState{status: ${uploadStatusText(this.status)}, message: ${this.message}}`;
   }
 }
