@@ -454,18 +454,12 @@ export class DatabaseHelper {
 
   /** A resent delivery ticket: the waiting row goes and the sent row comes, or neither. */
   async replaceIpaSubmission(waitingId: string, sent: IpaSubmission): Promise<BatchResult[]> {
-    const db = await this.db;
-    const row = await this.ipaRow(sent);
-    return db.batch([statement('DELETE FROM IpaSubmission WHERE id == ?', [waitingId]), insertRows('IpaSubmission', [row])]);
+    return this.replaceRow('IpaSubmission', waitingId, await this.ipaRow(sent));
   }
 
   /** A resent operator ticket: the waiting row goes and the sent row comes, or neither. */
-  async replaceOperatorSubmission(waitingId: string, sent: OperatorSubmission): Promise<BatchResult[]> {
-    const db = await this.db;
-    return db.batch([
-      statement('DELETE FROM OperatorSubmission WHERE id == ?', [waitingId]),
-      insertRows('OperatorSubmission', [sent.toMap()]),
-    ]);
+  replaceOperatorSubmission(waitingId: string, sent: OperatorSubmission): Promise<BatchResult[]> {
+    return this.replaceRow('OperatorSubmission', waitingId, sent.toMap());
   }
 
   // Offline-created entities (also the rows the service just created); the operator's aircraft are not written.
@@ -524,6 +518,12 @@ export class DatabaseHelper {
     const db = await this.db;
     const results = await db.batch([...deletions, ...inserts]);
     return results.slice(deletions.length);
+  }
+
+  /** The row of `id` goes and `row` comes, in one transaction. */
+  private async replaceRow(table: Table, id: string, row: RowMap): Promise<BatchResult[]> {
+    const db = await this.db;
+    return db.batch([statement(`DELETE FROM ${table} WHERE id == ?`, [id]), insertRows(table, [row])]);
   }
 
   private async insertOne(table: Table, record: RowWriter): Promise<BatchResult[]> {
