@@ -15,7 +15,7 @@ import { registerMediaRoutes } from './routes/media';
 import { registerOrganizationRoutes } from './routes/organization';
 import { registerPages } from './routes/pages';
 import { registerReferenceRoutes } from './routes/reference';
-import { registerUploadRoutes, uploadPaths } from './routes/uploads';
+import { isUploadPost, registerUploadRoutes } from './routes/uploads';
 import { airportIdByIcao, seedNormal } from './seed';
 import { homeBase, ipaUser, operatorUser } from './seed_data';
 import { seedLarge } from './seed_large';
@@ -161,7 +161,7 @@ function errorDocument(method: string, url: string, status: number, detail: stri
   const p = pathOf(url);
   if (p === '/api/auth/') return fieldErrors({ non_field_errors: [detail] });
   if (p === '/api/get_info/flight_movements/') return { detail };
-  if (method === 'POST' && (uploadPaths as readonly string[]).includes(p)) return uploadErrors(status, undefined, detail);
+  if (isUploadPost(method, p)) return uploadErrors(status, undefined, detail);
   return listErrors(detail);
 }
 

@@ -23,7 +23,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { ServiceContext } from './context';
 import { listErrors, uploadErrors, type Json } from './documents';
-import { uploadPaths } from './routes/uploads';
+import { isUploadPost } from './routes/uploads';
 import { ipaTicketDocuments, operatorTicketDocuments } from './ticket_answers';
 
 export const faultKinds = ['errors', 'emptyErrors', 'html', 'malformed', 'hang', 'drop', 'detail', 'reset', 'lost'] as const;
@@ -70,7 +70,7 @@ export function registerTestControls(app: FastifyInstance, { store, baseUrl }: S
       pending.set(request, fault);
       return;
     }
-    const upload = request.method === 'POST' && (uploadPaths as readonly string[]).includes(path);
+    const upload = isUploadPost(request.method, path);
     switch (fault.kind) {
       case 'errors': return reply.code(400).send(upload ? uploadErrors(400, undefined, fault.detail, fault.pointer) : listErrors(fault.detail));
       case 'emptyErrors': return reply.code(400).send({ errors: [] });

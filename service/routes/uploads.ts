@@ -10,8 +10,13 @@ import type { OrganizationRow, TicketKind, UserRow } from '../store';
 import { ipaTicketDocuments, operatorTicketDocuments, ticketResource } from '../ticket_answers';
 import { newFileName } from '../ticket_files';
 
-export const uploadPaths = ['/api/ipa_ticket_submission/', '/api/operator_ticket_submission/', '/api/get_info/operators/',
-  '/api/aircraft/', '/api/refuelling_position/'] as const;
+const uploadPaths: ReadonlySet<string> = new Set(['/api/ipa_ticket_submission/', '/api/operator_ticket_submission/',
+  '/api/get_info/operators/', '/api/aircraft/', '/api/refuelling_position/']);
+
+/** True for a post to one of the routes below, whose refusals are JSON:API error lists. */
+export function isUploadPost(method: string, path: string): boolean {
+  return method === 'POST' && uploadPaths.has(path);
+}
 
 const organizationTypes = { operator: 1, ipa: 2 } as const;
 const ipaFileFields = ['payment_card_photo', 'customer_signature', 'fuelling_operative_signature', 'customs_signature'] as const;
