@@ -59,6 +59,10 @@ export function writeMeta(db: Db, key: string, value: string): void {
 /** The lists whose cached answers a change makes stale. */
 export type ListName = 'airports' | 'operators';
 
+/** Lists every organisation shares; an upload may name their rows by id. */
+const sharedTables = ['airport', 'aircraft_type', 'fuel_unit', 'temperature_unit', 'flight_type', 'currency'] as const;
+export type SharedTable = (typeof sharedTables)[number];
+
 /** What an organisation sees of rows that organisations may add: the shared ones and its own. */
 const visible = (alias = '') => `(${alias}organization IS NULL OR ${alias}organization = @org)`;
 
@@ -96,6 +100,8 @@ export class Store {
       flightTypes: db.prepare('SELECT id, name FROM flight_type ORDER BY id'),
       currencies: db.prepare('SELECT id, name, code FROM currency ORDER BY id'),
       paymentMethods: db.prepare('SELECT * FROM payment_method ORDER BY id'),
+      paymentMethod: db.prepare('SELECT * FROM payment_method WHERE id = ?'),
+      sharedRowExists: new Map(sharedTables.map((table) => [table, db.prepare(`SELECT 1 FROM ${table} WHERE id = ?`)])),
       fuelPumps: db.prepare(`SELECT p.id, p.name, p.fuel_type, p.airport, p.fuel_unit, u.name AS fuel_unit_name,
           p.temperature_unit, t.name AS temperature_unit_name
         FROM fuel_pump p LEFT JOIN fuel_unit u ON u.id = p.fuel_unit LEFT JOIN temperature_unit t ON t.id = p.temperature_unit
@@ -200,10 +206,10 @@ export class Store {
 
   /** True when a row of a table every organisation shares has this id. */
   has(table: SharedTable, id: number): boolean {
-    return this.db.prepare(`SELECT 1 FROM ${table} WHERE id = ?`).get(id) !== undefined;
+    return this.q.sharedRowExists.get(table)!.get(id) !== undefined;
   }
   paymentMethod(id: number): PaymentMethodRow | undefined {
-    return this.db.prepare('SELECT * FROM payment_method WHERE id = ?').get(id) as PaymentMethodRow | undefined;
+    return this.q.paymentMethod.get(id) as PaymentMethodRow | undefined;
   }
   visibleOperator(id: number, org: number): OperatorRow | undefined { return this.q.visibleOperator.get({ id, org }) as OperatorRow | undefined; }
   visibleAircraft(id: number, org: number): AircraftRow | undefined { return this.q.visibleAircraft.get({ id, org }) as AircraftRow | undefined; }
@@ -237,7 +243,6 @@ export class Store {
   }
 }
 
-export type SharedTable = 'airport' | 'aircraft_type' | 'fuel_unit' | 'temperature_unit' | 'flight_type' | 'currency';
 export type TicketKind = 'ipa' | 'operator';
 export interface TicketFileRow { name: string; organization: number; content_type: string; size: number }
 
