@@ -1,12 +1,11 @@
 // The wizard's two alerts, in the platform's style: iOS on iOS, Material elsewhere.
 import { Capacitor } from '@capacitor/core';
-import { alertController, initialize } from '@ionic/core/components';
+import { alertController } from '@ionic/core/components';
 import { defineCustomElement } from '@ionic/core/components/ion-alert.js';
 import { S } from '../generated/l10n';
 import type { UpliftsProvider } from '../provider/uplifts_provider';
+import { defineIonicElements } from '../view/ionic_elements';
 import { inertBeneath } from '../view/inert_beneath';
-
-let ready = false;
 
 interface AlertButton {
   text: string;
@@ -14,11 +13,7 @@ interface AlertButton {
 }
 
 async function showAlert(header: string, message: string, buttons: AlertButton[]): Promise<void> {
-  if (!ready) {
-    initialize();
-    defineCustomElement();
-    ready = true;
-  }
+  defineIonicElements(defineCustomElement);
   const mode = Capacitor.getPlatform() === 'ios' ? 'ios' : 'md';
   const alert = await alertController.create({ header, message, buttons, mode, backdropDismiss: false, cssClass: 'wizard-alert' });
   // The page beneath takes no focus, keys or taps while the alert shows.
