@@ -1,14 +1,16 @@
 // The JSON shapes of the answers, built from store rows.
-import type {
-  AircraftRow, AircraftTypeRow, AirportRow, CurrencyRow, FlightMovementRow, FuelPumpRow, IpaSubmissionRow, IpaUpliftRow,
-  NamedRow, OperatorRow, OperatorSubmissionRow, OrganizationRow, PaymentMethodRow, PositionRow, UserRow,
+import {
+  organizationType,
+  type AircraftRow, type AircraftTypeRow, type AirportRow, type CurrencyRow, type FlightMovementRow, type FuelPumpRow,
+  type IpaSubmissionRow, type IpaUpliftRow, type NamedRow, type OperatorRow, type OperatorSubmissionRow, type OrganizationRow,
+  type PaymentMethodRow, type PositionRow, type UserRow,
 } from './store';
 
 export type Json = null | boolean | number | string | Json[] | { [key: string]: Json };
 type JsonObject = { [key: string]: Json };
 
 export const invalidToken = 'Invalid token.';
-export const organizationTypes: Record<number, string> = { 1: 'Operator', 2: 'IPA' };
+const organizationTypeNames: Record<number, string> = { [organizationType.operator]: 'Operator', [organizationType.ipa]: 'IPA' };
 
 export function listErrors(detail: string): JsonObject {
   return { errors: [{ detail }] };
@@ -146,7 +148,7 @@ export function organizationJson(org: OrganizationRow, baseUrl: string, members:
     id: org.id,
     name: org.name,
     logo: mediaUrl(baseUrl, org.logo),
-    type: { id: org.type, name: organizationTypes[org.type] },
+    type: { id: org.type, name: organizationTypeNames[org.type] },
     default_fuel_supplier: org.default_fuel_supplier,
     ...members,
   };

@@ -1,4 +1,4 @@
-import type { Db } from './store';
+import { organizationType, type Db } from './store';
 import { realAirports } from './airports_dataset';
 import { ipaLogoPng, operatorLogoPng, signaturePng, ticketPhotoPng } from './logos';
 import * as data from './seed_data';
@@ -119,8 +119,8 @@ export function seedNormal(db: Db, passwordHashes: { ipa: string; operator: stri
 
   const home = icao(data.homeBase);
   const org = inserter(db, 'organization', ['id', 'name', 'type', 'logo', 'default_fuel_supplier', 'operator']);
-  org(data.ipaOrganization.id, data.ipaOrganization.name, 2, data.ipaOrganization.logo, data.ipaOrganization.defaultFuelSupplier, null);
-  org(data.operatorOrganization.id, data.operatorOrganization.name, 1, data.operatorOrganization.logo, null, data.operatorOrganization.operator);
+  org(data.ipaOrganization.id, data.ipaOrganization.name, organizationType.ipa, data.ipaOrganization.logo, data.ipaOrganization.defaultFuelSupplier, null);
+  org(data.operatorOrganization.id, data.operatorOrganization.name, organizationType.operator, data.operatorOrganization.logo, null, data.operatorOrganization.operator);
   const user = inserter(db, 'user', ['id', 'organization', 'name', 'email', 'password_hash', 'home_base']);
   user(data.ipaUser.id, data.ipaOrganization.id, data.ipaUser.name, demo.ipa, passwordHashes.ipa, home);
   user(data.operatorUser.id, data.operatorOrganization.id, data.operatorUser.name, demo.operator, passwordHashes.operator, home);

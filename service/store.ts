@@ -15,6 +15,8 @@ export interface CurrencyRow { id: number; name: string; code: string }
 export interface PaymentMethodRow {
   id: number; name: string; code: string; is_credit_card: number; is_fuelcard: number; is_fuelrelease: number;
 }
+/** The kinds of organisation, by the number a row keeps. */
+export const organizationType = { operator: 1, ipa: 2 } as const;
 export interface OrganizationRow {
   id: number; name: string; type: number; logo: string | null; default_fuel_supplier: number | null; operator: number | null;
 }

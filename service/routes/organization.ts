@@ -2,9 +2,8 @@ import type { FastifyInstance } from 'fastify';
 import type { ServiceContext } from '../context';
 import { aircraftJson, fuelPumpJson, groupBy, listErrors, organizationJson, userJson } from '../documents';
 import { currentUser } from '../session';
+import { organizationType } from '../store';
 import { ipaTicketDocuments, operatorTicketDocuments } from '../ticket_answers';
-
-const operatorType = 1;
 
 export function registerOrganizationRoutes(app: FastifyInstance, { store, sessions, baseUrl: baseUrlOf }: ServiceContext): void {
   app.get('/api/user_organization/', { onRequest: sessions.guard('errors') }, async (request, reply) => {
@@ -13,7 +12,7 @@ export function registerOrganizationRoutes(app: FastifyInstance, { store, sessio
     if (!org) return reply.code(404).send(listErrors('The user belongs to no organisation.'));
     const baseUrl = baseUrlOf(request);
 
-    if (org.type === operatorType) {
+    if (org.type === organizationType.operator) {
       const fleet = org.operator == null ? [] : store.aircraftOfOperators([org.operator], org.id);
       return {
         data: {

@@ -6,7 +6,7 @@ import { FormFields } from '../form_fields';
 import { readUploadForm, UploadRefusal, type UploadedImage } from '../multipart_form';
 import { inserter, ipaTicketWriter, type IpaTicket, type TicketOrigin } from '../seed';
 import { currentUser } from '../session';
-import type { OrganizationRow, TicketKind, UserRow } from '../store';
+import { organizationType, type OrganizationRow, type TicketKind, type UserRow } from '../store';
 import { ipaTicketDocuments, operatorTicketDocuments, ticketResource } from '../ticket_answers';
 import { newFileName } from '../ticket_files';
 
@@ -18,7 +18,6 @@ export function isUploadPost(method: string, path: string): boolean {
   return method === 'POST' && uploadPaths.has(path);
 }
 
-const organizationTypes = { operator: 1, ipa: 2 } as const;
 const ipaFileFields = ['payment_card_photo', 'customer_signature', 'fuelling_operative_signature', 'customs_signature'] as const;
 const requiredIpaFiles = new Set(['customer_signature', 'fuelling_operative_signature']);
 const upliftLimit = 2;
@@ -36,7 +35,7 @@ function idempotencyKey(request: FastifyRequest): string | undefined {
 
 function organizationFor(context: ServiceContext, user: UserRow, kind: TicketKind): OrganizationRow {
   const org = context.store.organization(user.organization);
-  if (!org || org.type !== organizationTypes[kind]) {
+  if (!org || org.type !== organizationType[kind]) {
     throw new UploadRefusal(403, undefined, kind === 'ipa'
       ? 'Only an into-plane agent records delivery tickets.' : 'Only an aircraft operator records operator tickets.');
   }
