@@ -20,7 +20,8 @@ import { bindBrowserHistory } from './browser_back_stack';
 import { bindAndroidBackButton } from './device_back';
 import { navigatorKey } from '../ui/navigator';
 import { RootNavigator } from '../ui/root_navigator';
-import { routes } from './routes';
+import './routes';
+import { pageRoute } from '../ui/page_routes';
 import { BlocScope, LazyScope, RepositoryScope } from '../ui/scopes';
 import { SessionListener } from './session_listener';
 import { hideSnackBar } from '../ui/snack_bar_slot';
@@ -85,7 +86,7 @@ export function AppView({ services, androidBack }: { services: AppServices; andr
     const unbindBack = androidBack ? bindAndroidBackButton(navigator) : null;
     const unbindUpdates = bindAppUpdates(dashboardIdleGate(navigator, document.getElementById('root') as HTMLElement));
     // Every route name, the initial one included, starts on the splash page.
-    navigator.pushAndRemoveAll(routes.splash());
+    navigator.pushAndRemoveAll(pageRoute('SplashPage'));
     return () => {
       unobserve();
       unhide();

@@ -33,39 +33,29 @@ const FlightMovementsPage = lazyPage(async () => (await import('../flight_moveme
 const IpaUploadPage = lazyPage(async () => (await import('../ipa_upload/ipa_upload_page')).IpaUploadPage);
 const SignaturePage = lazyPage(async () => (await import('../signature/signature_page')).SignaturePage);
 
-function pageRoute(name: string, Page: ComponentType): () => PageRoute {
-  return () => ({ name, build: () => <Page /> });
-}
-
-/** The page routes of the root navigator, each named after its page. */
-export const routes = {
-  splash: pageRoute('SplashPage', SplashPage),
-  welcome: pageRoute('WelcomePage', WelcomePage),
-  login: pageRoute('LoginPage', LoginPage),
-  dashboard: pageRoute('DashboardPage', DashboardPage),
-  submission: pageRoute('SubmissionPage', SubmissionPage),
-  operatorUpload: pageRoute('OperatorUploadPage', OperatorUploadPage),
-  flightMovements: pageRoute('FlightMovementsPage', FlightMovementsPage),
-  ipaUpload: pageRoute('IpaUploadPage', IpaUploadPage),
-  signature: pageRoute('SignaturePage', SignaturePage),
+// Every page route is named after its page; pages and the root open them by that name (`pageRoute`).
+const pages: Record<string, ComponentType> = {
+  SplashPage,
+  WelcomePage,
+  LoginPage,
+  DashboardPage,
+  SubmissionPage,
+  OperatorUploadPage,
+  FlightMovementsPage,
+  IpaUploadPage,
+  SignaturePage,
 };
+
+registerPageRoutes(
+  Object.fromEntries(
+    Object.entries(pages).map(([name, Page]) => [name, (): PageRoute => ({ name, build: () => <Page /> })]),
+  ),
+);
 
 /** Loads, while the dashboard is idle, the pages a signed-in user opens from it. */
 export function preloadSessionPages(): void {
-  const pages = [SubmissionPage, OperatorUploadPage, FlightMovementsPage, IpaUploadPage];
-  const load = () => void Promise.all(pages.map((page) => page.preload())).catch(() => {});
+  const sessionPages = [SubmissionPage, OperatorUploadPage, FlightMovementsPage, IpaUploadPage];
+  const load = () => void Promise.all(sessionPages.map((page) => page.preload())).catch(() => {});
   if ('requestIdleCallback' in window) window.requestIdleCallback(load, { timeout: 2_000 });
   else setTimeout(load, 500);
 }
-
-registerPageRoutes({
-  SplashPage: routes.splash,
-  WelcomePage: routes.welcome,
-  LoginPage: routes.login,
-  DashboardPage: routes.dashboard,
-  SubmissionPage: routes.submission,
-  OperatorUploadPage: routes.operatorUpload,
-  FlightMovementsPage: routes.flightMovements,
-  IpaUploadPage: routes.ipaUpload,
-  SignaturePage: routes.signature,
-});

@@ -9,7 +9,8 @@ import { SubmissionBloc } from '../submission/submission_bloc';
 import { SubmissionStatusChanged } from '../submission/submission_event';
 import { useBlocListener } from '../ui/bloc_hooks';
 import { navigatorKey } from '../ui/navigator';
-import { preloadSessionPages, routes } from './routes';
+import { preloadSessionPages } from './routes';
+import { pageRoute } from '../ui/page_routes';
 import { useBloc, useBlocReader } from '../ui/scopes';
 
 /** Routes by session state: a session leads to the dashboard, no session to the welcome page. */
@@ -19,12 +20,12 @@ export function SessionListener({ children }: { children: ReactNode }) {
   useBlocListener(authBloc, (state: AuthState) => {
     const navigator = navigatorKey.currentState;
     if (state.status === AuthStatus.auth) {
-      navigator.pushAndRemoveAll(routes.dashboard());
+      navigator.pushAndRemoveAll(pageRoute('DashboardPage'));
       read(SubmissionBloc).add(new SubmissionStatusChanged(new SubmissionStatusPayload(SubmissionStatus.init)));
       preloadSessionPages();
       read(DashboardBloc).add(state.reloadRequired ? new DashboardLoadRequested() : new DashboardInitRequested());
     } else if (state.status === AuthStatus.unAuth) {
-      navigator.pushAndRemoveAll(routes.welcome());
+      navigator.pushAndRemoveAll(pageRoute('WelcomePage'));
     }
   });
   return <>{children}</>;
