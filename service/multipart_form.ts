@@ -44,7 +44,8 @@ const formErrors: Record<string, string> = {
 export async function readUploadForm(request: FastifyRequest, fileFields: readonly string[], limits: UploadLimits): Promise<UploadForm> {
   if (!request.isMultipart()) throw new UploadRefusal(415, undefined, 'Send the form as multipart/form-data.');
   const declared = Number(request.headers['content-length'] ?? 0);
-  if (declared > limits.requestBytes) throw new UploadRefusal(413, undefined, `The request is larger than ${megabytes(limits.requestBytes)}.`);
+  const requestTooLarge = () => new UploadRefusal(413, undefined, `The request is larger than ${megabytes(limits.requestBytes)}.`);
+  if (declared > limits.requestBytes) throw requestTooLarge();
 
   const form: UploadForm = { texts: new Map(), files: new Map() };
   let fileTotal = 0;
@@ -65,7 +66,7 @@ export async function readUploadForm(request: FastifyRequest, fileFields: readon
       lastFile = part.fieldname;
       const bytes = await part.toBuffer();
       fileTotal += bytes.length;
-      if (fileTotal > limits.requestBytes) throw new UploadRefusal(413, undefined, `The request is larger than ${megabytes(limits.requestBytes)}.`);
+      if (fileTotal > limits.requestBytes) throw requestTooLarge();
       if (bytes.length === 0) throw new UploadRefusal(400, part.fieldname, 'The submitted file is empty.');
       const type = imageType(bytes);
       if (!type) throw new UploadRefusal(400, part.fieldname, 'Upload a valid image. The file you uploaded was either not a PNG or JPEG image or a corrupted image.');
