@@ -36,8 +36,7 @@ export class Sessions {
     return token;
   }
 
-  /** The signed-in user of a request, whatever its route. */
-  userOf(request: FastifyRequest): UserRow | undefined {
+  private userOf(request: FastifyRequest): UserRow | undefined {
     const token = tokenOf(request);
     return token ? this.store.userByTokenDigest(tokenDigest(token), this.issuedAfter()) : undefined;
   }

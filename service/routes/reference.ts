@@ -28,7 +28,7 @@ function lists(store: Store): Record<string, (organization: number) => Json[]> {
 }
 
 /** True when the client takes gzip (a q of 0 refuses it). */
-export function acceptsGzip(request: FastifyRequest): boolean {
+function acceptsGzip(request: FastifyRequest): boolean {
   return String(request.headers['accept-encoding'] ?? '').split(',').some((entry) => {
     const [coding, ...parameters] = entry.trim().toLowerCase().split(';');
     const q = parameters.map((p) => /^\s*q=([\d.]+)\s*$/.exec(p)?.[1]).find((v) => v !== undefined);
