@@ -7,11 +7,12 @@ import type { ImageFile } from '../platform/ports';
 import { useAppServices } from '../ui/app_services';
 import { showSnackBar } from '../ui/snack_bar';
 import { DropDownMenu } from '../view/drop_down_menu';
+import { FieldError } from '../view/field_error';
 import { TextField } from '../view/text_field';
 import { IpaUploadForm1Init, IpaUploadForm2Submitted } from './ipa_upload_event';
 import { useWizardBack } from './wizard_back';
 import { useWizard } from './wizard_context';
-import { ArrowRow, CheckRow, FieldError, Labelled, WizardTitle } from './wizard_parts';
+import { ArrowRow, CheckRow, Labelled, WizardTitle } from './wizard_parts';
 
 interface Errors {
   method: boolean;

@@ -1,5 +1,6 @@
 // Pieces every wizard page uses: the title, the arrow row, labelled controls, input patterns, check rows.
 import { useId, type ReactNode } from 'react';
+import { FieldError } from '../view/field_error';
 
 export function WizardTitle({ text }: { text: string }) {
   return <h2 className="wizard-title">{text}</h2>;
@@ -25,15 +26,6 @@ export function ArrowRow({ onBack, onForward }: { onBack?: () => void; onForward
     <div className="wizard-arrows">
       {onBack ? <Arrow direction="back" label="Previous page" onPress={onBack} /> : <span />}
       {onForward ? <Arrow direction="forward" label="Next page" onPress={onForward} /> : <span />}
-    </div>
-  );
-}
-
-/** The error line under a field; nothing when `text` is empty. */
-export function FieldError({ text, id }: { text: string; id?: string }) {
-  return text === '' ? null : (
-    <div className="field-error" id={id}>
-      {text}
     </div>
   );
 }

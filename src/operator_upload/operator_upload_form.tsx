@@ -16,6 +16,7 @@ import { showSnackBar } from '../ui/snack_bar';
 import { CyanButton } from '../view/cyan_button';
 import { DateTimeField } from '../view/date_time_field';
 import { DropDownMenu } from '../view/drop_down_menu';
+import { FieldError } from '../view/field_error';
 import { SuggestionField } from '../view/suggestion_field';
 import { TextField } from '../view/text_field';
 import { OperatorUploadBloc } from './operator_upload_bloc';
@@ -56,7 +57,7 @@ function Labelled({ label, error, children }: { label: string; error: string; ch
         {label}
       </label>
       {children(id)}
-      {error !== '' && <div className="field-error">{error}</div>}
+      <FieldError text={error} />
     </div>
   );
 }

@@ -2,6 +2,7 @@ import { useEffect, useState } from 'react';
 import { useS } from '../generated/l10n';
 import type { ImageFile, ImageSource } from '../platform/ports';
 import { useAppServices } from '../ui/app_services';
+import { FieldError } from '../view/field_error';
 import { images } from '../view/images';
 
 export interface PhotoRowProps {
@@ -52,7 +53,7 @@ export function PhotoRow({ photo, onPick, onRemove, error }: PhotoRowProps) {
           </button>
         </div>
       )}
-      {error !== '' && <div className="field-error">{error}</div>}
+      <FieldError text={error} />
     </div>
   );
 }

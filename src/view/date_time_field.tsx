@@ -3,6 +3,7 @@ import { createElement, useEffect, useId, useRef, useState, type KeyboardEvent }
 import { createPortal } from 'react-dom';
 import { kMaxTime, kMinTime } from '../etc/constants';
 import { formatDate } from '../etc/dates';
+import { FieldError } from './field_error';
 import { useInertBeneath } from './inert_beneath';
 import { defineIonicElements } from './ionic_elements';
 
@@ -61,7 +62,7 @@ export function DateTimeField({
       >
         <span id={`${labelId}-value`}>{value === null ? emptyText : formatDate(value, displayPattern)}</span>
       </button>
-      {error !== '' && <div className="field-error">{error}</div>}
+      <FieldError text={error} />
       {open && (
         <DateTimeDialog
           label={label}

@@ -2,6 +2,7 @@ import { useVirtualizer } from '@tanstack/react-virtual';
 import { useCombobox } from 'downshift';
 import { useEffect, useRef, useState } from 'react';
 import { kInputDecoration } from '../etc/styles';
+import { FieldError } from './field_error';
 
 export interface SuggestionFieldProps<T> {
   /** The visible label, tied to the input. */
@@ -143,7 +144,7 @@ export function SuggestionField<T>({
             </li>
           ))}
       </ul>
-      {hasError && <div className="field-error">{error}</div>}
+      <FieldError text={error ?? ''} />
     </div>
   );
 }

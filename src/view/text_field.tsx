@@ -1,5 +1,6 @@
 import { useId, type InputHTMLAttributes, type Ref } from 'react';
 import { kInputDecoration } from '../etc/styles';
+import { FieldError } from './field_error';
 
 export interface TextFieldProps extends Omit<InputHTMLAttributes<HTMLInputElement>, 'value' | 'onChange' | 'placeholder'> {
   /** The visible label, tied to the input by <label for>. */
@@ -35,11 +36,7 @@ export function TextField({ label, value, onChange, error, hint, id, className, 
         aria-invalid={hasError}
         aria-describedby={hasError ? errorId : undefined}
       />
-      {hasError && (
-        <div className="field-error" id={errorId}>
-          {error}
-        </div>
-      )}
+      <FieldError text={error ?? ''} id={errorId} />
     </div>
   );
 }
