@@ -227,7 +227,7 @@ export function registerUploadRoutes(app: FastifyInstance, context: ServiceConte
   /** A ticket post: the caller's organisation must keep this kind; a repeated key is answered before the form is read. */
   const ticketRoute = <T extends { fields: Record<string, unknown> }>(path: string, kind: TicketKind, fileFields: readonly string[],
     check: (fields: FormFields, user: UserRow, org: OrganizationRow) => CheckedTicket<T>,
-    writerFor: (org: OrganizationRow, request: FastifyRequest) => TicketWriter<T>) => {
+    writerFor: (context: ServiceContext, org: OrganizationRow, request: FastifyRequest) => TicketWriter<T>) => {
     app.post(path, guard, async (request, reply) => {
       const user = currentUser(request);
       const org = organizationFor(context, user, kind);
@@ -235,36 +235,36 @@ export function registerUploadRoutes(app: FastifyInstance, context: ServiceConte
       const earlier = earlierAnswer(context, org, kind, key);
       if (earlier !== undefined) return sendAnswer(reply, earlier);
       const checked = check(await formOf(request, fileFields, org.id), user, org);
-      return sendAnswer(reply, await storeTicket(context, org, kind, key, checked, writerFor(org, request)));
+      return sendAnswer(reply, await storeTicket(context, org, kind, key, checked, writerFor(context, org, request)));
     });
   };
-  ticketRoute('/api/ipa_ticket_submission/', 'ipa', ipaFileFields, checkedIpaTicket, (org, request) => ipaTicketWriterFor(context, org, request));
-  ticketRoute('/api/operator_ticket_submission/', 'operator', ['photo'], checkedOperatorTicket,
-    (org, request) => operatorTicketWriterFor(context, org, request));
+  ticketRoute('/api/ipa_ticket_submission/', 'ipa', ipaFileFields, checkedIpaTicket, ipaTicketWriterFor);
+  ticketRoute('/api/operator_ticket_submission/', 'operator', ['photo'], checkedOperatorTicket, operatorTicketWriterFor);
 
-  // Creating what already exists (a repeat after a lost answer) answers the existing row.
-  app.post('/api/get_info/operators/', guard, async (request, reply) => {
-    const org = currentUser(request).organization;
-    const fields = await formOf(request, [], org);
+  /** A post creating an entity of the caller's organisation; a repeat (after a lost answer) gets the row the first one created. */
+  const entityRoute = (path: string, create: (fields: FormFields, org: number) => Json) => {
+    app.post(path, guard, async (request, reply) => {
+      const org = currentUser(request).organization;
+      return reply.code(201).send({ data: create(await formOf(request, [], org), org) });
+    });
+  };
+
+  entityRoute('/api/get_info/operators/', (fields, org) => {
     const name = fields.text('name', { required: true, max: 100 });
-    return reply.code(201).send({ data: operatorResource(store.operatorNamed(name, org)) });
+    return operatorResource(store.operatorNamed(name, org));
   });
 
-  app.post('/api/aircraft/', guard, async (request, reply) => {
-    const org = currentUser(request).organization;
-    const fields = await formOf(request, [], org);
+  entityRoute('/api/aircraft/', (fields, org) => {
     const operator = fields.visible('operator_id', (id, o) => store.visibleOperator(id, o));
     const registration = fields.text('registration', { required: true, max: 20 });
     const type = fields.shared('type_id', 'aircraft_type', true);
     const homebase = fields.shared('homebase_id', 'airport', true);
-    return reply.code(201).send({ data: aircraftResource(store.aircraftRegistered({ registration, type, homebase, operator: operator.id }, org)) });
+    return aircraftResource(store.aircraftRegistered({ registration, type, homebase, operator: operator.id }, org));
   });
 
-  app.post('/api/refuelling_position/', guard, async (request, reply) => {
-    const org = currentUser(request).organization;
-    const fields = await formOf(request, [], org);
+  entityRoute('/api/refuelling_position/', (fields, org) => {
     const name = fields.text('name', { required: true, max: 60 });
     const airport = fields.shared('airport', 'airport', true)!;
-    return reply.code(201).send({ data: positionResource(store.positionNamed(name, airport, org)) });
+    return positionResource(store.positionNamed(name, airport, org));
   });
 }
