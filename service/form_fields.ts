@@ -16,7 +16,7 @@ function isCalendarDate(year: string, month: string, day: string): boolean {
 export class FormFields {
   constructor(private readonly form: UploadForm, readonly store: Store, readonly organization: number) {}
 
-  has(name: string): boolean { return this.form.texts.has(name); }
+  private has(name: string): boolean { return this.form.texts.has(name); }
   names(): string[] { return [...this.form.texts.keys()]; }
 
   /** The trimmed text, "" when absent. */

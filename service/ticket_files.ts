@@ -23,7 +23,7 @@ export function newFileName(type: ImageType): string {
 const safeName = /^[0-9a-f]{32}\.(png|jpg)$/;
 
 export class TicketFiles {
-  constructor(readonly dir: string) {
+  constructor(private readonly dir: string) {
     fs.mkdirSync(dir, { recursive: true, mode: 0o700 });
   }
 
