@@ -25,7 +25,7 @@ export function registerFlightMovementRoutes(app: FastifyInstance, { store, sess
       operators: store.operatorsByIds(operatorIds),
       aircraftOfOperator: groupBy(store.aircraftOfOperators(operatorIds, user.organization), (a) => a.operator),
       aircraft: store.aircraftByIds(ids((r) => r.aircraft)),
-      aircraftTypes: store.aircraftTypesByIds([...ids((r) => r.aircraft_type)]),
+      aircraftTypes: store.aircraftTypesByIds(ids((r) => r.aircraft_type)),
     };
     return rows.map((row) => flightMovementJson(row, refs));
   });
