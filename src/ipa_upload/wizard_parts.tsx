@@ -31,16 +31,10 @@ export function ArrowRow({ onBack, onForward }: { onBack?: () => void; onForward
 }
 
 /** A label above a control (a drop-down, a box) and its error line. */
-export function Labelled({ label, htmlFor, error = '', children }: { label: string; htmlFor?: string; error?: string; children: ReactNode }) {
+export function Labelled({ label, error = '', children }: { label: string; error?: string; children: ReactNode }) {
   return (
     <div className="text-field wizard-field">
-      {htmlFor ? (
-        <label className="text-field-label" htmlFor={htmlFor}>
-          {label}
-        </label>
-      ) : (
-        <span className="text-field-label">{label}</span>
-      )}
+      <span className="text-field-label">{label}</span>
       {children}
       <FieldError text={error} />
     </div>
