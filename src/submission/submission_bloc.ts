@@ -1,8 +1,6 @@
 import { failureMessage, stackOf } from '../etc/failure';
 import { Bloc, type Emit } from '../lib/bloc';
 import type { Subscription } from '../lib/channel';
-import type { IpaSubmission } from '../model/ipa_submission';
-import type { OperatorSubmission } from '../model/operator_submission';
 import { OrganizationType, type Organization } from '../model/organization';
 import type { AuthRepository } from '../repo/auth_repo';
 import { SubmissionStatus, type SubmissionStatusPayload } from '../repo/submission_status';
@@ -14,7 +12,6 @@ import {
   SubmissionStatusChanged,
   WaitingTicketsResendRequested,
 } from './submission_event';
-import { notSubmittedStatus } from '../repo/ticket_args';
 import { SubmissionState } from './submission_state';
 import { newestFirst } from './ticket_order';
 
@@ -83,7 +80,10 @@ export class SubmissionBloc extends Bloc<SubmissionEvent, SubmissionState> {
   }
 
   private async readList(): Promise<SubmissionState> {
-    const organization = await this.authRepository.getOrganization();
+    return this.listOf(await this.authRepository.getOrganization());
+  }
+
+  private async listOf(organization: Organization): Promise<SubmissionState> {
     const userId = String(organization.userId);
     if (organization.type === OrganizationType.Operator) {
       return SubmissionState.operator(newestFirst(await this.uploadRepository.getOperatorSubmissions(userId)));
@@ -114,16 +114,8 @@ export class SubmissionBloc extends Bloc<SubmissionEvent, SubmissionState> {
     const { token } = await this.authRepository.getAuth();
     if (token === '') return;
     const organization = await this.authRepository.getOrganization();
-    if (organization.id === -1 || !(await this.hasWaiting(organization))) return;
-    await this.resend(organization.type, emit);
-  }
-
-  private async hasWaiting(organization: Organization): Promise<boolean> {
-    const userId = String(organization.userId);
-    const tickets: readonly (IpaSubmission | OperatorSubmission)[] =
-      organization.type === OrganizationType.Operator
-        ? await this.uploadRepository.getOperatorSubmissions(userId)
-        : await this.uploadRepository.getIpaSubmissions(userId);
-    return tickets.some((ticket) => ticket.status === notSubmittedStatus);
+    if (organization.id === -1) return;
+    const list = await this.listOf(organization);
+    if (list.isIpaNotSubmitted || list.isOperatorNotSubmitted) await this.resend(organization.type, emit);
   }
 }
