@@ -1,6 +1,7 @@
 import { Bloc, type Emit } from '../lib/bloc';
 import type { Subscription } from '../lib/channel';
 import { FuelPump } from '../model/fuel_pump';
+import { placeholderList } from '../model/responses';
 import type { PaymentMethodProvider } from '../provider/payment_method_provider';
 import type { AuthRepository } from '../repo/auth_repo';
 import type { IpaTicketArgs, UploadRepository } from '../repo/upload_repo';
@@ -97,7 +98,7 @@ export class IpaUploadBloc extends Bloc<IpaUploadEvent, IpaUploadState> {
         return new IpaUploadState(UploadStatus.form2, { paymentMethods: await repo.getPaymentMethods() });
       case UploadStatus.initForm3: {
         const atAirport = (await repo.getFuelPumps()).filter((pump) => pump.airport === repo.airport.id);
-        const fuelPumps = atAirport.length > 0 ? atAirport : [FuelPump.empty()];
+        const fuelPumps = atAirport.length > 0 ? atAirport : placeholderList(FuelPump.empty);
         const fuelUnits = await repo.getFuelUnits();
         const temperatureUnits = await repo.getTemperatureUnits();
         return new IpaUploadState(UploadStatus.form3, { fuelPumps, fuelUnits, temperatureUnits });
