@@ -46,6 +46,15 @@ export function ipaTicketWriter(db: Db): (ticket: IpaTicket, origin?: TicketOrig
   };
 }
 
+export interface OperatorTicket { user: number; airport: number; aircraft: number; upliftUnit: number; fields: Record<string, unknown> }
+
+/** Writes an operator ticket and yields its id. */
+export function operatorTicketWriter(db: Db): (ticket: OperatorTicket, origin?: TicketOrigin) => number {
+  const ticketRow = inserter(db, 'operator_submission', ['user', 'airport', 'aircraft', 'uplift_unit', 'fields', 'device_id', 'submitted_offline']);
+  return (t, origin) => ticketRow(t.user, t.airport, t.aircraft, t.upliftUnit, JSON.stringify(t.fields),
+    origin?.deviceId ?? null, origin?.submittedOffline ?? null);
+}
+
 /** The names of the seeded tickets' images. */
 export interface SeedImages { signature: string; photo: string }
 
@@ -175,15 +184,17 @@ function seedIpaTickets(db: Db, home: number, icao: (code: string) => number, im
 }
 
 function seedOperatorTickets(db: Db, home: number, icao: (code: string) => number, images: SeedImages, now: Date): void {
-  const ticket = inserter(db, 'operator_submission', ['user', 'airport', 'aircraft', 'uplift_unit', 'fields']);
+  const write = operatorTicketWriter(db);
   const tickets = [
     [home, 1, 'LSGG', 'AF401', 1, '14:30', '2350.00'], [icao('LSGG'), 2, 'LSZH', 'AF402', 2, '09:15', '1980.50'],
     [icao('LEMD'), 3, 'LSZH', 'AF434', 3, '17:45', '5120.00'],
   ] as const;
   for (const [airport, aircraft, destination, flight, days, time, quantity] of tickets) {
-    ticket(data.operatorUser.id, airport, aircraft, 1, JSON.stringify({
-      destination_airport: icao(destination), flight_number: flight,
-      uplift_date: `${isoDate(daysAgo(now, days))}T${time}:00Z`, uplift_quantity: quantity, flight_type: 1, photo: images.photo,
-    }));
+    write({
+      user: data.operatorUser.id, airport, aircraft, upliftUnit: 1, fields: {
+        destination_airport: icao(destination), flight_number: flight,
+        uplift_date: `${isoDate(daysAgo(now, days))}T${time}:00Z`, uplift_quantity: quantity, flight_type: 1, photo: images.photo,
+      },
+    });
   }
 }

@@ -4,7 +4,7 @@ import type { ServiceContext } from '../context';
 import { aircraftResource, operatorResource, positionResource, type Json } from '../documents';
 import { FormFields } from '../form_fields';
 import { readUploadForm, UploadRefusal, type UploadedImage } from '../multipart_form';
-import { inserter, ipaTicketWriter, type IpaTicket, type TicketOrigin } from '../seed';
+import { ipaTicketWriter, operatorTicketWriter, type IpaTicket, type OperatorTicket, type TicketOrigin } from '../seed';
 import { currentUser } from '../session';
 import { organizationType, type OrganizationRow, type TicketKind, type UserRow } from '../store';
 import { ipaTicketDocuments, operatorTicketDocuments, ticketResource } from '../ticket_answers';
@@ -127,8 +127,6 @@ function checkedIpaTicket(fields: FormFields, user: UserRow): CheckedTicket<IpaT
   };
 }
 
-interface OperatorTicket { user: number; airport: number; aircraft: number; upliftUnit: number; fields: Record<string, unknown> }
-
 function checkedOperatorTicket(fields: FormFields, user: UserRow, org: OrganizationRow): CheckedTicket<OperatorTicket> {
   const { store } = fields;
   const airport = fields.shared('airport', 'airport', true)!;
@@ -165,10 +163,9 @@ function ipaTicketWriterFor(context: ServiceContext, org: OrganizationRow, reque
 }
 
 function operatorTicketWriterFor(context: ServiceContext, org: OrganizationRow, request: FastifyRequest): TicketWriter<OperatorTicket> {
-  const write = inserter(context.store.db, 'operator_submission',
-    ['user', 'airport', 'aircraft', 'uplift_unit', 'fields', 'device_id', 'submitted_offline']);
-  return (t, origin) => {
-    const id = write(t.user, t.airport, t.aircraft, t.upliftUnit, JSON.stringify(t.fields), origin.deviceId, origin.submittedOffline);
+  const write = operatorTicketWriter(context.store.db);
+  return (ticket, origin) => {
+    const id = write(ticket, origin);
     const [document] = operatorTicketDocuments(context.store, org.id, [context.store.operatorSubmission(id)!], context.baseUrl(request));
     return { id, answer: ticketResource('OperatorSubmission', id, document) };
   };
