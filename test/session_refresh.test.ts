@@ -9,6 +9,8 @@ import type { DashboardState } from '../src/dashboard/dashboard_state';
 import { OrganizationType } from '../src/model/organization';
 import { AuthStatus } from '../src/repo/auth_status';
 import { startService } from '../service/server';
+import type { FaultKind } from '../service/test_controls';
+import { TestControls } from '../service/test_controls_client';
 import { type NodeApp, sessionChecked, startNodeApp, startTestService, tempFolder, untilAuth } from './support/node_app';
 
 type Service = Awaited<ReturnType<typeof startService>>;
@@ -18,20 +20,14 @@ beforeAll(async () => {
   service = await startTestService();
 });
 afterAll(() => service.close());
-afterEach(() => fetch(`${service.url}/__test__/faults`, { method: 'DELETE' }));
+afterEach(() => new TestControls(service.url).clearFaults());
 
-async function fault(path: string, kind: string, detail?: string) {
-  const answer = await fetch(`${service.url}/__test__/faults`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ path, kind, detail }),
-  });
-  expect(answer.ok).toBe(true);
+function fault(path: string, kind: FaultKind, detail?: string) {
+  return new TestControls(service.url).fault(path, kind, { detail });
 }
 
-async function requestsServed(): Promise<string[]> {
-  const answer = await fetch(`${service.url}/__test__/requests`);
-  return (await answer.json()) as string[];
+function requestsServed(): Promise<string[]> {
+  return new TestControls(service.url).served();
 }
 
 function account(type: 'ipa' | 'operator') {
@@ -148,8 +144,8 @@ describe('login failures', () => {
   });
 
   it.each([
-    { name: 'an HTML answer', path: '/api/user_organization/', kind: 'html' },
-    { name: 'a malformed document', path: '/api/get_info/airports/', kind: 'malformed' },
+    { name: 'an HTML answer', path: '/api/user_organization/', kind: 'html' as const },
+    { name: 'a malformed document', path: '/api/get_info/airports/', kind: 'malformed' as const },
   ])('$name gives "Server Error." and is reported', async ({ path, kind }) => {
     await fault(path, kind);
     const app = await startNodeApp(service.url);
