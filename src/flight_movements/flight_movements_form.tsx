@@ -7,7 +7,7 @@ import { UploadRepository } from '../repo/upload_repo';
 import { IpaUploadBloc } from '../ipa_upload/ipa_upload_bloc';
 import { openIpaUpload } from '../ipa_upload/open_ipa_upload';
 import { AppBar } from '../ui/app_bar';
-import { useBlocState } from '../ui/bloc_hooks';
+import { useBlocState, statusChanged } from '../ui/bloc_hooks';
 import { useBloc, useBlocReader, useRepository } from '../ui/scopes';
 import { images } from '../view/images';
 import { PullToRefresh } from '../view/pull_to_refresh';
@@ -62,7 +62,7 @@ export function FlightMovementsForm() {
   const bloc = useBloc(FlightMovementsBloc);
   const uploadRepository = useRepository(UploadRepository);
   const read = useBlocReader();
-  const state = useBlocState(bloc, (previous, next) => previous.status !== next.status);
+  const state = useBlocState(bloc, statusChanged);
   const [homeBase, setHomeBase] = useState(Airport.empty);
 
   useEffect(() => {

@@ -1,6 +1,6 @@
 import { useEffect } from 'react';
 import { FlightMovementsStatus } from '../repo/flight_movements_status';
-import { useBlocListener, useBlocState } from '../ui/bloc_hooks';
+import { useBlocListener, useBlocState, statusChanged } from '../ui/bloc_hooks';
 import { useBloc } from '../ui/scopes';
 import { showSnackBar } from '../ui/snack_bar';
 import { LoadingOverlay } from '../view/loading_overlay';
@@ -11,7 +11,7 @@ import { FlightMovementsForm } from './flight_movements_form';
 import './flight_movements_page.css';
 
 function FlightMovementsLoadingView() {
-  const state = useBlocState(useBloc(FlightMovementsBloc), (previous, next) => previous.status !== next.status);
+  const state = useBlocState(useBloc(FlightMovementsBloc), statusChanged);
   return <LoadingOverlay visible={state.status === FlightMovementsStatus.loading} />;
 }
 

@@ -5,7 +5,7 @@ import { SubmissionStatus, SubmissionStatusPayload } from '../repo/submission_st
 import { UploadStatus, UploadStatusPayload } from '../repo/upload_status';
 import { SubmissionBloc } from '../submission/submission_bloc';
 import { SubmissionStatusChanged } from '../submission/submission_event';
-import { useBlocListener, useBlocState } from '../ui/bloc_hooks';
+import { useBlocListener, useBlocState, statusChanged } from '../ui/bloc_hooks';
 import { navigatorKey } from '../ui/navigator';
 import { pageRoute } from '../ui/page_routes';
 import { useBloc, useBlocReader } from '../ui/scopes';
@@ -16,7 +16,7 @@ import { OperatorUploadForm } from './operator_upload_form';
 import './operator_upload_page.css';
 
 function OperatorUploadLoadingView() {
-  const state = useBlocState(useBloc(OperatorUploadBloc), (previous, next) => previous.status !== next.status);
+  const state = useBlocState(useBloc(OperatorUploadBloc), statusChanged);
   return <LoadingOverlay visible={state.status === UploadStatus.loading} />;
 }
 

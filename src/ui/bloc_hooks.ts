@@ -8,6 +8,11 @@ export interface StateSource<S> {
 
 export type Condition<S> = (previous: S, next: S) => boolean;
 
+/** The condition of views that show only the phase: a new state counts when its status differs. */
+export function statusChanged<S extends { readonly status: unknown }>(previous: S, next: S): boolean {
+  return previous.status !== next.status;
+}
+
 /**
  * The state machine's current state; the caller re-renders only for new states for which
  * `buildWhen(previous, next)` holds (previous = the state last rendered).
