@@ -5,7 +5,7 @@ import { CyanButton } from '../view/cyan_button';
 import { IpaUploadForm4Init, IpaUploadForm5Submitted } from './ipa_upload_event';
 import { useWizardBack } from './wizard_back';
 import { useWizard } from './wizard_context';
-import { WizardTitle } from './wizard_parts';
+import { Arrow, WizardTitle } from './wizard_parts';
 
 function InfoLine({ label, value }: { label: string; value: string }) {
   return (
@@ -69,11 +69,7 @@ export function IpaUploadForm5({ token, userId, deviceId }: { token: string; use
         {repo.comment !== '' && <InfoLine label={s.FuelingOperativeComments} value={repo.comment} />}
       </dl>
       <div className="wizard-submit-row">
-        <button type="button" className="wizard-arrow" aria-label="Previous page" onClick={back}>
-          <svg width="30" height="30" viewBox="0 0 24 24" aria-hidden="true" focusable="false">
-            <path fill="currentColor" d="M20 11H7.83l5.59-5.59L12 4l-8 8 8 8 1.41-1.41L7.83 13H20v-2z" />
-          </svg>
-        </button>
+        <Arrow direction="back" onPress={back} />
         <div className="wizard-submit-row__button">
           <CyanButton text={s.SubmitFuelUplift} onPressed={() => bloc.add(new IpaUploadForm5Submitted(token, userId, deviceId))} />
         </div>

@@ -6,7 +6,9 @@ export function WizardTitle({ text }: { text: string }) {
   return <h2 className="wizard-title">{text}</h2>;
 }
 
-function Arrow({ direction, label, onPress }: { direction: 'back' | 'forward'; label: string; onPress: () => void }) {
+/** A page-step arrow: back to the previous page or forward to the next. */
+export function Arrow({ direction, onPress }: { direction: 'back' | 'forward'; onPress: () => void }) {
+  const label = direction === 'back' ? 'Previous page' : 'Next page';
   const path =
     direction === 'back'
       ? 'M20 11H7.83l5.59-5.59L12 4l-8 8 8 8 1.41-1.41L7.83 13H20v-2z'
@@ -24,8 +26,8 @@ function Arrow({ direction, label, onPress }: { direction: 'back' | 'forward'; l
 export function ArrowRow({ onBack, onForward }: { onBack?: () => void; onForward?: () => void }) {
   return (
     <div className="wizard-arrows">
-      {onBack ? <Arrow direction="back" label="Previous page" onPress={onBack} /> : <span />}
-      {onForward ? <Arrow direction="forward" label="Next page" onPress={onForward} /> : <span />}
+      {onBack ? <Arrow direction="back" onPress={onBack} /> : <span />}
+      {onForward ? <Arrow direction="forward" onPress={onForward} /> : <span />}
     </div>
   );
 }
