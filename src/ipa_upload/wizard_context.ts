@@ -23,6 +23,3 @@ export function useWizard(): Wizard {
   const [isCash] = useState(() => payment.isCash);
   return { s, repo, bloc, payment, isCash };
 }
-
-/** A text the pages keep with its setter; numbers and times travel as texts like the draft's. */
-export type Setter<T> = (value: T) => void;

@@ -19,7 +19,7 @@ function setPen(context: PainterContext, color: string, width: number): void {
  * Draws what point `i` contributes: a line to point i+1 when that one is a `move`, otherwise a
  * dot of the stroke's width at point i. The last point is only ever the end of a line.
  */
-export function paintPiece(context: PainterContext, points: readonly Point[], i: number, width: number): void {
+function paintPiece(context: PainterContext, points: readonly Point[], i: number, width: number): void {
   const from = points[i];
   const to = points[i + 1];
   if (!from || !to) return;
