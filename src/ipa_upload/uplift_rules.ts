@@ -1,4 +1,5 @@
 // The arithmetic of page 3, kept apart from the page so it can be checked on its own.
+import { decimalText } from '../submission/ticket_rows';
 
 /** A number as the user typed it (en_US: a point for decimals); NaN when it is none. */
 export function parseTyped(text: string): number {
@@ -33,7 +34,5 @@ export function upliftNumbersValid(values: {
 /** Cash received minus the cost as the shortest text of the double (".0" for whole numbers); the cost alone while either is empty. */
 export function changeDue(cost: string, received: string): string {
   if (cost === '' || received === '') return cost;
-  const difference = Number(received) - Number(cost);
-  const text = String(difference);
-  return Number.isInteger(difference) && !text.includes('e') ? `${text}.0` : text;
+  return decimalText(Number(received) - Number(cost));
 }
