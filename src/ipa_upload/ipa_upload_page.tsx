@@ -1,14 +1,9 @@
 import { useEffect, useRef } from 'react';
-import { DashboardBloc } from '../dashboard/dashboard_bloc';
-import { DashboardInitRequested } from '../dashboard/dashboard_event';
+import { backToDashboard } from '../dashboard/back_to_dashboard';
 import { FlightMovements } from '../model/flight_movements';
-import { SubmissionStatus, SubmissionStatusPayload } from '../repo/submission_status';
 import { UploadStatus, UploadStatusPayload } from '../repo/upload_status';
-import { SubmissionBloc } from '../submission/submission_bloc';
-import { SubmissionStatusChanged } from '../submission/submission_event';
 import { useBlocListener } from '../ui/bloc_hooks';
 import { navigatorKey } from '../ui/navigator';
-import { pageRoute } from '../ui/page_routes';
 import { useBlocReader } from '../ui/scopes';
 import { showSnackBar } from '../ui/snack_bar';
 import { IpaUploadStatusChanged } from './ipa_upload_event';
@@ -25,11 +20,9 @@ export function IpaUploadPage() {
 
   useBlocListener(bloc, (state: IpaUploadState) => {
     if (state.status === UploadStatus.done) {
-      navigatorKey.currentState.pushAndRemoveAll(pageRoute('DashboardPage'));
       repo.flightMovement = FlightMovements.empty();
-      read(DashboardBloc).add(new DashboardInitRequested());
+      backToDashboard(read);
       bloc.add(new IpaUploadStatusChanged(new UploadStatusPayload(UploadStatus.init)));
-      read(SubmissionBloc).add(new SubmissionStatusChanged(new SubmissionStatusPayload(SubmissionStatus.init)));
     } else if (state.status === UploadStatus.error) {
       void showSnackBar(state.message);
     }

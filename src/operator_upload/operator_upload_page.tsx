@@ -1,13 +1,7 @@
 import { useEffect } from 'react';
-import { DashboardBloc } from '../dashboard/dashboard_bloc';
-import { DashboardInitRequested } from '../dashboard/dashboard_event';
-import { SubmissionStatus, SubmissionStatusPayload } from '../repo/submission_status';
+import { backToDashboard } from '../dashboard/back_to_dashboard';
 import { UploadStatus, UploadStatusPayload } from '../repo/upload_status';
-import { SubmissionBloc } from '../submission/submission_bloc';
-import { SubmissionStatusChanged } from '../submission/submission_event';
 import { useBlocListener, useBlocState, statusChanged } from '../ui/bloc_hooks';
-import { navigatorKey } from '../ui/navigator';
-import { pageRoute } from '../ui/page_routes';
 import { useBloc, useBlocReader } from '../ui/scopes';
 import { LoadingOverlay } from '../view/loading_overlay';
 import { OperatorUploadBloc } from './operator_upload_bloc';
@@ -29,10 +23,8 @@ export function OperatorUploadPage() {
   useBlocListener(
     bloc,
     () => {
-      navigatorKey.currentState.pushAndRemoveAll(pageRoute('DashboardPage'));
-      read(DashboardBloc).add(new DashboardInitRequested());
+      backToDashboard(read);
       bloc.add(new OperatorUploadStatusChanged(new UploadStatusPayload(UploadStatus.init)));
-      read(SubmissionBloc).add(new SubmissionStatusChanged(new SubmissionStatusPayload(SubmissionStatus.init)));
     },
     (_, next) => next.status === UploadStatus.done,
   );
