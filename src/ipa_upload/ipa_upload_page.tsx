@@ -6,6 +6,7 @@ import { useBlocListener } from '../ui/bloc_hooks';
 import { navigatorKey } from '../ui/navigator';
 import { useBlocReader } from '../ui/scopes';
 import { showSnackBar } from '../ui/snack_bar';
+import { overlayShowing } from '../view/inert_beneath';
 import { IpaUploadStatusChanged } from './ipa_upload_event';
 import { FormPageNumber, IpaUploadForm, formPageFor } from './ipa_upload_form';
 import type { IpaUploadState } from './ipa_upload_state';
@@ -35,7 +36,7 @@ export function IpaUploadPage() {
     if (!route) return;
     return navigator.handleBack(route, () => {
       // Under an overlay (sending, a dialog) the back action does nothing.
-      if (document.getElementById('root')?.hasAttribute('inert')) return true;
+      if (overlayShowing()) return true;
       const shown = formPageFor(bloc.state.status);
       if (shown === FormPageNumber.Form1 || bloc.state.status === UploadStatus.init) {
         repo.flightMovement = FlightMovements.empty();

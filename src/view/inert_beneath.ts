@@ -39,6 +39,11 @@ export function useInertBeneath(active: boolean): void {
   }, [active]);
 }
 
+/** True while an overlay shows and the app beneath it is inert. */
+export function overlayShowing(): boolean {
+  return holders > 0;
+}
+
 /** The same for an overlay opened outside rendering (an alert): call what it yields once the overlay is gone. */
 export function inertBeneath(): () => void {
   hold();
