@@ -1,5 +1,5 @@
 // The arithmetic of page 3, kept apart from the page so it can be checked on its own.
-import { decimalText } from '../submission/ticket_rows';
+import { decimalText } from '../etc/utils';
 
 /** A number as the user typed it (en_US: a point for decimals); NaN when it is none. */
 export function parseTyped(text: string): number {

@@ -2,6 +2,7 @@ import type { S } from '../generated/l10n';
 import { IpaSubmission } from '../model/ipa_submission';
 import type { OperatorSubmission } from '../model/operator_submission';
 import { submittedStatus } from '../repo/ticket_args';
+import { decimalText } from '../etc/utils';
 
 export interface TicketRow {
   readonly label: string;
@@ -10,12 +11,6 @@ export interface TicketRow {
 
 // What reads as a decimal number: digits with an optional point and exponent.
 const decimal = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
-
-/** The shortest text that reads back to the same number, with at least one digit after the point. */
-export function decimalText(value: number): string {
-  const text = String(value);
-  return Number.isInteger(value) && !text.includes('e') ? `${text}.0` : text;
-}
 
 /** The total of the uplift quantities; an uplift without a readable quantity adds nothing. */
 export function totalQuantity(ticket: IpaSubmission): string {
