@@ -1,13 +1,13 @@
 // An into-plane agent's submissions list and flight movements, in the browser against the stand-in service.
 import type { Page } from '@playwright/test';
 import { pullDown, rowColour, ticketWith, waitingRed } from './lists_support';
-import { clearFaults, demo, expect, injectFault, logIn, test } from './support/app';
-import { choose, confirmTime, drawSignature, next, setOffline, suggest, title, zigzag } from './wizard_support';
+import { clearFaults, demo, expect, injectFault, logIn, setServiceOffline, test } from './support/app';
+import { choose, confirmTime, drawSignature, next, suggest, title, zigzag } from './wizard_support';
 
 const shots = process.env.E2E_SHOTS_DIR;
 
 test.afterEach(async () => {
-  await setOffline(false);
+  await setServiceOffline(false);
   await clearFaults();
 });
 
@@ -102,10 +102,10 @@ async function keptTicket(page: Page, meterEnd: string): Promise<void> {
   await page.getByRole('button', { name: 'Save' }).click();
   await next(page);
   await title(page, 'New Fuel Uplift (Page 5/5)');
-  await setOffline(true);
+  await setServiceOffline(true);
   await page.getByRole('button', { name: 'Submit Fuel Uplift' }).click();
   await expect(page.getByRole('button', { name: 'Log Out' })).toBeVisible();
-  await setOffline(false);
+  await setServiceOffline(false);
 }
 
 const ticket = (page: Page, quantity: string, status: string) => ticketWith(page, quantity, status);

@@ -2,13 +2,9 @@
 import type { Page } from '@playwright/test';
 import { PNG } from 'pngjs';
 import { pullDown, rowColour, sentGreen, ticketWith, waitingRed } from './lists_support';
-import { baseUrl, clearFaults, demo, expect, injectFault, logIn, test } from './support/app';
+import { clearFaults, demo, expect, injectFault, logIn, servedPaths, serviceControls, setServiceOffline, test } from './support/app';
 
 const shots = process.env.E2E_SHOTS_DIR;
-
-async function setServiceOffline(offline: boolean): Promise<void> {
-  await fetch(`${baseUrl()}/__test__/offline`, { method: offline ? 'POST' : 'DELETE' });
-}
 
 function photoFile(shade: number) {
   const image = new PNG({ width: 64, height: 48 });
@@ -100,8 +96,8 @@ test('an operator ticket with a photo is sent, another kept waiting while the se
   expect(await rowColour(page, '2200.25')).toBe(sentGreen);
   if (shots) await page.screenshot({ path: `${shots}/submissions_operator.png` });
 
-  const held = (await (await fetch(`${baseUrl()}/__test__/tickets`)).json()) as { operator: { flight_number: string; photo: string | null }[] };
-  const mine = held.operator.filter((t) => t.flight_number.startsWith('OP10'));
+  const held = await serviceControls().heldTickets();
+  const mine = held.operator.filter((t) => String(t.flight_number).startsWith('OP10'));
   expect(mine.map((t) => t.flight_number).sort()).toEqual(['OP101', 'OP102']);
   expect(mine.every((t) => t.photo)).toBe(true);
 });
@@ -128,7 +124,7 @@ test('waiting tickets go out by themselves when the connection returns; a pull r
   await page.context().setOffline(false);
   await expect(ticketWith(page, '320.20', 'Submitted')).toHaveCount(1);
   await expect(ticketWith(page, '310.10', 'Submitted')).toHaveCount(1);
-  const posted = (await (await fetch(`${baseUrl()}/__test__/requests`)).json()) as string[];
+  const posted = await servedPaths();
   expect(posted.filter((p) => p === '/api/operator_ticket_submission/')).toHaveLength(2);
 
   // Three more wait; the service refuses the second one sent.

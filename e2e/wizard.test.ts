@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
-import { clearFaults, demo, expect, injectFault, logIn, test } from './support/app';
-import { choose, confirmTime, decodedFile, drawSignature, heldTickets, next, previous, setOffline, shot, suggest, title, zigzag } from './wizard_support';
+import { clearFaults, demo, expect, injectFault, logIn, setServiceOffline, test } from './support/app';
+import { choose, confirmTime, decodedFile, drawSignature, heldTickets, next, previous, shot, suggest, title, zigzag } from './wizard_support';
 
 test.afterEach(async () => {
   await clearFaults();
@@ -281,7 +281,7 @@ test('a new operator and aircraft typed in are kept waiting with their files whi
   const page = await profile.open();
   await logIn(page, demo().ipa);
   const before = (await heldTickets()).length;
-  await setOffline(true);
+  await setServiceOffline(true);
   await page.getByRole('button', { name: 'New Fuel Uplift' }).click();
 
   await title(page, 'New Fuel Uplift (Page 1/5)');
@@ -350,7 +350,7 @@ test('a new operator and aircraft typed in are kept waiting with their files whi
   await shot(page, 'submissions-waiting');
 
   // Once the service answers again the waiting ticket goes out, with the files it kept.
-  await setOffline(false);
+  await setServiceOffline(false);
   await page.getByRole('button', { name: 'Refresh' }).click();
   await expect(page.getByText('Not Submitted')).toHaveCount(0, { timeout: 30_000 });
   const held = await heldTickets();

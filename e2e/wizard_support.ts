@@ -4,7 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { PNG } from 'pngjs';
 import { expect, type Page } from '@playwright/test';
-import { baseUrl, demo } from './support/app';
+import { baseUrl, demo, serviceControls } from './support/app';
 
 // Outside the test output folder, which each run empties.
 export const shotsDir = process.env.WIZARD_SHOTS_DIR ?? path.join(os.tmpdir(), 'ulvo-wizard-shots');
@@ -97,15 +97,11 @@ export interface HeldTicket {
 }
 
 export async function heldTickets(): Promise<HeldTicket[]> {
-  return ((await (await fetch(`${baseUrl()}/__test__/tickets`)).json()) as { ipa: HeldTicket[] }).ipa;
+  return (await serviceControls().heldTickets()).ipa as HeldTicket[];
 }
 
 export async function decodedFile(url: string): Promise<PNG> {
   const answer = await fetch(url, { headers: { Authorization: `TOKEN ${await serviceToken()}` } });
   expect(answer.status).toBe(200);
   return PNG.sync.read(Buffer.from(await answer.arrayBuffer()));
-}
-
-export async function setOffline(on: boolean): Promise<void> {
-  await fetch(`${baseUrl()}/__test__/offline`, { method: on ? 'POST' : 'DELETE' });
 }

@@ -64,7 +64,7 @@ describe('login refresh against the service', () => {
     { type: 'operator' as const, orgType: OrganizationType.Operator, downloads: 5, filled: [...referenceTables, 'Aircraft', 'OperatorSubmission'], empty: ['Operator', 'PaymentMethod', 'FuelPump', 'IpaSubmission'] },
   ])('$type: downloads its $downloads lists, stores them and a restart finds the session', async ({ type, orgType, downloads, filled, empty }) => {
     const app = await startNodeApp(service.url);
-    await fetch(`${service.url}/__test__/requests`, { method: 'DELETE' });
+    await new TestControls(service.url).clearFaults();
     const state = await logIn(app, type);
     expect(state.status).toBe(AuthStatus.auth);
     expect(state.organization.type).toBe(orgType);

@@ -2,6 +2,8 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { chromium, test as base, type BrowserContext, type Page } from '@playwright/test';
+import type { FaultKind } from '../../service/test_controls';
+import { TestControls } from '../../service/test_controls_client';
 import { chromiumPath, phone } from './browser';
 
 export interface Credentials {
@@ -119,21 +121,17 @@ export async function logIn(page: Page, credentials: Credentials): Promise<void>
   await page.getByRole('button', { name: 'Log Out' }).waitFor({ timeout: 60_000 });
 }
 
-/** The service's test controls: make a path answer with a fault, or clear every fault. */
-export async function injectFault(path: string, kind: string, detail?: string): Promise<void> {
-  const answer = await fetch(`${baseUrl()}/__test__/faults`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ path, kind, detail }),
-  });
-  if (!answer.ok) throw new Error(`fault injection failed: ${answer.status}`);
-}
+/** The stand-in service's test controls. */
+export const serviceControls = (): TestControls => new TestControls(baseUrl());
 
-export async function clearFaults(): Promise<void> {
-  await fetch(`${baseUrl()}/__test__/faults`, { method: 'DELETE' });
-}
+/** Makes every later request to the path answer with the fault. */
+export const injectFault = (path: string, kind: FaultKind, detail?: string): Promise<void> => serviceControls().fault(path, kind, { detail });
+
+/** Clears every fault, the offline switch and the list of served paths. */
+export const clearFaults = (): Promise<void> => serviceControls().clearFaults();
 
 /** The paths the service was asked for since the last `clearFaults`. */
-export async function servedPaths(): Promise<string[]> {
-  return (await fetch(`${baseUrl()}/__test__/requests`)).json() as Promise<string[]>;
-}
+export const servedPaths = (): Promise<string[]> => serviceControls().served();
+
+/** While on, the service drops every /api request, as if it were gone. */
+export const setServiceOffline = (on: boolean): Promise<void> => serviceControls().setOffline(on);

@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startNodeApp, tempFolder, type NodeApp } from '../../test/support/node_app';
 import { logIn, type Service } from '../../test/support/tickets';
 import { startService } from '../../service/server';
+import { TestControls } from '../../service/test_controls_client';
 import { FlightMovementsStatus } from '../repo/flight_movements_status';
 import { FlightMovementsBloc, utcTimeOfDay } from './flight_movements_bloc';
 import { FlightMovementsReload } from './flight_movements_event';
@@ -49,11 +50,7 @@ describe('the flight movements list against the service', () => {
     const first = listed.flightMovements[0];
     expect([first.flightNumber, first.arrivalTimeFormatted]).toEqual(['NW1234', '06:25']);
 
-    await fetch(`${service.url}/__test__/faults`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ path: '/api/get_info/flight_movements/', kind: 'html', count: 1 }),
-    });
+    await new TestControls(service.url).fault('/api/get_info/flight_movements/', 'html', { count: 1 });
     const failed = settledOn(FlightMovementsStatus.error);
     bloc.add(new FlightMovementsReload());
     const error = await failed;

@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startNodeApp, tempFolder, untilAuth, type NodeApp } from '../../test/support/node_app';
 import { logIn, png, type Service } from '../../test/support/tickets';
 import { startService } from '../../service/server';
+import { TestControls } from '../../service/test_controls_client';
 import { AuthLogoutRequested } from '../auth/auth_event';
 import { OperatorSubmission } from '../model/operator_submission';
 import { AuthStatus } from '../repo/auth_status';
@@ -78,7 +79,7 @@ const mine = (state: SubmissionState, tag: string) => state.operatorSubmissions.
 const statusesOf = (state: SubmissionState, tag: string) => mine(state, tag).map((t) => [t.upliftDate, t.status]);
 
 async function operatorPosts(): Promise<number> {
-  const served = (await (await fetch(`${service.url}/__test__/requests`)).json()) as string[];
+  const served = await new TestControls(service.url).served();
   return served.filter((path) => path === '/api/operator_ticket_submission/').length;
 }
 
@@ -147,10 +148,9 @@ describe('the submissions list of an operator organisation', () => {
   });
 
   it('sends waiting tickets by itself once, however often asked, and starts nothing when no ticket waits', async () => {
-    const fault = { path: '/api/operator_ticket_submission/', kind: 'errors', detail: 'Try again later.', count: 5 };
-    const faults = `${service.url}/__test__/faults`;
-    await fetch(faults, { method: 'DELETE' });
-    await fetch(faults, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(fault) });
+    const controls = new TestControls(service.url);
+    await controls.clearFaults();
+    await controls.fault('/api/operator_ticket_submission/', 'errors', { detail: 'Try again later.', count: 5 });
     let from = states.length;
     const failed = next(SubmissionStatus.error);
     bloc.add(new WaitingTicketsResendRequested());
@@ -164,7 +164,7 @@ describe('the submissions list of an operator organisation', () => {
     expect(await operatorPosts()).toBe(1);
 
     // Without the fault and the refused ticket, the ones left are sent.
-    await fetch(faults, { method: 'DELETE' });
+    await controls.clearFaults();
     await app.uploadRepository.deleteOperatorSubmission(refused);
     from = states.length;
     const listed = next(SubmissionStatus.operator);
