@@ -10,6 +10,7 @@ import { LoginLimiter } from './login_limiter';
 import { LargeSends } from './shared_body';
 import { type RunningService, SettingsError } from './server';
 import { databaseFileName } from './store';
+import { TestControls } from './test_controls_client';
 import { type Answer, getJson, logIn, start, tempDir } from './test_support';
 
 let service: RunningService;
@@ -92,11 +93,11 @@ describe('connection time-outs', () => {
     expect(kept.received).toMatch(/^HTTP\/1\.1 200 /);
 
     // The request is complete but its answer never comes: nothing moves either way.
-    await fetch(`${service.url}/__test__/faults`, { method: 'POST', headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify({ path: '/api/get_info/currencies/', kind: 'hang' }) });
+    const controls = new TestControls(service.url);
+    await controls.fault('/api/get_info/currencies/', 'hang');
     const idle = await connection(`GET /api/get_info/currencies/ HTTP/1.1\r\nHost: x\r\nAuthorization: TOKEN ${token}\r\n\r\n`);
     expect(idle).toMatchObject({ received: '', closedAfterMs: expect.any(Number) });
-    await fetch(`${service.url}/__test__/faults`, { method: 'DELETE' });
+    await controls.clearFaults();
   });
 });
 
