@@ -241,11 +241,21 @@ export class ApiClient {
     return CreateRefuellingPositionResponse.success(RefuellingPosition.fromJson(readMap(document, 'data')));
   }
 
-  /** The upload frame: token only, the limit until the answer's headers, the body read as UTF-8 JSON. */
+  /**
+   * The upload frame: token only, the limit until the answer's headers and the silence limit of the
+   * downloads (an answer that stops sending must end too), the body read as UTF-8 JSON.
+   */
   private async postForm(path: string, token: string, form: FormData, idempotencyKey?: string): Promise<JsonMap> {
     const headers: Record<string, string> = { Authorization: 'TOKEN ' + token };
     if (idempotencyKey !== undefined) headers['Idempotency-Key'] = idempotencyKey;
-    const answer = await this.http.send({ method: 'POST', url: this.baseUrl + path, headers, body: form, headersTimeoutMs: this.timeoutMs });
+    const answer = await this.http.send({
+      method: 'POST',
+      url: this.baseUrl + path,
+      headers,
+      body: form,
+      headersTimeoutMs: this.timeoutMs,
+      idleTimeoutMs: this.idleTimeoutMs,
+    });
     return asMap(decodeJson(answer, 'utf8'));
   }
 

@@ -74,11 +74,11 @@ function like(q: string): string {
 }
 
 /**
- * Deletes the rows with offline == 0. When no offline row is kept, that is every row, and the
- * unconditional form lets SQLite empty the table at once instead of row by row.
+ * Deletes the rows from the service only: an offline row written after the refill read the table
+ * (a ticket kept meanwhile) must outlive it.
  */
-function deleteServerRows(table: Table, keptOffline: number): BatchStatement {
-  return statement(keptOffline === 0 ? `DELETE FROM ${table}` : `DELETE FROM ${table} WHERE offline == 0`);
+function deleteServerRows(table: Table): BatchStatement {
+  return statement(`DELETE FROM ${table} WHERE offline == 0`);
 }
 
 function maps(records: readonly RowWriter[]): RowMap[] {
@@ -176,16 +176,12 @@ export class DatabaseHelper {
     const offline = await this.getRefuellingPositionsOffline();
     const db = await this.db;
     const deletions: BatchStatement[] = await airportIndexReset(db);
-    let kept = 0;
     for (const position of offline) {
-      if (referenced.has(position.id)) {
-        kept++;
-        continue;
-      }
+      if (referenced.has(position.id)) continue;
       console.log(`delete on sync - refuellingPosition id ${position.id}`);
       deletions.push(statement('DELETE FROM RefuellingPosition WHERE id == ?', [position.id]));
     }
-    deletions.push(deleteServerRows('RefuellingPosition', kept), statement('DELETE FROM Airport'));
+    deletions.push(deleteServerRows('RefuellingPosition'), statement('DELETE FROM Airport'));
     const results = await this.writeRows(deletions, [
       insertRows('Airport', maps(airports)),
       insertRows('RefuellingPosition', airports.flatMap((airport) => maps(airport.refuellingPositions))),
@@ -200,25 +196,17 @@ export class DatabaseHelper {
     const offlineOperators = await this.getOperatorsOffline();
     const offlineAircrafts = await this.getAircraftsOffline();
     const deletions: BatchStatement[] = [];
-    let keptOperators = 0;
-    let keptAircrafts = 0;
     for (const operator of offlineOperators) {
-      if (referenced.operators.has(operator.id)) {
-        keptOperators++;
-        continue;
-      }
+      if (referenced.operators.has(operator.id)) continue;
       console.log(`delete on sync - operator id ${operator.id}`);
       deletions.push(statement('DELETE FROM Operator WHERE id == ?', [operator.id]));
     }
     for (const aircraft of offlineAircrafts) {
-      if (referenced.aircrafts.has(String(aircraft.id))) {
-        keptAircrafts++;
-        continue;
-      }
+      if (referenced.aircrafts.has(String(aircraft.id))) continue;
       console.log(`delete on sync - aircraft id ${aircraft.id}`);
       deletions.push(statement('DELETE FROM Aircraft WHERE id == ?', [aircraft.id]));
     }
-    deletions.push(deleteServerRows('Operator', keptOperators), deleteServerRows('Aircraft', keptAircrafts));
+    deletions.push(deleteServerRows('Operator'), deleteServerRows('Aircraft'));
     return this.writeRows(deletions, [
       insertRows('Operator', maps(operators)),
       insertRows('Aircraft', operators.flatMap((operator) => maps(operator.aircrafts))),
