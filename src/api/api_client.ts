@@ -222,21 +222,30 @@ export class ApiClient {
     return OperatorSubmissionResponse.success(readTextOf(document, 'data.id'));
   }
 
-  async createOperator(token: string, name: string): Promise<CreateOperatorResponse> {
-    const document = await this.postForm('/api/get_info/operators/', token, textForm([['name', name]]));
+  /** `idempotencyKey`: the creation's key; a repeat under it gets the first answer. */
+  async createOperator(token: string, name: string, idempotencyKey?: string): Promise<CreateOperatorResponse> {
+    const document = await this.postForm('/api/get_info/operators/', token, textForm([['name', name]]), idempotencyKey);
     if ('errors' in document) return CreateOperatorResponse.error(uploadError(document.errors));
     return CreateOperatorResponse.success(Operator.fromJson(readMap(document, 'data')));
   }
 
-  async createAircraft(token: string, operatorId: string, registration: string, typeId: string, homebaseId: string): Promise<CreateAircraftResponse> {
+  async createAircraft(
+    token: string,
+    operatorId: string,
+    registration: string,
+    typeId: string,
+    homebaseId: string,
+    idempotencyKey?: string,
+  ): Promise<CreateAircraftResponse> {
     const form = textForm([['operator_id', operatorId], ['registration', registration], ['type_id', typeId], ['homebase_id', homebaseId]]);
-    const document = await this.postForm('/api/aircraft/', token, form);
+    const document = await this.postForm('/api/aircraft/', token, form, idempotencyKey);
     if ('errors' in document) return CreateAircraftResponse.error(uploadError(document.errors));
     return CreateAircraftResponse.success(Aircraft.fromJson2(readMap(document, 'data')));
   }
 
-  async createRefuellingPosition(token: string, name: string, airport: string): Promise<CreateRefuellingPositionResponse> {
-    const document = await this.postForm('/api/refuelling_position/', token, textForm([['name', name], ['airport', airport]]));
+  async createRefuellingPosition(token: string, name: string, airport: string, idempotencyKey?: string): Promise<CreateRefuellingPositionResponse> {
+    const form = textForm([['name', name], ['airport', airport]]);
+    const document = await this.postForm('/api/refuelling_position/', token, form, idempotencyKey);
     if ('errors' in document) return CreateRefuellingPositionResponse.error(uploadError(document.errors));
     return CreateRefuellingPositionResponse.success(RefuellingPosition.fromJson(readMap(document, 'data')));
   }
