@@ -120,17 +120,20 @@ export class ApiClient {
     }
     const userId = String(organization.userId);
     const submissions = readList(data, 'submissions');
+    const settledTicketKeys = submissions.flatMap(idempotencyKeyOf);
     if (organization.type === OrganizationType.Operator) {
       return OrganizationResponse.success({
         data: organization,
         aircrafts: readList(data, 'organization.aircrafts').map((json) => Aircraft.fromJson(json)),
         operatorSubmissions: submissions.map((json) => OperatorSubmission.fromJson(json, userId)),
+        settledTicketKeys,
       });
     }
     return OrganizationResponse.success({
       data: organization,
       fuelPumps: readList(data, 'organization.fuel_pumps').map((json) => FuelPump.fromJson(json)),
       ipaSubmissions: submissions.map((json) => IpaSubmission.fromJson(json, userId)),
+      settledTicketKeys,
     });
   }
 
@@ -301,6 +304,12 @@ export class ApiClient {
 // The status code is never judged: every body is read as a JSON document.
 function decodeJson(answer: HttpAnswer, decoding: Decoding): unknown {
   return JSON.parse(decoding === 'utf8' ? answer.utf8Text() : answer.text());
+}
+
+/** The Idempotency-Key a downloaded ticket was sent under: an attribute the service may not give. */
+function idempotencyKeyOf(ticket: unknown): string[] {
+  const key = isJsonMap(ticket) ? ticket.idempotency_key : undefined;
+  return typeof key === 'string' && key !== '' ? [key] : [];
 }
 
 /** The message of an "errors" list of objects with "detail"; "Server Error." when it is empty. */

@@ -25,6 +25,7 @@ import { ColumnCipher } from './column_cipher';
 import { mergeById } from './merge';
 import { insertRows, statement, type RowMap } from './row_ops';
 import { runSchemaScript, schemaAsset } from './schema_script';
+import { upgradeKeepingTickets } from './schema_upgrade';
 import { encryptedColumns, type Table } from './tables';
 
 export const databaseName = 'ulvo.db';
@@ -81,6 +82,12 @@ function deleteServerRows(table: Table): BatchStatement {
   return statement(`DELETE FROM ${table} WHERE offline == 0`);
 }
 
+/** Deletes the waiting tickets sent under these keys. */
+function settledWaitingRows(table: Table, keys: readonly string[]): BatchStatement[] {
+  if (keys.length === 0) return [];
+  return [statement(`DELETE FROM ${table} WHERE status == ? AND id IN (SELECT value FROM json_each(?))`, [notSubmitted, JSON.stringify(keys)])];
+}
+
 function maps(records: readonly RowWriter[]): RowMap[] {
   return records.map((record) => record.toMap());
 }
@@ -130,7 +137,9 @@ export class DatabaseHelper {
     // A newer file is left alone: there is no downgrade.
     if (version >= databaseVersion) return connection;
     console.log(version === 0 ? 'creating db...' : 'recreate db...');
-    await runSchemaScript(connection, await assets.loadText(schemaAsset));
+    const script = await assets.loadText(schemaAsset);
+    if (version === 0) await runSchemaScript(connection, script);
+    else await upgradeKeepingTickets(connection, script);
     await connection.setVersion(databaseVersion);
     return connection;
   }
@@ -379,10 +388,13 @@ export class DatabaseHelper {
     return result.lastInsertRowid;
   }
 
-  async insertIpaSubmissions(submissions: readonly IpaSubmission[]): Promise<BatchResult[]> {
-    const db = await this.db;
+  /**
+   * The downloaded history; the waiting tickets it names by key (sent, their answer lost) go in the
+   * same transaction, so a ticket is never listed twice.
+   */
+  async insertIpaSubmissions(submissions: readonly IpaSubmission[], settledKeys: readonly string[] = []): Promise<BatchResult[]> {
     const rows = await Promise.all(submissions.map((submission) => this.ipaRow(submission)));
-    return db.batch([insertRows('IpaSubmission', rows)]);
+    return this.writeRows(settledWaitingRows('IpaSubmission', settledKeys), [insertRows('IpaSubmission', rows)]);
   }
 
   async deleteIpaSubmission(id: string): Promise<number> {
@@ -409,9 +421,9 @@ export class DatabaseHelper {
     return result.lastInsertRowid;
   }
 
-  async insertOperatorSubmissions(submissions: readonly OperatorSubmission[]): Promise<BatchResult[]> {
-    const db = await this.db;
-    return db.batch([insertRows('OperatorSubmission', maps(submissions))]);
+  /** The same for operator tickets. */
+  insertOperatorSubmissions(submissions: readonly OperatorSubmission[], settledKeys: readonly string[] = []): Promise<BatchResult[]> {
+    return this.writeRows(settledWaitingRows('OperatorSubmission', settledKeys), [insertRows('OperatorSubmission', maps(submissions))]);
   }
 
   async deleteOperatorSubmission(id: string): Promise<number> {

@@ -80,6 +80,8 @@ export interface OrganizationPayload {
   readonly fuelPumps: FuelPump[];
   readonly operatorSubmissions: OperatorSubmission[];
   readonly ipaSubmissions: IpaSubmission[];
+  /** The Idempotency-Keys the downloaded tickets were sent under, where the service names them. */
+  readonly settledTicketKeys: string[];
 }
 
 export class OrganizationResponse extends ApiResponse implements OrganizationPayload {
@@ -88,6 +90,7 @@ export class OrganizationResponse extends ApiResponse implements OrganizationPay
   readonly fuelPumps: FuelPump[];
   readonly operatorSubmissions: OperatorSubmission[];
   readonly ipaSubmissions: IpaSubmission[];
+  readonly settledTicketKeys: string[];
 
   constructor(fields: ApiResponseFields & OrganizationPayload) {
     super(fields);
@@ -96,6 +99,7 @@ export class OrganizationResponse extends ApiResponse implements OrganizationPay
     this.fuelPumps = fields.fuelPumps;
     this.operatorSubmissions = fields.operatorSubmissions;
     this.ipaSubmissions = fields.ipaSubmissions;
+    this.settledTicketKeys = fields.settledTicketKeys;
   }
 
   /** The lists the organisation's type does not use may be left out: they become placeholder lists. */
@@ -113,6 +117,7 @@ export class OrganizationResponse extends ApiResponse implements OrganizationPay
       fuelPumps: placeholderList(FuelPump.empty),
       operatorSubmissions: placeholderList(OperatorSubmission.empty),
       ipaSubmissions: placeholderList(IpaSubmission.empty),
+      settledTicketKeys: [],
     };
   }
 }
