@@ -21,7 +21,8 @@
 // GET    /__test__/requests  the paths served since the last clear, in order
 // GET    /__test__/tickets   {"ipa": [...], "operator": [...]}: every stored ticket as the organisation download
 //                            shows it, plus "organization", "user" and "idempotency_key" (null without one)
-// GET    /__test__/creations [{"kind", "key", "id"}]: every operator, aircraft and position created under a key
+// GET    /__test__/creations [{"kind", "key", "id", "name"}]: every operator, aircraft and position created under a
+//                            key, "name" being the aircraft's registration
 import { PassThrough } from 'node:stream';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { ServiceContext } from './context';
@@ -144,7 +145,10 @@ export function registerTestControls(app: FastifyInstance, { store, baseUrl }: S
   app.get(`${controlPrefix}requests`, async () => served);
 
   app.get(`${controlPrefix}creations`, async () =>
-    new CreationKeys(store.db).all().map((c) => ({ kind: c.kind, key: c.key, id: (JSON.parse(c.answer) as { data: { id: unknown } }).data.id })));
+    new CreationKeys(store.db).all().map((c) => {
+      const { data } = JSON.parse(c.answer) as { data: { id: unknown; attributes: { name?: string; registration?: string } } };
+      return { kind: c.kind, key: c.key, id: data.id, name: data.attributes.name ?? data.attributes.registration };
+    }));
 
   app.get(`${controlPrefix}tickets`, async (request) => {
     const keys = store.ticketKeys();

@@ -24,6 +24,8 @@ export interface HeldCreation {
   kind: 'operator' | 'aircraft' | 'position';
   key: string;
   id: number | string;
+  /** An aircraft's registration. */
+  name: string;
 }
 
 export class TestControls {

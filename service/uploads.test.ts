@@ -293,7 +293,7 @@ describe('created entities', () => {
     const changed = await post('/api/get_info/operators/', form({ name: 'Other Air' }), ipaToken, key);
     expect([changed.status, ((await changed.json()) as Answer).errors[0].source.pointer]).toEqual([409, '/data/attributes/idempotency_key']);
     const creations = (await (await control('GET', 'creations')).json()) as Answer[];
-    expect(creations.filter((c) => c.key === key)).toEqual([{ kind: 'operator', key, id }]);
+    expect(creations.filter((c) => c.key === key)).toEqual([{ kind: 'operator', key, id, name: 'Keyed Air' }]);
     // A derived (version 5) key is taken too; anything else is not.
     const derived = key.replace(/^(.{14})4/, '$15');
     expect((await post('/api/refuelling_position/', form({ name: 'Stand K', airport: String(home) }), ipaToken, derived)).status).toBe(201);
