@@ -13,7 +13,7 @@ import { SubmissionStatus, type SubmissionStatusPayload } from '../src/repo/subm
 import type { IpaTicketArgs } from '../src/repo/upload_repo';
 import { UploadStatus, type UploadStatusPayload } from '../src/repo/upload_status';
 import { FaultyStore } from './support/faulty_store';
-import { localIpaTickets, localRows } from './support/local_rows';
+import { localIpaTickets } from './support/local_rows';
 import { type NodeApp, sessionChecked, startNodeApp, startTestService, tempFolder, untilAuth } from './support/node_app';
 import { RefusedConnections } from './support/refused_connections';
 import { clearFaults, fault, heldCreations, heldIpaTickets, served } from './support/service_controls';
