@@ -74,7 +74,7 @@ if (service.tls) {
   const { certFile, madeNow, fingerprint } = service.tls;
   console.log(`HTTPS with ${madeNow ? 'a new self-signed' : 'the'} certificate ${certFile} (SHA-256 ${fingerprint}).`);
 } else if (service.urls.length > 2) {
-  console.log('Over plain http the app opens only at localhost on this machine; for other devices start with TLS=self-signed.');
+  console.log('Over plain http the app opens only on this machine (127.0.0.1 or localhost); for other devices start with TLS=self-signed.');
 }
 console.log(`IPA demo sign-in: ${service.demo.ipa.email} / ${service.demo.ipa.password}`);
 console.log(`Operator demo sign-in: ${service.demo.operator.email} / ${service.demo.operator.password}`);
