@@ -1,4 +1,5 @@
 // Starts the stand-in organisation service from the environment.
+import { isWildcardHost } from './listen_addresses';
 import { databaseFileName } from './store';
 import { SettingsError, startService, type SeedKind } from './server';
 import type { TlsSetting } from './tls';
@@ -73,7 +74,7 @@ console.log(`ULVO service on ${service.urls.join(', ')}`);
 if (service.tls) {
   const { certFile, madeNow, fingerprint } = service.tls;
   console.log(`HTTPS with ${madeNow ? 'a new self-signed' : 'the'} certificate ${certFile} (SHA-256 ${fingerprint}).`);
-} else if (service.urls.length > 2) {
+} else if (isWildcardHost(host)) {
   console.log('Over plain http the app opens only on this machine (127.0.0.1 or localhost); for other devices start with TLS=self-signed.');
 }
 console.log(`IPA demo sign-in: ${service.demo.ipa.email} / ${service.demo.ipa.password}`);
