@@ -26,6 +26,7 @@ const port = wholeNumber('PORT', 0) ?? 8080;
 if (port > 65535) fail(`PORT must be a port number, not "${env.PORT}".`);
 const dataDir = env.DATA_DIR ?? 'data';
 const lifetimeDays = wholeNumber('TOKEN_LIFETIME_DAYS');
+const windowMinutes = wholeNumber('LOGIN_WINDOW_MINUTES');
 const host = env.HOST ?? '127.0.0.1';
 
 /** HTTPS from TLS_CERT and TLS_KEY (file paths), or TLS=self-signed; plain HTTP when none is set. */
@@ -38,7 +39,6 @@ function tlsSetting(): TlsSetting | undefined {
   return mode ? 'self-signed' : undefined;
 }
 
-const windowMinutes = wholeNumber('LOGIN_WINDOW_MINUTES');
 
 const service = await startService({
   port,

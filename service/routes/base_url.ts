@@ -1,7 +1,8 @@
 import type { FastifyRequest } from 'fastify';
 
 /**
- * The scheme and host of URLs in answers: the configured public URL, never the request's Host header.
+ * The scheme and host of URLs in answers: the configured public URL, or one of the service's own addresses;
+ * never a host that only the request's Host header names.
  * Behind a trusted proxy the scheme the client used (X-Forwarded-Proto) replaces the configured one.
  */
 export function publicBaseUrl(configured: (request: FastifyRequest) => string, trustProxy: boolean): (request: FastifyRequest) => string {
