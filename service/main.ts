@@ -39,7 +39,6 @@ function tlsSetting(): TlsSetting | undefined {
   return mode ? 'self-signed' : undefined;
 }
 
-
 const service = await startService({
   port,
   host,
