@@ -1,6 +1,8 @@
 // Starts the stand-in organisation service from the environment.
+import { isWildcardHost } from './listen_addresses';
 import { databaseFileName } from './store';
 import { SettingsError, startService, type SeedKind } from './server';
+import type { TlsSetting } from './tls';
 
 const env = process.env;
 
@@ -25,10 +27,21 @@ if (port > 65535) fail(`PORT must be a port number, not "${env.PORT}".`);
 const dataDir = env.DATA_DIR ?? 'data';
 const lifetimeDays = wholeNumber('TOKEN_LIFETIME_DAYS');
 const windowMinutes = wholeNumber('LOGIN_WINDOW_MINUTES');
+const host = env.HOST ?? '127.0.0.1';
+
+/** HTTPS from TLS_CERT and TLS_KEY (file paths), or TLS=self-signed; plain HTTP when none is set. */
+function tlsSetting(): TlsSetting | undefined {
+  const { TLS: mode, TLS_CERT: certFile, TLS_KEY: keyFile } = env;
+  if (mode && mode !== 'self-signed') fail(`TLS must be "self-signed" or unset, not "${mode}".`);
+  if (mode && (certFile || keyFile)) fail('Set either TLS=self-signed or TLS_CERT and TLS_KEY, not both.');
+  if (!certFile !== !keyFile) fail('TLS_CERT and TLS_KEY go together: set both file paths, or neither.');
+  if (certFile && keyFile) return { certFile, keyFile };
+  return mode ? 'self-signed' : undefined;
+}
 
 const service = await startService({
   port,
-  host: env.HOST ?? '127.0.0.1',
+  host,
   dataDir,
   seed: seed as SeedKind,
   testMode: env.SERVICE_TEST_MODE === '1',
@@ -37,6 +50,7 @@ const service = await startService({
     operator: { email: env.DEMO_OPERATOR_EMAIL, password: env.DEMO_OPERATOR_PASSWORD },
   },
   publicUrl: env.PUBLIC_URL,
+  tls: tlsSetting(),
   trustProxy: env.TRUST_PROXY === '1',
   tokenLifetimeMs: lifetimeDays === undefined ? undefined : lifetimeDays * 24 * 3600_000,
   timeouts: {
@@ -55,7 +69,13 @@ const service = await startService({
   throw error;
 });
 
-console.log(`ULVO service on ${service.url}`);
+console.log(`ULVO service on ${service.urls.join(', ')}`);
+if (service.tls) {
+  const { certFile, madeNow, fingerprint } = service.tls;
+  console.log(`HTTPS with ${madeNow ? 'a new self-signed' : 'the'} certificate ${certFile} (SHA-256 ${fingerprint}).`);
+} else if (isWildcardHost(host)) {
+  console.log('Over plain http the app opens only on this machine (127.0.0.1 or localhost); for other devices start with TLS=self-signed.');
+}
 console.log(`IPA demo sign-in: ${service.demo.ipa.email} / ${service.demo.ipa.password}`);
 console.log(`Operator demo sign-in: ${service.demo.operator.email} / ${service.demo.operator.password}`);
 if (service.data.seededNow) console.log(`Seeded the ${service.data.seed} data set in ${service.data.seedMs} ms.`);

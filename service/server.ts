@@ -9,20 +9,25 @@ import { fieldErrors, listErrors, uploadErrors } from './documents';
 import { defaultLoginLimits, LoginLimiter, type LoginLimits } from './login_limiter';
 import { defaultUploadLimits, UploadRefusal, type UploadLimits } from './multipart_form';
 import { registerAuthRoutes } from './routes/auth';
-import { publicBaseUrl } from './routes/base_url';
+import { openedBaseUrl, publicBaseUrl } from './routes/base_url';
 import { registerFlightMovementRoutes } from './routes/flight_movements';
 import { registerMediaRoutes } from './routes/media';
 import { registerOrganizationRoutes } from './routes/organization';
 import { registerPages } from './routes/pages';
 import { registerReferenceRoutes } from './routes/reference';
 import { isUploadPost, registerUploadRoutes } from './routes/uploads';
+import { certificateHosts, openableHosts, urlOf } from './listen_addresses';
 import { airportIdByIcao, seedNormal } from './seed';
 import { homeBase, ipaUser, operatorUser } from './seed_data';
 import { seedLarge } from './seed_large';
 import { defaultTokenLifetimeMs, Sessions } from './session';
+import { SettingsError } from './settings_error';
 import { type Db, openDatabase, readMeta, Store, writeMeta } from './store';
 import { registerTestControls } from './test_controls';
 import { TicketFiles } from './ticket_files';
+import { tlsIdentity, type TlsIdentity, type TlsSetting } from './tls';
+
+export { SettingsError } from './settings_error';
 
 export interface Credentials { email: string; password: string }
 export interface DemoAccounts { ipa: Credentials; operator: Credentials }
@@ -51,8 +56,10 @@ export interface ServiceOptions {
   demo?: { ipa?: Partial<Credentials>; operator?: Partial<Credentials> };
   /** The built app; the repository's dist/ unless given. */
   appDir?: string;
-  /** Scheme and host that URLs in answers name; the listening address unless given. */
+  /** Scheme and host that URLs in answers name; unless given, the address the client opened, when it is one of `urls`. */
   publicUrl?: string;
+  /** Serve HTTPS with these certificate files, or with a self-signed certificate kept under the data folder. */
+  tls?: TlsSetting;
   /** Behind a proxy: take the client's address from X-Forwarded-For and the scheme from X-Forwarded-Proto. */
   trustProxy?: boolean;
   tokenLifetimeMs?: number;
@@ -62,15 +69,17 @@ export interface ServiceOptions {
 }
 
 export interface RunningService {
+  /** The first of `urls`. */
   url: string;
+  /** Addresses a browser can open: the listening one, or for a wildcard host this machine's names and network addresses. */
+  urls: string[];
+  /** The certificate served over HTTPS (without its key). */
+  tls?: Omit<TlsIdentity, 'cert' | 'key'>;
   close(): Promise<void>;
   demo: DemoAccounts;
   /** The seed the data file holds, and how long seeding took when it happened in this start. */
   data: { seed: string; seededNow: boolean; seedMs: number };
 }
-
-/** A setting the service cannot start with; its message says which and why, in one line. */
-export class SettingsError extends Error {}
 
 export const defaultDemo: DemoAccounts = {
   ipa: { email: 'ipa@ulvo.example', password: 'ulvo-ipa' },
@@ -184,11 +193,15 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
   });
   const demo: DemoAccounts = { ipa: account(options.demo?.ipa, defaultDemo.ipa), operator: account(options.demo?.operator, defaultDemo.operator) };
   checkDemoEmails(demo);
-  let publicUrl = checkedPublicUrl(options.publicUrl);
+  const publicUrl = checkedPublicUrl(options.publicUrl);
+  // Known once the service listens, before any request.
+  let urls: string[] = [];
   const timeouts = withDefaults(defaultTimeouts, options.timeouts);
   if (timeouts.headersMs > timeouts.requestMs) throw new SettingsError('HEADERS_TIMEOUT_MS must not be larger than REQUEST_TIMEOUT_MS.');
 
   const dataDir = path.resolve(options.dataDir);
+  const host = options.host ?? '127.0.0.1';
+  const tls = options.tls && await tlsIdentity(options.tls, dataDir, certificateHosts(host));
   const db = openDatabase(dataDir);
   try {
     const files = new TicketFiles(path.join(dataDir, 'files'));
@@ -200,9 +213,13 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
       files,
       sessions: new Sessions(store, options.tokenLifetimeMs ?? defaultTokenLifetimeMs),
       uploadLimits: withDefaults(defaultUploadLimits, options.uploadLimits),
-      baseUrl: publicBaseUrl(() => publicUrl!, options.trustProxy ?? false),
+      baseUrl: publicBaseUrl((request) => publicUrl ?? openedBaseUrl(urls, request), options.trustProxy ?? false),
     };
 
+    const serverLimits = { headersTimeout: timeouts.headersMs, connectionsCheckingInterval: Math.max(50, Math.min(timeouts.headersMs / 4, 30_000)) };
+    // An HTTPS server gets only these options, so they carry the limits too. Its requests and replies are
+    // those of HTTP, so the app keeps the HTTP server's types.
+    const httpsOptions: object = tls ? { https: { ...serverLimits, cert: tls.cert, key: tls.key } } : {};
     const app = Fastify({
       logger: false,
       forceCloseConnections: true,
@@ -213,7 +230,8 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
       requestTimeout: timeouts.requestMs,
       keepAliveTimeout: timeouts.keepAliveMs,
       // Node checks the header and request limits on this beat (30 s unless told).
-      http: { headersTimeout: timeouts.headersMs, connectionsCheckingInterval: Math.max(50, Math.min(timeouts.headersMs / 4, 30_000)) },
+      http: serverLimits,
+      ...httpsOptions,
       clientErrorHandler,
       frameworkErrors: (error: FastifyError, request: FastifyRequest, reply: FastifyReply) => {
         // A path segment too long for any route names nothing that exists.
@@ -248,14 +266,14 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
     registerMediaRoutes(app, context);
     await registerPages(app, options.appDir ?? repositoryDist);
 
-    const host = options.host ?? '127.0.0.1';
     await app.listen({ port: options.port ?? 8080, host });
     const address = app.server.address();
-    const port = typeof address === 'object' && address ? address.port : options.port;
-    const url = `http://${host.includes(':') ? `[${host}]` : host}:${port}`;
-    publicUrl ??= url;
+    const port = typeof address === 'object' && address ? address.port : options.port ?? 8080;
+    urls = openableHosts(host).map((name) => urlOf(tls ? 'https' : 'http', name, port));
     return {
-      url,
+      url: urls[0],
+      urls,
+      tls: tls && { certFile: tls.certFile, madeNow: tls.madeNow, fingerprint: tls.fingerprint },
       demo,
       data,
       close: async () => {

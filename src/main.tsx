@@ -5,6 +5,8 @@ import { createCore } from './app/core';
 import { MyApp } from './app/my_app';
 import { AlreadyOpenMessage } from './app/already_open_message';
 import { buildSettings } from './app/build_settings';
+import { isSecurePage } from './app/secure_context';
+import { SecureAddressMessage } from './app/secure_address_message';
 import { crashReporting } from './etc/crash_reporting';
 import { blocErrors } from './lib/bloc';
 import type { AppPlatform } from './platform/ports';
@@ -20,9 +22,14 @@ async function createPlatform(native: boolean, settings: PlatformSettings): Prom
 async function start(): Promise<void> {
   const settings = buildSettings(import.meta.env, window.location.origin);
   const native = Capacitor.isNativePlatform();
+  const root = createRoot(document.getElementById('root') as HTMLElement);
+  // Without private storage and WebCrypto the app could keep no ticket: it says so instead of failing.
+  if (!native && !isSecurePage(window)) {
+    root.render(<SecureAddressMessage />);
+    return;
+  }
   // Analytics and crash reporting are initialised (and waited for) while the platform is made.
   const platform = await createPlatform(native, settings.platform);
-  const root = createRoot(document.getElementById('root') as HTMLElement);
   try {
     // The database allows one holder: a second tab says so plainly instead of half-starting, and
     // takes over by itself once the other tab lets go.

@@ -1,0 +1,159 @@
+import { type ChildProcess, spawn, spawnSync } from 'node:child_process';
+import { X509Certificate } from 'node:crypto';
+import fs from 'node:fs';
+import https from 'node:https';
+import path from 'node:path';
+import type { TLSSocket } from 'node:tls';
+import { generate } from 'selfsigned';
+import { afterEach, describe, expect, it } from 'vitest';
+import { networkAddresses } from './listen_addresses';
+import { SettingsError } from './server';
+import { start, tempDir } from './test_support';
+
+const mainScript = path.join(import.meta.dirname, 'main.ts');
+const folders: string[] = [];
+const children: ChildProcess[] = [];
+
+function folder(): string {
+  const made = tempDir('ulvo-service-tls-');
+  folders.push(made);
+  return made;
+}
+
+afterEach(async () => {
+  for (const child of children.splice(0)) await stop(child);
+  for (const made of folders.splice(0)) fs.rmSync(made, { recursive: true, force: true });
+});
+
+/** Runs the service as `npm start` does, until its log has printed the demo sign-ins. */
+function startMain(env: Record<string, string>): Promise<{ child: ChildProcess; log: string }> {
+  const child = spawn(process.execPath, ['--import', 'tsx', mainScript], { env: { ...process.env, PORT: '0', ...env }, stdio: ['ignore', 'pipe', 'pipe'] });
+  children.push(child);
+  return new Promise((resolve, reject) => {
+    let log = '';
+    child.stdout!.setEncoding('utf8').on('data', (chunk: string) => {
+      log += chunk;
+      if (log.includes('Operator demo sign-in')) resolve({ child, log });
+    });
+    child.stderr!.setEncoding('utf8').on('data', (chunk: string) => (log += chunk));
+    child.once('exit', (code) => reject(new Error(`the service exited (${code}): ${log}`)));
+  });
+}
+
+function stop(child: ChildProcess): Promise<void> {
+  if (child.exitCode !== null || child.signalCode !== null) return Promise.resolve();
+  return new Promise((resolve) => {
+    child.once('exit', () => resolve());
+    child.kill('SIGTERM');
+  });
+}
+
+const listedUrls = (log: string) => /^ULVO service on (.+)$/m.exec(log)![1].split(', ');
+
+/** A GET over HTTPS that trusts only `ca` and checks that the certificate names the host. */
+function getOverHttps(url: string, ca: string, headers: Record<string, string> = {}): Promise<{ status: number; body: string; fingerprint: string }> {
+  return new Promise((resolve, reject) => {
+    const request = https.get(url, { ca, headers, agent: false }, (response) => {
+      const fingerprint = (response.socket as TLSSocket).getPeerX509Certificate()!.fingerprint256;
+      let body = '';
+      response.setEncoding('utf8').on('data', (chunk: string) => (body += chunk));
+      response.on('end', () => resolve({ status: response.statusCode!, body, fingerprint }));
+    });
+    request.on('error', reject);
+  });
+}
+
+async function logInOverHttps(url: string, ca: string): Promise<string> {
+  const body = JSON.stringify({ username: 'ipa@ulvo.example', password: 'ulvo-ipa' });
+  return new Promise((resolve, reject) => {
+    const request = https.request(`${url}/api/auth/`, { method: 'POST', ca, agent: false, headers: { 'Content-Type': 'application/json' } }, (response) => {
+      let text = '';
+      response.setEncoding('utf8').on('data', (chunk: string) => (text += chunk));
+      response.on('end', () => resolve((JSON.parse(text) as { data: { token: string } }).data.token));
+    });
+    request.on('error', reject);
+    request.end(body);
+  });
+}
+
+describe('HTTPS', () => {
+  it('with TLS=self-signed makes a certificate once, keeps it under DATA_DIR and serves it at every address it prints', async () => {
+    const dataDir = folder();
+    const first = await startMain({ HOST: '0.0.0.0', TLS: 'self-signed', DATA_DIR: dataDir });
+    expect(first.log).not.toContain('0.0.0.0');
+    const urls = listedUrls(first.log);
+    const port = new URL(urls[0]).port;
+    expect(urls).toEqual(['127.0.0.1', 'localhost', ...networkAddresses()].map((host) => `https://${host}:${port}`));
+    expect(first.log).toContain('a new self-signed certificate');
+
+    const certFile = path.join(dataDir, 'tls', 'cert.pem');
+    const cert = fs.readFileSync(certFile, 'utf8');
+    expect(fs.statSync(path.join(dataDir, 'tls', 'key.pem')).mode & 0o777).toBe(0o600);
+    const fingerprint = new X509Certificate(cert).fingerprint256;
+    expect(first.log).toContain(fingerprint);
+    for (const url of urls) {
+      const answer = await getOverHttps(`${url}/api/get_info/currencies/`, cert);
+      expect(answer.status, url).toBe(401);
+      expect(answer.fingerprint).toBe(fingerprint);
+    }
+    // URLs in answers name the scheme and the address the client opened.
+    const opened = urls.at(-1)!;
+    const token = await logInOverHttps(opened, cert);
+    const organization = JSON.parse((await getOverHttps(`${opened}/api/user_organization/`, cert, { Authorization: `TOKEN ${token}` })).body);
+    expect(organization.data.organization.logo).toMatch(new RegExp(`^${opened}/media/`));
+    await stop(first.child);
+
+    const second = await startMain({ HOST: '0.0.0.0', TLS: 'self-signed', DATA_DIR: dataDir });
+    expect(second.log).toContain(`HTTPS with the certificate ${certFile}`);
+    expect(fs.readFileSync(certFile, 'utf8')).toBe(cert);
+    expect((await getOverHttps(`${listedUrls(second.log)[0]}/api/get_info/currencies/`, cert)).fingerprint).toBe(fingerprint);
+  });
+
+  it('serves the certificate files it is given and refuses a key of another certificate', async () => {
+    const dataDir = folder();
+    const names = { name: 'subjectAltName' as const, altNames: [{ type: 7 as const, ip: '127.0.0.1' }] };
+    const [own, other] = await Promise.all([1, 2].map(() => generate([{ name: 'commonName', value: 'ulvo.test' }], { keyType: 'ec', algorithm: 'sha256', extensions: [names] })));
+    const write = (name: string, text: string) => {
+      fs.writeFileSync(path.join(dataDir, name), text);
+      return path.join(dataDir, name);
+    };
+    const certFile = write('cert.pem', own.cert);
+    const service = await start({ dataDir, tls: { certFile, keyFile: write('key.pem', own.private) } });
+    try {
+      expect(service.url).toMatch(/^https:\/\/127\.0\.0\.1:\d+$/);
+      expect((await getOverHttps(`${service.url}/api/get_info/currencies/`, own.cert)).status).toBe(401);
+    } finally {
+      await service.close();
+    }
+    expect(fs.existsSync(path.join(dataDir, 'tls'))).toBe(false);
+
+    await expect(start({ dataDir, tls: { certFile, keyFile: write('other.pem', other.private) } })).rejects.toThrow(
+      new SettingsError(`TLS_KEY ${path.join(dataDir, 'other.pem')} is not the private key of the certificate in TLS_CERT ${certFile}.`));
+    await expect(start({ dataDir, tls: { certFile: path.join(dataDir, 'none.pem'), keyFile: certFile } })).rejects.toThrow(
+      new SettingsError(`TLS_CERT ${path.join(dataDir, 'none.pem')} cannot be read (ENOENT).`));
+  });
+
+  it.each([
+    [{ TLS: 'on' }, 'TLS must be "self-signed" or unset, not "on".'],
+    [{ TLS_CERT: 'cert.pem' }, 'TLS_CERT and TLS_KEY go together: set both file paths, or neither.'],
+    [{ TLS: 'self-signed', TLS_CERT: 'cert.pem', TLS_KEY: 'key.pem' }, 'Set either TLS=self-signed or TLS_CERT and TLS_KEY, not both.'],
+  ])('refuses to start with %j in one line', (settings, message) => {
+    const run = spawnSync(process.execPath, ['--import', 'tsx', mainScript], {
+      env: { ...process.env, PORT: '0', DATA_DIR: folder(), ...settings }, encoding: 'utf8', timeout: 30_000,
+    });
+    expect(run.status).toBe(2);
+    expect(run.stderr).toBe(`${message}\n`);
+  });
+});
+
+describe('plain HTTP on every interface', () => {
+  it('prints the addresses that can be opened, never 0.0.0.0, and says where the app opens', async () => {
+    const { log } = await startMain({ HOST: '0.0.0.0', DATA_DIR: folder() });
+    expect(log).not.toContain('0.0.0.0');
+    const urls = listedUrls(log);
+    expect(urls.map((url) => new URL(url).hostname)).toEqual(['127.0.0.1', 'localhost', ...networkAddresses()]);
+    expect(urls.every((url) => url.startsWith('http://'))).toBe(true);
+    expect((await fetch(`${urls[0]}/api/get_info/currencies/`)).status).toBe(401);
+    expect(log).toContain('for other devices start with TLS=self-signed');
+  });
+});
