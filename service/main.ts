@@ -25,6 +25,8 @@ if (port > 65535) fail(`PORT must be a port number, not "${env.PORT}".`);
 const dataDir = env.DATA_DIR ?? 'data';
 const lifetimeDays = wholeNumber('TOKEN_LIFETIME_DAYS');
 const windowMinutes = wholeNumber('LOGIN_WINDOW_MINUTES');
+const smtpUrl = env.SMTP_URL || undefined;
+if (smtpUrl && !env.MAIL_FROM) fail('MAIL_FROM must be set with SMTP_URL.');
 
 const service = await startService({
   port,
@@ -45,6 +47,7 @@ const service = await startService({
     idleMs: wholeNumber('IDLE_TIMEOUT_MS'),
     keepAliveMs: wholeNumber('KEEP_ALIVE_TIMEOUT_MS'),
   },
+  mail: { smtpUrl, from: env.MAIL_FROM || undefined },
   loginLimits: {
     perAccount: wholeNumber('LOGIN_FAILURES_PER_ACCOUNT'),
     perAddress: wholeNumber('LOGIN_FAILURES_PER_ADDRESS'),
@@ -62,6 +65,7 @@ if (service.data.seededNow) console.log(`Seeded the ${service.data.seed} data se
 else if (service.data.seed !== seed) {
   console.log(`${dataDir}/${databaseFileName} holds the ${service.data.seed} data set; remove it to seed the ${seed} set.`);
 }
+console.log(smtpUrl ? 'Receipts are mailed over SMTP.' : `Receipts are written to ${dataDir}/outbox/.`);
 if (env.SERVICE_TEST_MODE === '1') console.log('Test mode: fault controls under /__test__/.');
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
