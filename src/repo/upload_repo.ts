@@ -117,6 +117,8 @@ export class UploadRepository {
   comment = '';
   customsSignature: ImageFile | null = null;
   flightMovement: FlightMovements = FlightMovements.empty();
+  /** The delivery ticket last sent or kept waiting: the return to the dashboard offers its receipt. */
+  lastIpaTicket: { id: string; submitted: boolean } | null = null;
 
   /**
    * The key of the delivery ticket being written: sent with every post of it, and the id of its row
@@ -355,7 +357,7 @@ export class UploadRepository {
         await this.databaseHelper.insertIpaSubmission(
           ipaRecord(args, { id: answer.id, status: submittedStatus, refs, files, uplifts: upliftList.uplifts }),
         );
-        return this.ipaTicketDone();
+        return this.ipaTicketDone({ id: answer.id, submitted: true });
       },
       () => this.keepIpaTicket(args, refs, key),
     );
@@ -406,11 +408,12 @@ export class UploadRepository {
       ipaRecord(args, { id: key, status: notSubmittedStatus, refs: waitingRefs, files, uplifts }),
       entities,
     );
-    return this.ipaTicketDone();
+    return this.ipaTicketDone({ id: key, submitted: false });
   }
 
   /** The ticket is on the service or waiting on the device: the next one starts afresh. */
-  private ipaTicketDone(): UploadStatusPayload {
+  private ipaTicketDone(ticket: { id: string; submitted: boolean }): UploadStatusPayload {
+    this.lastIpaTicket = ticket;
     this.deps.upliftsProvider.uplifts = [];
     this.deps.paymentMethodProvider.isCash = false;
     this.ipaTicketKey = crypto.randomUUID();
