@@ -19,9 +19,9 @@ type Fields = Record<string, unknown>;
 const textOf = (fields: Fields, key: string) => (typeof fields[key] === 'string' ? (fields[key] as string) : '');
 const idOf = (fields: Fields, key: string) => (typeof fields[key] === 'number' ? (fields[key] as number) : null);
 
-function namesOf(store: Store, fields: Fields, ticket: { destination_airport: number | null; operator: number | null; aircraft: number | null; flight_type: number | null }): ReceiptNames {
+function namesOf(store: Store, fields: Fields, ticket: { airport: number; destination_airport: number | null; operator: number | null; aircraft: number | null; flight_type: number | null }): ReceiptNames {
   const origin = idOf(fields, 'origin_airport');
-  const airports = store.airportsByIds([origin, ticket.destination_airport].filter((id): id is number => id !== null));
+  const airports = store.airportsByIds([ticket.airport, origin, ticket.destination_airport].filter((id): id is number => id !== null));
   const airportName = (id: number | null) => {
     const row = id === null ? undefined : airports.get(id);
     return row ? airportText(row.name, shortDisplayName(airportJson(row))) : '';
@@ -31,6 +31,7 @@ function namesOf(store: Store, fields: Fields, ticket: { destination_airport: nu
   const method = idOf(fields, 'payment_method');
   const currency = idOf(fields, 'payment_cash_currency');
   return {
+    airport: airportName(ticket.airport),
     origin: airportName(origin),
     destination: airportName(ticket.destination_airport),
     operator: ticket.operator === null ? '' : store.operatorsByIds([ticket.operator]).get(ticket.operator)?.name ?? '',

@@ -35,13 +35,13 @@ const uplift = (n: number) => new UpliftForm3Model({
 const ticketOf = (fields: Partial<IpaSubmissionFields>) => new IpaSubmission({ ...IpaSubmission.empty(), ...fields });
 
 const base: Partial<IpaSubmissionFields> = {
-  id: '4711', status: 'Submitted', airportName: 'Shannon (EINN)', flightNumber: 'EI 123', aircraftRegistration: 'EI-FNH',
+  id: '4711', status: 'Submitted', airportName: '(EINN/SNN)', flightNumber: 'EI 123', aircraftRegistration: 'EI-FNH',
   upliftUnitName: 'Litres', submissionDate: '2026-03-14', customer: 'Skyline Handling', customerName: 'Capt. Jane Doe',
   customerEmail: 'jane@example.com', comment: 'Parked on stand 7, no delays.',
 };
 
 const names = {
-  origin: 'Dublin (EIDW)', destination: 'Boston (KBOS)', operator: 'Aer Test', aircraftType: 'Airbus A320',
+  airport: 'Shannon (EINN)', origin: 'Dublin (EIDW)', destination: 'Boston (KBOS)', operator: 'Aer Test', aircraftType: 'Airbus A320',
   flightType: 'Scheduled', paymentMethod: 'Cash', refuellingPosition: 'Stand 7', cashCurrency: 'EUR',
 };
 

@@ -7,6 +7,8 @@ import { parseStrict } from '../etc/dates';
 
 /** The names the ticket refers to by id, as the reference lists of the one building the receipt have them. */
 export interface ReceiptNames {
+  /** The airport of uplift; the ticket's short airport name stands in when empty. */
+  readonly airport: string;
   readonly origin: string;
   readonly destination: string;
   readonly operator: string;
@@ -75,7 +77,7 @@ function flightFields(input: ReceiptInput): Field[] {
   const { ticket, names, locale } = input;
   return [
     [en.DateOfUplift, dateText(ticket.submissionDate, locale)],
-    [en.AirportOfUplift, ticket.airportName],
+    [en.AirportOfUplift, names.airport || ticket.airportName],
     [en.Origin, names.origin],
     [en.DestinationOfFlight, names.destination],
     [en.FlightNumber, ticket.flightNumber],
@@ -156,7 +158,9 @@ class PageWriter {
 
   /** Label and value pairs in columns starting at `x`, each `width` wide; yields the lowest line written. */
   fields(fields: readonly Field[], x: number, width: number, top = this.y): number {
-    const labelWidth = Math.min(190, width * 0.55);
+    // The labels' column is as wide as the longest label, so the values keep the rest.
+    const longest = Math.max(...fields.map(([label]) => this.font.widthOfTextAtSize(this.printable(label), size.text)));
+    const labelWidth = Math.min(longest + 12, width * 0.6);
     let y = top;
     for (const [label, value] of fields) {
       this.text(label, x, y, { grey: true, width: labelWidth - 6 });

@@ -60,7 +60,8 @@ export class ReceiptRepository {
 
   private async namesOf(ticket: IpaSubmission): Promise<ReceiptNames> {
     const db = this.databaseHelper;
-    const [origin, destination, operator, aircraft, flightType, methods, position, currencies] = await Promise.all([
+    const [airport, origin, destination, operator, aircraft, flightType, methods, position, currencies] = await Promise.all([
+      db.getAirport(ticket.airport),
       db.getAirport(ticket.originAirport),
       db.getAirport(ticket.destinationAirport),
       db.getOperator(ticket.operator),
@@ -72,6 +73,7 @@ export class ReceiptRepository {
     ]);
     const aircraftType = aircraft.aircraftType === '' ? null : await db.getAircraftType(aircraft.aircraftType);
     return {
+      airport: airportName(airport),
       origin: airportName(origin),
       destination: airportName(destination),
       operator: operator.name,
