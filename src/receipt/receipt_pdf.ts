@@ -41,9 +41,9 @@ export function receiptFileName(ticket: IpaSubmission, submitted: boolean): stri
   return submitted ? `receipt-${id}.pdf` : `receipt-local-${id}.pdf`;
 }
 
-/** An airport as the receipt names it: its name and its codes. */
+/** An airport as the receipt names it: its name and its codes, as "(ICAO/IATA)". */
 export function airportText(name: string, codes: string): string {
-  return codes === '' ? name : `${name} (${codes})`;
+  return codes === '' ? name : `${name} ${codes}`;
 }
 
 /** A card is only ever shown by its last four digits. */
@@ -241,9 +241,7 @@ export async function buildReceiptPdf(input: ReceiptInput): Promise<Uint8Array> 
   writer.y = Math.min(writer.y, headerTop - logoBox) - leading;
 
   writer.heading(en.Fuel);
-  const flight = flightFields(input);
-  const rows = Math.ceil(flight.length / 2);
-  writer.y = Math.min(writer.fields(flight.slice(0, rows), page.margin, half), writer.fields(flight.slice(rows), page.margin + half, half));
+  writer.y = writer.fields(flightFields(input), page.margin, inner);
 
   // Uplifts side by side, two to a row.
   const uplifts = ticket.uplifts;
