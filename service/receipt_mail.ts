@@ -19,6 +19,7 @@ export interface MailSettings {
 
 export const defaultRetryDelaysMs: readonly number[] = [5_000, 30_000, 120_000, 600_000, 1_800_000];
 const outboxSender = 'ULVO <receipts@localhost>';
+const closeGraceMs = 2_000;
 
 /** What the upload route tells: a ticket was stored under this organisation. */
 export interface ReceiptHook {
@@ -54,14 +55,17 @@ export class ReceiptMailer implements ReceiptHook {
     while (this.pending.size > 0) await Promise.all([...this.pending]);
   }
 
-  /** Gives up the waiting retries and closes the SMTP connections. */
+  /** Gives up the waiting retries, lets mails on their way finish for a moment, and closes the SMTP connections. */
   async close(): Promise<void> {
     this.closed = true;
     for (const { timer, wake } of this.timers) {
       clearTimeout(timer);
       wake();
     }
-    await this.settled();
+    // A stalled SMTP server must not hold the service's shutdown for its socket time-outs.
+    let grace: NodeJS.Timeout | undefined;
+    await Promise.race([this.settled(), new Promise<void>((resolve) => (grace = setTimeout(resolve, closeGraceMs)))]);
+    clearTimeout(grace);
     this.transport.close();
   }
 
