@@ -56,9 +56,9 @@ test('a sent ticket offers its receipt on the dashboard and in the submissions l
   await sendTicket(page, '1750');
   const id = (await heldTickets()).at(-1)!.id;
 
-  // Back on the dashboard: the snack bar says the ticket went and offers its receipt.
+  // Back on the dashboard: the snack bar names the ticket the service holds and offers its receipt.
   const snackBar = page.locator('ion-toast');
-  await expect(snackBar.getByText('Submitted', { exact: true })).toBeVisible();
+  await expect(snackBar.getByText(`Ticket ID: ${id}`, { exact: true })).toBeVisible();
   await shot(page, 'receipt-snack-bar');
   const fromSnackBar = page.waitForEvent('download');
   await snackBar.getByRole('button', { name: 'Receipt' }).click();
