@@ -1,7 +1,8 @@
 // The receipt of a stored delivery ticket, built from what the service keeps, as the app builds it from what it keeps.
 import { IpaSubmission } from '../src/model/ipa_submission';
 import { shortDisplayName } from '../src/model/airport';
-import { airportText, buildReceiptPdf, receiptFileName, type ReceiptNames } from '../src/receipt/receipt_pdf';
+import { airportText } from '../src/receipt/airport_text';
+import { buildReceiptPdf, receiptFileName, type ReceiptNames } from '../src/receipt/receipt_pdf';
 import { airportJson } from './documents';
 import type { Store } from './store';
 import { ipaTicketDocuments } from './ticket_answers';

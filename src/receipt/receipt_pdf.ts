@@ -41,11 +41,6 @@ export function receiptFileName(ticket: IpaSubmission, submitted: boolean): stri
   return submitted ? `receipt-${id}.pdf` : `receipt-local-${id}.pdf`;
 }
 
-/** An airport as the receipt names it: its name and its codes, as "(ICAO/IATA)". */
-export function airportText(name: string, codes: string): string {
-  return codes === '' ? name : `${name} ${codes}`;
-}
-
 /** A card is only ever shown by its last four digits. */
 export function lastFourDigits(cardNumber: string): string {
   const digits = cardNumber.replace(/\D/g, '');

@@ -3,7 +3,8 @@ import { en } from '../generated/intl_messages_en';
 import type { Airport } from '../model/airport';
 import type { IpaSubmission } from '../model/ipa_submission';
 import type { DocumentsFiles, SharedFile, ShareSheet } from '../platform/ports';
-import { airportText, buildReceiptPdf, receiptContentType, receiptFileName, type ReceiptImage, type ReceiptNames } from '../receipt/receipt_pdf';
+import { airportText } from '../receipt/airport_text';
+import type { ReceiptImage, ReceiptNames } from '../receipt/receipt_pdf';
 import { submittedStatus } from './ticket_args';
 
 /** A receipt ready for the share sheet, with the title the sheet shows. */
@@ -49,6 +50,8 @@ export class ReceiptRepository {
       this.image(ticket.fuellingOperativeSignature),
       this.image(ticket.customsSignature),
     ]);
+    // The PDF library loads with the first receipt, not with the app.
+    const { buildReceiptPdf, receiptContentType, receiptFileName } = await import('../receipt/receipt_pdf');
     const bytes = await buildReceiptPdf({
       ticket, submitted, names, organization: { name: organization.name, logo }, signatures: { customer, fuellingOperative, customs },
     });
