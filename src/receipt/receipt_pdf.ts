@@ -119,13 +119,15 @@ function paymentFields(input: ReceiptInput): Field[] {
 /** Lays text out downwards from the top of the page. */
 class PageWriter {
   y = page.height - page.margin;
+  private readonly known: ReadonlySet<number>;
 
-  constructor(readonly pdfPage: PDFPage, readonly font: PDFFont, readonly bold: PDFFont) {}
+  constructor(readonly pdfPage: PDFPage, readonly font: PDFFont, readonly bold: PDFFont) {
+    this.known = new Set(font.getCharacterSet());
+  }
 
   /** The standard fonts cover Western European text; any other character is written as "?". */
   printable(text: string): string {
-    const known = new Set(this.font.getCharacterSet());
-    return [...text.replace(/[\r\n\t]+/g, ' ')].map((c) => (known.has(c.codePointAt(0)!) ? c : '?')).join('');
+    return [...text.replace(/[\r\n\t]+/g, ' ')].map((c) => (this.known.has(c.codePointAt(0)!) ? c : '?')).join('');
   }
 
   /** Cuts the text to the width, ending it with "..." when it had to be cut. */
