@@ -6,8 +6,9 @@ const adapters = ['**/platform/node/**', '**/platform/web/**', '**/platform/nati
 const features = ['splash', 'welcome', 'auth', 'dashboard', 'ipa_upload', 'operator_upload', 'submission', 'flight_movements', 'signature'];
 const above = (...dirs) => dirs.map((d) => `**/${d}/**`);
 
-// Imports point one way: app (the composition root) -> features -> ui and view -> repo -> api and db
-// -> model -> lib and etc. Only the composition root knows every page.
+// Imports point one way: app (the composition root) -> features -> ui and view -> repo -> api, db and
+// receipt -> model -> lib and etc. Only the composition root knows every page.
+// The receipt is built by the service too, so it holds no React and no DOM.
 // Tests and their fixtures may build the real node adapters.
 const testFiles = ['**/*.test.ts', '**/test_store.ts', '**/fixtures.ts'];
 const layer = (files, forbidden) => ({
@@ -28,8 +29,9 @@ export default tseslint.config(
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_' }],
     },
   },
-  layer(['src/lib/**', 'src/etc/**'], [...above('model', 'db', 'api', 'repo', 'provider', 'view', 'ui', 'app', ...features), ...adapters]),
-  layer(['src/model/**'], [...above('db', 'api', 'repo', 'provider', 'view', 'ui', 'app', ...features), ...adapters]),
+  layer(['src/lib/**', 'src/etc/**'], [...above('model', 'receipt', 'db', 'api', 'repo', 'provider', 'view', 'ui', 'app', ...features), ...adapters]),
+  layer(['src/model/**'], [...above('receipt', 'db', 'api', 'repo', 'provider', 'view', 'ui', 'app', ...features), ...adapters]),
+  layer(['src/receipt/**'], [...above('db', 'api', 'repo', 'provider', 'view', 'ui', 'app', ...features), ...adapters, 'react', 'react-*', '@ionic/*']),
   layer(['src/db/**', 'src/api/**'], [...above('repo', 'provider', 'view', 'ui', 'app', ...features), ...adapters]),
   layer(['src/repo/**', 'src/provider/**'], [...above('view', 'ui', 'app', ...features), ...adapters]),
   layer(['src/ui/**', 'src/view/**'], [...above('app', ...features), ...adapters]),

@@ -38,6 +38,8 @@ function tlsSetting(): TlsSetting | undefined {
   if (certFile && keyFile) return { certFile, keyFile };
   return mode ? 'self-signed' : undefined;
 }
+const smtpUrl = env.SMTP_URL || undefined;
+if (smtpUrl && !env.MAIL_FROM) fail('MAIL_FROM must be set with SMTP_URL.');
 
 const service = await startService({
   port,
@@ -59,6 +61,7 @@ const service = await startService({
     idleMs: wholeNumber('IDLE_TIMEOUT_MS'),
     keepAliveMs: wholeNumber('KEEP_ALIVE_TIMEOUT_MS'),
   },
+  mail: { smtpUrl, from: env.MAIL_FROM || undefined },
   loginLimits: {
     perAccount: wholeNumber('LOGIN_FAILURES_PER_ACCOUNT'),
     perAddress: wholeNumber('LOGIN_FAILURES_PER_ADDRESS'),
@@ -82,6 +85,7 @@ if (service.data.seededNow) console.log(`Seeded the ${service.data.seed} data se
 else if (service.data.seed !== seed) {
   console.log(`${dataDir}/${databaseFileName} holds the ${service.data.seed} data set; remove it to seed the ${seed} set.`);
 }
+console.log(smtpUrl ? 'Receipts are mailed over SMTP.' : `Receipts are written to ${dataDir}/outbox/.`);
 if (env.SERVICE_TEST_MODE === '1') console.log('Test mode: fault controls under /__test__/.');
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {

@@ -8,6 +8,8 @@ import { hashPassword, verifyPassword } from './credentials';
 import { fieldErrors, listErrors, uploadErrors } from './documents';
 import { defaultLoginLimits, LoginLimiter, type LoginLimits } from './login_limiter';
 import { defaultUploadLimits, UploadRefusal, type UploadLimits } from './multipart_form';
+import { ReceiptMailer, type MailSettings } from './receipt_mail';
+import { receiptOfStoredTicket } from './receipt_of_ticket';
 import { registerAuthRoutes } from './routes/auth';
 import { openedBaseUrl, publicBaseUrl } from './routes/base_url';
 import { registerFlightMovementRoutes } from './routes/flight_movements';
@@ -66,6 +68,8 @@ export interface ServiceOptions {
   timeouts?: Partial<Timeouts>;
   loginLimits?: Partial<LoginLimits>;
   uploadLimits?: Partial<UploadLimits>;
+  /** SMTP settings of the receipt mails; without them receipts go to DATA_DIR/outbox/. */
+  mail?: Omit<MailSettings, 'outboxDir'>;
 }
 
 export interface RunningService {
@@ -79,6 +83,8 @@ export interface RunningService {
   demo: DemoAccounts;
   /** The seed the data file holds, and how long seeding took when it happened in this start. */
   data: { seed: string; seededNow: boolean; seedMs: number };
+  /** Resolves when every receipt mail started so far is sent, written or given up. */
+  receiptsSettled(): Promise<void>;
 }
 
 export const defaultDemo: DemoAccounts = {
@@ -208,11 +214,14 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
     const data = await seedIfNew(db, files, options.seed ?? 'normal', demo);
     await applyDemoAccounts(db, demo);
     const store = new Store(db);
+    const receipts = new ReceiptMailer({ ...options.mail, outboxDir: path.join(dataDir, 'outbox') },
+      (organization, ticket) => receiptOfStoredTicket(store, files, organization, ticket));
     const context: ServiceContext = {
       store,
       files,
       sessions: new Sessions(store, options.tokenLifetimeMs ?? defaultTokenLifetimeMs),
       uploadLimits: withDefaults(defaultUploadLimits, options.uploadLimits),
+      receipts,
       baseUrl: publicBaseUrl((request) => publicUrl ?? openedBaseUrl(urls, request), options.trustProxy ?? false),
     };
 
@@ -276,8 +285,10 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
       tls: tls && { certFile: tls.certFile, madeNow: tls.madeNow, fingerprint: tls.fingerprint },
       demo,
       data,
+      receiptsSettled: () => receipts.settled(),
       close: async () => {
         await app.close();
+        await receipts.close();
         db.close();
       },
     };

@@ -48,6 +48,7 @@ async function start(): Promise<void> {
         authRepository={core.authRepository}
         userRepository={core.userRepository}
         uploadRepository={core.uploadRepository}
+        receiptRepository={core.receiptRepository}
         ipaForm={core.ipaForm}
         upliftsProvider={core.upliftsProvider}
         paymentMethodProvider={core.paymentMethodProvider}

@@ -162,6 +162,7 @@ function ipaTicketWriterFor(context: ServiceContext, org: OrganizationRow, reque
   const write = ipaTicketWriter(context.store.db);
   return (ticket, origin) => {
     const id = write(ticket, origin);
+    context.receipts.ticketStored(org.id, id);
     const [document] = ipaTicketDocuments(context.store, org.id, [context.store.ipaSubmission(id)!],
       (ticketId) => context.store.ipaUpliftsOf(ticketId), context.baseUrl(request));
     return { id, answer: ticketResource('IpaSubmission', id, document) };

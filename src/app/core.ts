@@ -7,6 +7,7 @@ import { IpaForm } from '../provider/ipa_form';
 import { PaymentMethodProvider } from '../provider/payment_method_provider';
 import { UpliftsProvider } from '../provider/uplifts_provider';
 import { AuthRepository } from '../repo/auth_repo';
+import { ReceiptRepository } from '../repo/receipt_repo';
 import { UploadRepository } from '../repo/upload_repo';
 import { UserRepository } from '../repo/user_repo';
 
@@ -27,6 +28,7 @@ export interface Core {
   authRepository: AuthRepository;
   userRepository: UserRepository;
   uploadRepository: UploadRepository;
+  receiptRepository: ReceiptRepository;
   /** The wizard's models, one each for the whole run. */
   ipaForm: IpaForm;
   upliftsProvider: UpliftsProvider;
@@ -49,6 +51,7 @@ export function createCore(platform: Platform, settings: CoreSettings): Core {
     authRepository: new AuthRepository(apiClient, databaseHelper),
     userRepository: new UserRepository(apiClient, databaseHelper),
     uploadRepository: new UploadRepository(apiClient, databaseHelper, { connectivity, device, files, upliftsProvider, paymentMethodProvider }),
+    receiptRepository: new ReceiptRepository(databaseHelper, files),
     ipaForm: new IpaForm(),
     upliftsProvider,
     paymentMethodProvider,

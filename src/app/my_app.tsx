@@ -10,6 +10,7 @@ import { IpaForm } from '../provider/ipa_form';
 import { PaymentMethodProvider } from '../provider/payment_method_provider';
 import { UpliftsProvider } from '../provider/uplifts_provider';
 import { AuthRepository } from '../repo/auth_repo';
+import { ReceiptRepository } from '../repo/receipt_repo';
 import { UploadRepository } from '../repo/upload_repo';
 import type { UserRepository } from '../repo/user_repo';
 import { analyticsRouteObserver } from './analytics_observer';
@@ -31,6 +32,7 @@ export interface MyAppProps {
   authRepository: AuthRepository;
   userRepository: UserRepository;
   uploadRepository: UploadRepository;
+  receiptRepository: ReceiptRepository;
   ipaForm: IpaForm;
   upliftsProvider: UpliftsProvider;
   paymentMethodProvider: PaymentMethodProvider;
@@ -49,6 +51,7 @@ export function MyApp(props: MyAppProps) {
     new LazyScope()
       .offer(AuthRepository, authRepository)
       .offer(UploadRepository, props.uploadRepository)
+      .offer(ReceiptRepository, props.receiptRepository)
       .offer(IpaForm, props.ipaForm)
       .offer(UpliftsProvider, props.upliftsProvider)
       .offer(PaymentMethodProvider, props.paymentMethodProvider),

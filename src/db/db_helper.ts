@@ -291,6 +291,11 @@ export class DatabaseHelper {
     return rows.length === 0 ? PaymentMethod.empty() : PaymentMethod.fromMap(rows[0]);
   }
 
+  async getAircraftType(id: string): Promise<AircraftType> {
+    const rows = await this.query('SELECT * FROM AircraftType WHERE id == ?', [id]);
+    return rows.length === 0 ? AircraftType.empty() : AircraftType.fromMap(rows[0]);
+  }
+
   async getFlightTypeById(id: string): Promise<FlightType> {
     const rows = await this.query('SELECT * FROM FlightType WHERE id == ?', [id]);
     return rows.length === 0 ? FlightType.empty() : FlightType.fromMap(rows[0]);

@@ -1,8 +1,10 @@
 import { useEffect, useRef } from 'react';
 import { backToDashboard } from '../dashboard/back_to_dashboard';
+import { useS } from '../generated/l10n';
 import { FlightMovements } from '../model/flight_movements';
 import { UploadStatus, UploadStatusPayload } from '../repo/upload_status';
 import { useBlocListener } from '../ui/bloc_hooks';
+import { useOpenReceipt } from '../ui/open_receipt';
 import { navigatorKey } from '../ui/navigator';
 import { useBlocReader } from '../ui/scopes';
 import { showSnackBar } from '../ui/snack_bar';
@@ -11,6 +13,7 @@ import { IpaUploadStatusChanged } from './ipa_upload_event';
 import { FormPageNumber, IpaUploadForm, formPageFor } from './ipa_upload_form';
 import type { IpaUploadState } from './ipa_upload_state';
 import { IpaUploadLoadingView } from './ipa_upload_loading_view';
+import { offerReceipt } from './receipt_offer';
 import { useWizard } from './wizard_context';
 
 /** The New Fuel Uplift wizard: its frame, the loading overlay, and what follows a sent or refused ticket. */
@@ -18,11 +21,14 @@ export function IpaUploadPage() {
   const { repo, bloc } = useWizard();
   const read = useBlocReader();
   const back = useRef<(() => void) | null>(null);
+  const s = useS();
+  const openReceipt = useOpenReceipt();
 
   useBlocListener(bloc, (state: IpaUploadState) => {
     if (state.status === UploadStatus.done) {
       repo.flightMovement = FlightMovements.empty();
       backToDashboard(read);
+      if (repo.lastIpaTicket) offerReceipt(s, repo.lastIpaTicket, openReceipt);
       bloc.add(new IpaUploadStatusChanged(new UploadStatusPayload(UploadStatus.init)));
     } else if (state.status === UploadStatus.error) {
       void showSnackBar(state.message);

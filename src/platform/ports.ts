@@ -73,6 +73,19 @@ export interface ExternalPages {
   open(url: string): Promise<void>;
 }
 
+/** A file handed to the share sheet. */
+export interface SharedFile {
+  name: string;
+  contentType: string;
+  bytes: Uint8Array;
+}
+
+/** The platform's share sheet (a download where there is none). */
+export interface ShareSheet {
+  /** Resolves once the file is handed over; a share the user cancels resolves too. */
+  share(file: SharedFile, title: string): Promise<void>;
+}
+
 export interface Analytics {
   screenView(name: string): void;
 }
@@ -94,6 +107,7 @@ export interface AppPlatform extends Platform {
   pages: ExternalPages;
   analytics: Analytics;
   picker: ImagePicker;
+  share: ShareSheet;
   /** Holds the app open in this tab or process; false when another tab already has it. */
   claimSingleInstance(): Promise<boolean>;
   /** Resolves once this tab holds the app, waiting for the tab that has it to let go. */

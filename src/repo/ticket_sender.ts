@@ -7,7 +7,13 @@ import { IpaSubmission } from '../model/ipa_submission';
 import { OperatorSubmission } from '../model/operator_submission';
 import { ResponseStatus } from '../model/responses';
 import { ipaRequest, operatorRequest, submittedStatus, type TicketRefs } from './ticket_args';
-import type { Refusal, TicketEntities } from './ticket_entities';
+import type { TicketEntities } from './ticket_entities';
+
+/** What the service did with a ticket: took it under the id it gave, or refused it with its message. */
+export type SendOutcome = { sentId: string; refusal: null } | { sentId: null; refusal: string };
+
+const refused = (message: string): SendOutcome => ({ sentId: null, refusal: message });
+const sent = (id: string): SendOutcome => ({ sentId: id, refusal: null });
 
 export class TicketSender {
   constructor(
@@ -16,10 +22,10 @@ export class TicketSender {
     private readonly entities: TicketEntities,
   ) {}
 
-  async sendIpaTicket(ticket: IpaSubmission, deviceId: string, token: string): Promise<Refusal> {
+  async sendIpaTicket(ticket: IpaSubmission, deviceId: string, token: string): Promise<SendOutcome> {
     const refs: TicketRefs = { operator: ticket.operator, aircraft: ticket.aircraft, refuellingPosition: ticket.refuellingPosition };
-    const refused = await this.entities.mapAll(token, refs, ticket.id);
-    if (refused !== null) return refused;
+    const refusal = await this.entities.mapAll(token, refs, ticket.id);
+    if (refusal !== null) return refused(refusal);
     // Its own list: the wizard's uplifts belong to the ticket being written meanwhile.
     const upliftList = { uplifts: [...ticket.uplifts] };
     const answer = await this.apiClient.ipaTicketSubmission({
@@ -27,10 +33,10 @@ export class TicketSender {
       upliftList,
       idempotencyKey: ticket.id,
     });
-    if (answer.status !== ResponseStatus.success) return answer.message;
+    if (answer.status !== ResponseStatus.success) return refused(answer.message);
     console.log(`deleteIpaSubmission id: ${ticket.id}`);
     console.log(`insertIpaSubmission id: ${answer.id}`);
-    const sent = new IpaSubmission({
+    const sentTicket = new IpaSubmission({
       ...ticket,
       id: answer.id,
       status: submittedStatus,
@@ -38,19 +44,19 @@ export class TicketSender {
       aircraft: refs.aircraft,
       uplifts: upliftList.uplifts,
     });
-    await this.databaseHelper.replaceIpaSubmission(ticket.id, sent);
-    return null;
+    await this.databaseHelper.replaceIpaSubmission(ticket.id, sentTicket);
+    return sent(answer.id);
   }
 
   /** `submittedOffline`: "0" for the first send, "1" for a resend. */
-  async sendOperatorTicket(ticket: OperatorSubmission, deviceId: string, token: string, submittedOffline: '0' | '1'): Promise<Refusal> {
+  async sendOperatorTicket(ticket: OperatorSubmission, deviceId: string, token: string, submittedOffline: '0' | '1'): Promise<SendOutcome> {
     const answer = await this.apiClient.operatorTicketSubmission(
       operatorRequest(ticket, { token, deviceId, submittedOffline, idempotencyKey: ticket.id }),
     );
-    if (answer.status !== ResponseStatus.success) return answer.message;
+    if (answer.status !== ResponseStatus.success) return refused(answer.message);
     console.log(`deleteOperatorSubmission id: ${ticket.id}`);
     console.log(`insertOperatorSubmission id: ${answer.id}`);
     await this.databaseHelper.replaceOperatorSubmission(ticket.id, new OperatorSubmission({ ...ticket, id: answer.id, status: submittedStatus }));
-    return null;
+    return sent(answer.id);
   }
 }

@@ -33,8 +33,8 @@ import {
   type TicketFiles,
   type TicketRefs,
 } from './ticket_args';
-import { TicketEntities, type Refusal } from './ticket_entities';
-import { TicketSender } from './ticket_sender';
+import { TicketEntities } from './ticket_entities';
+import { TicketSender, type SendOutcome } from './ticket_sender';
 import { UploadStatus, UploadStatusPayload } from './upload_status';
 import { WaitingTickets } from './waiting_tickets';
 
@@ -114,6 +114,8 @@ export class UploadRepository {
   comment = '';
   customsSignature: ImageFile | null = null;
   flightMovement: FlightMovements = FlightMovements.empty();
+  /** The delivery ticket last sent or kept waiting: the return to the dashboard offers its receipt. */
+  lastIpaTicket: { id: string; submitted: boolean } | null = null;
 
   /**
    * The key of the delivery ticket being written: sent with every post of it, and the id of its row
@@ -317,7 +319,7 @@ export class UploadRepository {
       'ipaTicketSubmission 1- ',
       () => this.sender.sendIpaTicket(ticket, args.deviceId, args.token),
       () => this.databaseHelper.deleteIpaSubmission(key),
-      () => this.ipaTicketDone(),
+      (sentId) => this.ipaTicketDone(sentId === null ? { id: key, submitted: false } : { id: sentId, submitted: true }),
     );
   }
 
@@ -328,25 +330,25 @@ export class UploadRepository {
    */
   private async sendKept(
     logPrefix: string,
-    send: () => Promise<Refusal>,
+    send: () => Promise<SendOutcome>,
     unkeep: () => Promise<unknown>,
-    done: () => UploadStatusPayload,
+    done: (sentId: string | null) => UploadStatusPayload,
   ): Promise<UploadStatusPayload> {
-    let refused: Refusal;
+    let outcome: SendOutcome;
     try {
-      if (!(await this.deps.connectivity.isOnline())) return done();
-      refused = await send();
+      if (!(await this.deps.connectivity.isOnline())) return done(null);
+      outcome = await send();
     } catch (error) {
       console.log(`${logPrefix}${String(error)}`);
-      return done();
+      return done(null);
     }
-    if (refused === null) return done();
+    if (outcome.refusal === null) return done(outcome.sentId);
     try {
       await unkeep();
     } catch (storeError) {
       console.log(`taking the refused ticket back - ${String(storeError)}`);
     }
-    return new UploadStatusPayload(UploadStatus.error, refused);
+    return new UploadStatusPayload(UploadStatus.error, outcome.refusal);
   }
 
   /** Stores the ticket as waiting, with durable copies of its files and the offline rows it needs; yields the row. */
@@ -361,7 +363,8 @@ export class UploadRepository {
   }
 
   /** The ticket is on the service or waiting on the device: the next one starts afresh. */
-  private ipaTicketDone(): UploadStatusPayload {
+  private ipaTicketDone(ticket: { id: string; submitted: boolean }): UploadStatusPayload {
+    this.lastIpaTicket = ticket;
     this.deps.upliftsProvider.uplifts = [];
     this.deps.paymentMethodProvider.isCash = false;
     this.ipaTicketKey = crypto.randomUUID();

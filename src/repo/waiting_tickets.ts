@@ -17,8 +17,8 @@ export class WaitingTickets {
       const tickets = await this.databaseHelper.getIpaSubmissions(userId);
       console.log(`ipa tickets offline: ${tickets.length}`);
       for (const ticket of tickets.filter((t) => t.status === notSubmittedStatus)) {
-        const refused = await this.sender.sendIpaTicket(ticket, deviceId, token);
-        if (refused !== null) return this.resendFailed(refused);
+        const { refusal } = await this.sender.sendIpaTicket(ticket, deviceId, token);
+        if (refusal !== null) return this.resendFailed(refusal);
       }
     } catch (error) {
       console.log(`ipaTicketSubmission - ${String(error)}`);
@@ -32,8 +32,8 @@ export class WaitingTickets {
     try {
       const tickets = await this.databaseHelper.getOperatorSubmissions(userId);
       for (const ticket of tickets.filter((t) => t.status === notSubmittedStatus)) {
-        const refused = await this.sender.sendOperatorTicket(ticket, deviceId, token, '1');
-        if (refused !== null) return this.resendFailed(refused);
+        const { refusal } = await this.sender.sendOperatorTicket(ticket, deviceId, token, '1');
+        if (refusal !== null) return this.resendFailed(refusal);
       }
     } catch (error) {
       console.log(`operatorTicketSubmission - ${String(error)}`);

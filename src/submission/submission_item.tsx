@@ -1,12 +1,18 @@
 import type { CSSProperties } from 'react';
 import { useS } from '../generated/l10n';
-import type { IpaSubmission } from '../model/ipa_submission';
+import { IpaSubmission } from '../model/ipa_submission';
 import type { OperatorSubmission } from '../model/operator_submission';
 import { submittedStatus } from '../repo/ticket_args';
+import { ReceiptButton } from './receipt_button';
 import { ticketRows } from './ticket_rows';
 
 /** Six rows of 44, five 1-pixel separators and the gap of 16 after the item. */
-export const itemExtent = 6 * 44 + 5 + 16;
+const itemExtent = 6 * 44 + 5 + 16;
+
+/** A delivery ticket has one more row: its receipt. */
+export function itemExtentOf(ticket: IpaSubmission | OperatorSubmission): number {
+  return ticket instanceof IpaSubmission ? itemExtent + 44 + 1 : itemExtent;
+}
 
 export interface SubmissionItemProps {
   ticket: IpaSubmission | OperatorSubmission;
@@ -28,6 +34,7 @@ export function SubmissionItem({ ticket, position, count, style }: SubmissionIte
           <span className="submission-item__value">{value}</span>
         </div>
       ))}
+      {ticket instanceof IpaSubmission && <ReceiptButton ticket={ticket} />}
     </div>
   );
 }

@@ -3,7 +3,7 @@ import { useRef } from 'react';
 import type { IpaSubmission } from '../model/ipa_submission';
 import type { OperatorSubmission } from '../model/operator_submission';
 import { PullToRefresh } from '../view/pull_to_refresh';
-import { itemExtent, SubmissionItem } from './submission_item';
+import { itemExtentOf, SubmissionItem } from './submission_item';
 
 export interface SubmissionListProps {
   tickets: readonly (IpaSubmission | OperatorSubmission)[];
@@ -18,7 +18,7 @@ export function SubmissionList({ tickets, onRefresh, labelledBy }: SubmissionLis
   const virtualizer = useVirtualizer({
     count: tickets.length,
     getScrollElement: () => scroller.current,
-    estimateSize: () => itemExtent,
+    estimateSize: (index) => itemExtentOf(tickets[index]),
     getItemKey: (index) => tickets[index].id,
     overscan: 3,
   });

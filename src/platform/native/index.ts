@@ -14,6 +14,7 @@ import { createImageDecoder } from '../image_decoder';
 import { createNativeAnalytics } from './analytics_native';
 import { createNativeImagePicker } from './image_picker_native';
 import { createNativeKeyStore } from './key_store_native';
+import { createNativeShareSheet } from './share_sheet_native';
 import { createNativeSqlitePort } from './sqlite_native';
 
 const externalPages: ExternalPages = {
@@ -52,6 +53,7 @@ export async function createNativePlatform(settings: PlatformSettings): Promise<
     pages: externalPages,
     analytics,
     picker: createNativeImagePicker(files),
+    share: createNativeShareSheet(),
     // One app process holds its database alone.
     claimSingleInstance: async () => true,
     awaitSingleInstance: async () => {},

@@ -11,6 +11,7 @@ import { createWebExternalPages } from './external_pages';
 import { createImageDecoder } from '../image_decoder';
 import { createWebImagePicker } from './image_picker_web';
 import { createWebKeyStore } from './key_store_web';
+import { createWebShareSheet } from './share_sheet_web';
 import { awaitSingleInstance, claimSingleInstance } from './single_instance';
 import { createWebSqlitePort } from './sqlite_web';
 
@@ -35,6 +36,7 @@ export async function createWebPlatform(settings: PlatformSettings): Promise<App
     pages: createWebExternalPages(),
     analytics,
     picker: createWebImagePicker(files),
+    share: createWebShareSheet(),
     claimSingleInstance,
     awaitSingleInstance,
   };

@@ -1,0 +1,159 @@
+import { execFileSync } from 'node:child_process';
+import crypto from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
+import { simpleParser, type ParsedMail } from 'mailparser';
+import { SMTPServer } from 'smtp-server';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { signaturePng } from './logos';
+import type { RunningService } from './server';
+import { getJson, logIn, start, tempDir } from './test_support';
+
+/** A local SMTP server keeping every mail it accepts; `refuse` answers the next mails with a temporary failure. */
+class Inbox {
+  readonly mails: ParsedMail[] = [];
+  refuse = 0;
+  private waiters: (() => void)[] = [];
+  readonly server = new SMTPServer({
+    authOptional: true,
+    disabledCommands: ['STARTTLS'],
+    onData: (stream, _session, done) => {
+      const chunks: Buffer[] = [];
+      stream.on('data', (chunk: Buffer) => chunks.push(chunk));
+      stream.on('end', () => {
+        if (this.refuse > 0) {
+          this.refuse--;
+          return done(Object.assign(new Error('try again later'), { responseCode: 451 }));
+        }
+        void simpleParser(Buffer.concat(chunks)).then((mail) => {
+          this.mails.push(mail);
+          for (const wake of this.waiters.splice(0)) wake();
+          done();
+        });
+      });
+    },
+  });
+
+  async listen(): Promise<string> {
+    await new Promise<void>((resolve) => this.server.listen(0, '127.0.0.1', resolve));
+    return `smtp://127.0.0.1:${(this.server.server.address() as { port: number }).port}`;
+  }
+
+  close(): Promise<void> {
+    return new Promise((resolve) => this.server.close(() => resolve()));
+  }
+}
+
+const png = signaturePng();
+
+function ticketForm(airport: number, email: string): FormData {
+  const data = new FormData();
+  const texts: Record<string, string> = {
+    airport: String(airport), destination_airport: String(airport), operator: '2', aircraft: '5', flight_number: 'NW1234', flight_type: '1', uplift_unit: '1',
+    payment_method: '1', submission_date: '2026-12-20', customer_name: 'Jonas Becker', customer_email: email,
+    'uplift_1.fuel_pump': '1', 'uplift_1.meter_start': '1000.00', 'uplift_1.meter_end': '3000.00', 'uplift_1.uplift_quantity': '2000.00',
+    payment_card_number: '4111111111111111', payment_card_expiration: '12/29', payment_card_security_code: '123',
+  };
+  for (const [name, value] of Object.entries(texts)) data.append(name, value);
+  for (const name of ['customer_signature', 'fuelling_operative_signature']) {
+    data.append(name, new Blob([new Uint8Array(png)], { type: 'application/octet-stream' }), `${name}.png`);
+  }
+  return data;
+}
+
+interface Running { service: RunningService; token: string; home: number }
+
+async function postTicket({ service, token, home }: Running, email: string, key = crypto.randomUUID()): Promise<string> {
+  const response = await fetch(`${service.url}/api/ipa_ticket_submission/`, {
+    method: 'POST', body: ticketForm(home, email), headers: { Authorization: `TOKEN ${token}`, 'Idempotency-Key': key },
+  });
+  expect(response.status).toBe(201);
+  return ((await response.json()) as { data: { id: string } }).data.id;
+}
+
+/** A service and the demo delivery crew's token and home airport. */
+async function startWith(options: Parameters<typeof start>[0]): Promise<Running> {
+  const service = await start(options);
+  const token = await logIn(service, service.demo.ipa.email, service.demo.ipa.password);
+  const home: number = (await getJson(service, '/api/user_organization/', token)).body.data.user.home_base;
+  return { service, token, home };
+}
+
+function pdfText(pdf: Buffer, folder: string): string {
+  const file = path.join(folder, 'receipt.pdf');
+  fs.writeFileSync(file, pdf);
+  return execFileSync('pdftotext', ['-layout', file, '-'], { encoding: 'utf8' }).replace(/[ \t]+/g, ' ');
+}
+
+describe('receipt mails over SMTP', () => {
+  const inbox = new Inbox();
+  let running: Running;
+  let dataDir: string;
+
+  beforeAll(async () => {
+    dataDir = tempDir('ulvo-receipt-smtp-');
+    const smtpUrl = await inbox.listen();
+    running = (await startWith({ dataDir, mail: { smtpUrl, from: 'Fuel Desk <desk@example.com>', retryDelaysMs: [50, 50] } }));
+  });
+  afterAll(async () => {
+    await running.service.close();
+    await inbox.close();
+  });
+  afterEach(() => {
+    inbox.mails.length = 0;
+  });
+
+  it('sends one mail with the receipt for a ticket posted twice under one key, none without an e-mail', async () => {
+    const key = crypto.randomUUID();
+    const id = await postTicket(running, 'captain@example.com', key);
+    expect(await postTicket(running, 'captain@example.com', key)).toBe(id);
+    await postTicket(running, '');
+    await running.service.receiptsSettled();
+
+    expect(inbox.mails).toHaveLength(1);
+    const [mail] = inbox.mails;
+    expect(mail.to).toMatchObject({ text: 'captain@example.com' });
+    expect(mail.from?.value[0].address).toBe('desk@example.com');
+    expect(mail.attachments.map((a) => [a.filename, a.contentType])).toEqual([[`receipt-${id}.pdf`, 'application/pdf']]);
+    const pdf = mail.attachments[0].content;
+    expect(pdf.subarray(0, 5).toString()).toBe('%PDF-');
+    const text = pdfText(pdf, dataDir);
+    expect(text).toContain(`Ticket ID: ${id}`);
+    expect(text).toContain('NW1234');
+    expect(text).toContain('Jonas Becker');
+    expect(text).toContain('Card Number **** 1111');
+    // Nothing of the card beyond its last four digits, in the PDF or the mail.
+    const raw = `${text}\n${mail.text ?? ''}\n${pdf.toString('latin1')}`;
+    for (const secret of ['4111', '12/29']) expect(raw).not.toContain(secret);
+    expect(fs.existsSync(path.join(dataDir, 'outbox'))).toBe(false);
+  });
+
+  it('answers the ticket at once and retries a refused mail after a pause', async () => {
+    inbox.refuse = 1;
+    const id = await postTicket(running, 'agent@example.com');
+    expect(inbox.mails).toHaveLength(0);
+    await running.service.receiptsSettled();
+    expect(inbox.refuse).toBe(0);
+    expect(inbox.mails.map((m) => m.attachments[0].filename)).toEqual([`receipt-${id}.pdf`]);
+  });
+});
+
+describe('receipt mails without SMTP settings', () => {
+  it('writes the mail to the outbox folder', async () => {
+    const dataDir = tempDir('ulvo-receipt-outbox-');
+    const running = await startWith({ dataDir });
+    try {
+      const id = await postTicket(running, 'captain@example.com');
+      await postTicket(running, '');
+      await running.service.receiptsSettled();
+      const outbox = path.join(dataDir, 'outbox');
+      expect(fs.readdirSync(outbox)).toEqual([`ticket-${id}.eml`]);
+      const mail = await simpleParser(fs.readFileSync(path.join(outbox, `ticket-${id}.eml`)));
+      expect(mail.to).toMatchObject({ text: 'captain@example.com' });
+      expect(mail.attachments[0].content.subarray(0, 5).toString()).toBe('%PDF-');
+      expect(pdfText(mail.attachments[0].content, dataDir)).toContain(`Ticket ID: ${id}`);
+    } finally {
+      await running.service.close();
+    }
+  });
+});

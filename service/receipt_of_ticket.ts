@@ -1,0 +1,76 @@
+// The receipt of a stored delivery ticket, built from what the service keeps, as the app builds it from what it keeps.
+import { IpaSubmission } from '../src/model/ipa_submission';
+import { shortDisplayName } from '../src/model/airport';
+import { airportText } from '../src/receipt/airport_text';
+import { buildReceiptPdf, receiptFileName, type ReceiptNames } from '../src/receipt/receipt_pdf';
+import { airportJson } from './documents';
+import type { Store } from './store';
+import { ipaTicketDocuments } from './ticket_answers';
+import type { TicketFiles } from './ticket_files';
+
+export interface StoredReceipt {
+  fileName: string;
+  pdf: Uint8Array;
+  ticketId: number;
+  organizationName: string;
+  customerEmail: string;
+}
+
+type Fields = Record<string, unknown>;
+const textOf = (fields: Fields, key: string) => (typeof fields[key] === 'string' ? (fields[key] as string) : '');
+const idOf = (fields: Fields, key: string) => (typeof fields[key] === 'number' ? (fields[key] as number) : null);
+
+function namesOf(store: Store, fields: Fields, ticket: { airport: number; destination_airport: number | null; operator: number | null; aircraft: number | null; flight_type: number | null }): ReceiptNames {
+  const origin = idOf(fields, 'origin_airport');
+  const airports = store.airportsByIds([ticket.airport, origin, ticket.destination_airport].filter((id): id is number => id !== null));
+  const airportName = (id: number | null) => {
+    const row = id === null ? undefined : airports.get(id);
+    return row ? airportText(row.name, shortDisplayName(airportJson(row))) : '';
+  };
+  const aircraft = ticket.aircraft === null ? undefined : store.aircraftByIds([ticket.aircraft]).get(ticket.aircraft);
+  const type = aircraft?.type == null ? undefined : store.aircraftTypesByIds([aircraft.type]).get(aircraft.type);
+  const method = idOf(fields, 'payment_method');
+  const currency = idOf(fields, 'payment_cash_currency');
+  return {
+    airport: airportName(ticket.airport),
+    origin: airportName(origin),
+    destination: airportName(ticket.destination_airport),
+    operator: ticket.operator === null ? '' : store.operatorsByIds([ticket.operator]).get(ticket.operator)?.name ?? '',
+    aircraftType: type?.name ?? '',
+    flightType: store.flightTypes().find((t) => t.id === ticket.flight_type)?.name ?? '',
+    paymentMethod: (method === null ? undefined : store.paymentMethod(method))?.name ?? '',
+    // The service keeps no refuelling position with a ticket.
+    refuellingPosition: '',
+    cashCurrency: store.currencies().find((c) => c.id === currency)?.code ?? '',
+  };
+}
+
+/** The receipt of the stored ticket; undefined when the ticket is gone or has no customer e-mail. */
+export async function receiptOfStoredTicket(store: Store, files: TicketFiles, organizationId: number, ticketId: number): Promise<StoredReceipt | undefined> {
+  const row = store.ipaSubmission(ticketId);
+  const organization = store.organization(organizationId);
+  if (!row || !organization) return undefined;
+  const fields = JSON.parse(row.fields) as Fields;
+  const customerEmail = textOf(fields, 'customer_email').trim();
+  if (customerEmail === '') return undefined;
+  const [document] = ipaTicketDocuments(store, organizationId, [row], (id) => store.ipaUpliftsOf(id), '');
+  const ticket = IpaSubmission.fromJson(document, String(row.user));
+  const image = async (key: string) => {
+    const name = textOf(fields, key);
+    const bytes = name === '' ? undefined : await files.read(name);
+    return bytes ? new Uint8Array(bytes) : null;
+  };
+  const logo = organization.logo ? store.media(organization.logo) : undefined;
+  const pdf = await buildReceiptPdf({
+    ticket,
+    submitted: true,
+    names: namesOf(store, fields, row),
+    organization: { name: organization.name, logo: logo ? new Uint8Array(logo.bytes) : null },
+    signatures: {
+      customer: await image('customer_signature'),
+      fuellingOperative: await image('fuelling_operative_signature'),
+      customs: await image('customs_signature'),
+    },
+  });
+  return { fileName: receiptFileName(ticket, true), pdf, ticketId, organizationName: organization.name, customerEmail };
+}
