@@ -23,7 +23,9 @@ import type { Connectivity, DeviceInfo, DocumentsFiles, ImageFile } from '../pla
 import type { PaymentMethodProvider } from '../provider/payment_method_provider';
 import type { UpliftsProvider } from '../provider/uplifts_provider';
 import { FlightMovementsStatus, FlightMovementsStatusPayload } from './flight_movements_status';
+import { ipaTicketFiles, KeptFiles } from './kept_files';
 import { OneAtATime } from './one_at_a_time';
+import { loadIpaTicketDraft, operatorTicketDraft, type OperatorTicketDraft } from './stored_ticket_draft';
 import { SubmissionStatus, SubmissionStatusPayload } from './submission_status';
 import {
   ipaRecord,
@@ -134,6 +136,11 @@ export class UploadRepository {
   private readonly resends = new OneAtATime();
   private readonly entities: TicketEntities;
   private readonly waiting: WaitingTickets;
+  private readonly keptFiles: KeptFiles;
+  /** The kept files of the stored ticket the form was opened on: they go once it is sent or kept anew. */
+  private reopenedFiles: string[] = [];
+  /** What the operator form starts from: a stored ticket opened again, or nothing for a new one. */
+  operatorDraft: OperatorTicketDraft | null = null;
 
   constructor(
     readonly apiClient: ApiClient,
@@ -141,7 +148,10 @@ export class UploadRepository {
     private readonly deps: UploadRepositoryDeps,
   ) {
     this.entities = new TicketEntities(apiClient, databaseHelper);
-    this.waiting = new WaitingTickets(apiClient, databaseHelper, this.entities, (payload) => this.submissionController.add(payload));
+    this.keptFiles = new KeptFiles(deps.files);
+    this.waiting = new WaitingTickets(apiClient, databaseHelper, this.entities, this.keptFiles, (payload) =>
+      this.submissionController.add(payload),
+    );
     // Their listeners hear first that there is nothing going on.
     this.operatorController.add(new UploadStatusPayload(UploadStatus.init));
     this.submissionController.add(new SubmissionStatusPayload(SubmissionStatus.init));
@@ -175,6 +185,7 @@ export class UploadRepository {
   /** Resets the draft for a new delivery ticket, prefilled from `flightMovement` when it is set. */
   async ipaRepoInit(): Promise<void> {
     this.ipaTicketKey = crypto.randomUUID();
+    this.reopenedFiles = [];
     this.airport = Airport.empty();
     const organization = await this.databaseHelper.getOrganization();
     if (organization.homeBase !== '') {
@@ -250,9 +261,53 @@ export class UploadRepository {
     this.customsSignature = null;
   }
 
-  /** Gives the operator ticket whose page just opened its key. */
+  /** Gives the operator ticket whose page just opened its key; a stored ticket opened again keeps its own. */
   startOperatorTicket(): void {
+    if (this.operatorDraft !== null) return;
     this.operatorTicketKey = crypto.randomUUID();
+    this.reopenedFiles = [];
+  }
+
+  // Opening a stored ticket again
+
+  /** Puts a stored delivery ticket into the draft, every value as it was; it is sent again under its key. */
+  async openStoredIpaTicket(ticket: IpaSubmission): Promise<void> {
+    await this.ipaRepoInit();
+    await loadIpaTicketDraft(this, ticket, this.databaseHelper, {
+      uplifts: this.deps.upliftsProvider,
+      payment: this.deps.paymentMethodProvider,
+    });
+    this.ipaTicketKey = ticket.id;
+    this.reopenedFiles = ipaTicketFiles(ticket);
+  }
+
+  /** The same for an operator ticket: the form starts from `operatorDraft`. */
+  async openStoredOperatorTicket(ticket: OperatorSubmission): Promise<void> {
+    this.operatorDraft = await operatorTicketDraft(ticket, this.databaseHelper);
+    this.operatorTicketKey = ticket.id;
+    this.reopenedFiles = [ticket.photo];
+  }
+
+  /** The fueller removes a waiting ticket (after confirming): its row, its place in the queue and its kept files. */
+  async removeWaitingIpaTicket(ticket: IpaSubmission): Promise<void> {
+    await this.databaseHelper.deleteIpaSubmission(ticket.id);
+    await this.keptFiles.discard(ipaTicketFiles(ticket));
+  }
+
+  async removeWaitingOperatorTicket(ticket: OperatorSubmission): Promise<void> {
+    await this.databaseHelper.deleteOperatorSubmission(ticket.id);
+    await this.keptFiles.discard([ticket.photo]);
+  }
+
+  /** At start-up: kept files no waiting ticket names any more are deleted. */
+  removeOrphanFiles(): Promise<void> {
+    return this.keptFiles.removeOrphans(this.databaseHelper);
+  }
+
+  /** The service's refusals of the waiting tickets set apart, by ticket id. */
+  async ticketRefusals(): Promise<Map<string, string>> {
+    const queue = await this.databaseHelper.getTicketQueue();
+    return new Map([...queue].filter(([, place]) => place.refusal !== '').map(([id, place]) => [id, place.refusal]));
   }
 
   async loadHomeBase(): Promise<Airport> {
@@ -352,9 +407,11 @@ export class UploadRepository {
         });
         if (answer.status !== ResponseStatus.success) return new UploadStatusPayload(UploadStatus.error, answer.message);
         const files = filesOf(args);
-        await this.databaseHelper.insertIpaSubmission(
+        await this.databaseHelper.replaceIpaSubmission(
+          key,
           ipaRecord(args, { id: answer.id, status: submittedStatus, refs, files, uplifts: upliftList.uplifts }),
         );
+        await this.discardReopenedFiles();
         return this.ipaTicketDone();
       },
       () => this.keepIpaTicket(args, refs, key),
@@ -406,6 +463,8 @@ export class UploadRepository {
       ipaRecord(args, { id: key, status: notSubmittedStatus, refs: waitingRefs, files, uplifts }),
       entities,
     );
+    await this.keptFiles.discard(ipaTicketFiles(filesOf(args)));
+    this.reopenedFiles = [];
     return this.ipaTicketDone();
   }
 
@@ -441,7 +500,8 @@ export class UploadRepository {
           operatorRequest(args, { token: args.token, deviceId: args.deviceId, submittedOffline: '0', idempotencyKey: key }),
         );
         if (answer.status !== ResponseStatus.success) return new UploadStatusPayload(UploadStatus.error, answer.message);
-        await this.databaseHelper.insertOperatorSubmission(operatorRecord(args, { id: answer.id, status: submittedStatus, photo: args.photo }));
+        await this.databaseHelper.replaceOperatorSubmission(key, operatorRecord(args, { id: answer.id, status: submittedStatus, photo: args.photo }));
+        await this.discardReopenedFiles();
         return this.operatorTicketDone();
       },
       () => this.keepOperatorTicket(args, key),
@@ -451,11 +511,20 @@ export class UploadRepository {
   private async keepOperatorTicket(args: OperatorTicketArgs, key: string): Promise<UploadStatusPayload> {
     const photo = await this.deps.files.keep(args.photo);
     await this.databaseHelper.insertOperatorSubmission(operatorRecord(args, { id: key, status: notSubmittedStatus, photo }));
+    await this.keptFiles.discard([args.photo]);
+    this.reopenedFiles = [];
     return this.operatorTicketDone();
+  }
+
+  /** A stored ticket opened again was sent: the copies it kept go. */
+  private async discardReopenedFiles(): Promise<void> {
+    await this.keptFiles.discard(this.reopenedFiles);
+    this.reopenedFiles = [];
   }
 
   private operatorTicketDone(): UploadStatusPayload {
     this.operatorTicketKey = crypto.randomUUID();
+    this.operatorDraft = null;
     return new UploadStatusPayload(UploadStatus.done);
   }
 
