@@ -261,9 +261,15 @@ export class UploadRepository {
     this.customsSignature = null;
   }
 
-  /** Gives the operator ticket whose page just opened its key; a stored ticket opened again keeps its own. */
+  /**
+   * Gives the operator ticket whose page just opened its key. A stored ticket opened again keeps its own;
+   * its draft has been read by the form then, and the next page opened starts a new ticket.
+   */
   startOperatorTicket(): void {
-    if (this.operatorDraft !== null) return;
+    if (this.operatorDraft !== null) {
+      this.operatorDraft = null;
+      return;
+    }
     this.operatorTicketKey = crypto.randomUUID();
     this.reopenedFiles = [];
   }
@@ -524,23 +530,23 @@ export class UploadRepository {
 
   private operatorTicketDone(): UploadStatusPayload {
     this.operatorTicketKey = crypto.randomUUID();
-    this.operatorDraft = null;
     return new UploadStatusPayload(UploadStatus.done);
   }
 
   // Resending the waiting tickets
 
   /**
-   * Resends the user's waiting delivery tickets one by one; true when all went, false when it
-   * stopped at a failure (published on the submission stream). One resend runs at a time.
+   * Resends the user's waiting delivery tickets oldest first, setting apart those the service refuses;
+   * true when each went or was set apart, false when it stopped at a failure (published on the
+   * submission stream, `quiet` for a resend nobody asked for). One resend runs at a time.
    */
-  ipaTicketSubmissionOffline(deviceId: string, token: string, userId: string): Promise<boolean> {
-    return this.resends.run(() => this.waiting.resendIpaTickets(deviceId, token, userId));
+  ipaTicketSubmissionOffline(deviceId: string, token: string, userId: string, quiet = false): Promise<boolean> {
+    return this.resends.run(() => this.waiting.resendIpaTickets(deviceId, token, userId, quiet));
   }
 
   /** The same for operator tickets. */
-  operatorTicketSubmissionOffline(deviceId: string, token: string, userId: string): Promise<boolean> {
-    return this.resends.run(() => this.waiting.resendOperatorTickets(deviceId, token, userId));
+  operatorTicketSubmissionOffline(deviceId: string, token: string, userId: string, quiet = false): Promise<boolean> {
+    return this.resends.run(() => this.waiting.resendOperatorTickets(deviceId, token, userId, quiet));
   }
 
   // Lookups, passed through to the store

@@ -35,16 +35,18 @@ export class WaitingTickets {
     private readonly publish: (payload: SubmissionStatusPayload) => void,
   ) {}
 
-  async resendIpaTickets(deviceId: string, token: string, userId: string): Promise<boolean> {
+  async resendIpaTickets(deviceId: string, token: string, userId: string, quiet: boolean): Promise<boolean> {
     return this.resendEach(
+      quiet,
       async () => this.databaseHelper.getIpaSubmissions(userId),
       (ticket) => this.resendIpaTicket(ticket, deviceId, token),
       'ipaTicketSubmission',
     );
   }
 
-  async resendOperatorTickets(deviceId: string, token: string, userId: string): Promise<boolean> {
+  async resendOperatorTickets(deviceId: string, token: string, userId: string, quiet: boolean): Promise<boolean> {
     return this.resendEach(
+      quiet,
       async () => this.databaseHelper.getOperatorSubmissions(userId),
       (ticket) => this.resendOperatorTicket(ticket, deviceId, token),
       'operatorTicketSubmission',
@@ -53,6 +55,7 @@ export class WaitingTickets {
 
   /** True when every ticket in line was sent or set apart; false when it stopped at a failure (published). */
   private async resendEach<T extends { id: string; status: string }>(
+    quiet: boolean,
     read: () => Promise<T[]>,
     resend: (ticket: T) => Promise<Outcome>,
     logPrefix: string,
@@ -66,7 +69,7 @@ export class WaitingTickets {
       }
     } catch (error) {
       console.log(`${logPrefix} - ${String(error)}`);
-      this.publish(new SubmissionStatusPayload(SubmissionStatus.error, await failureMessage(error)));
+      this.publish(new SubmissionStatusPayload(SubmissionStatus.error, await failureMessage(error), quiet));
       return false;
     }
     this.publish(new SubmissionStatusPayload(SubmissionStatus.init));

@@ -7,6 +7,8 @@ import { ticketRows } from './ticket_rows';
 
 /** Six rows of 44, five 1-pixel separators and the gap of 16 after the item. */
 export const itemExtent = 6 * 44 + 5 + 16;
+/** A refused ticket adds the service's message (two lines) and the row of its actions. */
+export const refusedItemExtent = itemExtent + 1 + 64 + 1 + 44;
 
 export interface SubmissionItemProps {
   ticket: IpaSubmission | OperatorSubmission;
@@ -14,20 +16,50 @@ export interface SubmissionItemProps {
   position: number;
   count: number;
   style?: CSSProperties;
+  /** The service's refusal of a waiting ticket set apart; "" for any other. */
+  refusal: string;
+  onOpen: () => void;
+  onDelete: () => void;
 }
 
-/** One kept ticket: green rows when the service has it, red while it waits. */
-export function SubmissionItem({ ticket, position, count, style }: SubmissionItemProps) {
+function Rows({ ticket }: { ticket: IpaSubmission | OperatorSubmission }) {
+  const s = useS();
+  return ticketRows(s, ticket).map(({ label, value }) => (
+    <span className="submission-item__row" key={label}>
+      <span className="submission-item__label">{label}</span>
+      <span className="submission-item__value">{value}</span>
+    </span>
+  ));
+}
+
+/** One kept ticket: green rows when the service has it, red while it waits; a refused one opens to be corrected. */
+export function SubmissionItem({ ticket, position, count, style, refusal, onOpen, onDelete }: SubmissionItemProps) {
   const s = useS();
   const tone = ticket.status === submittedStatus ? 'submission-item--sent' : 'submission-item--waiting';
+  if (refusal === '') {
+    return (
+      <div className={`submission-item ${tone}`} role="listitem" aria-posinset={position} aria-setsize={count} style={style}>
+        <Rows ticket={ticket} />
+      </div>
+    );
+  }
   return (
-    <div className={`submission-item ${tone}`} role="listitem" aria-posinset={position} aria-setsize={count} style={style}>
-      {ticketRows(s, ticket).map(({ label, value }) => (
-        <div className="submission-item__row" key={label}>
-          <span className="submission-item__label">{label}</span>
-          <span className="submission-item__value">{value}</span>
-        </div>
-      ))}
+    <div className={`submission-item ${tone} submission-item--refused`} role="listitem" aria-posinset={position} aria-setsize={count} style={style}>
+      <button type="button" className="submission-item__open" onClick={onOpen}>
+        <Rows ticket={ticket} />
+        <span className="submission-item__refusal">
+          <span className="submission-item__label">{s.Refused}</span>
+          <span className="submission-item__message">{refusal}</span>
+        </span>
+      </button>
+      <span className="submission-item__actions">
+        <button type="button" className="submission-item__action" onClick={onOpen}>
+          {s.TapToCorrect}
+        </button>
+        <button type="button" className="submission-item__action submission-item__delete" onClick={onDelete}>
+          {s.DeleteTicket}
+        </button>
+      </span>
     </div>
   );
 }
