@@ -31,6 +31,8 @@ export interface Core {
   ipaForm: IpaForm;
   upliftsProvider: UpliftsProvider;
   paymentMethodProvider: PaymentMethodProvider;
+  /** Start-up's deletion of the kept files no waiting ticket names. */
+  orphanFilesRemoved: Promise<void>;
 }
 
 export function createCore(platform: Platform, settings: CoreSettings): Core {
@@ -42,15 +44,17 @@ export function createCore(platform: Platform, settings: CoreSettings): Core {
   const upliftsProvider = new UpliftsProvider();
   const paymentMethodProvider = new PaymentMethodProvider();
   const { connectivity, device, files } = platform;
+  const uploadRepository = new UploadRepository(apiClient, databaseHelper, { connectivity, device, files, upliftsProvider, paymentMethodProvider });
   return {
     http,
     apiClient,
     databaseHelper,
     authRepository: new AuthRepository(apiClient, databaseHelper),
     userRepository: new UserRepository(apiClient, databaseHelper),
-    uploadRepository: new UploadRepository(apiClient, databaseHelper, { connectivity, device, files, upliftsProvider, paymentMethodProvider }),
+    uploadRepository,
     ipaForm: new IpaForm(),
     upliftsProvider,
     paymentMethodProvider,
+    orphanFilesRemoved: uploadRepository.removeOrphanFiles().catch((error: unknown) => crashReporting.report(error)),
   };
 }

@@ -90,11 +90,15 @@ export class DatabaseHelper {
   private static environment: Environment | null = null;
   private static slot: Slot = { connection: null, opening: null };
 
-  /** Sets the platform the store runs on and empties the connection slot. */
-  static configure(env: DatabaseEnvironment): void {
+  /** Sets the platform the store runs on and empties the connection slot; the connection it held is closed. */
+  static configure(env: DatabaseEnvironment): Promise<void> {
     const { sqlite, keys, assets } = env;
+    const old = DatabaseHelper.slot;
     DatabaseHelper.environment = { sqlite, keys, assets, cipher: new ColumnCipher(() => keys.columnKey()) };
     DatabaseHelper.slot = { connection: null, opening: null };
+    if (old.connection) return old.connection.close();
+    // An open in flight is closed once it is done; one that failed holds nothing.
+    return old.opening?.then((connection) => connection.close(), () => undefined) ?? Promise.resolve();
   }
 
   private static get env(): Environment {
