@@ -23,18 +23,25 @@ function ticketTriggers(table: 'IpaSubmission' | 'OperatorSubmission'): string[]
   ];
 }
 
-export const ticketQueueStatements: readonly string[] = [
-  `CREATE TABLE IF NOT EXISTS TicketQueue (
-    id TEXT PRIMARY KEY NOT NULL,
-    created_at INTEGER NOT NULL,
-    refusal TEXT NOT NULL DEFAULT ''
-  )`,
-  ...ticketTriggers('IpaSubmission'),
-  ...ticketTriggers('OperatorSubmission'),
-];
+const ticketTables = ['IpaSubmission', 'OperatorSubmission'] as const;
 
+export const ticketQueueTable = `CREATE TABLE IF NOT EXISTS TicketQueue (
+  id TEXT PRIMARY KEY NOT NULL,
+  created_at INTEGER NOT NULL,
+  refusal TEXT NOT NULL DEFAULT ''
+)`;
+
+/** The table, and the triggers of each ticket table the schema has. */
 export async function ensureTicketQueue(connection: SqliteConnection): Promise<void> {
-  for (const sql of ticketQueueStatements) await connection.run(sql);
+  await connection.run(ticketQueueTable);
+  const present = await connection.query(
+    `SELECT name FROM sqlite_master WHERE type = 'table' AND name IN (${ticketTables.map(() => '?').join(', ')})`,
+    ticketTables,
+  );
+  for (const table of ticketTables) {
+    if (!present.some((row) => row.name === table)) continue;
+    for (const sql of ticketTriggers(table)) await connection.run(sql);
+  }
 }
 
 /** A waiting ticket's place: when it was first written, and the service's refusal ("" when none). */
