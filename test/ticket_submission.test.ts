@@ -1,4 +1,5 @@
 // Delivery tickets through the repository and its streams, against the stand-in service and a real SQLite file.
+import { existsSync } from 'node:fs';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Aircraft } from '../src/model/aircraft';
 import { UpliftForm3Model } from '../src/model/uplift_form3_model';
@@ -117,10 +118,10 @@ describe('a new delivery ticket', () => {
       expect(id).toBeGreaterThanOrEqual(before);
       expect(id).toBeLessThanOrEqual(Date.now());
     }
-    // The files live on in the documents directory; the temporary ones may go.
+    // The files live on in the documents directory; the temporary ones are gone.
     for (const column of ['customer_signature', 'fuelling_operative_signature', 'payment_card_photo']) {
       expect(String(waiting[column])).toContain(`${app.folder}/documents/`);
-      expect(await app.platform.files.read(String(waiting[column]))).toEqual(await app.platform.files.read(args[camel(column)]));
+      expect([existsSync(String(waiting[column])), existsSync(args[camel(column)])]).toEqual([true, false]);
     }
     expect(JSON.parse(String(waiting.uplifts))).toHaveLength(2);
     expect(app.upliftsProvider.uplifts).toEqual([]);
@@ -235,18 +236,24 @@ describe('resending the waiting tickets', () => {
     }
   });
 
-  it('a refusal of the first ticket shows the service message and deletes nothing', async () => {
+  it('a refusal of the oldest ticket sets it apart with the service message; the next one goes, and later resends leave it', async () => {
     await storeOffline('resend-refused-1');
     await storeOffline('resend-refused-2');
     await fault(service, paths.ticket, 'errors', { detail: 'Select a valid choice.', pointer: '/data/attributes/payment_method' });
     submission.clear();
-    expect(await resend()).toBe(false);
-    expect(submission.payloads.map((p) => [p.status, p.message])).toEqual([[SubmissionStatus.error, 'payment_method - Select a valid choice.']]);
-    expect([...localIpaTickets(app, 'resend-refused-1'), ...localIpaTickets(app, 'resend-refused-2')].map((t) => t.status)).toEqual([
-      'NotSubmitted',
-      'NotSubmitted',
-    ]);
     expect(await resend()).toBe(true);
+    expect(submission.statuses()).toEqual([SubmissionStatus.init]);
+    const [refused] = localIpaTickets(app, 'resend-refused-1');
+    expect([refused.status, ...localIpaTickets(app, 'resend-refused-2').map((t) => t.status)]).toEqual(['NotSubmitted', 'Submitted']);
+    expect(await app.uploadRepository.ticketRefusals()).toEqual(new Map([[refused.id, 'payment_method - Select a valid choice.']]));
+    await clearFaults(service);
+    expect(await resend()).toBe(true);
+    expect(await apiServed()).toEqual([]);
+    // The fueller removes it: its row and its kept files go.
+    const [stored] = (await app.databaseHelper.getIpaSubmissions(userId)).filter((t) => t.id === refused.id);
+    await app.uploadRepository.removeWaitingIpaTicket(stored);
+    expect(localIpaTickets(app, 'resend-refused-1')).toEqual([]);
+    expect(existsSync(String(refused.customer_signature))).toBe(false);
   });
 
   it('with no waiting ticket: init at once, no request', async () => {
