@@ -22,13 +22,15 @@ export interface SubmissionItemProps {
   onDelete: () => void;
 }
 
-function Rows({ ticket }: { ticket: IpaSubmission | OperatorSubmission }) {
+/** The label-value rows; inside a button (a refused ticket) they are phrasing content. */
+function Rows({ ticket, inButton }: { ticket: IpaSubmission | OperatorSubmission; inButton: boolean }) {
   const s = useS();
+  const Row = inButton ? 'span' : 'div';
   return ticketRows(s, ticket).map(({ label, value }) => (
-    <span className="submission-item__row" key={label}>
+    <Row className="submission-item__row" key={label}>
       <span className="submission-item__label">{label}</span>
       <span className="submission-item__value">{value}</span>
-    </span>
+    </Row>
   ));
 }
 
@@ -39,14 +41,14 @@ export function SubmissionItem({ ticket, position, count, style, refusal, onOpen
   if (refusal === '') {
     return (
       <div className={`submission-item ${tone}`} role="listitem" aria-posinset={position} aria-setsize={count} style={style}>
-        <Rows ticket={ticket} />
+        <Rows ticket={ticket} inButton={false} />
       </div>
     );
   }
   return (
     <div className={`submission-item ${tone} submission-item--refused`} role="listitem" aria-posinset={position} aria-setsize={count} style={style}>
       <button type="button" className="submission-item__open" onClick={onOpen}>
-        <Rows ticket={ticket} />
+        <Rows ticket={ticket} inButton />
         <span className="submission-item__refusal">
           <span className="submission-item__label">{s.Refused}</span>
           <span className="submission-item__message">{refusal}</span>
