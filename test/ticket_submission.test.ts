@@ -256,6 +256,61 @@ describe('resending the waiting tickets', () => {
     expect(existsSync(String(refused.customer_signature))).toBe(false);
   });
 
+  it('a ticket set apart opens into the draft with every value, its uplifts and its kept files, and goes under its own key', async () => {
+    const args = await storeOffline('reopen-me');
+    await fault(service, paths.ticket, 'errors', { detail: 'Ensure this field has no more than 20 characters.', pointer: '/data/attributes/post_zipcode' });
+    expect(await resend()).toBe(true);
+    const [stored] = (await app.databaseHelper.getIpaSubmissions(userId)).filter((t) => t.comment === 'reopen-me');
+    const [operatorRow] = localRows(app, 'SELECT * FROM Operator WHERE id = ?', stored.operator);
+    expect(operatorRow).toBeDefined();
+
+    const repo = app.uploadRepository;
+    app.upliftsProvider.uplifts = [];
+    await repo.openStoredIpaTicket(stored);
+    expect({
+      airport: repo.airport.id,
+      destination: repo.destinationAirport.id,
+      operator: [repo.operator?.id, repo.operatorName],
+      aircraft: [repo.aircraft ? String(repo.aircraft.id) : '', repo.aircraftRegistration],
+      flight: [repo.flightNumber, repo.flightType.id],
+      payment: [repo.paymentMethod.id, repo.paymentCardNumber, repo.paymentCardExpiration, repo.paymentCardSecurityCode, repo.postZipcode],
+      flags: [repo.bonded, repo.dutyPaid, app.paymentMethodProvider.isCash],
+      position: [repo.refuellingPosition?.id, repo.refuellingPositionName],
+      unit: repo.upliftUnit.id,
+      customer: [repo.customer, repo.customerName, repo.customerEmail, repo.comment, repo.submissionDate],
+      files: [repo.customerSignature, repo.fuellingOperativeSignature, repo.paymentCardPhoto],
+    }).toEqual({
+      airport: args.airport,
+      destination: args.destinationAirport,
+      operator: [stored.operator, 'Op reopen-me'],
+      aircraft: [stored.aircraft, args.aircraftRegistration],
+      flight: [args.flightNumber, args.flightType],
+      payment: [args.paymentMethod, args.paymentCardNumber, args.paymentCardExpiration, args.paymentCardSecurityCode, args.postZipcode],
+      flags: [true, false, false],
+      position: [stored.refuellingPosition, 'Stand reopen-me'],
+      unit: args.upliftUnit,
+      customer: [args.customer, args.customerName, args.customerEmail, 'reopen-me', args.submissionDate],
+      files: [stored.customerSignature, stored.fuellingOperativeSignature, stored.paymentCardPhoto],
+    });
+    expect(app.upliftsProvider.uplifts.map((u) => u.upliftQuantity)).toEqual(stored.uplifts.map((u) => u.upliftQuantity));
+    expect(app.upliftsProvider.uplifts).toHaveLength(2);
+    // Page 3 shows the last uplift's values.
+    expect([repo.meterStart, repo.meterEnd, repo.fuelPump.id]).toEqual([stored.uplifts[1].meterStart, stored.uplifts[1].meterEnd, stored.uplifts[1].fuelPump?.id]);
+
+    // Sent again as the wizard hands it over: under the stored key, once, and its kept files go.
+    const post = vi.spyOn(app.apiClient, 'ipaTicketSubmission');
+    const { operator, aircraft, refuellingPosition, paymentCardPhoto, customerSignature, fuellingOperativeSignature, customsSignature } = stored;
+    ipa.clear();
+    await repo.ipaTicketSubmission({ ...args, operator, aircraft, refuellingPosition, paymentCardPhoto, customerSignature, fuellingOperativeSignature, customsSignature });
+    expect(ipa.statuses()).toEqual([UploadStatus.loading, UploadStatus.done]);
+    expect(post.mock.calls[0][0]).toMatchObject({ idempotencyKey: stored.id });
+    const held = await heldIpaTickets(service, 'reopen-me');
+    expect(held.map((t) => t.idempotency_key)).toEqual([stored.id]);
+    expect(localIpaTickets(app, 'reopen-me')).toMatchObject([{ id: String(held[0].id), status: 'Submitted' }]);
+    for (const path of [customerSignature, fuellingOperativeSignature, paymentCardPhoto]) expect(existsSync(path)).toBe(false);
+    expect(await repo.ticketRefusals()).toEqual(new Map());
+  });
+
   it('with no waiting ticket: init at once, no request', async () => {
     await clearFaults(service);
     expect(await resend()).toBe(true);
