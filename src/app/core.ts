@@ -55,6 +55,7 @@ export function createCore(platform: Platform, settings: CoreSettings): Core {
     ipaForm: new IpaForm(),
     upliftsProvider,
     paymentMethodProvider,
-    orphanFilesRemoved: uploadRepository.removeOrphanFiles().catch((error: unknown) => crashReporting.report(error)),
+    // A store that cannot be read is reported where the session is read; the files wait for the next start.
+    orphanFilesRemoved: uploadRepository.removeOrphanFiles().catch((error: unknown) => console.log(`removeOrphanFiles - ${String(error)}`)),
   };
 }
