@@ -19,8 +19,9 @@ type Outcome = { refused: string } | null;
 
 /** The waiting tickets in the order they were first written; those set apart are left out. */
 export function inQueueOrder<T extends { id: string; status: string }>(tickets: readonly T[], queue: ReadonlyMap<string, QueuePlace>): T[] {
-  const order = [...queue.keys()];
-  const place = (ticket: T) => order.indexOf(ticket.id);
+  const order = new Map([...queue.keys()].map((id, index) => [id, index]));
+  // A row without a place (none should lack one) goes first.
+  const place = (ticket: T) => order.get(ticket.id) ?? -1;
   return tickets
     .filter((ticket) => ticket.status === notSubmittedStatus && (queue.get(ticket.id)?.refusal ?? '') === '')
     .sort((a, b) => place(a) - place(b));
