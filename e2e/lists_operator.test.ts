@@ -103,6 +103,25 @@ test('an operator ticket with a photo is sent, another kept waiting while the se
   expect(mine.every((t) => t.photo)).toBe(true);
 });
 
+test('a waiting ticket goes out by itself when the app comes back to the foreground', async ({ profile }) => {
+  const page = await profile.open();
+  await logIn(page, demo().operator);
+  await setServiceOffline(true);
+  await page.getByRole('button', { name: 'New Fuel Uplift' }).click();
+  await fillTicket(page, 'FG1', '510.10');
+  await page.getByRole('button', { name: 'Submit Fuel Uplift' }).click();
+  await expect(page.getByRole('button', { name: 'Log Out' })).toBeVisible();
+  await page.getByRole('button', { name: 'Delivery Ticket Submissions' }).click();
+  await expect(ticketWith(page, '510.10', 'Not Submitted')).toHaveCount(1);
+
+  // The service is back while the app is in the background; no connection change, no tap.
+  await setServiceOffline(false);
+  await page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')));
+  await expect(ticketWith(page, '510.10', 'Submitted')).toHaveCount(1);
+  const held = (await serviceControls().heldTickets()).operator.filter((t) => t.flight_number === 'FG1');
+  expect(held).toHaveLength(1);
+});
+
 test('waiting tickets go out by themselves when the connection returns; a refused one is set apart, corrected in its form and sent once', async ({ profile }) => {
   const page = await profile.open();
   await logIn(page, demo().operator);
