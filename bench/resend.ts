@@ -1,8 +1,8 @@
 // Resending 300 waiting delivery tickets through the repository, against the same requests posted bare with fetch.
 import jpeg from 'jpeg-js';
-import { mkdtemp, readFile, rm } from 'node:fs/promises';
+import { copyFile, mkdir, mkdtemp, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { basename, join } from 'node:path';
 import { PNG } from 'pngjs';
 import { createCore } from '../src/app/core';
 import { ipaTicketForm } from '../src/api/upload_form';
@@ -83,10 +83,19 @@ async function main() {
     if (waiting.length !== tickets) throw new Error(`${waiting.length} tickets waiting instead of ${tickets}`);
     platform.connectivity.set(true);
 
-    // The same requests, bare: the fields of each stored ticket and its files read from disk.
+    // The same requests, bare: the fields of each stored ticket and its files read from disk. The resend
+    // deletes the files of each ticket it sent, so the bare posts read copies made beforehand.
+    const copies = join(folder, 'bare-copies');
+    await mkdir(copies, { recursive: true });
+    const copyOf = (path: string) => join(copies, basename(path));
+    for (const ticket of waiting) {
+      for (const path of [ticket.paymentCardPhoto, ticket.customerSignature, ticket.fuellingOperativeSignature, ticket.customsSignature]) {
+        if (path !== '') await copyFile(path, copyOf(path));
+      }
+    }
     const barePost = async (ticket: IpaSubmission) => {
       const request = { ...ipaRequest({ ...ticket, deviceId: 'NA', token }), upliftList: { uplifts: ticket.uplifts }, idempotencyKey: crypto.randomUUID() };
-      const files = { read: async (path: string) => new Uint8Array(await readFile(path)) };
+      const files = { read: async (path: string) => new Uint8Array(await readFile(copyOf(path))) };
       const body = await ipaTicketForm(files as typeof platform.files, request);
       const answer = await fetch(`${service.url}/api/ipa_ticket_submission/`, {
         method: 'POST',

@@ -1,7 +1,7 @@
 // An into-plane agent's submissions list and flight movements, in the browser against the stand-in service.
 import type { Page } from '@playwright/test';
 import { pullDown, rowColour, ticketWith, waitingRed } from './lists_support';
-import { clearFaults, demo, expect, injectFault, logIn, setServiceOffline, test } from './support/app';
+import { clearFaults, demo, expect, injectFault, logIn, serviceControls, setServiceOffline, test } from './support/app';
 import { choose, confirmTime, drawSignature, next, suggest, title, zigzag } from './wizard_support';
 
 const shots = process.env.E2E_SHOTS_DIR;
@@ -110,7 +110,7 @@ async function keptTicket(page: Page, meterEnd: string): Promise<void> {
 
 const ticket = (page: Page, quantity: string, status: string) => ticketWith(page, quantity, status);
 
-test('delivery tickets kept while the service is down are listed red beside the sent ones; a pull resends them up to a refusal', async ({ profile }) => {
+test('delivery tickets kept while the service is down are listed red beside the sent ones; a refused one is set apart, corrected in the wizard and sent once', async ({ profile }) => {
   test.setTimeout(240_000);
   const page = await profile.open();
   await logIn(page, demo().ipa);
@@ -127,24 +127,47 @@ test('delivery tickets kept while the service is down are listed red beside the 
   let posts = 0;
   await page.route('**/api/ipa_ticket_submission/', async (route) => {
     posts += 1;
-    if (posts === 2) await injectFault('/api/ipa_ticket_submission/', 'errors', 'Flight number is not valid.');
+    if (posts === 2) await serviceControls().fault('/api/ipa_ticket_submission/', 'errors', { detail: 'Flight number is not valid.', count: 1 });
     await route.continue();
   });
   await pullDown(page, { x: 195, y: 260 });
-  await expect(page.getByText('Flight number is not valid.')).toBeVisible();
-  const waiting = async () => {
-    let count = 0;
-    for (const quantity of quantities) count += await ticket(page, quantity, 'Not Submitted').count();
-    return count;
-  };
-  await expect.poll(waiting).toBe(2);
-  expect(posts).toBe(2);
+  // Oldest first: the second one is refused and set apart with the message in its row; the others go.
+  const refused = ticket(page, '200.0', 'Not Submitted');
+  await expect(refused.getByText('/data - Flight number is not valid.')).toBeVisible();
+  await expect(ticket(page, '100.0', 'Submitted')).toHaveCount(1);
+  await expect(ticket(page, '300.0', 'Submitted')).toHaveCount(1);
+  expect(posts).toBe(3);
+  await page.unroute('**/api/ipa_ticket_submission/');
   if (shots) await page.screenshot({ path: `${shots}/submissions_ipa_refused.png` });
 
-  // Without the refusal, the refresh button sends the other two.
-  await page.unroute('**/api/ipa_ticket_submission/');
-  await clearFaults();
-  await page.getByRole('button', { name: 'Refresh' }).click();
-  await expect.poll(waiting).toBe(0);
+  // Tapped, it opens in the wizard with every value as written.
+  await refused.getByRole('button', { name: 'Tap to correct and send again' }).click();
+  await title(page, 'New Fuel Uplift (Page 1/5)');
+  await expect(page.getByRole('combobox', { name: 'Operator' })).toHaveValue('Alpenflug AG');
+  await expect(page.getByRole('combobox', { name: 'Aircraft Registration' })).toHaveValue('HB-JZB');
+  await expect(page.getByLabel('Flight / Trip Number')).toHaveValue('AF401');
+  if (shots) await page.screenshot({ path: `${shots}/wizard_reopened_page1.png` });
+  await page.getByLabel('Flight / Trip Number').fill('AF402');
+  await next(page);
+  await title(page, 'New Fuel Uplift (Page 2/5)');
+  await next(page);
+  await title(page, 'New Fuel Uplift (Page 3/5)');
+  // Its uplift is kept: the page offers the second one and goes on.
+  await expect(page.getByRole('heading', { name: 'Split Uplift 2' })).toBeVisible();
+  await next(page);
+  await title(page, 'New Fuel Uplift (Page 4/5)');
+  await expect(page.getByLabel('Captain / Customer Representative Name')).toHaveValue('Capt. Anna Keller');
+  await expect(page.getByRole('button', { name: 'Fueling Operative Signature' }).locator('img')).toBeVisible();
+  if (shots) await page.screenshot({ path: `${shots}/wizard_reopened_page4.png` });
+  await next(page);
+  await title(page, 'New Fuel Uplift (Page 5/5)');
+  await page.getByRole('button', { name: 'Submit Fuel Uplift' }).click();
+  await expect(page.getByRole('button', { name: 'Log Out' })).toBeVisible();
+
+  await page.getByRole('button', { name: 'Delivery Ticket Submissions' }).click();
   for (const quantity of quantities) await expect(ticket(page, quantity, 'Submitted')).toHaveCount(1);
+  await expect(page.getByText('/data - Flight number is not valid.')).toHaveCount(0);
+  const held = (await serviceControls().heldTickets()).ipa.filter((t) => t.flight_number === 'AF402');
+  expect(held).toHaveLength(1);
+  expect(held[0].customer_signature).toBeTruthy();
 });

@@ -2,7 +2,7 @@
 import type { Page } from '@playwright/test';
 import { PNG } from 'pngjs';
 import { pullDown, rowColour, sentGreen, ticketWith, waitingRed } from './lists_support';
-import { clearFaults, demo, expect, injectFault, logIn, servedPaths, serviceControls, setServiceOffline, test } from './support/app';
+import { clearFaults, demo, expect, logIn, servedPaths, serviceControls, setServiceOffline, test } from './support/app';
 
 const shots = process.env.E2E_SHOTS_DIR;
 
@@ -85,10 +85,11 @@ test('an operator ticket with a photo is sent, another kept waiting while the se
   expect(await rowColour(page, '1500.50')).toBe(sentGreen);
 
   // After a reload the waiting ticket is still listed, and the refresh sends it once the service is back.
-  // Starting online, the app tries to send it by itself: the failure shows on the dashboard.
+  // Starting online, the app tries to send it by itself: the failure is quiet, a status line on the list.
   await page.reload();
-  await expect(page.getByText('Network Error.')).toBeVisible();
   await page.getByRole('button', { name: 'Delivery Ticket Submissions' }).click();
+  await expect(page.getByRole('status')).toHaveText('Waiting tickets not sent yet: Network Error.');
+  await expect(page.getByText('Network Error.', { exact: true })).toHaveCount(0);
   await expect(ticketWith(page, '2200.25', 'Not Submitted')).toHaveCount(1);
   await setServiceOffline(false);
   await page.getByRole('button', { name: 'Refresh' }).click();
@@ -102,7 +103,26 @@ test('an operator ticket with a photo is sent, another kept waiting while the se
   expect(mine.every((t) => t.photo)).toBe(true);
 });
 
-test('waiting tickets go out by themselves when the connection returns; a pull resends the others up to a refusal', async ({ profile }) => {
+test('a waiting ticket goes out by itself when the app comes back to the foreground', async ({ profile }) => {
+  const page = await profile.open();
+  await logIn(page, demo().operator);
+  await setServiceOffline(true);
+  await page.getByRole('button', { name: 'New Fuel Uplift' }).click();
+  await fillTicket(page, 'FG1', '510.10');
+  await page.getByRole('button', { name: 'Submit Fuel Uplift' }).click();
+  await expect(page.getByRole('button', { name: 'Log Out' })).toBeVisible();
+  await page.getByRole('button', { name: 'Delivery Ticket Submissions' }).click();
+  await expect(ticketWith(page, '510.10', 'Not Submitted')).toHaveCount(1);
+
+  // The service is back while the app is in the background; no connection change, no tap.
+  await setServiceOffline(false);
+  await page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')));
+  await expect(ticketWith(page, '510.10', 'Submitted')).toHaveCount(1);
+  const held = (await serviceControls().heldTickets()).operator.filter((t) => t.flight_number === 'FG1');
+  expect(held).toHaveLength(1);
+});
+
+test('waiting tickets go out by themselves when the connection returns; a refused one is set apart, corrected in its form and sent once', async ({ profile }) => {
   const page = await profile.open();
   await logIn(page, demo().operator);
 
@@ -145,16 +165,47 @@ test('waiting tickets go out by themselves when the connection returns; a pull r
   let posts = 0;
   await page.route('**/api/operator_ticket_submission/', async (route) => {
     posts += 1;
-    if (posts === 2) await injectFault('/api/operator_ticket_submission/', 'errors', 'Aircraft not cleared for this flight.');
+    if (posts === 2) {
+      await serviceControls().fault('/api/operator_ticket_submission/', 'errors', { detail: 'Aircraft not cleared for this flight.', count: 1 });
+    }
     await route.continue();
   });
   await pullDown(page, { x: 195, y: 260 });
-  await expect(page.getByText('Aircraft not cleared for this flight.')).toBeVisible();
-  const stillWaiting = async () => {
-    let count = 0;
-    for (const quantity of waiting) count += await ticketWith(page, quantity, 'Not Submitted').count();
-    return count;
-  };
-  await expect.poll(stillWaiting).toBe(2);
-  expect(posts).toBe(2);
+  // Oldest first: the second one written is refused and set apart with the message in its row; the resend goes on.
+  const refused = ticketWith(page, '420.20', 'Not Submitted');
+  await expect(refused.getByText('Aircraft not cleared for this flight.')).toBeVisible();
+  await expect(ticketWith(page, '410.10', 'Submitted')).toHaveCount(1);
+  await expect(ticketWith(page, '430.30', 'Submitted')).toHaveCount(1);
+  expect(posts).toBe(3);
+  if (shots) await page.screenshot({ path: `${shots}/submissions_refused.png` });
+
+  // A waiting ticket goes only after the fueller confirms: cancelling keeps it.
+  await refused.getByRole('button', { name: 'Delete' }).click();
+  const dialog = page.getByRole('alertdialog', { name: 'Delete this ticket?' });
+  await expect(dialog).toBeVisible();
+  expect(await page.locator('#root').getAttribute('inert')).not.toBeNull();
+  await dialog.getByRole('button', { name: 'Cancel' }).click();
+  await expect(dialog).toHaveCount(0);
+  await expect(refused).toHaveCount(1);
+
+  // Opened, it is the form with every value as written, its photo too.
+  await refused.getByRole('button', { name: 'Tap to correct and send again' }).click();
+  await expect(page.getByRole('heading', { name: 'New Fuel Uplift' })).toBeVisible();
+  await expect(page.getByLabel('Flight / Trip Number')).toHaveValue('PR2');
+  await expect(page.getByLabel('Uplift (Quantity)')).toHaveValue('420.20');
+  await expect(page.getByRole('combobox', { name: 'Airport of Uplift' })).toHaveValue(/^Zürich Airport/);
+  await expect(page.getByRole('combobox', { name: 'Destination of Flight' })).toHaveValue(/^Geneva/);
+  await expect(page.getByRole('button', { name: 'Remove photo' })).toBeVisible();
+  if (shots) await page.screenshot({ path: `${shots}/operator_ticket_reopened.png` });
+  await page.getByLabel('Uplift (Quantity)').fill('421.25');
+  await page.getByRole('button', { name: 'Submit Fuel Uplift' }).click();
+  await expect(page.getByRole('button', { name: 'Log Out' })).toBeVisible();
+
+  await page.getByRole('button', { name: 'Delivery Ticket Submissions' }).click();
+  await expect(ticketWith(page, '421.25', 'Submitted')).toHaveCount(1);
+  await expect(ticketWith(page, '420.20')).toHaveCount(0);
+  await expect(page.getByText('Aircraft not cleared for this flight.')).toHaveCount(0);
+  const corrected = (await serviceControls().heldTickets()).operator.filter((t) => t.flight_number === 'PR2');
+  expect(corrected.map((t) => Number(t.uplift_quantity))).toEqual([421.25]);
+  expect(corrected[0].photo).toBeTruthy();
 });

@@ -38,6 +38,8 @@ async function start(): Promise<void> {
       await platform.awaitSingleInstance();
     }
     const core = createCore(platform, { baseUrl: settings.baseUrl });
+    // A rejection nobody caught is a fault: it is reported, never lost.
+    window.addEventListener('unhandledrejection', (event) => void crashReporting.report(event.reason));
     blocErrors.onError = (bloc, error) => {
       console.error(`${bloc} - `, error);
       void crashReporting.report(error);

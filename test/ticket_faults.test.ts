@@ -157,11 +157,31 @@ async function checkNowhereTwice(tag: string, done: boolean): Promise<void> {
   if (done) expect(now.held.length + now.waiting.length, 'somewhere').toBeGreaterThanOrEqual(1);
 }
 
+/** The waiting ticket of the tag that a refusal set apart, as stored, with its refusal; null when none is. */
+async function setApart(tag: string): Promise<{ ticket: IpaSubmission; refusal: string } | null> {
+  const refusals = await app.uploadRepository.ticketRefusals();
+  const ticket = (await app.databaseHelper.getIpaSubmissions(userId)).find((t) => t.comment === tag && refusals.has(t.id));
+  return ticket ? { ticket, refusal: refusals.get(ticket.id) ?? '' } : null;
+}
+
+/**
+ * Opens a ticket set apart as the list does and sends it again as the wizard would: the values of the
+ * stored ticket (its settled ids and kept files), with `correct` applied.
+ */
+async function sendCorrected(ticket: IpaSubmission, args: IpaTicketArgs, correct: Partial<IpaTicketArgs> = {}): Promise<UploadStatusPayload[]> {
+  await app.uploadRepository.openStoredIpaTicket(ticket);
+  const { operator, aircraft, refuellingPosition, paymentCardPhoto, customerSignature, fuellingOperativeSignature, customsSignature } = ticket;
+  const stored = { operator, aircraft, refuellingPosition, paymentCardPhoto, customerSignature, fuellingOperativeSignature, customsSignature };
+  return sendNow({ ...args, ...stored, ...correct });
+}
+
 /** Sends again after an error, then resends until nothing waits; the ticket must be on the service once. */
-async function recover(tag: string, args: IpaTicketArgs | null): Promise<void> {
+async function recover(tag: string, args: IpaTicketArgs | null, storedArgs?: IpaTicketArgs): Promise<void> {
   await clearFaults(service);
   refused.clear();
   if (args) expect((await sendNow(args)).at(-1)?.status).toBe(UploadStatus.done);
+  const apart = await setApart(tag);
+  if (apart && storedArgs) expect((await sendCorrected(apart.ticket, storedArgs)).at(-1)?.status).toBe(UploadStatus.done);
   for (let attempt = 0; attempt < 3 && (await whereIs(tag)).waiting.length > 0; attempt++) await resendNow();
   const end = await whereIs(tag);
   tally.cases++;
@@ -204,14 +224,59 @@ describe('network faults', () => {
 
   it.each(table('resend'))('$phase, $step step: $kind', async ({ kind, step }) => {
     const tag = `resend-${step}-${kind}`;
-    await storedOffline(tag);
+    const args = await storedOffline(tag);
     await inject(kind, step);
     const { sent, payloads } = await resendNow();
-    expect(sent).toBe(false);
-    expect(payloads.map((p) => [p.status, p.message])).toEqual([[SubmissionStatus.error, shown[kind]]]);
+    if (kind === 'errors') {
+      // A refusal sets the ticket apart with its message; the resend itself went through.
+      expect(sent).toBe(true);
+      expect(payloads.map((p) => p.status)).toEqual([SubmissionStatus.init]);
+      expect((await setApart(tag))?.refusal).toBe(shown.errors);
+    } else {
+      expect(sent).toBe(false);
+      expect(payloads.map((p) => [p.status, p.message])).toEqual([[SubmissionStatus.error, shown[kind]]]);
+    }
     await checkRefused(kind, step);
     await checkNowhereTwice(tag, true);
-    await recover(tag, null);
+    await recover(tag, null, args);
+  });
+
+  it('a refused ticket between two good ones: both go, the refused one is set apart with its message, then corrected and sent', async () => {
+    const tags = ['between-1', 'between-2', 'between-3'];
+    const first = await storedOffline(tags[0]);
+    const refusedArgs = await newTicket(tags[1]);
+    app.platform.connectivity.set(false);
+    await sendNow({ ...refusedArgs, flightNumber: 'F'.repeat(41) });
+    app.platform.connectivity.set(true);
+    const last = await storedOffline(tags[2]);
+
+    const { sent, payloads } = await resendNow();
+    expect(sent).toBe(true);
+    expect(payloads.map((p) => p.status)).toEqual([SubmissionStatus.init]);
+    expect((await Promise.all(tags.map(async (tag) => (await heldIpaTickets(service, tag)).length)))).toEqual([1, 0, 1]);
+    const apart = await setApart(tags[1]);
+    if (!apart) throw new Error('the refused ticket was not set apart');
+    expect(apart.refusal).toBe('flight_number - Ensure this field has no more than 40 characters.');
+    // Oldest first: the service numbered the first ticket before the last.
+    const [[firstHeld], [lastHeld]] = await Promise.all([heldIpaTickets(service, tags[0]), heldIpaTickets(service, tags[2])]);
+    expect(Number(firstHeld.id)).toBeLessThan(Number(lastHeld.id));
+
+    // A later resend leaves the refused ticket alone.
+    expect((await resendNow()).sent).toBe(true);
+    expect((await heldIpaTickets(service, tags[1])).length).toBe(0);
+
+    expect((await sendCorrected(apart.ticket, refusedArgs, { flightNumber: 'BETWEEN-2' })).map((p) => p.status)).toEqual([
+      UploadStatus.loading,
+      UploadStatus.done,
+    ]);
+    const held = await heldIpaTickets(service, tags[1]);
+    expect(held.map((t) => [t.flight_number, t.idempotency_key])).toEqual([['BETWEEN-2', apart.ticket.id]]);
+    expect((await whereIs(tags[1])).waiting).toEqual([]);
+    expect(await app.uploadRepository.ticketRefusals()).toEqual(new Map());
+    for (const [tag, args] of [[tags[0], first], [tags[2], last]] as const) {
+      expect((await heldIpaTickets(service, tag)).map((t) => t.flight_number)).toEqual([args.flightNumber]);
+    }
+    tally.cases++;
   });
 });
 
@@ -304,10 +369,12 @@ describe('the edges', () => {
     expect((await sendNow(args)).at(-1)?.status, 'not back to the wizard').toBe(UploadStatus.done);
     const [waiting] = (await app.uploadRepository.getIpaSubmissions(userId)).filter((t) => t.comment === tag && t.status === 'NotSubmitted');
     expect(waiting.flightNumber).toBe(args.flightNumber);
-    // Were it changed all the same, the service says so and the ticket stays waiting.
+    // Were it changed all the same, the service says so and the ticket is set apart with that message.
     await app.databaseHelper.insertIpaSubmission(new IpaSubmission({ ...waiting, flightNumber: 'CHANGED1' }));
-    const { payloads } = await resendNow();
-    expect(payloads.map((p) => p.message)).toEqual(['idempotency_key - This Idempotency-Key was already used for a request with other content.']);
+    await resendNow();
+    expect((await app.databaseHelper.getTicketQueue()).get(waiting.id)?.refusal).toBe(
+      'idempotency_key - This Idempotency-Key was already used for a request with other content.',
+    );
     expect((await whereIs(tag)).waiting).toHaveLength(1);
     await app.databaseHelper.insertIpaSubmission(waiting);
     await recover(tag, null);

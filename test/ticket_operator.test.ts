@@ -1,4 +1,5 @@
 // Operator tickets: sent at once, or kept with a durable photo and resent as sent offline.
+import { existsSync } from 'node:fs';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { OperatorTicketArgs } from '../src/repo/upload_repo';
 import { SubmissionStatus, type SubmissionStatusPayload } from '../src/repo/submission_status';
@@ -83,7 +84,7 @@ describe('an operator ticket', () => {
     expect(first).toEqual([UploadStatus.init, SubmissionStatus.init]);
   });
 
-  it('offline: waits under its key with a durable photo; the resend says so and swaps the rows', async () => {
+  it('offline: waits under its key with a durable photo; the resend says so, swaps the rows and deletes the photo', async () => {
     app.platform.connectivity.set(false);
     const args = await operatorTicket('OP-OFFLINE');
     await app.uploadRepository.operatorTicketSubmission(args);
@@ -92,6 +93,8 @@ describe('an operator ticket', () => {
     expect(waiting).toMatchObject({ status: 'NotSubmitted' });
     expect(waiting.id).toMatch(uuid);
     expect(String(waiting.photo)).toContain(`${app.folder}/documents/`);
+    // Once kept, the temporary photo goes.
+    expect([existsSync(args.photo), existsSync(String(waiting.photo))]).toEqual([false, true]);
 
     app.platform.connectivity.set(true);
     const post = vi.spyOn(app.apiClient, 'operatorTicketSubmission');
@@ -99,7 +102,8 @@ describe('an operator ticket', () => {
     expect(post.mock.calls[0][0]).toMatchObject({ submittedOffline: '1', idempotencyKey: waiting.id });
     const held = await heldOperatorTickets(service, 'OP-OFFLINE');
     expect(held.map((t) => t.idempotency_key)).toEqual([waiting.id]);
-    expect(tickets('OP-OFFLINE')).toMatchObject([{ id: String(held[0].id), status: 'Submitted', photo: waiting.photo }]);
+    expect(tickets('OP-OFFLINE')).toMatchObject([{ id: String(held[0].id), status: 'Submitted', photo: '' }]);
+    expect(existsSync(String(waiting.photo))).toBe(false);
   });
 
   it('a resend whose answer is lost leaves the ticket waiting; the next one finds it on the service, once', async () => {
@@ -131,7 +135,7 @@ describe('an operator ticket', () => {
     expect(await heldOperatorTickets(service, 'OP-IN-FLIGHT')).toHaveLength(1);
   });
 
-  it('a refusal shows the service message and keeps nothing new; after the resend refusal the ticket still waits', async () => {
+  it('a refusal shows the service message and keeps nothing new; a resend refusal sets the ticket apart until it is corrected', async () => {
     await fault(service, '/api/operator_ticket_submission/', 'errors', { detail: 'Enter a number.', pointer: '/data/attributes/uplift_quantity' });
     await app.uploadRepository.operatorTicketSubmission(await operatorTicket('OP-REFUSED'));
     expect(operator.payloads.map((p) => [p.status, p.message])).toEqual([
@@ -144,9 +148,31 @@ describe('an operator ticket', () => {
     await app.uploadRepository.operatorTicketSubmission(await operatorTicket('OP-REFUSED'));
     app.platform.connectivity.set(true);
     await fault(service, '/api/operator_ticket_submission/', 'errors', { detail: 'Enter a number.', pointer: '/data/attributes/uplift_quantity' });
-    expect(await resend()).toBe(false);
-    expect(submission.payloads.at(-1)).toMatchObject({ status: SubmissionStatus.error, message: 'uplift_quantity - Enter a number.' });
-    expect(tickets('OP-REFUSED')).toMatchObject([{ status: 'NotSubmitted' }]);
     expect(await resend()).toBe(true);
+    expect(submission.payloads.at(-1)).toMatchObject({ status: SubmissionStatus.init });
+    const [waiting] = tickets('OP-REFUSED');
+    expect(waiting).toMatchObject({ status: 'NotSubmitted' });
+    expect(await app.uploadRepository.ticketRefusals()).toEqual(new Map([[waiting.id, 'uplift_quantity - Enter a number.']]));
+    // Set apart: later resends leave it alone.
+    const post = vi.spyOn(app.apiClient, 'operatorTicketSubmission');
+    expect(await resend()).toBe(true);
+    expect(post).not.toHaveBeenCalled();
+
+    // Opened again, it is the ticket as stored and goes under its own key.
+    const [stored] = (await app.uploadRepository.getOperatorSubmissions(userId)).filter((t) => t.flightNumber === 'OP-REFUSED');
+    const corrected = { ...(await operatorTicket('OP-REFUSED')), photo: String(waiting.photo) };
+    await app.uploadRepository.openStoredOperatorTicket(stored);
+    const draft = app.uploadRepository.operatorDraft;
+    expect(draft).toMatchObject({ flightNumber: 'OP-REFUSED', upliftDate: '2026-12-20 09:45', upliftQuantity: '1250', photo: waiting.photo });
+    app.uploadRepository.startOperatorTicket();
+    operator.clear();
+    await app.uploadRepository.operatorTicketSubmission(corrected);
+    expect(operator.statuses()).toEqual([UploadStatus.loading, UploadStatus.done]);
+    expect(post.mock.calls[0][0]).toMatchObject({ idempotencyKey: waiting.id });
+    const held = await heldOperatorTickets(service, 'OP-REFUSED');
+    expect(held.map((t) => t.idempotency_key)).toEqual([waiting.id]);
+    expect(tickets('OP-REFUSED')).toMatchObject([{ id: String(held[0].id), status: 'Submitted' }]);
+    expect(await app.uploadRepository.ticketRefusals()).toEqual(new Map());
+    expect(existsSync(String(waiting.photo))).toBe(false);
   });
 });

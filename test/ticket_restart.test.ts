@@ -1,5 +1,5 @@
 // A waiting ticket outlives the process that stored it and the purge of the temporary files.
-import { rm } from 'node:fs/promises';
+import { readdir, rm, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { afterAll, beforeAll, expect, it, vi } from 'vitest';
 import { AuthStatus } from '../src/repo/auth_status';
@@ -51,3 +51,40 @@ it('is resent by a new core over the same files after the temporary files are go
   expect(held.payment_card_photo).not.toBeNull();
   await again.close();
 });
+
+it('keeps no file once 100 tickets went through the queue, and start-up deletes kept files no waiting ticket names', async () => {
+  const app = await startNodeApp(service.url, { folder });
+  expect((await sessionChecked(app)).status).toBe(AuthStatus.auth);
+  const token = (await app.databaseHelper.getAuth()).token;
+  const userId = String((await app.databaseHelper.getOrganization()).userId);
+  app.platform.connectivity.set(false);
+  for (let i = 0; i < 100; i++) {
+    const args = await ticketArgs(app, { tag: `kept-${i}`, token, newEntities: false });
+    await fillUplifts(app, args.airport);
+    await app.uploadRepository.ipaTicketSubmission(args);
+  }
+  app.platform.connectivity.set(true);
+  // Each kept three files (two signatures and the card photo); the temporary ones went once kept.
+  expect(await app.platform.files.keptFiles()).toHaveLength(300);
+  expect(await readdir(join(folder, 'tmp')).catch(() => [])).toEqual([]);
+  expect(await app.uploadRepository.ipaTicketSubmissionOffline('NA', token, userId)).toBe(true);
+  expect(await app.platform.files.keptFiles()).toEqual([]);
+
+  // One waiting ticket, and a kept copy left over (a crash between keeping and writing the row).
+  app.platform.connectivity.set(false);
+  const args = await ticketArgs(app, { tag: 'kept-waiting', token, newEntities: false });
+  await fillUplifts(app, args.airport);
+  await app.uploadRepository.ipaTicketSubmission(args);
+  const named = await app.platform.files.keptFiles();
+  const orphan = join(folder, 'documents', `${crypto.randomUUID()}-orphan.png`);
+  await writeFile(orphan, new Uint8Array([1, 2, 3]));
+  const logo = join(folder, 'documents', 'logo.png');
+  await writeFile(logo, new Uint8Array([4]));
+  await app.close();
+
+  const again = await startNodeApp(service.url, { folder });
+  await again.orphanFilesRemoved;
+  expect((await again.platform.files.keptFiles()).sort()).toEqual([...named].sort());
+  expect((await readdir(join(folder, 'documents'))).filter((name) => name === 'logo.png')).toEqual(['logo.png']);
+  await again.close();
+}, 60_000);

@@ -1,4 +1,5 @@
 // Delivery tickets through the repository and its streams, against the stand-in service and a real SQLite file.
+import { existsSync } from 'node:fs';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Aircraft } from '../src/model/aircraft';
 import { UpliftForm3Model } from '../src/model/uplift_form3_model';
@@ -122,10 +123,10 @@ describe('a new delivery ticket', () => {
       expect(id).toBeGreaterThanOrEqual(before);
       expect(id).toBeLessThanOrEqual(Date.now());
     }
-    // The files live on in the documents directory; the temporary ones may go.
+    // The files live on in the documents directory; the temporary ones are gone.
     for (const column of ['customer_signature', 'fuelling_operative_signature', 'payment_card_photo']) {
       expect(String(waiting[column])).toContain(`${app.folder}/documents/`);
-      expect(await app.platform.files.read(String(waiting[column]))).toEqual(await app.platform.files.read(args[camel(column)]));
+      expect([existsSync(String(waiting[column])), existsSync(args[camel(column)])]).toEqual([true, false]);
     }
     expect(JSON.parse(String(waiting.uplifts))).toHaveLength(2);
     expect(app.upliftsProvider.uplifts).toEqual([]);
@@ -242,18 +243,79 @@ describe('resending the waiting tickets', () => {
     }
   });
 
-  it('a refusal of the first ticket shows the service message and deletes nothing', async () => {
+  it('a refusal of the oldest ticket sets it apart with the service message; the next one goes, and later resends leave it', async () => {
     await storeOffline('resend-refused-1');
     await storeOffline('resend-refused-2');
     await fault(service, paths.ticket, 'errors', { detail: 'Select a valid choice.', pointer: '/data/attributes/payment_method' });
     submission.clear();
-    expect(await resend()).toBe(false);
-    expect(submission.payloads.map((p) => [p.status, p.message])).toEqual([[SubmissionStatus.error, 'payment_method - Select a valid choice.']]);
-    expect([...localIpaTickets(app, 'resend-refused-1'), ...localIpaTickets(app, 'resend-refused-2')].map((t) => t.status)).toEqual([
-      'NotSubmitted',
-      'NotSubmitted',
-    ]);
     expect(await resend()).toBe(true);
+    expect(submission.statuses()).toEqual([SubmissionStatus.init]);
+    const [refused] = localIpaTickets(app, 'resend-refused-1');
+    expect([refused.status, ...localIpaTickets(app, 'resend-refused-2').map((t) => t.status)]).toEqual(['NotSubmitted', 'Submitted']);
+    expect(await app.uploadRepository.ticketRefusals()).toEqual(new Map([[refused.id, 'payment_method - Select a valid choice.']]));
+    await clearFaults(service);
+    expect(await resend()).toBe(true);
+    expect(await apiServed()).toEqual([]);
+    // The fueller removes it: its row and its kept files go.
+    const [stored] = (await app.databaseHelper.getIpaSubmissions(userId)).filter((t) => t.id === refused.id);
+    await app.uploadRepository.removeWaitingIpaTicket(stored);
+    expect(localIpaTickets(app, 'resend-refused-1')).toEqual([]);
+    expect(existsSync(String(refused.customer_signature))).toBe(false);
+  });
+
+  it('a ticket set apart opens into the draft with every value, its uplifts and its kept files, and goes under its own key', async () => {
+    const args = await storeOffline('reopen-me');
+    await fault(service, paths.ticket, 'errors', { detail: 'Ensure this field has no more than 20 characters.', pointer: '/data/attributes/post_zipcode' });
+    expect(await resend()).toBe(true);
+    const [stored] = (await app.databaseHelper.getIpaSubmissions(userId)).filter((t) => t.comment === 'reopen-me');
+    const [operatorRow] = localRows(app, 'SELECT * FROM Operator WHERE id = ?', stored.operator);
+    expect(operatorRow).toBeDefined();
+
+    const repo = app.uploadRepository;
+    app.upliftsProvider.uplifts = [];
+    await repo.openStoredIpaTicket(stored);
+    expect({
+      airport: repo.airport.id,
+      destination: repo.destinationAirport.id,
+      operator: [repo.operator?.id, repo.operatorName],
+      aircraft: [repo.aircraft ? String(repo.aircraft.id) : '', repo.aircraftRegistration],
+      flight: [repo.flightNumber, repo.flightType.id],
+      payment: [repo.paymentMethod.id, repo.paymentCardNumber, repo.paymentCardExpiration, repo.paymentCardSecurityCode, repo.postZipcode],
+      flags: [repo.bonded, repo.dutyPaid, app.paymentMethodProvider.isCash],
+      position: [repo.refuellingPosition?.id, repo.refuellingPositionName],
+      unit: repo.upliftUnit.id,
+      customer: [repo.customer, repo.customerName, repo.customerEmail, repo.comment, repo.submissionDate],
+      files: [repo.customerSignature, repo.fuellingOperativeSignature, repo.paymentCardPhoto],
+    }).toEqual({
+      airport: args.airport,
+      destination: args.destinationAirport,
+      operator: [stored.operator, 'Op reopen-me'],
+      aircraft: [stored.aircraft, args.aircraftRegistration],
+      flight: [args.flightNumber, args.flightType],
+      payment: [args.paymentMethod, args.paymentCardNumber, args.paymentCardExpiration, args.paymentCardSecurityCode, args.postZipcode],
+      flags: [true, false, false],
+      position: [stored.refuellingPosition, 'Stand reopen-me'],
+      unit: args.upliftUnit,
+      customer: [args.customer, args.customerName, args.customerEmail, 'reopen-me', args.submissionDate],
+      files: [stored.customerSignature, stored.fuellingOperativeSignature, stored.paymentCardPhoto],
+    });
+    expect(app.upliftsProvider.uplifts.map((u) => u.upliftQuantity)).toEqual(stored.uplifts.map((u) => u.upliftQuantity));
+    expect(app.upliftsProvider.uplifts).toHaveLength(2);
+    // Page 3 shows the last uplift's values.
+    expect([repo.meterStart, repo.meterEnd, repo.fuelPump.id]).toEqual([stored.uplifts[1].meterStart, stored.uplifts[1].meterEnd, stored.uplifts[1].fuelPump?.id]);
+
+    // Sent again as the wizard hands it over: under the stored key, once, and its kept files go.
+    const post = vi.spyOn(app.apiClient, 'ipaTicketSubmission');
+    const { operator, aircraft, refuellingPosition, paymentCardPhoto, customerSignature, fuellingOperativeSignature, customsSignature } = stored;
+    ipa.clear();
+    await repo.ipaTicketSubmission({ ...args, operator, aircraft, refuellingPosition, paymentCardPhoto, customerSignature, fuellingOperativeSignature, customsSignature });
+    expect(ipa.statuses()).toEqual([UploadStatus.loading, UploadStatus.done]);
+    expect(post.mock.calls[0][0]).toMatchObject({ idempotencyKey: stored.id });
+    const held = await heldIpaTickets(service, 'reopen-me');
+    expect(held.map((t) => t.idempotency_key)).toEqual([stored.id]);
+    expect(localIpaTickets(app, 'reopen-me')).toMatchObject([{ id: String(held[0].id), status: 'Submitted' }]);
+    for (const path of [customerSignature, fuellingOperativeSignature, paymentCardPhoto]) expect(existsSync(path)).toBe(false);
+    expect(await repo.ticketRefusals()).toEqual(new Map());
   });
 
   it('with no waiting ticket: init at once, no request', async () => {

@@ -204,6 +204,13 @@ async function main(): Promise<void> {
   expect('a temporary file is named as such and kept as a durable copy that outlives its purge',
     kept.temporary.startsWith('cache:') && !kept.kept.startsWith('cache:') && same(kept.fromTemporary) && same(kept.fromKept) && kept.gone, kept);
 
+  const removed = await call(page, 'removeKept', png.bytes);
+  expect('kept copies are listed without other files, and removed for good',
+    removed.listed.includes(removed.kept) && !removed.listed.includes(path) && !removed.after.includes(removed.kept) && removed.gone, removed);
+  const reopened = await call(page, 'closeAndReopen');
+  expect('a closed connection refuses work and the next open is a fresh one',
+    reopened.refused && reopened.fresh && reopened.rows[0]?.n === 1, reopened);
+
   const decoded = await call(page, 'decode', png.bytes);
   const opaque = decoded.data.slice(0, 16);
   expect('a PNG decodes to its exact opaque pixels', decoded.width === 3 && decoded.height === 2 && JSON.stringify(opaque) === JSON.stringify(png.pixels.slice(0, 16)), decoded);

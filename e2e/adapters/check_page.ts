@@ -166,6 +166,23 @@ const check = {
     const gone = await files.read(temporary).then(() => false, () => true);
     return { temporary, kept, fromTemporary, fromKept: [...(await files.read(kept))], gone };
   },
+  /** Kept copies are listed (other files are not) and go when removed; removing one already gone is no failure. */
+  async removeKept(bytes: number[]) {
+    const { files } = ready();
+    const kept = await files.keep(await files.writeTemporary('photo.png', new Uint8Array(bytes)));
+    const listed = await files.keptFiles();
+    await files.remove(kept);
+    await files.remove(kept);
+    return { kept, listed, after: await files.keptFiles(), gone: await files.read(kept).then(() => false, () => true) };
+  },
+  /** A closed connection refuses work; the next open of the path is a working one. */
+  async closeAndReopen() {
+    const first = await database();
+    await first.close();
+    const refused = await first.query('SELECT 1 AS n').then(() => false, () => true);
+    const again = await database();
+    return { refused, fresh: again !== first, rows: await again.query('SELECT 1 AS n') };
+  },
   async badFileName() {
     return ready().files.write('../outside.png', new Uint8Array([1])).then(
       () => 'written',

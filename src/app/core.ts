@@ -33,6 +33,8 @@ export interface Core {
   ipaForm: IpaForm;
   upliftsProvider: UpliftsProvider;
   paymentMethodProvider: PaymentMethodProvider;
+  /** Start-up's deletion of the kept files no waiting ticket names. */
+  orphanFilesRemoved: Promise<void>;
 }
 
 export function createCore(platform: Platform, settings: CoreSettings): Core {
@@ -44,16 +46,19 @@ export function createCore(platform: Platform, settings: CoreSettings): Core {
   const upliftsProvider = new UpliftsProvider();
   const paymentMethodProvider = new PaymentMethodProvider();
   const { connectivity, device, files } = platform;
+  const uploadRepository = new UploadRepository(apiClient, databaseHelper, { connectivity, device, files, upliftsProvider, paymentMethodProvider });
   return {
     http,
     apiClient,
     databaseHelper,
     authRepository: new AuthRepository(apiClient, databaseHelper),
     userRepository: new UserRepository(apiClient, databaseHelper),
-    uploadRepository: new UploadRepository(apiClient, databaseHelper, { connectivity, device, files, upliftsProvider, paymentMethodProvider }),
+    uploadRepository,
     receiptRepository: new ReceiptRepository(databaseHelper, files),
     ipaForm: new IpaForm(),
     upliftsProvider,
     paymentMethodProvider,
+    // A store that cannot be read is reported where the session is read; the files wait for the next start.
+    orphanFilesRemoved: uploadRepository.removeOrphanFiles().catch((error: unknown) => console.log(`removeOrphanFiles - ${String(error)}`)),
   };
 }

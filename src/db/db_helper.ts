@@ -27,6 +27,7 @@ import { insertRows, statement, type RowMap } from './row_ops';
 import { runSchemaScript, schemaAsset } from './schema_script';
 import { upgradeKeepingTickets } from './schema_upgrade';
 import { encryptedColumns, type Table } from './tables';
+import { ensureTicketQueue, type QueuePlace } from './ticket_queue';
 
 export const databaseName = 'ulvo.db';
 export const databaseVersion = 89;
@@ -96,11 +97,15 @@ export class DatabaseHelper {
   private static environment: Environment | null = null;
   private static slot: Slot = { connection: null, opening: null };
 
-  /** Sets the platform the store runs on and empties the connection slot. */
-  static configure(env: DatabaseEnvironment): void {
+  /** Sets the platform the store runs on and empties the connection slot; the connection it held is closed. */
+  static configure(env: DatabaseEnvironment): Promise<void> {
     const { sqlite, keys, assets } = env;
+    const old = DatabaseHelper.slot;
     DatabaseHelper.environment = { sqlite, keys, assets, cipher: new ColumnCipher(() => keys.columnKey()) };
     DatabaseHelper.slot = { connection: null, opening: null };
+    if (old.connection) return old.connection.close();
+    // An open in flight is closed once it is done; one that failed holds nothing.
+    return old.opening?.then((connection) => connection.close(), () => undefined) ?? Promise.resolve();
   }
 
   private static get env(): Environment {
@@ -116,7 +121,7 @@ export class DatabaseHelper {
   get db(): Promise<SqliteConnection> {
     const slot = DatabaseHelper.slot;
     if (slot.connection) return Promise.resolve(slot.connection);
-    slot.opening ??= this.initDb().then(
+    slot.opening ??= this.openDb().then(
       (connection) => {
         slot.connection = connection;
         slot.opening = null;
@@ -128,6 +133,12 @@ export class DatabaseHelper {
       },
     );
     return slot.opening;
+  }
+
+  private async openDb(): Promise<SqliteConnection> {
+    const connection = await this.initDb();
+    await ensureTicketQueue(connection);
+    return connection;
   }
 
   async initDb(): Promise<SqliteConnection> {
@@ -465,6 +476,34 @@ export class DatabaseHelper {
   /** A resent operator ticket: the waiting row goes and the sent row comes, or neither. */
   replaceOperatorSubmission(waitingId: string, sent: OperatorSubmission): Promise<BatchResult[]> {
     return this.replaceRow('OperatorSubmission', waitingId, sent.toMap());
+  }
+
+  // The queue of waiting tickets
+
+  /** Every queued ticket's place by its id; the map iterates oldest first. */
+  async getTicketQueue(): Promise<Map<string, QueuePlace>> {
+    const rows = await this.query('SELECT id, created_at, refusal FROM TicketQueue ORDER BY created_at ASC, rowid ASC');
+    return new Map(rows.map((row) => [rowText(row, 'id'), { createdAt: Number(row.created_at), refusal: rowText(row, 'refusal') }]));
+  }
+
+  /** Sets a waiting ticket apart with the service's refusal, or back in line with "". */
+  async setTicketRefusal(id: string, refusal: string): Promise<void> {
+    const db = await this.db;
+    await db.run(
+      `INSERT INTO TicketQueue (id, created_at, refusal) VALUES (?, CAST((julianday('now') - 2440587.5) * 86400000 AS INTEGER), ?)
+        ON CONFLICT(id) DO UPDATE SET refusal = excluded.refusal`,
+      [id, refusal],
+    );
+  }
+
+  /** The files every waiting ticket of every user names. */
+  async getWaitingTicketFiles(): Promise<string[]> {
+    const ipa = await this.query(
+      'SELECT payment_card_photo, customer_signature, fuelling_operative_signature, customs_signature FROM IpaSubmission WHERE status == ?',
+      [notSubmitted],
+    );
+    const operator = await this.query('SELECT photo FROM OperatorSubmission WHERE status == ?', [notSubmitted]);
+    return [...ipa, ...operator].flatMap((row) => Object.values(row).map(String)).filter((path) => path !== '');
   }
 
   // Offline-created entities (also the rows the service just created); the operator's aircraft are not written.

@@ -20,6 +20,7 @@ const integerColumns = new Set([
   'RefuellingPosition.offline', 'Operator.offline',
   'Aircraft.id', 'Aircraft.operator', 'Aircraft.offline', 'Aircraft.public_id',
   'FuelPump.id', 'PaymentMethod.is_credit_card', 'PaymentMethod.is_fuelcard', 'PaymentMethod.is_fuelrelease',
+  'TicketQueue.created_at',
 ]);
 
 let store: TestStore | null = null;
@@ -143,7 +144,7 @@ describe('opening the database', () => {
     const helper = new DatabaseHelper();
     await expect(helper.db).rejects.toThrow();
     await assets.write('DROP TABLE IF EXISTS A;\nCREATE TABLE A (x TEXT);\nCREATE TABLE C (z TEXT);\n');
-    expect(await tableNames()).toEqual(['A', 'C']);
+    expect(await tableNames()).toEqual(['A', 'C', 'TicketQueue']);
     expect(await (await helper.db).getVersion()).toBe(databaseVersion);
   });
 

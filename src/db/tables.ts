@@ -33,6 +33,8 @@ export const columns = {
     'id', 'user_id', 'status', 'airport', 'airport_name', 'aircraft', 'aircraft_registration', 'destination_airport',
     'flight_number', 'uplift_date', 'uplift_quantity', 'uplift_unit', 'uplift_unit_name', 'flight_type', 'photo',
   ],
+  // Made at every open beside the schema script (db/ticket_queue.ts).
+  TicketQueue: ['id', 'created_at', 'refusal'],
 } as const satisfies Record<string, readonly string[]>;
 
 export type Table = keyof typeof columns;

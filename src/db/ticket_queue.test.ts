@@ -105,3 +105,49 @@ describe('encrypted columns', () => {
     expect(empty).toBe('');
   });
 });
+
+describe('the queue of waiting tickets', () => {
+  const queued = async () => [...(await db.getTicketQueue())].map(([id, place]) => [id, place.refusal]);
+
+  it('keeps waiting tickets in the order they were written, whatever their ids; rows from before the queue come first', async () => {
+    // A file written before the queue existed: its waiting rows have no place yet.
+    const connection = await db.db;
+    await db.insertIpaSubmission(ipaTicket({ id: 'm-old', userId: '1', status: 'NotSubmitted' }));
+    await db.insertOperatorSubmission(operatorTicket({ id: 'b-old', userId: '1', status: 'NotSubmitted' }));
+    await connection.run('DROP TABLE TicketQueue');
+    store.reopen();
+    db = new DatabaseHelper();
+    for (const id of ['z-new', 'a-new', 'k-new']) await db.insertIpaSubmission(ipaTicket({ id, userId: '1', status: 'NotSubmitted' }));
+    await db.insertIpaSubmission(ipaTicket({ id: 'sent', userId: '1', status: 'Submitted' }));
+    expect(await queued()).toEqual([['m-old', ''], ['b-old', ''], ['z-new', ''], ['a-new', ''], ['k-new', '']]);
+  });
+
+  it('sets a ticket apart with its refusal until its row is written again; a sent or deleted ticket leaves the queue', async () => {
+    for (const id of ['w1', 'w2', 'w3']) await db.insertIpaSubmission(ipaTicket({ id, userId: '1', status: 'NotSubmitted' }));
+    await db.setTicketRefusal('w2', 'flight_number - Ensure this field has no more than 40 characters.');
+    expect(await queued()).toEqual([['w1', ''], ['w2', 'flight_number - Ensure this field has no more than 40 characters.'], ['w3', '']]);
+    // Corrected and kept waiting again: back in line, in its old place.
+    await db.insertIpaSubmission(ipaTicket({ id: 'w2', userId: '1', status: 'NotSubmitted', flightNumber: 'LH1' }));
+    expect(await queued()).toEqual([['w1', ''], ['w2', ''], ['w3', '']]);
+    await db.replaceIpaSubmission('w1', ipaTicket({ id: '77', userId: '1', status: 'Submitted' }));
+    await db.deleteIpaSubmission('w3');
+    expect(await queued()).toEqual([['w2', '']]);
+  });
+
+  it('names the files of every waiting ticket, of any user', async () => {
+    await db.insertIpaSubmission(ipaTicket({ id: 'w', userId: '1', status: 'NotSubmitted', customerSignature: '/k/sig.png', paymentCardPhoto: '' }));
+    await db.insertIpaSubmission(ipaTicket({ id: 's', userId: '1', status: 'Submitted', customerSignature: '/k/sent.png' }));
+    await db.insertOperatorSubmission(operatorTicket({ id: 'o', userId: '2', status: 'NotSubmitted', photo: '/k/photo.png' }));
+    expect((await db.getWaitingTicketFiles()).sort()).toEqual(['/k/photo.png', '/k/sig.png']);
+  });
+});
+
+describe('configuring the store again', () => {
+  it('closes the connection it held; the next use opens the file afresh', async () => {
+    const first = await db.db;
+    await db.insertIpaSubmission(ipaTicket({ id: 'kept', userId: '1', status: 'NotSubmitted' }));
+    store.reopen();
+    await expect(first.query('SELECT 1')).rejects.toThrow();
+    expect(ids(await new DatabaseHelper().getIpaSubmissions('1'))).toEqual(['kept']);
+  });
+});

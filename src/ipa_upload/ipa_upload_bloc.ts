@@ -8,6 +8,7 @@ import type { IpaTicketArgs, UploadRepository } from '../repo/upload_repo';
 import { UploadStatus, type UploadStatusPayload } from '../repo/upload_status';
 import {
   IpaInitRequested,
+  IpaStoredTicketOpened,
   IpaUploadCashFormInit,
   IpaUploadCashFormSubmitted,
   IpaUploadEvent,
@@ -56,6 +57,12 @@ export class IpaUploadBloc extends Bloc<IpaUploadEvent, IpaUploadState> {
     }
     if (event instanceof IpaUploadStatusChanged) {
       emit(await this.stateFor(event.payload.status, event.payload.message));
+      return;
+    }
+    if (event instanceof IpaStoredTicketOpened) {
+      emit(new IpaUploadState(UploadStatus.nope));
+      await this.uploadRepository.openStoredIpaTicket(event.ticket);
+      emit(await this.stateFor(UploadStatus.initForm1));
       return;
     }
     for (const status of this.requestsFor(event)) emit(await this.stateFor(status));

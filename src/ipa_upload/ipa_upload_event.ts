@@ -1,9 +1,16 @@
+import type { IpaSubmission } from '../model/ipa_submission';
 import type { UploadStatusPayload } from '../repo/upload_status';
 
 export abstract class IpaUploadEvent {}
 
 /** The wizard opens: the draft is reset and page 1 shown afresh. */
 export class IpaInitRequested extends IpaUploadEvent {}
+/** The wizard opens on a stored ticket: the draft holds its values and page 1 shows them. */
+export class IpaStoredTicketOpened extends IpaUploadEvent {
+  constructor(readonly ticket: IpaSubmission) {
+    super();
+  }
+}
 export class IpaUploadForm1Init extends IpaUploadEvent {}
 export class IpaUploadForm1Submitted extends IpaUploadEvent {}
 export class IpaUploadForm2Init extends IpaUploadEvent {}

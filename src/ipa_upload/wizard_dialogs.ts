@@ -1,25 +1,10 @@
 // The wizard's two alerts, in the platform's style: iOS on iOS, Material elsewhere.
-import { Capacitor } from '@capacitor/core';
-import { alertController } from '@ionic/core/components';
-import { defineCustomElement } from '@ionic/core/components/ion-alert.js';
 import { S } from '../generated/l10n';
 import type { UpliftsProvider } from '../provider/uplifts_provider';
-import { defineIonicElements } from '../view/ionic_elements';
-import { inertBeneath } from '../view/inert_beneath';
+import { showAlert as showStyledAlert, type AlertButton } from '../view/alert';
 
-interface AlertButton {
-  text: string;
-  handler?: () => void;
-}
-
-async function showAlert(header: string, message: string, buttons: AlertButton[]): Promise<void> {
-  defineIonicElements(defineCustomElement);
-  const mode = Capacitor.getPlatform() === 'ios' ? 'ios' : 'md';
-  const alert = await alertController.create({ header, message, buttons, mode, backdropDismiss: false, cssClass: 'wizard-alert' });
-  // The page beneath takes no focus, keys or taps while the alert shows.
-  const release = inertBeneath();
-  void alert.onDidDismiss().then(release);
-  await alert.present();
+function showAlert(header: string, message: string, buttons: AlertButton[]): Promise<void> {
+  return showStyledAlert(header, message, buttons, 'wizard-alert');
 }
 
 /** Page 3 is about to take a third uplift. */

@@ -1,3 +1,4 @@
+import { crashReporting } from '../etc/crash_reporting';
 import { Bloc, type Emit } from '../lib/bloc';
 import type { Subscription } from '../lib/channel';
 import type { AuthRepository } from '../repo/auth_repo';
@@ -30,7 +31,9 @@ export class OperatorUploadBloc extends Bloc<OperatorUploadEvent, OperatorUpload
     } else if (event instanceof OperatorUploadStatusChanged) {
       emit(await this.stateFor(event.payload));
     } else if (event instanceof OperatorUploadFormSubmitted) {
-      await this.submit(event);
+      // The outcome (loading first) comes back through the status stream; waiting for the send here
+      // would hold that loading back until the send is over.
+      void this.submit(event).catch((error: unknown) => crashReporting.report(error));
     }
   }
 

@@ -1,5 +1,5 @@
 import { useId, useRef, useState, type KeyboardEvent, type ReactNode } from 'react';
-import { formatDate } from '../etc/dates';
+import { formatDate, parseStrict } from '../etc/dates';
 import { useS } from '../generated/l10n';
 import type { Aircraft } from '../model/aircraft';
 import type { Airport } from '../model/airport';
@@ -70,17 +70,19 @@ export function OperatorUploadForm() {
   // The lists and the session values of the last `form` state.
   const form = useBlocState(bloc, (_, next) => next.status === UploadStatus.form);
 
-  const [airport, setAirport] = useState<Airport | null>(null);
-  const [airportText, setAirportText] = useState('');
-  const [destination, setDestination] = useState<Airport | null>(null);
-  const [destinationText, setDestinationText] = useState('');
-  const [aircraft, setAircraft] = useState<Aircraft | null>(null);
-  const [flightNumber, setFlightNumber] = useState('');
-  const [upliftDate, setUpliftDate] = useState(() => new Date());
-  const [quantity, setQuantity] = useState('');
-  const [unit, setUnit] = useState<FuelUnit | null>(null);
-  const [flightType, setFlightType] = useState<FlightType | null>(null);
-  const [photo, setPhoto] = useState<ImageFile | null>(null);
+  // A stored ticket opened again starts the form with its values; a new one starts empty.
+  const [draft] = useState(() => uploadRepository.operatorDraft);
+  const [airport, setAirport] = useState<Airport | null>(draft?.airport ?? null);
+  const [airportText, setAirportText] = useState(draft?.airport?.displayName ?? '');
+  const [destination, setDestination] = useState<Airport | null>(draft?.destinationAirport ?? null);
+  const [destinationText, setDestinationText] = useState(draft?.destinationAirport?.displayName ?? '');
+  const [aircraft, setAircraft] = useState<Aircraft | null>(draft?.aircraft ?? null);
+  const [flightNumber, setFlightNumber] = useState(draft?.flightNumber ?? '');
+  const [upliftDate, setUpliftDate] = useState(() => (draft ? parseStrict(draft.upliftDate, 'yyyy-MM-dd HH:mm') : new Date()));
+  const [quantity, setQuantity] = useState(draft?.upliftQuantity ?? '');
+  const [unit, setUnit] = useState<FuelUnit | null>(draft?.upliftUnit ?? null);
+  const [flightType, setFlightType] = useState<FlightType | null>(draft?.flightType ?? null);
+  const [photo, setPhoto] = useState<ImageFile | null>(draft?.photo || null);
   const [errors, setErrors] = useState<Errors>(noErrors);
   const quantityField = useRef<HTMLInputElement>(null);
   // One press sends once; an error lets the same ticket be sent again.

@@ -2,9 +2,9 @@
  * Loads each key's value once and hands the same promise out afterwards; a failed load is not
  * remembered (storage unavailable for a moment, a file still held elsewhere), so the next call tries again.
  */
-export function memoizeUntilFailure<K, V>(load: (key: K) => Promise<V>): (key: K) => Promise<V> {
+export function memoizeUntilFailure<K, V>(load: (key: K) => Promise<V>): ((key: K) => Promise<V>) & { forget(key: K): void } {
   const loaded = new Map<K, Promise<V>>();
-  return (key) => {
+  const memoized = (key: K): Promise<V> => {
     let value = loaded.get(key);
     if (!value) {
       value = load(key);
@@ -13,4 +13,7 @@ export function memoizeUntilFailure<K, V>(load: (key: K) => Promise<V>): (key: K
     }
     return value;
   };
+  /** The next call for the key loads it again. */
+  memoized.forget = (key: K) => loaded.delete(key);
+  return memoized;
 }

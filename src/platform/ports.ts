@@ -25,6 +25,10 @@ export interface DocumentsFiles {
   read(path: string): Promise<Uint8Array>;
   /** A URL an <img> can show the file by. */
   displayUrl(path: string): Promise<string>;
+  /** Deletes a durable or temporary file; one already gone is no failure. */
+  remove(path: string): Promise<void>;
+  /** The paths of every durable copy `keep` made that is still there. */
+  keptFiles(): Promise<string[]>;
 }
 
 export type ImageSource = 'camera' | 'library';
@@ -112,4 +116,9 @@ export interface AppPlatform extends Platform {
   claimSingleInstance(): Promise<boolean>;
   /** Resolves once this tab holds the app, waiting for the tab that has it to let go. */
   awaitSingleInstance(): Promise<void>;
+}
+
+/** The copies `DocumentsFiles.keep` makes are named by a random UUID, a dash and the original's name. */
+export function isKeptName(name: string): boolean {
+  return /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}-./.test(name);
 }

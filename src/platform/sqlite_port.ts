@@ -44,6 +44,8 @@ export interface SqliteConnection {
   /** The schema version kept in the file (PRAGMA user_version). */
   getVersion(): Promise<number>;
   setVersion(version: number): Promise<void>;
+  /** Closes the file; the next open of its path opens it afresh. */
+  close(): Promise<void>;
 }
 
 export interface SqlitePort {

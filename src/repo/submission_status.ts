@@ -11,15 +11,19 @@ export function submissionStatusText(status: SubmissionStatus): string {
   return `SubmissionStatus.${status}`;
 }
 
-/** What the submission channel carries; equal when status and message are. */
+/**
+ * What the submission channel carries; equal when status, message and quietness are. A quiet error is
+ * one of a resend nobody asked for: it belongs in the list's status line, not in a snack bar.
+ */
 export class SubmissionStatusPayload {
   constructor(
     readonly status: SubmissionStatus,
     readonly message: string = '',
+    readonly quiet: boolean = false,
   ) {}
 
   equals(other: SubmissionStatusPayload): boolean {
-    return this.status === other.status && this.message === other.message;
+    return this.status === other.status && this.message === other.message && this.quiet === other.quiet;
   }
 
   toString(): string {

@@ -1,5 +1,5 @@
 // One ticket already written to the device, carried to the service: its entities settled, posted under
-// its own key, then swapped for the sent row. The service's refusal comes back as its message; a
+// its own key, then swapped for the sent row and its kept files deleted. The service's refusal comes back as its message; a
 // failure on the way (network, an unreadable answer, the store) is thrown and the ticket stays waiting.
 import type { ApiClient } from '../api/api_client';
 import type { DatabaseHelper } from '../db/db_helper';
@@ -7,6 +7,7 @@ import { IpaSubmission } from '../model/ipa_submission';
 import { OperatorSubmission } from '../model/operator_submission';
 import { ResponseStatus } from '../model/responses';
 import { ipaRequest, operatorRequest, submittedStatus, type TicketRefs } from './ticket_args';
+import { ipaTicketFiles, noFiles, type KeptFiles } from './kept_files';
 import type { TicketEntities } from './ticket_entities';
 
 /** What the service did with a ticket: took it under the id it gave, or refused it with its message. */
@@ -20,6 +21,7 @@ export class TicketSender {
     private readonly apiClient: ApiClient,
     private readonly databaseHelper: DatabaseHelper,
     private readonly entities: TicketEntities,
+    private readonly keptFiles: KeptFiles,
   ) {}
 
   async sendIpaTicket(ticket: IpaSubmission, deviceId: string, token: string): Promise<SendOutcome> {
@@ -43,8 +45,10 @@ export class TicketSender {
       operator: refs.operator,
       aircraft: refs.aircraft,
       uplifts: upliftList.uplifts,
+      ...noFiles,
     });
     await this.databaseHelper.replaceIpaSubmission(ticket.id, sentTicket);
+    await this.keptFiles.discard(ipaTicketFiles(ticket));
     return sent(answer.id);
   }
 
@@ -56,7 +60,8 @@ export class TicketSender {
     if (answer.status !== ResponseStatus.success) return refused(answer.message);
     console.log(`deleteOperatorSubmission id: ${ticket.id}`);
     console.log(`insertOperatorSubmission id: ${answer.id}`);
-    await this.databaseHelper.replaceOperatorSubmission(ticket.id, new OperatorSubmission({ ...ticket, id: answer.id, status: submittedStatus }));
+    await this.databaseHelper.replaceOperatorSubmission(ticket.id, new OperatorSubmission({ ...ticket, id: answer.id, status: submittedStatus, photo: '' }));
+    await this.keptFiles.discard([ticket.photo]);
     return sent(answer.id);
   }
 }

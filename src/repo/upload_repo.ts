@@ -22,7 +22,9 @@ import type { Connectivity, DeviceInfo, DocumentsFiles, ImageFile } from '../pla
 import type { PaymentMethodProvider } from '../provider/payment_method_provider';
 import type { UpliftsProvider } from '../provider/uplifts_provider';
 import { FlightMovementsStatus, FlightMovementsStatusPayload } from './flight_movements_status';
+import { ipaTicketFiles, KeptFiles } from './kept_files';
 import { OneAtATime } from './one_at_a_time';
+import { loadIpaTicketDraft, operatorTicketDraft, type OperatorTicketDraft } from './stored_ticket_draft';
 import { SubmissionStatus, SubmissionStatusPayload } from './submission_status';
 import {
   ipaRecord,
@@ -128,13 +130,21 @@ export class UploadRepository {
   private readonly resends = new OneAtATime();
   private readonly sender: TicketSender;
   private readonly waiting: WaitingTickets;
+  private readonly keptFiles: KeptFiles;
+  /** The kept files of the stored ticket the form was opened on: they go once it is sent or kept anew. */
+  private reopenedFiles: string[] = [];
+  /** The key of the stored ticket the form was opened on, "" for a new ticket. */
+  private reopenedKey = '';
+  /** What the operator form starts from: a stored ticket opened again, or nothing for a new one. */
+  operatorDraft: OperatorTicketDraft | null = null;
 
   constructor(
     readonly apiClient: ApiClient,
     readonly databaseHelper: DatabaseHelper,
     private readonly deps: UploadRepositoryDeps,
   ) {
-    this.sender = new TicketSender(apiClient, databaseHelper, new TicketEntities(apiClient, databaseHelper));
+    this.keptFiles = new KeptFiles(deps.files);
+    this.sender = new TicketSender(apiClient, databaseHelper, new TicketEntities(apiClient, databaseHelper), this.keptFiles);
     this.waiting = new WaitingTickets(databaseHelper, this.sender, (payload) => this.submissionController.add(payload));
     // Their listeners hear first that there is nothing going on.
     this.operatorController.add(new UploadStatusPayload(UploadStatus.init));
@@ -169,6 +179,8 @@ export class UploadRepository {
   /** Resets the draft for a new delivery ticket, prefilled from `flightMovement` when it is set. */
   async ipaRepoInit(): Promise<void> {
     this.ipaTicketKey = crypto.randomUUID();
+    this.reopenedFiles = [];
+    this.reopenedKey = '';
     this.airport = Airport.empty();
     const organization = await this.databaseHelper.getOrganization();
     if (organization.homeBase !== '') {
@@ -244,9 +256,62 @@ export class UploadRepository {
     this.customsSignature = null;
   }
 
-  /** Gives the operator ticket whose page just opened its key. */
+  /**
+   * Gives the operator ticket whose page just opened its key. A stored ticket opened again keeps its own;
+   * its draft has been read by the form then, and the next page opened starts a new ticket.
+   */
   startOperatorTicket(): void {
+    if (this.operatorDraft !== null) {
+      this.operatorDraft = null;
+      return;
+    }
     this.operatorTicketKey = crypto.randomUUID();
+    this.reopenedFiles = [];
+    this.reopenedKey = '';
+  }
+
+  // Opening a stored ticket again
+
+  /** Puts a stored delivery ticket into the draft, every value as it was; it is sent again under its key. */
+  async openStoredIpaTicket(ticket: IpaSubmission): Promise<void> {
+    await this.ipaRepoInit();
+    await loadIpaTicketDraft(this, ticket, this.databaseHelper, {
+      uplifts: this.deps.upliftsProvider,
+      payment: this.deps.paymentMethodProvider,
+    });
+    this.ipaTicketKey = ticket.id;
+    this.reopenedKey = ticket.id;
+    this.reopenedFiles = ipaTicketFiles(ticket);
+  }
+
+  /** The same for an operator ticket: the form starts from `operatorDraft`. */
+  async openStoredOperatorTicket(ticket: OperatorSubmission): Promise<void> {
+    this.operatorDraft = await operatorTicketDraft(ticket, this.databaseHelper);
+    this.operatorTicketKey = ticket.id;
+    this.reopenedKey = ticket.id;
+    this.reopenedFiles = [ticket.photo];
+  }
+
+  /** The fueller removes a waiting ticket (after confirming): its row, its place in the queue and its kept files. */
+  async removeWaitingIpaTicket(ticket: IpaSubmission): Promise<void> {
+    await this.databaseHelper.deleteIpaSubmission(ticket.id);
+    await this.keptFiles.discard(ipaTicketFiles(ticket));
+  }
+
+  async removeWaitingOperatorTicket(ticket: OperatorSubmission): Promise<void> {
+    await this.databaseHelper.deleteOperatorSubmission(ticket.id);
+    await this.keptFiles.discard([ticket.photo]);
+  }
+
+  /** At start-up: kept files no waiting ticket names any more are deleted. */
+  removeOrphanFiles(): Promise<void> {
+    return this.keptFiles.removeOrphans(this.databaseHelper);
+  }
+
+  /** The service's refusals of the waiting tickets set apart, by ticket id. */
+  async ticketRefusals(): Promise<Map<string, string>> {
+    const queue = await this.databaseHelper.getTicketQueue();
+    return new Map([...queue].filter(([, place]) => place.refusal !== '').map(([id, place]) => [id, place.refusal]));
   }
 
   async loadHomeBase(): Promise<Airport> {
@@ -317,22 +382,31 @@ export class UploadRepository {
     }
     return this.sendKept(
       'ipaTicketSubmission 1- ',
+      key,
       () => this.sender.sendIpaTicket(ticket, args.deviceId, args.token),
-      () => this.databaseHelper.deleteIpaSubmission(key),
-      (sentId) => this.ipaTicketDone(sentId === null ? { id: key, submitted: false } : { id: sentId, submitted: true }),
+      async () => {
+        await this.databaseHelper.deleteIpaSubmission(key);
+        await this.keptFiles.discard(ipaTicketFiles(ticket));
+      },
+      async (sentId) => {
+        await this.discardDraftFiles(ipaTicketFiles(filesOf(args)));
+        return this.ipaTicketDone(sentId === null ? { id: key, submitted: false } : { id: sentId, submitted: true });
+      },
     );
   }
 
   /**
    * Sends a ticket written as waiting. Sent, or without a connection, it is done; a refusal the service
-   * answers takes it off the queue and back to its form; any other failure leaves the outcome unknown
-   * (the service may hold it), so it waits and is resent as it was.
+   * answers takes a new ticket off the queue and back to its form (`unkeep`), and sets a stored ticket
+   * opened again apart with the refusal, so that it is not lost if the form is left; any other failure
+   * leaves the outcome unknown (the service may hold it), so it waits and is resent as it was.
    */
   private async sendKept(
     logPrefix: string,
+    key: string,
     send: () => Promise<SendOutcome>,
     unkeep: () => Promise<unknown>,
-    done: (sentId: string | null) => UploadStatusPayload,
+    done: (sentId: string | null) => Promise<UploadStatusPayload>,
   ): Promise<UploadStatusPayload> {
     let outcome: SendOutcome;
     try {
@@ -344,7 +418,8 @@ export class UploadRepository {
     }
     if (outcome.refusal === null) return done(outcome.sentId);
     try {
-      await unkeep();
+      if (key === this.reopenedKey) await this.databaseHelper.setTicketRefusal(key, outcome.refusal);
+      else await unkeep();
     } catch (storeError) {
       console.log(`taking the refused ticket back - ${String(storeError)}`);
     }
@@ -397,9 +472,16 @@ export class UploadRepository {
     }
     return this.sendKept(
       'operatorTicketSubmission - ',
+      key,
       () => this.sender.sendOperatorTicket(ticket, args.deviceId, args.token, '0'),
-      () => this.databaseHelper.deleteOperatorSubmission(key),
-      () => this.operatorTicketDone(),
+      async () => {
+        await this.databaseHelper.deleteOperatorSubmission(key);
+        await this.keptFiles.discard([ticket.photo]);
+      },
+      async () => {
+        await this.discardDraftFiles([args.photo]);
+        return this.operatorTicketDone();
+      },
     );
   }
 
@@ -410,6 +492,16 @@ export class UploadRepository {
     return ticket;
   }
 
+  /**
+   * The ticket is sent or waits under its own kept copies: the files its form held go (temporary
+   * files, and the copies of a stored ticket opened again).
+   */
+  private async discardDraftFiles(files: readonly string[]): Promise<void> {
+    await this.keptFiles.discard([...new Set([...files, ...this.reopenedFiles])]);
+    this.reopenedFiles = [];
+    this.reopenedKey = '';
+  }
+
   private operatorTicketDone(): UploadStatusPayload {
     this.operatorTicketKey = crypto.randomUUID();
     return new UploadStatusPayload(UploadStatus.done);
@@ -418,16 +510,17 @@ export class UploadRepository {
   // Resending the waiting tickets
 
   /**
-   * Resends the user's waiting delivery tickets one by one; true when all went, false when it
-   * stopped at a failure (published on the submission stream). One resend runs at a time.
+   * Resends the user's waiting delivery tickets oldest first, setting apart those the service refuses;
+   * true when each went or was set apart, false when it stopped at a failure (published on the
+   * submission stream, `quiet` for a resend nobody asked for). One resend runs at a time.
    */
-  ipaTicketSubmissionOffline(deviceId: string, token: string, userId: string): Promise<boolean> {
-    return this.resends.run(() => this.waiting.resendIpaTickets(deviceId, token, userId));
+  ipaTicketSubmissionOffline(deviceId: string, token: string, userId: string, quiet = false): Promise<boolean> {
+    return this.resends.run(() => this.waiting.resendIpaTickets(deviceId, token, userId, quiet));
   }
 
   /** The same for operator tickets. */
-  operatorTicketSubmissionOffline(deviceId: string, token: string, userId: string): Promise<boolean> {
-    return this.resends.run(() => this.waiting.resendOperatorTickets(deviceId, token, userId));
+  operatorTicketSubmissionOffline(deviceId: string, token: string, userId: string, quiet = false): Promise<boolean> {
+    return this.resends.run(() => this.waiting.resendOperatorTickets(deviceId, token, userId, quiet));
   }
 
   // Lookups, passed through to the store

@@ -3,9 +3,11 @@ import { useS } from '../generated/l10n';
 import { IpaForm, SignatureType } from '../provider/ipa_form';
 import { Signature } from './signature';
 import { SignatureController } from './signature_controller';
+import { failureMessage } from '../etc/failure';
 import { useAppServices } from '../ui/app_services';
 import { navigatorKey } from '../ui/navigator';
 import { useRepository } from '../ui/scopes';
+import { showSnackBar } from '../ui/snack_bar';
 import { useNotifier } from '../ui/use_notifier';
 import './signature_page.css';
 
@@ -47,6 +49,9 @@ export function SignaturePage() {
       performance.measure(kSignatureExportMeasure, { start: tappedAt });
       ipaForm.setSignature(file);
       navigatorKey.currentState.pop();
+    } catch (error) {
+      // Reported, and the page stays so the fueller can save again.
+      void showSnackBar(await failureMessage(error));
     } finally {
       saving.current = false;
     }

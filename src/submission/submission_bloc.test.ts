@@ -1,3 +1,4 @@
+import { existsSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startNodeApp, tempFolder, untilAuth, type NodeApp } from '../../test/support/node_app';
 import { logIn, png, type Service } from '../../test/support/tickets';
@@ -12,6 +13,7 @@ import { SubmissionBloc } from './submission_bloc';
 import {
   OperatorTicketResubmitRequested,
   SubmissionStatusChanged,
+  WaitingTicketRemoved,
   WaitingTicketsResendRequested,
 } from './submission_event';
 import type { SubmissionState } from './submission_state';
@@ -21,7 +23,9 @@ let app: NodeApp;
 let token: string;
 let bloc: SubmissionBloc;
 const states: SubmissionState[] = [];
-let refused = '';
+/** The delays of the back-off retries: long, except where a test waits for one. */
+const retryDelays: number[] = [];
+let retryDelay = 3_600_000;
 
 /** The state the bloc reaches next with one of these statuses. */
 function next(...statuses: SubmissionStatus[]): Promise<SubmissionState> {
@@ -87,7 +91,10 @@ beforeAll(async () => {
   service = await startService({ port: 0, host: '127.0.0.1', dataDir: await tempFolder(), testMode: true });
   app = await startNodeApp(service.url);
   token = await logIn(app, service, 'operator');
-  bloc = new SubmissionBloc(app.authRepository, app.uploadRepository);
+  bloc = new SubmissionBloc(app.authRepository, app.uploadRepository, (attempt) => {
+    retryDelays.push(attempt);
+    return retryDelay;
+  });
   bloc.subscribe((state) => states.push(state));
 });
 
@@ -114,14 +121,14 @@ describe('the submissions list of an operator organisation', () => {
     log.mockRestore();
   });
 
-  it('resends the waiting tickets in order: a refusal of the second shows its message; the first is sent, the others wait', async () => {
+  it('resends the waiting tickets oldest first: a refusal of the second sets it apart with its message; the others are sent', async () => {
     await keepWaiting(await operatorArgs('RS-1', '2026-12-18 08:00'));
     await keepWaiting(await operatorArgs('RS-2', '2026-12-19 08:00'));
     await keepWaiting(await operatorArgs('RS-3', '2026-12-20 08:00'));
-    // The service refuses a flight number this long; the second ticket in resend order gets it.
-    const order = (await app.uploadRepository.getOperatorSubmissions(String((await app.databaseHelper.getOrganization()).userId)))
-      .filter((t) => t.flightNumber.startsWith('RS-'));
-    await app.databaseHelper.insertOperatorSubmission(new OperatorSubmission({ ...order[1], flightNumber: `RS-${'X'.repeat(40)}` }));
+    // The service refuses a flight number this long; the second ticket written gets it.
+    const userId = String((await app.databaseHelper.getOrganization()).userId);
+    const [second] = (await app.uploadRepository.getOperatorSubmissions(userId)).filter((t) => t.flightNumber === 'RS-2');
+    await app.databaseHelper.insertOperatorSubmission(new OperatorSubmission({ ...second, flightNumber: `RS-${'X'.repeat(40)}` }));
 
     const listed = await readList();
     // Newest first, whatever the status.
@@ -133,50 +140,68 @@ describe('the submissions list of an operator organisation', () => {
     expect(listed.isOperatorNotSubmitted).toBe(true);
 
     const from = states.length;
-    const failed = next(SubmissionStatus.error);
+    const done = next(SubmissionStatus.operator);
     bloc.add(new OperatorTicketResubmitRequested());
-    const error = await failed;
-    expect(states.slice(from).map((s) => s.status)).toEqual([SubmissionStatus.loading, SubmissionStatus.error]);
-    expect(error.message).not.toBe('');
-    expect(['Network Error.', 'Server Error.']).not.toContain(error.message);
-
-    const after = mine(await readList(), 'RS-');
-    const statusOf = (date: string) => after.find((t) => t.upliftDate === date)?.status;
-    expect(order.map((t) => statusOf(t.upliftDate))).toEqual(['Submitted', 'NotSubmitted', 'NotSubmitted']);
-    expect(after.map((t) => t.upliftDate)).toEqual(['2026-12-20 08:00', '2026-12-19 08:00', '2026-12-18 08:00']);
-    refused = order[1].id;
+    const after = await done;
+    expect(states.slice(from).map((s) => s.status)).toEqual([SubmissionStatus.loading, SubmissionStatus.operator]);
+    expect(statusesOf(after, 'RS-')).toEqual([
+      ['2026-12-20 08:00', 'Submitted'],
+      ['2026-12-19 08:00', 'NotSubmitted'],
+      ['2026-12-18 08:00', 'Submitted'],
+    ]);
+    const [refusedRow] = mine(after, 'RS-X');
+    expect(after.refusalOf(refusedRow)).toBe('flight_number - Ensure this field has no more than 40 characters.');
+    expect(after.anyInLine).toBe(false);
+    // The service numbered the oldest first.
+    const held = (await new TestControls(service.url).heldTickets()).operator;
+    const heldId = (flightNumber: string) => Number(held.find((t) => t.flight_number === flightNumber)?.id);
+    expect(heldId('RS-1')).toBeLessThan(heldId('RS-3'));
   });
 
-  it('sends waiting tickets by itself once, however often asked, and starts nothing when no ticket waits', async () => {
+  it('removes a waiting ticket the fueller confirmed removing, with its kept photo', async () => {
+    const [refusedRow] = mine(bloc.state, 'RS-X');
+    const listed = next(SubmissionStatus.operator);
+    bloc.add(new WaitingTicketRemoved(refusedRow));
+    expect(mine(await listed, 'RS-X')).toEqual([]);
+    expect(existsSync(refusedRow.photo)).toBe(false);
+  });
+
+  it('sends by itself, quietly: a failure shows in the status line, the back-off retries, and nothing is asked twice', async () => {
     const controls = new TestControls(service.url);
     await controls.clearFaults();
-    await controls.fault('/api/operator_ticket_submission/', 'errors', { detail: 'Try again later.', count: 5 });
-    let from = states.length;
-    const failed = next(SubmissionStatus.error);
+    await controls.fault('/api/operator_ticket_submission/', 'html', { count: 1 });
+    retryDelays.length = 0;
+    retryDelay = 50;
+    await keepWaiting(await operatorArgs('BO-1', '2026-12-20 10:00'));
+    const from = states.length;
+    const sent = new Promise<SubmissionState>((resolve) => {
+      const off = bloc.subscribe((state) => {
+        if (statusesOf(state, 'BO-')[0]?.[1] !== 'Submitted') return;
+        off();
+        resolve(state);
+      });
+    });
     bloc.add(new WaitingTicketsResendRequested());
     bloc.add(new WaitingTicketsResendRequested());
-    await failed;
+    expect((await sent).notice).toBe('');
+    retryDelay = 3_600_000;
     await bloc.settled();
-    expect(states.slice(from).map((s) => [s.status, s.message])).toEqual([
-      [SubmissionStatus.loading, ''],
-      [SubmissionStatus.error, '/data - Try again later.'],
-    ]);
-    expect(await operatorPosts()).toBe(1);
+    const seen = states.slice(from);
+    // No overlay and no error state (so no snack bar): the list with its status line, then the list sent.
+    expect(seen.filter((s) => s.status === SubmissionStatus.loading || s.status === SubmissionStatus.error)).toEqual([]);
+    expect(seen.map((s) => s.notice)).toContain('Server Error.');
+    // The failed post, then the back-off's retry.
+    expect(await operatorPosts()).toBe(2);
+    expect(retryDelays.length).toBeGreaterThan(0);
 
-    // Without the fault and the refused ticket, the ones left are sent.
-    await controls.clearFaults();
-    await app.uploadRepository.deleteOperatorSubmission(refused);
-    from = states.length;
-    const listed = next(SubmissionStatus.operator);
-    bloc.add(new WaitingTicketsResendRequested());
-    expect(mine(await listed, 'RS-').map((t) => t.status)).toEqual(['Submitted', 'Submitted']);
-    expect(states.slice(from).map((s) => s.status)).toEqual([SubmissionStatus.loading, SubmissionStatus.operator]);
-    expect(await operatorPosts()).toBe(1);
-
+    // Nothing waits: nothing is sent, and no retry is armed.
+    retryDelays.length = 0;
+    const idle = states.length;
     bloc.add(new WaitingTicketsResendRequested());
     await bloc.settled();
-    expect(states.length).toBe(from + 2);
-    expect(await operatorPosts()).toBe(1);
+    expect(states.length).toBe(idle);
+    expect(await operatorPosts()).toBe(2);
+    expect(retryDelays).toEqual([]);
   });
 
   it('keeps a waiting ticket through sign-out and sends it after the same user signs in again', async () => {

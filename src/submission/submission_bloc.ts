@@ -1,4 +1,6 @@
 import { failureMessage, stackOf } from '../etc/failure';
+import { IpaSubmission } from '../model/ipa_submission';
+import type { OperatorSubmission } from '../model/operator_submission';
 import { Bloc, type Emit } from '../lib/bloc';
 import type { Subscription } from '../lib/channel';
 import { OrganizationType, type Organization } from '../model/organization';
@@ -10,8 +12,10 @@ import {
   OperatorTicketResubmitRequested,
   SubmissionEvent,
   SubmissionStatusChanged,
+  WaitingTicketRemoved,
   WaitingTicketsResendRequested,
 } from './submission_event';
+import { ResendRetry } from './resend_retry';
 import { SubmissionState } from './submission_state';
 import { newestFirst } from './ticket_order';
 
@@ -27,12 +31,16 @@ export class SubmissionBloc extends Bloc<SubmissionEvent, SubmissionState> {
   private readonly subscription: Subscription;
   /** Resends queued or running; an automatic one is dropped while any is. */
   private resendsPending = 0;
+  /** While tickets wait in line, a resend nobody asked for comes on a back-off. */
+  private readonly retry: ResendRetry;
 
   constructor(
     private readonly authRepository: AuthRepository,
     private readonly uploadRepository: UploadRepository,
+    retryDelayMs?: (attempt: number) => number,
   ) {
     super(SubmissionState.initial());
+    this.retry = new ResendRetry(() => this.add(new WaitingTicketsResendRequested()), retryDelayMs);
     this.subscription = uploadRepository.submissionStatus.listen((payload: SubmissionStatusPayload) =>
       this.add(new SubmissionStatusChanged(payload)),
     );
@@ -49,6 +57,11 @@ export class SubmissionBloc extends Bloc<SubmissionEvent, SubmissionState> {
       await this.onStatusChanged(event, emit);
       return;
     }
+    if (event instanceof WaitingTicketRemoved) {
+      await this.remove(event.ticket);
+      emit(await this.readList());
+      return;
+    }
     try {
       if (event instanceof IpaTicketResubmitRequested) await this.resend(OrganizationType.IPA, emit);
       else if (event instanceof OperatorTicketResubmitRequested) await this.resend(OrganizationType.Operator, emit);
@@ -59,6 +72,7 @@ export class SubmissionBloc extends Bloc<SubmissionEvent, SubmissionState> {
   }
 
   protected override onClose(): void {
+    this.retry.reset();
     this.subscription.cancel();
     this.authRepository.dispose();
   }
@@ -72,50 +86,70 @@ export class SubmissionBloc extends Bloc<SubmissionEvent, SubmissionState> {
         emit(SubmissionState.loading());
         break;
       case SubmissionStatus.error:
-        emit(SubmissionState.error(event.payload.message));
+        if (event.payload.quiet) emit((await this.readList()).withNotice(event.payload.message));
+        else emit(SubmissionState.error(event.payload.message));
         break;
       default:
         emit(SubmissionState.initial());
     }
   }
 
+  /** The list as stored; a retry is due while some ticket waits in line. */
   private async readList(): Promise<SubmissionState> {
-    return this.listOf(await this.authRepository.getOrganization());
+    const list = await this.listOf(await this.authRepository.getOrganization());
+    if (list.anyInLine) this.retry.arm();
+    else this.retry.reset();
+    return list;
   }
 
   private async listOf(organization: Organization): Promise<SubmissionState> {
     const userId = String(organization.userId);
+    const refusals = await this.uploadRepository.ticketRefusals();
     if (organization.type === OrganizationType.Operator) {
-      return SubmissionState.operator(newestFirst(await this.uploadRepository.getOperatorSubmissions(userId)));
+      return SubmissionState.operator(newestFirst(await this.uploadRepository.getOperatorSubmissions(userId)), refusals);
     }
-    return SubmissionState.ipa(newestFirst(await this.uploadRepository.getIpaSubmissions(userId)));
+    return SubmissionState.ipa(newestFirst(await this.uploadRepository.getIpaSubmissions(userId)), refusals);
   }
 
-  /** Runs the resend of that type; it reports its end (init or error) on the submission stream. */
-  private async resend(type: OrganizationType, emit: Emit<SubmissionState>): Promise<void> {
-    emit(SubmissionState.loading());
+  private remove(ticket: IpaSubmission | OperatorSubmission): Promise<void> {
+    return ticket instanceof IpaSubmission
+      ? this.uploadRepository.removeWaitingIpaTicket(ticket)
+      : this.uploadRepository.removeWaitingOperatorTicket(ticket);
+  }
+
+  /**
+   * Runs the resend of that type; it reports its end (init or error) on the submission stream. A quiet
+   * one (nobody asked for it) puts up no overlay and its failure only the list's status line.
+   */
+  private async resend(type: OrganizationType, emit: Emit<SubmissionState>, quiet = false): Promise<void> {
+    if (!quiet) emit(SubmissionState.loading());
     try {
       const { token } = await this.authRepository.getAuth();
       const deviceId = await this.uploadRepository.getDeviceId();
       const userId = String((await this.authRepository.getOrganization()).userId);
       if (type === OrganizationType.Operator) {
-        await this.uploadRepository.operatorTicketSubmissionOffline(deviceId, token, userId);
+        await this.uploadRepository.operatorTicketSubmissionOffline(deviceId, token, userId, quiet);
       } else {
-        await this.uploadRepository.ipaTicketSubmissionOffline(deviceId, token, userId);
+        await this.uploadRepository.ipaTicketSubmissionOffline(deviceId, token, userId, quiet);
       }
     } catch (error) {
       // The overlay must not stay up when the resend could not even start.
       console.log(`SubmissionBloc resend - ${String(error)} - ${stackOf(error)}`);
-      emit(SubmissionState.error(await failureMessage(error)));
+      const message = await failureMessage(error);
+      emit(quiet ? (await this.readList()).withNotice(message) : SubmissionState.error(message));
     }
   }
 
+  /** A resend nobody asked for (start-up, sign-in, connection, foreground, back-off): only when some ticket waits in line. */
   private async resendWaiting(emit: Emit<SubmissionState>): Promise<void> {
     const { token } = await this.authRepository.getAuth();
-    if (token === '') return;
+    if (token === '') {
+      this.retry.reset();
+      return;
+    }
     const organization = await this.authRepository.getOrganization();
     if (organization.id === -1) return;
     const list = await this.listOf(organization);
-    if (list.isIpaNotSubmitted || list.isOperatorNotSubmitted) await this.resend(organization.type, emit);
+    if (list.anyInLine) await this.resend(organization.type, emit, true);
   }
 }

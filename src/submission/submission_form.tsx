@@ -3,11 +3,13 @@ import { useS } from '../generated/l10n';
 import { SubmissionStatus } from '../repo/submission_status';
 import { AppBar } from '../ui/app_bar';
 import { useBlocState } from '../ui/bloc_hooks';
-import { useBloc } from '../ui/scopes';
+import { UploadRepository } from '../repo/upload_repo';
+import { useBloc, useBlocReader, useRepository } from '../ui/scopes';
 import { SubmissionBloc } from './submission_bloc';
 import { SubmissionList } from './submission_list';
 import { resendRequestFor } from './submission_refresh';
 import type { SubmissionState } from './submission_state';
+import { confirmRemoval, openStoredTicket } from './stored_ticket_actions';
 
 const listStatuses = new Set([SubmissionStatus.ipa, SubmissionStatus.operator]);
 
@@ -31,11 +33,33 @@ function RefreshButton({ waiting, onPressed }: { waiting: boolean; onPressed: ()
 
 function ListPart({ shown, onRefresh, labelledBy }: { shown: SubmissionState; onRefresh: () => void; labelledBy: string }) {
   const s = useS();
+  const read = useBlocReader();
+  const repo = useRepository(UploadRepository);
   const tickets = shown.shownTickets;
   if (tickets.length === 0) return <p className="submission-form__empty">{s.ListIsEmpty}</p>;
   // The placeholder list: nothing has been read yet.
   if (tickets[0].id === '') return null;
-  return <SubmissionList tickets={tickets} onRefresh={onRefresh} labelledBy={labelledBy} />;
+  return (
+    <SubmissionList
+      tickets={tickets}
+      onRefresh={onRefresh}
+      labelledBy={labelledBy}
+      refusalOf={(ticket) => shown.refusalOf(ticket)}
+      onOpen={(ticket) => void openStoredTicket(read, repo, ticket)}
+      onDelete={(ticket) => void confirmRemoval(read, ticket)}
+    />
+  );
+}
+
+/** Why the last resend nobody asked for did not go through; it stays quiet (no snack bar). */
+function QuietStatus({ notice }: { notice: string }) {
+  const s = useS();
+  if (notice === '') return null;
+  return (
+    <p className="submission-form__notice" role="status">
+      {`${s.WaitingTicketsNotSent} ${notice}`}
+    </p>
+  );
 }
 
 export function SubmissionForm() {
@@ -60,6 +84,7 @@ export function SubmissionForm() {
           {s.DeliveryTicketSubmissions}
         </h1>
         <p className="submission-form__period">Past 14 days</p>
+        <QuietStatus notice={shown.notice} />
         <ListPart shown={shown} onRefresh={refresh} labelledBy={titleId} />
       </main>
     </div>

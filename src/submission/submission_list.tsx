@@ -10,15 +10,19 @@ export interface SubmissionListProps {
   /** Runs the refresh; the pull indicator closes at once either way. */
   onRefresh: () => void;
   labelledBy: string;
+  /** The service's refusal of a ticket set apart; "" for any other. */
+  refusalOf: (ticket: IpaSubmission | OperatorSubmission) => string;
+  onOpen: (ticket: IpaSubmission | OperatorSubmission) => void;
+  onDelete: (ticket: IpaSubmission | OperatorSubmission) => void;
 }
 
 /** Every kept ticket, newest first; only the items in view are in the page. */
-export function SubmissionList({ tickets, onRefresh, labelledBy }: SubmissionListProps) {
+export function SubmissionList({ tickets, onRefresh, labelledBy, refusalOf, onOpen, onDelete }: SubmissionListProps) {
   const scroller = useRef<HTMLDivElement>(null);
   const virtualizer = useVirtualizer({
     count: tickets.length,
     getScrollElement: () => scroller.current,
-    estimateSize: (index) => itemExtentOf(tickets[index]),
+    estimateSize: (index) => itemExtentOf(tickets[index], refusalOf(tickets[index]) !== ''),
     getItemKey: (index) => tickets[index].id,
     overscan: 3,
   });
@@ -33,6 +37,9 @@ export function SubmissionList({ tickets, onRefresh, labelledBy }: SubmissionLis
             position={item.index + 1}
             count={tickets.length}
             style={{ transform: `translateY(${item.start}px)` }}
+            refusal={refusalOf(tickets[item.index])}
+            onOpen={() => onOpen(tickets[item.index])}
+            onDelete={() => onDelete(tickets[item.index])}
           />
         ))}
       </div>

@@ -19,6 +19,12 @@ function anyWaiting(tickets: readonly Ticket[]): boolean {
   return tickets.some((ticket) => ticket.status === notSubmittedStatus);
 }
 
+function sameRefusals(a: ReadonlyMap<string, string>, b: ReadonlyMap<string, string>): boolean {
+  return a.size === b.size && [...a].every(([id, refusal]) => b.get(id) === refusal);
+}
+
+const noRefusals: ReadonlyMap<string, string> = new Map();
+
 export class SubmissionState {
   constructor(
     readonly status: SubmissionStatus,
@@ -26,6 +32,10 @@ export class SubmissionState {
     readonly ipaSubmissions: readonly IpaSubmission[] = placeholderList(IpaSubmission.empty),
     readonly operatorSubmissions: readonly OperatorSubmission[] = placeholderList(OperatorSubmission.empty),
     readonly message: string = '',
+    /** The service's refusal of each waiting ticket set apart, by ticket id. */
+    readonly refusals: ReadonlyMap<string, string> = noRefusals,
+    /** Why the last resend nobody asked for did not go through: the list's quiet status line. */
+    readonly notice: string = '',
   ) {}
 
   static initial(): SubmissionState {
@@ -40,12 +50,27 @@ export class SubmissionState {
     return new SubmissionState(SubmissionStatus.error, OrganizationType.Operator, undefined, undefined, message);
   }
 
-  static ipa(tickets: readonly IpaSubmission[]): SubmissionState {
-    return new SubmissionState(SubmissionStatus.ipa, OrganizationType.IPA, tickets);
+  static ipa(tickets: readonly IpaSubmission[], refusals = noRefusals): SubmissionState {
+    return new SubmissionState(SubmissionStatus.ipa, OrganizationType.IPA, tickets, undefined, '', refusals);
   }
 
-  static operator(tickets: readonly OperatorSubmission[]): SubmissionState {
-    return new SubmissionState(SubmissionStatus.operator, OrganizationType.Operator, undefined, tickets);
+  static operator(tickets: readonly OperatorSubmission[], refusals = noRefusals): SubmissionState {
+    return new SubmissionState(SubmissionStatus.operator, OrganizationType.Operator, undefined, tickets, '', refusals);
+  }
+
+  /** The same list with the quiet status line. */
+  withNotice(notice: string): SubmissionState {
+    return new SubmissionState(this.status, this.organizationType, this.ipaSubmissions, this.operatorSubmissions, this.message, this.refusals, notice);
+  }
+
+  /** The service's refusal of a waiting ticket set apart; "" for every other ticket. */
+  refusalOf(ticket: Ticket & { id: string }): string {
+    return ticket.status === notSubmittedStatus ? (this.refusals.get(ticket.id) ?? '') : '';
+  }
+
+  /** Some waiting ticket is not set apart: a resend may send it. */
+  get anyInLine(): boolean {
+    return this.shownTickets.some((ticket) => ticket.status === notSubmittedStatus && this.refusalOf(ticket) === '');
   }
 
   get isIpaNotSubmitted(): boolean {
@@ -74,6 +99,8 @@ export class SubmissionState {
     return (
       this.status === other.status &&
       this.message === other.message &&
+      this.notice === other.notice &&
+      sameRefusals(this.refusals, other.refusals) &&
       sameTickets(this.ipaSubmissions, other.ipaSubmissions) &&
       sameTickets(this.operatorSubmissions, other.operatorSubmissions)
     );

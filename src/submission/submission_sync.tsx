@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { AuthBloc } from '../auth/auth_bloc';
 import type { AuthState } from '../auth/auth_state';
+import { crashReporting } from '../etc/crash_reporting';
 import { AuthStatus } from '../repo/auth_status';
 import { SubmissionStatus, SubmissionStatusPayload } from '../repo/submission_status';
 import { useAppServices } from '../ui/app_services';
@@ -25,8 +26,9 @@ function SubmissionErrors({ bloc }: { bloc: SubmissionBloc }) {
 }
 
 /**
- * Lives as long as the app: once a session began, waiting tickets are sent when it starts online
- * and whenever the connection comes back; the state machine sends nothing when none waits.
+ * Lives as long as the app: once a session began, waiting tickets are sent when it starts online,
+ * whenever the connection comes back and whenever the app comes back to the foreground (the state
+ * machine retries on a back-off between); it sends nothing when none waits.
  */
 export function SubmissionSync() {
   const { platform } = useAppServices();
@@ -40,11 +42,14 @@ export function SubmissionSync() {
 
   useBlocListener(
     authBloc,
-    async (_: AuthState) => {
+    (_: AuthState) => {
       const bloc = readRef.current(SubmissionBloc);
       started.current = bloc;
       setSubmissionBloc(bloc);
-      if (await platform.connectivity.isOnline()) bloc.add(new WaitingTicketsResendRequested());
+      platform.connectivity.isOnline().then(
+        (online) => online && bloc.add(new WaitingTicketsResendRequested()),
+        (error: unknown) => crashReporting.report(error),
+      );
     },
     (_, next) => next.status === AuthStatus.auth,
   );
@@ -53,6 +58,14 @@ export function SubmissionSync() {
     () => platform.connectivity.subscribe((online) => online && started.current?.add(new WaitingTicketsResendRequested())),
     [platform],
   );
+
+  useEffect(() => {
+    const foreground = () => {
+      if (document.visibilityState === 'visible') started.current?.add(new WaitingTicketsResendRequested());
+    };
+    document.addEventListener('visibilitychange', foreground);
+    return () => document.removeEventListener('visibilitychange', foreground);
+  }, []);
 
   return submissionBloc ? <SubmissionErrors bloc={submissionBloc} /> : null;
 }

@@ -49,6 +49,7 @@ export class FaultyStore {
       },
       getVersion: () => inner.getVersion(),
       setVersion: (version) => inner.setVersion(version),
+      close: () => inner.close(),
     };
   }
 }

@@ -23,7 +23,10 @@ class NativeConnection implements SqliteConnection {
   // The plugin has one transaction per connection, so calls must not interleave with a batch.
   private tail: Promise<unknown> = Promise.resolve();
 
-  constructor(private readonly db: SQLiteDBConnection) {}
+  constructor(
+    private readonly db: SQLiteDBConnection,
+    private readonly closeConnection: () => Promise<void>,
+  ) {}
 
   private serial<T>(work: () => Promise<T>): Promise<T> {
     const result = this.tail.then(work);
@@ -79,6 +82,10 @@ class NativeConnection implements SqliteConnection {
       await this.db.execute(`PRAGMA user_version = ${Math.trunc(version)}`, false);
     });
   }
+
+  close(): Promise<void> {
+    return this.serial(this.closeConnection);
+  }
 }
 
 async function openConnection(sqlite: SQLiteConnection, name: string): Promise<SQLiteDBConnection> {
@@ -93,9 +100,13 @@ async function openConnection(sqlite: SQLiteConnection, name: string): Promise<S
 
 export function createNativeSqlitePort(): SqlitePort {
   const sqlite = new SQLiteConnection(CapacitorSQLite);
-  const open = memoizeUntilFailure(
-    async (path: string): Promise<SqliteConnection> => new NativeConnection(await openConnection(sqlite, databaseName(path))),
-  );
+  const open = memoizeUntilFailure(async (path: string): Promise<SqliteConnection> => {
+    const name = databaseName(path);
+    return new NativeConnection(await openConnection(sqlite, name), async () => {
+      open.forget(path);
+      await sqlite.closeConnection(name, false);
+    });
+  });
   return {
     async databasesDirectory() {
       return DATABASES_DIRECTORY;

@@ -1,7 +1,7 @@
-import { copyFile, mkdir, readFile, writeFile } from 'node:fs/promises';
+import { copyFile, mkdir, readdir, readFile, rm, writeFile } from 'node:fs/promises';
 import { basename, join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
-import type { DocumentsFiles, ImageFile } from '../ports';
+import { isKeptName, type DocumentsFiles, type ImageFile } from '../ports';
 
 /**
  * The documents and temporary directories as plain directories of the file system (tests, tools).
@@ -38,6 +38,15 @@ export class NodeDocumentsFiles implements DocumentsFiles {
 
   async displayUrl(path: string): Promise<string> {
     return pathToFileURL(path).href;
+  }
+
+  async remove(path: string): Promise<void> {
+    await rm(path, { force: true });
+  }
+
+  async keptFiles(): Promise<string[]> {
+    const names = await readdir(this.directory).catch(() => []);
+    return names.filter((name) => isKeptName(name)).map((name) => join(this.directory, name));
   }
 }
 

@@ -63,6 +63,11 @@ class NodeSqliteConnection implements SqliteConnection {
     this.database.pragma(`user_version = ${version}`);
   }
 
+  async close(): Promise<void> {
+    this.statements.clear();
+    this.database.close();
+  }
+
   private runOp(op: BatchOp): BatchResult[] {
     if (op.kind === 'run') return [this.runNow(op.sql, op.args ?? [])];
     const statement = this.prepared(insertSql(op.table, op.columns));

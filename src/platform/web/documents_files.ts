@@ -2,7 +2,7 @@
 // their directory, so they stay valid when the platform moves the app's sandbox: a durable file's
 // path is its name in the data directory, a temporary file's path is "cache:" and its name.
 import { Directory, Filesystem } from '@capacitor/filesystem';
-import type { DocumentsFiles } from '../ports';
+import { isKeptName, type DocumentsFiles } from '../ports';
 import { base64ToBytes, bytesToBase64 } from './base64';
 
 // Data is the app's private files directory on Android and Documents on iOS: durable, never purged,
@@ -61,6 +61,20 @@ export function createDocumentsFiles(urls: FileUrls): DocumentsFiles {
     async displayUrl(path) {
       fileLocation(path);
       return urls.urlFor(path, read);
+    },
+    async remove(path) {
+      const location = fileLocation(path);
+      try {
+        await Filesystem.deleteFile(location);
+      } catch (error) {
+        // Only a file that is still there failed to go.
+        if (await Filesystem.stat(location).then(() => true, () => false)) throw error;
+      }
+      urls.written(path);
+    },
+    async keptFiles() {
+      const { files } = await Filesystem.readdir({ path: '', directory: FILES_DIRECTORY });
+      return files.map((file) => file.name).filter((name) => isKeptName(name));
     },
   };
 }

@@ -8,7 +8,7 @@ type Sqlite3 = Awaited<ReturnType<typeof sqlite3InitModule>>;
 type PoolOptions = Parameters<Sqlite3['installOpfsSAHPoolVfs']>[0] & { forceReinitIfPreviouslyFailed: boolean };
 
 let engine: Promise<{ sqlite3: Sqlite3; pool: SAHPoolUtil }> | null = null;
-const databases: Database[] = [];
+const databases: (Database | null)[] = [];
 const openPaths = new Map<string, number>();
 
 function startEngine(): Promise<{ sqlite3: Sqlite3; pool: SAHPoolUtil }> {
@@ -173,6 +173,12 @@ async function open(path: string): Promise<number> {
   return handle;
 }
 
+function close(handle: number, db: Database): void {
+  db.close();
+  databases[handle] = null;
+  for (const [path, known] of openPaths) if (known === handle) openPaths.delete(path);
+}
+
 async function answer(request: SqliteRequest): Promise<SqliteAnswers[SqliteRequest['op']]> {
   if (request.op === 'open') return open(request.path);
   const { sqlite3 } = await startEngine();
@@ -188,6 +194,9 @@ async function answer(request: SqliteRequest): Promise<SqliteAnswers[SqliteReque
       return Number(db.selectValue('PRAGMA user_version'));
     case 'setVersion':
       db.exec(`PRAGMA user_version = ${Math.trunc(request.version)}`);
+      return null;
+    case 'close':
+      close(request.db, db);
       return null;
   }
 }

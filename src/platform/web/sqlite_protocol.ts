@@ -7,7 +7,8 @@ export type SqliteRequest =
   | { op: 'query'; db: number; sql: string; args: readonly SqlValue[] }
   | { op: 'batch'; db: number; ops: readonly WireBatchOp[] }
   | { op: 'getVersion'; db: number }
-  | { op: 'setVersion'; db: number; version: number };
+  | { op: 'setVersion'; db: number; version: number }
+  | { op: 'close'; db: number };
 
 /**
  * An insertRows op as it travels: its rows already cut into chunks of JSON text. A few long texts
@@ -32,6 +33,7 @@ export interface SqliteAnswers {
   batch: BatchResult[];
   getVersion: number;
   setVersion: null;
+  close: null;
 }
 
 /** Rows as column names plus one JSON text of value arrays: one long text copies between threads at once. */

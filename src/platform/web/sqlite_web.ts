@@ -69,6 +69,7 @@ class WebConnection implements SqliteConnection {
   constructor(
     private readonly channel: WorkerChannel,
     private readonly db: number,
+    private readonly forget: () => void,
   ) {}
 
   run(sql: string, args: readonly SqlValue[] = []): Promise<RunResult> {
@@ -91,6 +92,12 @@ class WebConnection implements SqliteConnection {
   async setVersion(version: number): Promise<void> {
     await this.channel.request({ op: 'setVersion', db: this.db, version });
   }
+
+  async close(): Promise<void> {
+    // Forgotten at once, so an open that follows gets a new connection rather than this closing one.
+    this.forget();
+    await this.channel.request({ op: 'close', db: this.db });
+  }
 }
 
 /** sqlite-wasm in a dedicated worker; one connection per path, shared by every caller. */
@@ -99,7 +106,7 @@ export function createWebSqlitePort(): SqlitePort {
   const open = memoizeUntilFailure(async (path: string): Promise<SqliteConnection> => {
     channel ??= new WorkerChannel();
     const opened = channel;
-    return new WebConnection(opened, await opened.request({ op: 'open', path }));
+    return new WebConnection(opened, await opened.request({ op: 'open', path }), () => open.forget(path));
   });
   return {
     async databasesDirectory() {

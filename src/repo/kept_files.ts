@@ -1,0 +1,38 @@
+// The durable copies a waiting ticket keeps of its signatures and photos: deleted once the ticket is
+// sent or removed, and at start-up when no waiting ticket names them any more.
+import type { DatabaseHelper } from '../db/db_helper';
+import type { DocumentsFiles } from '../platform/ports';
+import type { TicketFiles } from './ticket_args';
+
+/** A sent row names no file: its kept copies are gone. */
+export const noFiles: TicketFiles = { paymentCardPhoto: '', customerSignature: '', fuellingOperativeSignature: '', customsSignature: '' };
+
+export function ipaTicketFiles(files: TicketFiles): string[] {
+  return [files.paymentCardPhoto, files.customerSignature, files.fuellingOperativeSignature, files.customsSignature];
+}
+
+export class KeptFiles {
+  constructor(private readonly files: DocumentsFiles) {}
+
+  /**
+   * Deletes the files; one that cannot be deleted is only logged, since the ticket's step is done
+   * and the start-up sweep deletes it later.
+   */
+  async discard(paths: readonly string[]): Promise<void> {
+    for (const path of paths) {
+      if (path === '') continue;
+      try {
+        await this.files.remove(path);
+      } catch (error) {
+        console.log(`deleting ${path} - ${String(error)}`);
+      }
+    }
+  }
+
+  /** Deletes every kept copy that no waiting ticket (of any user) names. */
+  async removeOrphans(databaseHelper: DatabaseHelper): Promise<void> {
+    const named = new Set(await databaseHelper.getWaitingTicketFiles());
+    const orphans = (await this.files.keptFiles()).filter((path) => !named.has(path));
+    await this.discard(orphans);
+  }
+}
