@@ -1,4 +1,5 @@
 import { useState } from 'react';
+import { fieldLimits } from '../etc/field_limits';
 import { Aircraft } from '../model/aircraft';
 import { AircraftType } from '../model/aircraft_type';
 import type { Airport } from '../model/airport';
@@ -184,6 +185,7 @@ export function IpaUploadForm1({ flightTypes, fuelPumps }: { flightTypes: readon
         itemText={(item) => item.name}
         onSelected={selectOperator}
         onBlur={() => void operatorLeft()}
+        maxLength={fieldLimits.operatorName}
         error={errors.operator ? s.FieldIsEmpty : ''}
         enterKeyHint="next"
       />
@@ -193,7 +195,7 @@ export function IpaUploadForm1({ flightTypes, fuelPumps }: { flightTypes: readon
         onTextChange={(text) => changeRegistration(text)}
         search={async (q) => (operator && operatorChosen ? repo.searchAircraftsByOperator(Number(operator.id), q) : [])}
         minLength={0}
-        maxLength={8}
+        maxLength={fieldLimits.registration}
         itemText={(item) => item.registration}
         onSelected={(picked) => {
           setAircraft(picked);
@@ -218,7 +220,7 @@ export function IpaUploadForm1({ flightTypes, fuelPumps }: { flightTypes: readon
           enterKeyHint="next"
         />
       )}
-      <TextField label={s.FlightTripNumber} value={flightNumber} onChange={setFlightNumber} enterKeyHint="done" autoComplete="off" />
+      <TextField label={s.FlightTripNumber} value={flightNumber} onChange={setFlightNumber} maxLength={fieldLimits.flightNumber} enterKeyHint="done" autoComplete="off" />
       <Labelled label={s.TypeOfFlight} error={errors.flightType ? s.FieldIsEmpty : ''}>
         <DropDownMenu
           label={s.TypeOfFlight}

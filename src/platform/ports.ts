@@ -25,6 +25,8 @@ export interface DocumentsFiles {
   read(path: string): Promise<Uint8Array>;
   /** A URL an <img> can show the file by. */
   displayUrl(path: string): Promise<string>;
+  /** Deletes a file by the path `write`, `writeTemporary` or `keep` gave; a missing file is no fault. */
+  remove(path: string): Promise<void>;
 }
 
 export type ImageSource = 'camera' | 'library';

@@ -191,7 +191,9 @@ export class UploadRepository {
     this.flightNumber = '';
     this.aircraftType = AircraftType.empty();
     this.flightType = FlightType.empty();
+    // A movement prefills this ticket only: the next one starts blank unless a movement is set again.
     const movement = this.flightMovement;
+    this.flightMovement = FlightMovements.empty();
     const fromMovement = movement.flightNumber !== '';
     if (fromMovement) {
       this.flightNumber = movement.flightNumber;
@@ -241,6 +243,7 @@ export class UploadRepository {
     this.paymentCashUpliftCost = '';
     this.paymentCashReceived = '';
     this.paymentCashChangeDue = '';
+    this.submissionDate = '';
     this.customer = '';
     this.customerName = '';
     this.customerEmail = '';

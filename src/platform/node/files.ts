@@ -1,4 +1,4 @@
-import { copyFile, mkdir, readFile, writeFile } from 'node:fs/promises';
+import { copyFile, mkdir, readFile, rm, writeFile } from 'node:fs/promises';
 import { basename, join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import type { DocumentsFiles, ImageFile } from '../ports';
@@ -38,6 +38,10 @@ export class NodeDocumentsFiles implements DocumentsFiles {
 
   async displayUrl(path: string): Promise<string> {
     return pathToFileURL(path).href;
+  }
+
+  async remove(path: string): Promise<void> {
+    await rm(path, { force: true });
   }
 }
 

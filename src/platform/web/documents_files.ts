@@ -62,5 +62,11 @@ export function createDocumentsFiles(urls: FileUrls): DocumentsFiles {
       fileLocation(path);
       return urls.urlFor(path, read);
     },
+    async remove(path) {
+      const location = fileLocation(path);
+      const found = await Filesystem.stat(location).then(() => true, () => false);
+      if (found) await Filesystem.deleteFile(location);
+      urls.written(path);
+    },
   };
 }
