@@ -80,14 +80,14 @@ export class FormFields {
     return value;
   }
 
-  /** A date and time as "yyyy-MM-dd HH:mm", kept as the ISO time "yyyy-MM-ddTHH:mm:00Z". */
+  /** A local date and time as "yyyy-MM-dd HH:mm", kept as sent: it names no time zone. */
   dateTime(name: string): string {
     const value = this.text(name, { required: true });
     const match = dateAndTime.exec(value);
     if (!match || !isCalendarDate(match[1], match[2], match[3])) {
       throw new UploadRefusal(400, name, 'Datetime has wrong format. Use one of these formats instead: YYYY-MM-DD hh:mm.');
     }
-    return `${value.replace(' ', 'T')}:00Z`;
+    return value;
   }
 
   /** A decimal number greater than zero, kept as typed. */

@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { fieldLimits } from '../etc/field_limits';
 import { Aircraft } from '../model/aircraft';
 import { AircraftType } from '../model/aircraft_type';
@@ -64,6 +64,12 @@ export function IpaUploadForm1({ flightTypes, fuelPumps }: { flightTypes: readon
   const [destinationText, setDestinationText] = useState(() => destination?.displayName ?? '');
   const [operator, setOperator] = useState(() => chosen(repo.operator, ''));
   const [operatorText, setOperatorText] = useState(() => operator?.name ?? repo.operatorName);
+  // What the operator field shows now, for a search that answers after the fueller typed on.
+  const shownOperatorText = useRef(operatorText);
+  const changeOperatorText = (text: string) => {
+    shownOperatorText.current = text;
+    setOperatorText(text);
+  };
   const [aircraft, setAircraft] = useState(() => chosen(repo.aircraft, -1));
   const [registration, setRegistration] = useState(() => {
     const shown = aircraft ? aircraft.registration : repo.aircraftRegistration;
@@ -88,22 +94,31 @@ export function IpaUploadForm1({ flightTypes, fuelPumps }: { flightTypes: readon
 
   const selectOperator = (picked: Operator) => {
     setOperator(picked);
-    setOperatorText(picked.name);
+    changeOperatorText(picked.name);
     clear('operator');
     setAircraft(null);
     changeRegistration('', null);
     clear('aircraft');
   };
 
-  // Leaving the operator field takes the first match of its text as the operator.
+  // Leaving the operator field takes the first match of its text as the operator, and the field shows
+  // it; the typed text stays a new operator's name only when nothing matches.
   const operatorLeft = async () => {
-    if (operatorText === '') return;
-    const found = await repo.searchOperators(operatorText);
-    if (found.length > 0) setOperator(found[0]);
+    const typed = operatorText;
+    if (typed === '' || operatorChosen) return;
+    const found = await repo.searchOperators(typed);
+    if (found.length === 0 || shownOperatorText.current !== typed) return;
+    setOperator(found[0]);
+    changeOperatorText(found[0].name);
+    clear('operator');
+    if (aircraft && aircraft.operator !== Number(found[0].id)) {
+      setAircraft(null);
+      changeRegistration('', null);
+    }
   };
 
   const registrationLeft = async () => {
-    if (registration === '' || !operator) return;
+    if (registration === '' || !operator || !operatorChosen) return;
     const found = await repo.searchAircraftsByOperator(Number(operator.id), registration);
     if (found.length === 0) return;
     setAircraft(found[0]);
@@ -129,9 +144,12 @@ export function IpaUploadForm1({ flightTypes, fuelPumps }: { flightTypes: readon
     repo.airport = airport;
     repo.originAirport = origin;
     repo.destinationAirport = destination;
-    repo.operator = operator && operator.name === operatorText ? operator : null;
+    const chosenOperator = operator && operator.name === operatorText ? operator : null;
+    repo.operator = chosenOperator;
     repo.operatorName = operatorText;
-    repo.aircraft = aircraft && aircraft.registration === registration ? aircraft : null;
+    // An aircraft goes only with the operator it belongs to.
+    repo.aircraft =
+      aircraft && chosenOperator && aircraft.registration === registration && aircraft.operator === Number(chosenOperator.id) ? aircraft : null;
     repo.aircraftRegistration = registration;
     repo.aircraftType = aircraftType ?? AircraftType.empty();
     repo.flightNumber = flightNumber;
@@ -180,7 +198,7 @@ export function IpaUploadForm1({ flightTypes, fuelPumps }: { flightTypes: readon
       <SuggestionField<Operator>
         label={s.Operator}
         text={operatorText}
-        onTextChange={setOperatorText}
+        onTextChange={changeOperatorText}
         search={(q) => repo.searchOperators(q)}
         itemText={(item) => item.name}
         onSelected={selectOperator}

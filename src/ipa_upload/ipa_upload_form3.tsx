@@ -103,7 +103,13 @@ export function IpaUploadForm3({ fuelPumps, fuelUnits, temperatureUnits }: IpaUp
   const densityTicket = useRef(0);
   const setFuelDensityFor = (temperatureText: string, unit: TemperatureUnit | null, forPump: FuelPump | null) => {
     const ticket = ++densityTicket.current;
-    density.getCorrection(parseTyped(temperatureText), unit, forPump).then(
+    const temperature = parseTyped(temperatureText);
+    // A temperature that is no number (blank, a lone sign) has no density.
+    if (Number.isNaN(temperature)) {
+      setFuelDensity('0');
+      return;
+    }
+    density.getCorrection(temperature, unit, forPump).then(
       (value) => ticket === densityTicket.current && setFuelDensity(value.toFixed(2)),
       (error: unknown) => {
         console.log(`_setFuelDensity -> ${String(error)}`);

@@ -119,7 +119,8 @@ export function IpaUploadForm4() {
         onChange={setCustomerEmail}
         maxLength={fieldLimits.customerEmail}
         error={empty(errors.email)}
-        type="email"
+        // Plain text: an e-mail field would trim the spaces around the address before the check sees them.
+        type="text"
         inputMode="email"
         autoCapitalize="none"
         enterKeyHint="next"
