@@ -41,6 +41,70 @@ test('every suggestion field keeps every key typed at full speed and every paste
   await typedWhole(combobox(page, 'Aircraft Registration'), 'HB-OFLN');
   await typedWhole(combobox(page, 'Aircraft Type'), 'Offline Air Ltd');
   await shot(page, 'fast-typing-page1');
+
+  // On to the suggestion fields of page 3 and the cash page.
+  await suggest(page, 'Airport of Uplift', 'LSZH', /LSZH/);
+  await suggest(page, 'Origin', 'LSGG', /LSGG/);
+  await suggest(page, 'Destination of Flight', 'LFPG', /LFPG/);
+  await suggest(page, 'Operator', 'Alpen', 'Alpenflug AG');
+  await suggest(page, 'Aircraft Registration', '', 'HB-JZB');
+  await choose(page, 'Type of Flight', 'Scheduled');
+  await next(page);
+  await choose(page, 'Payment Method', 'Cash');
+  await next(page);
+  await title(page, 'New Fuel Uplift (Page 3/6)');
+  await typedWhole(combobox(page, 'Refuelling Position'), 'Offline Air Ltd');
+  await typedWhole(combobox(page, 'Fuel Supplier'), 'Offline Air Ltd');
+  await suggest(page, 'Fuel Supplier', 'Alpine', /Alpine/);
+  await choose(page, 'Bowser/Pump Used', 'Bowser 1 (JET A1)');
+  await confirmTime(page, 'Fuelling Start');
+  await page.getByLabel('Meter Start').fill('1000');
+  await page.getByLabel('Meter End').fill('1500');
+  await page.getByLabel('Air Temperature', { exact: true }).fill('12');
+  await page.getByLabel('Product Delivered Clear & Bright?').check();
+  await page.getByRole('button', { name: 'Fuelling Completed' }).click();
+  await title(page, 'New Fuel Uplift (Page 4/6)');
+  await typedWhole(combobox(page, 'Currency'), 'Offline Air Ltd');
+  // The cash amounts take a comma as their point and stop at the service's length.
+  await page.getByLabel('Uplift Cost').pressSequentially('1,5');
+  await page.getByLabel('Cash Received').pressSequentially('2');
+  await expect(page.getByLabel('Uplift Cost')).toHaveValue('1.5');
+  await expect(page.getByLabel('Change Due')).toHaveValue('0.5');
+  await stopsAt(page.getByLabel('Cash Received'), fieldLimits.cashAmount, '1');
+  await shot(page, 'fast-typing-cash');
+});
+
+test('the operator ticket keeps every key in its suggestion fields, a comma as its point and the service\'s lengths', async ({ profile }) => {
+  const page = await profile.open();
+  await logIn(page, demo().operator);
+  await page.getByRole('button', { name: 'New Fuel Uplift' }).click();
+  for (const label of ['Airport of Uplift', 'Destination of Flight']) {
+    await typedWhole(combobox(page, label), 'Offline Air Ltd');
+  }
+  await stopsAt(page.getByLabel('Flight / Trip Number'), fieldLimits.flightNumber);
+  const quantity = page.getByLabel('Uplift (Quantity)');
+  await quantity.pressSequentially('1234567890');
+  await expect(quantity).toHaveValue('123456789');
+  await quantity.fill('');
+  await quantity.pressSequentially('12,5');
+  await expect(quantity).toHaveValue('12.5');
+  await shot(page, 'fast-typing-operator');
+});
+
+test('a ticket from the dashboard starts blank after a flight\'s ticket was left by the back arrow', async ({ profile }) => {
+  const page = await profile.open();
+  await logIn(page, demo().ipa);
+  await page.getByRole('button', { name: 'Flight Movements' }).click();
+  await page.getByRole('listitem').filter({ has: page.getByText('NW1234', { exact: true }) }).getByRole('button', { name: 'Fuel' }).click();
+  await title(page, 'New Fuel Uplift (Page 1/5)');
+  await expect(page.getByLabel('Flight / Trip Number')).toHaveValue('NW1234');
+  await page.getByRole('button', { name: 'Back' }).first().click();
+  await page.getByRole('button', { name: 'Back' }).first().click();
+  await page.getByRole('button', { name: 'New Fuel Uplift' }).click();
+  await title(page, 'New Fuel Uplift (Page 1/5)');
+  await expect(page.getByLabel('Flight / Trip Number')).toHaveValue('');
+  await expect(combobox(page, 'Operator')).toHaveValue('');
+  await expect(combobox(page, 'Aircraft Registration')).toHaveValue('');
 });
 
 /** The names of the files the app keeps in the browser (Capacitor's file store). */
@@ -60,10 +124,10 @@ function storedFiles(page: Page): Promise<string[]> {
 }
 
 /** A field given more than its limit keeps the limit's length; it is cleared again after. */
-async function stopsAt(field: Locator, limit: number): Promise<void> {
+async function stopsAt(field: Locator, limit: number, key = 'x'): Promise<void> {
   await field.fill('');
-  await field.pressSequentially('x'.repeat(limit + 3), { delay: 0 });
-  await expect(field).toHaveValue('x'.repeat(limit));
+  await field.pressSequentially(key.repeat(limit + 3), { delay: 0 });
+  await expect(field).toHaveValue(key.repeat(limit));
   await field.fill('');
 }
 

@@ -13,7 +13,7 @@ export function airportMissing<T extends { displayName: string }>({ record, text
 }
 
 /** Digits up to the service's limit, then at most one point and two decimals: what the quantity field lets through. */
-const quantityPattern = new RegExp(`^\\d{1,${fieldLimits.quantityDigits}}\\.?\\d{0,2}$`);
+const quantityPattern = new RegExp(`^\\d{1,${fieldLimits.quantityDigits}}(\\.\\d{0,2})?$`);
 
 /** The quantity text after a keystroke (a comma is the point): the new text when allowed, otherwise the text before it. */
 export function filteredQuantity(previous: string, typed: string): string {
