@@ -123,6 +123,16 @@ function storedFiles(page: Page): Promise<string[]> {
   );
 }
 
+/** Two taps on the spot, as far apart as a thumb's double tap. */
+async function doubleTap(target: Locator): Promise<void> {
+  const box = await target.boundingBox();
+  if (!box) throw new Error('not shown');
+  const [x, y] = [box.x + box.width / 2, box.y + box.height / 2];
+  await target.page().touchscreen.tap(x, y);
+  await target.page().waitForTimeout(150);
+  await target.page().touchscreen.tap(x, y);
+}
+
 /** A field given more than its limit keeps the limit's length; it is cleared again after. */
 async function stopsAt(field: Locator, limit: number, key = 'x'): Promise<void> {
   await field.fill('');
@@ -175,7 +185,7 @@ test('a ticket holds what the fueller meant: limits, commas, the operator left, 
   await choose(page, 'Payment Method', 'On Account');
   await shot(page, 'content-page2');
   // A double tap moves one page: the second tap opens nothing on page 3.
-  await page.getByRole('button', { name: 'Next page' }).dblclick();
+  await doubleTap(page.getByRole('button', { name: 'Next page' }));
 
   await title(page, 'New Fuel Uplift (Page 3/5)');
   await expect(page.locator('.suggestion-field-item')).toHaveCount(0);
