@@ -14,7 +14,7 @@ export const fieldLimits = {
   cardNumber: 30,
   cardExpiry: 10,
   operatorName: 100,
-  registration: 8,
+  registration: 20,
   positionName: 60,
   deviceId: 100,
   /** Digits before the point of an operator ticket's quantity. */
