@@ -103,15 +103,22 @@ export function IpaUploadForm1({ flightTypes, fuelPumps }: { flightTypes: readon
 
   // Leaving the operator field takes the first match of its text as the operator, and the field shows
   // it; the typed text stays a new operator's name only when nothing matches.
+  /** The operator the field's text names: the chosen one, else the first match; null for a new operator's name. */
+  const typedOperator = async (): Promise<Operator | null> => {
+    if (operatorChosen) return operator;
+    if (operatorText === '') return null;
+    return (await repo.searchOperators(operatorText))[0] ?? null;
+  };
+
   const operatorLeft = async () => {
     const typed = operatorText;
     if (typed === '' || operatorChosen) return;
-    const found = await repo.searchOperators(typed);
-    if (found.length === 0 || shownOperatorText.current !== typed) return;
-    setOperator(found[0]);
-    changeOperatorText(found[0].name);
+    const picked = await typedOperator();
+    if (!picked || shownOperatorText.current !== typed) return;
+    setOperator(picked);
+    changeOperatorText(picked.name);
     clear('operator');
-    if (aircraft && aircraft.operator !== Number(found[0].id)) {
+    if (aircraft && aircraft.operator !== Number(picked.id)) {
       setAircraft(null);
       changeRegistration('', null);
     }
@@ -125,7 +132,10 @@ export function IpaUploadForm1({ flightTypes, fuelPumps }: { flightTypes: readon
     setTypeVisible(aircraftTypeVisible(found[0], registration));
   };
 
-  const submit = () => {
+  // A forward tap while the operator is still looked up does nothing more.
+  const submitting = useRef(false);
+  const submit = async () => {
+    if (submitting.current) return;
     const found: Errors = {
       airport: !airport || airportText !== airport.displayName,
       origin: !origin || originText !== origin.displayName,
@@ -141,12 +151,14 @@ export function IpaUploadForm1({ flightTypes, fuelPumps }: { flightTypes: readon
       return;
     }
     if (Object.values(found).some(Boolean) || !airport || !origin || !destination || !flightType) return;
+    // Tapped forward straight from the operator field: its text names a listed operator as on leaving it.
+    submitting.current = true;
+    const chosenOperator = await typedOperator().finally(() => (submitting.current = false));
     repo.airport = airport;
     repo.originAirport = origin;
     repo.destinationAirport = destination;
-    const chosenOperator = operator && operator.name === operatorText ? operator : null;
     repo.operator = chosenOperator;
-    repo.operatorName = operatorText;
+    repo.operatorName = chosenOperator ? chosenOperator.name : operatorText;
     // An aircraft goes only with the operator it belongs to.
     repo.aircraft =
       aircraft && chosenOperator && aircraft.registration === registration && aircraft.operator === Number(chosenOperator.id) ? aircraft : null;
@@ -252,7 +264,7 @@ export function IpaUploadForm1({ flightTypes, fuelPumps }: { flightTypes: readon
           }}
         />
       </Labelled>
-      <ArrowRow onForward={submit} />
+      <ArrowRow onForward={() => void submit()} />
     </div>
   );
 }
