@@ -290,7 +290,7 @@ test('a new operator and aircraft typed in are kept waiting with their files whi
   await page.getByRole('combobox', { name: 'Operator' }).fill('Bergsee Air');
   // No operator is chosen, so the registration offers nothing and asks for the type.
   await page.getByRole('combobox', { name: 'Aircraft Registration' }).fill('HB-NEW1X9');
-  await expect(page.getByRole('combobox', { name: 'Aircraft Registration' })).toHaveValue('HB-NEW1X');
+  await expect(page.getByRole('combobox', { name: 'Aircraft Registration' })).toHaveValue('HB-NEW1X9');
   await expect(page.getByRole('listbox', { name: 'Aircraft Registration' }).getByRole('option')).toHaveCount(0);
   await next(page);
   await expect(fieldIsEmpty(page)).toHaveCount(2); // aircraft type, type of flight

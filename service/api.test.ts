@@ -102,7 +102,7 @@ describe('organisation download', () => {
     expect(submissions[0]).toMatchObject({
       airport: { icao_code: 'LSZH' }, aircraft: { registration: 'HB-JZA' }, destination_airport: expect.any(Number),
       flight_number: 'AF401', uplift_quantity: '2350.00', uplift_unit: { id: 1, name: 'Litres' }, flight_type: 1,
-      uplift_date: expect.stringMatching(/^\d{4}-\d{2}-\d{2}T14:30:00Z$/), photo: expect.stringMatching(/\/api\/files\/[0-9a-f]{32}\.png$/),
+      uplift_date: expect.stringMatching(/^\d{4}-\d{2}-\d{2} 14:30$/), photo: expect.stringMatching(/\/api\/files\/[0-9a-f]{32}\.png$/),
     });
   });
 });

@@ -1,11 +1,13 @@
 // Typed reading of an upload's text fields; the first field at fault refuses the upload.
 import { UploadRefusal, type UploadForm, type UploadedImage } from './multipart_form';
 import type { SharedTable, Store } from './store';
+import { fieldLimits } from '../src/etc/field_limits';
 
 const required = 'This field is required.';
 const unknown = 'Invalid pk - object does not exist.';
 const wholeNumber = /^[1-9]\d{0,15}$/;
 const dateOnly = /^(\d{4})-(\d{2})-(\d{2})$/;
+const quantityPattern = new RegExp(`^\\d{1,${fieldLimits.quantityDigits}}(\\.\\d{1,3})?$`);
 const dateAndTime = /^(\d{4})-(\d{2})-(\d{2}) ([01]\d|2[0-3]):([0-5]\d)$/;
 
 function isCalendarDate(year: string, month: string, day: string): boolean {
@@ -30,7 +32,7 @@ export class FormFields {
   }
 
   /** The text, or null when empty: optional answer fields hold null. */
-  optionalText(name: string, max = 200): string | null {
+  optionalText(name: string, max: number): string | null {
     return this.text(name, { max }) || null;
   }
 
@@ -78,20 +80,20 @@ export class FormFields {
     return value;
   }
 
-  /** A date and time as "yyyy-MM-dd HH:mm", kept as the ISO time "yyyy-MM-ddTHH:mm:00Z". */
+  /** A local date and time as "yyyy-MM-dd HH:mm", kept as sent: it names no time zone. */
   dateTime(name: string): string {
     const value = this.text(name, { required: true });
     const match = dateAndTime.exec(value);
     if (!match || !isCalendarDate(match[1], match[2], match[3])) {
       throw new UploadRefusal(400, name, 'Datetime has wrong format. Use one of these formats instead: YYYY-MM-DD hh:mm.');
     }
-    return `${value.replace(' ', 'T')}:00Z`;
+    return value;
   }
 
   /** A decimal number greater than zero, kept as typed. */
   quantity(name: string): string {
     const value = this.text(name, { required: true });
-    if (!/^\d{1,9}(\.\d{1,3})?$/.test(value) || Number(value) <= 0) throw new UploadRefusal(400, name, 'A valid number greater than 0 is required.');
+    if (!quantityPattern.test(value) || Number(value) <= 0) throw new UploadRefusal(400, name, 'A valid number greater than 0 is required.');
     return value;
   }
 

@@ -193,7 +193,7 @@ function seedOperatorTickets(db: Db, home: number, icao: (code: string) => numbe
     write({
       user: data.operatorUser.id, airport, aircraft, upliftUnit: 1, fields: {
         destination_airport: icao(destination), flight_number: flight,
-        uplift_date: `${isoDate(daysAgo(now, days))}T${time}:00Z`, uplift_quantity: quantity, flight_type: 1, photo: images.photo,
+        uplift_date: `${isoDate(daysAgo(now, days))} ${time}`, uplift_quantity: quantity, flight_type: 1, photo: images.photo,
       },
     });
   }

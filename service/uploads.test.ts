@@ -221,13 +221,13 @@ function operatorForm(overrides: Record<string, string | undefined> = {}, photo:
 }
 
 describe('operator tickets', () => {
-  it('stores the ticket and answers it in the next download with the uplift time in UTC', async () => {
+  it('stores the ticket and answers it in the next download with the local uplift time as sent', async () => {
     const response = await post('/api/operator_ticket_submission/', operatorForm(), operatorToken, crypto.randomUUID());
     expect(response.status).toBe(201);
     const { data } = (await response.json()) as Answer;
     const downloaded = (await getJson(service, '/api/user_organization/', operatorToken)).body.data.submissions;
     expect(downloaded.find((t: Answer) => String(t.id) === data.id)).toMatchObject({
-      aircraft: { id: 2, registration: 'HB-JZB' }, flight_number: 'AF999', uplift_date: '2026-12-20T14:07:00Z', uplift_quantity: '1250.50',
+      aircraft: { id: 2, registration: 'HB-JZB' }, flight_number: 'AF999', uplift_date: '2026-12-20 14:07', uplift_quantity: '1250.50',
       flight_type: 2, destination_airport: home, photo: expect.stringMatching(/\/api\/files\/[0-9a-f]{32}\.png$/),
     });
   });

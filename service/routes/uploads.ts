@@ -10,6 +10,7 @@ import { currentUser } from '../session';
 import { organizationType, type OrganizationRow, type TicketKind, type UserRow } from '../store';
 import { ipaTicketDocuments, operatorTicketDocuments, ticketResource } from '../ticket_answers';
 import { newFileName } from '../ticket_files';
+import { fieldLimits } from '../../src/etc/field_limits';
 
 const uploadPaths: ReadonlySet<string> = new Set(['/api/ipa_ticket_submission/', '/api/operator_ticket_submission/',
   '/api/get_info/operators/', '/api/aircraft/', '/api/refuelling_position/']);
@@ -50,14 +51,14 @@ function organizationFor(context: ServiceContext, user: UserRow, kind: TicketKin
 
 /** Keeps only the last four digits of a card number; the rest is never stored. */
 function maskedCardNumber(fields: FormFields): string | null {
-  const digits = fields.text('payment_card_number', { max: 30 }).replace(/[\s-]/g, '');
+  const digits = fields.text('payment_card_number', { max: fieldLimits.cardNumber }).replace(/[\s-]/g, '');
   if (digits === '') return null;
   if (!/^\d{8,19}$/.test(digits)) throw new UploadRefusal(400, 'payment_card_number', 'Enter a valid card number.');
   return `${'*'.repeat(digits.length - 4)}${digits.slice(-4)}`;
 }
 
 function originOf(fields: FormFields): TicketOrigin {
-  return { deviceId: fields.optionalText('device_id', 100), submittedOffline: fields.flag('submitted_offline') ? 1 : 0 };
+  return { deviceId: fields.optionalText('device_id', fieldLimits.deviceId), submittedOffline: fields.flag('submitted_offline') ? 1 : 0 };
 }
 
 /** A checked ticket: the rows to write, with the images still to be stored under the named fields. */
@@ -70,7 +71,7 @@ function checkedIpaTicket(fields: FormFields, user: UserRow): CheckedTicket<IpaT
   const originAirport = fields.shared('origin_airport', 'airport', false);
   const operator = fields.visible('operator', (id, org) => store.visibleOperator(id, org));
   const aircraft = fields.visible('aircraft', (id, org) => store.visibleAircraft(id, org));
-  const flightNumber = fields.text('flight_number', { max: 40 });
+  const flightNumber = fields.text('flight_number', { max: fieldLimits.flightNumber });
   const flightType = fields.shared('flight_type', 'flight_type', true)!;
   const upliftUnit = fields.shared('uplift_unit', 'fuel_unit', true)!;
   const paymentMethod = fields.visible('payment_method', (id) => store.paymentMethod(id));
@@ -81,7 +82,7 @@ function checkedIpaTicket(fields: FormFields, user: UserRow): CheckedTicket<IpaT
   for (let n = 1; names.some((name) => name.startsWith(`uplift_${n}.`)); n++) {
     if (n > upliftLimit) throw new UploadRefusal(400, 'uplifts', `A ticket has at most ${upliftLimit} uplifts.`);
     const field = (ending: string) => `uplift_${n}.${ending}`;
-    const text = (ending: string) => fields.optionalText(field(ending), 20);
+    const text = (ending: string) => fields.optionalText(field(ending), fieldLimits.upliftField);
     const pump = fields.visible(field('fuel_pump'), (id, org) => store.fuelPump(id, org), false);
     uplifts.push({
       pump: pump?.id ?? null,
@@ -100,26 +101,26 @@ function checkedIpaTicket(fields: FormFields, user: UserRow): CheckedTicket<IpaT
     payment_method: paymentMethod.id,
     payment_card_photo: null,
     submission_date: submissionDate,
-    customer: fields.optionalText('customer'),
-    customer_name: fields.optionalText('customer_name'),
+    customer: fields.optionalText('customer', fieldLimits.customer),
+    customer_name: fields.optionalText('customer_name', fieldLimits.customerName),
     customer_signature: null,
-    customer_email: fields.optionalText('customer_email'),
-    comment: fields.optionalText('comment', 2000),
+    customer_email: fields.optionalText('customer_email', fieldLimits.customerEmail),
+    comment: fields.optionalText('comment', fieldLimits.comment),
     origin_airport: originAirport,
-    fuel_release_id: fields.optionalText('fuel_release_id', 60),
+    fuel_release_id: fields.optionalText('fuel_release_id', fieldLimits.fuelReleaseId),
     bonded: fields.flag('bonded'),
     duty_paid: fields.flag('duty_paid'),
     fuelling_operative_signature: null,
     customs_signature: null,
     payment_card_number: maskedCardNumber(fields),
-    payment_card_expiration: fields.optionalText('payment_card_expiration', 10),
+    payment_card_expiration: fields.optionalText('payment_card_expiration', fieldLimits.cardExpiry),
     // The security code is never stored.
     payment_card_security_code: null,
-    post_zipcode: fields.optionalText('post_zipcode', 20),
+    post_zipcode: fields.optionalText('post_zipcode', fieldLimits.postCode),
     payment_cash_currency: fields.shared('payment_cash_currency', 'currency', false),
-    payment_cash_uplift_cost: fields.optionalText('payment_cash_uplift_cost', 20),
-    payment_cash_received: fields.optionalText('payment_cash_received', 20),
-    payment_cash_change_due: fields.optionalText('payment_cash_change_due', 20),
+    payment_cash_uplift_cost: fields.optionalText('payment_cash_uplift_cost', fieldLimits.cashAmount),
+    payment_cash_received: fields.optionalText('payment_cash_received', fieldLimits.cashAmount),
+    payment_cash_change_due: fields.optionalText('payment_cash_change_due', fieldLimits.cashAmount),
   };
   const images = new Map<string, UploadedImage>();
   for (const name of ipaFileFields) {
@@ -144,7 +145,7 @@ function checkedOperatorTicket(fields: FormFields, user: UserRow, org: Organizat
   const destination = fields.shared('destination_airport', 'airport', true);
   const ticketFields = {
     destination_airport: destination,
-    flight_number: fields.text('flight_number', { required: true, max: 40 }),
+    flight_number: fields.text('flight_number', { required: true, max: fieldLimits.flightNumber }),
     uplift_date: fields.dateTime('submission_date'),
     uplift_quantity: fields.quantity('uplift_quantity'),
     flight_type: fields.shared('flight_type', 'flight_type', true),
@@ -267,20 +268,20 @@ export function registerUploadRoutes(app: FastifyInstance, context: ServiceConte
   };
 
   entityRoute('/api/get_info/operators/', 'operator', (fields, org) => {
-    const name = fields.text('name', { required: true, max: 100 });
+    const name = fields.text('name', { required: true, max: fieldLimits.operatorName });
     return operatorResource(store.operatorNamed(name, org));
   });
 
   entityRoute('/api/aircraft/', 'aircraft', (fields, org) => {
     const operator = fields.visible('operator_id', (id, o) => store.visibleOperator(id, o));
-    const registration = fields.text('registration', { required: true, max: 20 });
+    const registration = fields.text('registration', { required: true, max: fieldLimits.registration });
     const type = fields.shared('type_id', 'aircraft_type', true);
     const homebase = fields.shared('homebase_id', 'airport', true);
     return aircraftResource(store.aircraftRegistered({ registration, type, homebase, operator: operator.id }, org));
   });
 
   entityRoute('/api/refuelling_position/', 'position', (fields, org) => {
-    const name = fields.text('name', { required: true, max: 60 });
+    const name = fields.text('name', { required: true, max: fieldLimits.positionName });
     const airport = fields.shared('airport', 'airport', true)!;
     return positionResource(store.positionNamed(name, airport, org));
   });

@@ -1,4 +1,5 @@
 import { useState } from 'react';
+import { fieldLimits } from '../etc/field_limits';
 import type { Currency } from '../model/currency';
 import { SuggestionField } from '../view/suggestion_field';
 import { TextField } from '../view/text_field';
@@ -78,8 +79,8 @@ export function CashPaymentForm() {
         error={flags.currency ? s.FieldIsEmpty : ''}
         enterKeyHint="next"
       />
-      <TextField label={s.UpliftCost} value={cost} onChange={changeCost} hint="X.XX" inputMode="decimal" enterKeyHint="next" error={flags.cost ? s.FieldIsEmpty : ''} autoComplete="off" />
-      <TextField label={s.CashReceived} value={received} onChange={changeReceived} hint="X.XX" inputMode="decimal" enterKeyHint="next" error={receivedError} autoComplete="off" />
+      <TextField label={s.UpliftCost} value={cost} onChange={changeCost} maxLength={fieldLimits.cashAmount} hint="X.XX" inputMode="decimal" enterKeyHint="next" error={flags.cost ? s.FieldIsEmpty : ''} autoComplete="off" />
+      <TextField label={s.CashReceived} value={received} onChange={changeReceived} maxLength={fieldLimits.cashAmount} hint="X.XX" inputMode="decimal" enterKeyHint="next" error={receivedError} autoComplete="off" />
       <TextField label={s.ChangeDue} value={due} onChange={() => {}} hint="X.XX" disabled />
       <ArrowRow onBack={back} onForward={submit} />
     </div>

@@ -1,4 +1,5 @@
 import { type FocusEvent, type KeyboardEvent, type RefObject } from 'react';
+import { useSettling } from '../view/use_settling';
 import { UploadStatus } from '../repo/upload_status';
 import { AppBar } from '../ui/app_bar';
 import { useBlocState } from '../ui/bloc_hooks';
@@ -91,6 +92,7 @@ export function IpaUploadForm({ back }: { back: RefObject<(() => void) | null> }
   const { bloc } = useWizard();
   const state = useBlocState(bloc, (_, next) => formPageFor(next.status) !== null);
   const formPageNumber = formPageFor(state.status);
+  const settling = useSettling(formPageNumber);
 
   // Page 1's arrow leaves the wizard and keeps the flight movement; the others step back a page.
   const appBarBack = () => {
@@ -103,7 +105,12 @@ export function IpaUploadForm({ back }: { back: RefObject<(() => void) | null> }
       <AppBar logo onBack={appBarBack} />
       <WizardBackContext.Provider value={back}>
         {/* A new page starts at its top: the body is made anew for each page. */}
-        <div key={formPageNumber ?? 'none'} className="ipa-upload-form__body" onKeyDown={onEnterKey} onFocus={keepAboveKeyboard}>
+        <div
+          key={formPageNumber ?? 'none'}
+          className={settling ? 'ipa-upload-form__body ipa-upload-form__body--settling' : 'ipa-upload-form__body'}
+          onKeyDown={onEnterKey}
+          onFocus={keepAboveKeyboard}
+        >
           {page(state)}
         </div>
       </WizardBackContext.Provider>

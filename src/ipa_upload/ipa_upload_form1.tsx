@@ -1,4 +1,5 @@
-import { useState } from 'react';
+import { useRef, useState } from 'react';
+import { fieldLimits } from '../etc/field_limits';
 import { Aircraft } from '../model/aircraft';
 import { AircraftType } from '../model/aircraft_type';
 import type { Airport } from '../model/airport';
@@ -63,6 +64,12 @@ export function IpaUploadForm1({ flightTypes, fuelPumps }: { flightTypes: readon
   const [destinationText, setDestinationText] = useState(() => destination?.displayName ?? '');
   const [operator, setOperator] = useState(() => chosen(repo.operator, ''));
   const [operatorText, setOperatorText] = useState(() => operator?.name ?? repo.operatorName);
+  // What the operator field shows now, for a search that answers after the fueller typed on.
+  const shownOperatorText = useRef(operatorText);
+  const changeOperatorText = (text: string) => {
+    shownOperatorText.current = text;
+    setOperatorText(text);
+  };
   const [aircraft, setAircraft] = useState(() => chosen(repo.aircraft, -1));
   const [registration, setRegistration] = useState(() => {
     const shown = aircraft ? aircraft.registration : repo.aircraftRegistration;
@@ -87,29 +94,48 @@ export function IpaUploadForm1({ flightTypes, fuelPumps }: { flightTypes: readon
 
   const selectOperator = (picked: Operator) => {
     setOperator(picked);
-    setOperatorText(picked.name);
+    changeOperatorText(picked.name);
     clear('operator');
     setAircraft(null);
     changeRegistration('', null);
     clear('aircraft');
   };
 
-  // Leaving the operator field takes the first match of its text as the operator.
+  // Leaving the operator field takes the first match of its text as the operator, and the field shows
+  // it; the typed text stays a new operator's name only when nothing matches.
+  /** The operator the field's text names: the chosen one, else the first match; null for a new operator's name. */
+  const typedOperator = async (): Promise<Operator | null> => {
+    if (operatorChosen) return operator;
+    if (operatorText === '') return null;
+    return (await repo.searchOperators(operatorText))[0] ?? null;
+  };
+
   const operatorLeft = async () => {
-    if (operatorText === '') return;
-    const found = await repo.searchOperators(operatorText);
-    if (found.length > 0) setOperator(found[0]);
+    const typed = operatorText;
+    if (typed === '' || operatorChosen) return;
+    const picked = await typedOperator();
+    if (!picked || shownOperatorText.current !== typed) return;
+    setOperator(picked);
+    changeOperatorText(picked.name);
+    clear('operator');
+    if (aircraft && aircraft.operator !== Number(picked.id)) {
+      setAircraft(null);
+      changeRegistration('', null);
+    }
   };
 
   const registrationLeft = async () => {
-    if (registration === '' || !operator) return;
+    if (registration === '' || !operator || !operatorChosen) return;
     const found = await repo.searchAircraftsByOperator(Number(operator.id), registration);
     if (found.length === 0) return;
     setAircraft(found[0]);
     setTypeVisible(aircraftTypeVisible(found[0], registration));
   };
 
-  const submit = () => {
+  // A forward tap while the operator is still looked up does nothing more.
+  const submitting = useRef(false);
+  const submit = async () => {
+    if (submitting.current) return;
     const found: Errors = {
       airport: !airport || airportText !== airport.displayName,
       origin: !origin || originText !== origin.displayName,
@@ -125,12 +151,17 @@ export function IpaUploadForm1({ flightTypes, fuelPumps }: { flightTypes: readon
       return;
     }
     if (Object.values(found).some(Boolean) || !airport || !origin || !destination || !flightType) return;
+    // Tapped forward straight from the operator field: its text names a listed operator as on leaving it.
+    submitting.current = true;
+    const chosenOperator = await typedOperator().finally(() => (submitting.current = false));
     repo.airport = airport;
     repo.originAirport = origin;
     repo.destinationAirport = destination;
-    repo.operator = operator && operator.name === operatorText ? operator : null;
-    repo.operatorName = operatorText;
-    repo.aircraft = aircraft && aircraft.registration === registration ? aircraft : null;
+    repo.operator = chosenOperator;
+    repo.operatorName = chosenOperator ? chosenOperator.name : operatorText;
+    // An aircraft goes only with the operator it belongs to.
+    repo.aircraft =
+      aircraft && chosenOperator && aircraft.registration === registration && aircraft.operator === Number(chosenOperator.id) ? aircraft : null;
     repo.aircraftRegistration = registration;
     repo.aircraftType = aircraftType ?? AircraftType.empty();
     repo.flightNumber = flightNumber;
@@ -179,11 +210,12 @@ export function IpaUploadForm1({ flightTypes, fuelPumps }: { flightTypes: readon
       <SuggestionField<Operator>
         label={s.Operator}
         text={operatorText}
-        onTextChange={setOperatorText}
+        onTextChange={changeOperatorText}
         search={(q) => repo.searchOperators(q)}
         itemText={(item) => item.name}
         onSelected={selectOperator}
         onBlur={() => void operatorLeft()}
+        maxLength={fieldLimits.operatorName}
         error={errors.operator ? s.FieldIsEmpty : ''}
         enterKeyHint="next"
       />
@@ -193,7 +225,7 @@ export function IpaUploadForm1({ flightTypes, fuelPumps }: { flightTypes: readon
         onTextChange={(text) => changeRegistration(text)}
         search={async (q) => (operator && operatorChosen ? repo.searchAircraftsByOperator(Number(operator.id), q) : [])}
         minLength={0}
-        maxLength={8}
+        maxLength={fieldLimits.registration}
         itemText={(item) => item.registration}
         onSelected={(picked) => {
           setAircraft(picked);
@@ -218,7 +250,7 @@ export function IpaUploadForm1({ flightTypes, fuelPumps }: { flightTypes: readon
           enterKeyHint="next"
         />
       )}
-      <TextField label={s.FlightTripNumber} value={flightNumber} onChange={setFlightNumber} enterKeyHint="done" autoComplete="off" />
+      <TextField label={s.FlightTripNumber} value={flightNumber} onChange={setFlightNumber} maxLength={fieldLimits.flightNumber} enterKeyHint="done" autoComplete="off" />
       <Labelled label={s.TypeOfFlight} error={errors.flightType ? s.FieldIsEmpty : ''}>
         <DropDownMenu
           label={s.TypeOfFlight}
@@ -232,7 +264,7 @@ export function IpaUploadForm1({ flightTypes, fuelPumps }: { flightTypes: readon
           }}
         />
       </Labelled>
-      <ArrowRow onForward={submit} />
+      <ArrowRow onForward={() => void submit()} />
     </div>
   );
 }

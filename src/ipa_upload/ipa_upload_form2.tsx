@@ -1,7 +1,9 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { IMaskInput } from 'react-imask';
 import { useId } from 'react';
+import { fieldLimits } from '../etc/field_limits';
 import { kInputDecoration } from '../etc/styles';
+import { Currency } from '../model/currency';
 import type { PaymentMethod } from '../model/payment_method';
 import type { ImageFile } from '../platform/ports';
 import { useAppServices } from '../ui/app_services';
@@ -10,6 +12,7 @@ import { DropDownMenu } from '../view/drop_down_menu';
 import { FieldError } from '../view/field_error';
 import { TextField } from '../view/text_field';
 import { IpaUploadForm1Init, IpaUploadForm2Submitted } from './ipa_upload_event';
+import { shownPaymentFields, unneededPhotos } from './payment_fields';
 import { useWizardBack } from './wizard_back';
 import { useWizard } from './wizard_context';
 import { ArrowRow, CheckRow, Labelled, WizardTitle } from './wizard_parts';
@@ -109,6 +112,8 @@ export function IpaUploadForm2({ paymentMethods }: { paymentMethods: readonly Pa
   const [bonded, setBonded] = useState(repo.bonded);
   const [dutyPaid, setDutyPaid] = useState(repo.dutyPaid);
   const [errors, setErrors] = useState(noErrors);
+  // Every photo taken on this page: those the ticket does not carry are deleted when the page is left forward.
+  const taken = useRef<ImageFile[]>([]);
 
   const card = method !== null && (method.isCreditCard || method.isFuelCard);
   const credit = method?.isCreditCard === true;
@@ -121,8 +126,10 @@ export function IpaUploadForm2({ paymentMethods }: { paymentMethods: readonly Pa
   };
 
   const takePhoto = async () => {
-    const taken = await platform.picker.pick('camera');
-    if (taken) setPhoto(taken);
+    const picked = await platform.picker.pick('camera');
+    if (!picked) return;
+    taken.current.push(picked);
+    setPhoto(picked);
   };
 
   const back = () => {
@@ -158,13 +165,26 @@ export function IpaUploadForm2({ paymentMethods }: { paymentMethods: readonly Pa
       void showSnackBar(s.WrongSecurityCodeFormatError);
       return;
     }
+    const shown = shownPaymentFields(method, {
+      paymentCardPhoto: photo,
+      paymentCardNumber: cardNumber,
+      paymentCardExpiration: expiry,
+      paymentCardSecurityCode: cvv,
+      postZipcode: postCode,
+      fuelReleaseId,
+    });
+    for (const unneeded of unneededPhotos([repo.paymentCardPhoto, ...taken.current], shown.paymentCardPhoto)) {
+      void repo.discardUnneededPhoto(unneeded);
+    }
+    taken.current = [];
+    if (method.code !== 'CASH') {
+      repo.paymentCashCurrency = Currency.empty();
+      repo.paymentCashUpliftCost = '';
+      repo.paymentCashReceived = '';
+      repo.paymentCashChangeDue = '';
+    }
     repo.paymentMethod = method;
-    repo.paymentCardPhoto = photo;
-    repo.paymentCardNumber = cardNumber;
-    repo.paymentCardExpiration = expiry;
-    repo.paymentCardSecurityCode = cvv;
-    repo.postZipcode = postCode;
-    repo.fuelReleaseId = fuelReleaseId;
+    Object.assign(repo, shown);
     repo.bonded = bonded;
     repo.dutyPaid = dutyPaid;
     bloc.add(new IpaUploadForm2Submitted());
@@ -193,7 +213,7 @@ export function IpaUploadForm2({ paymentMethods }: { paymentMethods: readonly Pa
       {credit && (
         <>
           <MaskedField label={s.CVVSecurityCode} mask="###" hint="XXX" value={cvv} onChange={setCvv} error={empty(errors.cvv)} />
-          <TextField label={s.PostZipCode} value={postCode} onChange={setPostCode} error={empty(errors.postCode)} enterKeyHint="done" autoComplete="off" />
+          <TextField label={s.PostZipCode} value={postCode} onChange={setPostCode} maxLength={fieldLimits.postCode} error={empty(errors.postCode)} enterKeyHint="done" autoComplete="off" />
         </>
       )}
       {card && (
@@ -206,7 +226,7 @@ export function IpaUploadForm2({ paymentMethods }: { paymentMethods: readonly Pa
           label={s.FuelReleaseID}
           value={fuelReleaseId}
           onChange={setFuelReleaseId}
-          maxLength={50}
+          maxLength={fieldLimits.fuelReleaseId}
           error={empty(errors.fuelReleaseId)}
           enterKeyHint="done"
           autoComplete="off"

@@ -18,6 +18,7 @@ import { DateTimeField } from '../view/date_time_field';
 import { DropDownMenu } from '../view/drop_down_menu';
 import { SuggestionField } from '../view/suggestion_field';
 import { TextField } from '../view/text_field';
+import { fieldLimits } from '../etc/field_limits';
 import { IpaUploadForm2Init, IpaUploadForm3Submitted } from './ipa_upload_event';
 import { parseTyped, upliftNumbersValid, upliftQuantity } from './uplift_rules';
 import { showClearUpliftsDialog, showUpliftLimitDialog } from './wizard_dialogs';
@@ -102,7 +103,13 @@ export function IpaUploadForm3({ fuelPumps, fuelUnits, temperatureUnits }: IpaUp
   const densityTicket = useRef(0);
   const setFuelDensityFor = (temperatureText: string, unit: TemperatureUnit | null, forPump: FuelPump | null) => {
     const ticket = ++densityTicket.current;
-    density.getCorrection(parseTyped(temperatureText), unit, forPump).then(
+    const temperature = parseTyped(temperatureText);
+    // A temperature that is no number (blank, a lone sign) has no density.
+    if (Number.isNaN(temperature)) {
+      setFuelDensity('0');
+      return;
+    }
+    density.getCorrection(temperature, unit, forPump).then(
       (value) => ticket === densityTicket.current && setFuelDensity(value.toFixed(2)),
       (error: unknown) => {
         console.log(`_setFuelDensity -> ${String(error)}`);
@@ -275,6 +282,7 @@ export function IpaUploadForm3({ fuelPumps, fuelUnits, temperatureUnits }: IpaUp
         minLength={0}
         itemText={(item) => item.name}
         onSelected={setPosition}
+        maxLength={fieldLimits.positionName}
         selectAllOnFocus
         enterKeyHint="next"
       />
@@ -288,8 +296,8 @@ export function IpaUploadForm3({ fuelPumps, fuelUnits, temperatureUnits }: IpaUp
         emptyText="XX:XX"
         error={empty(errors.fuellingStart)}
       />
-      <TextField label={s.MeterStart} value={meterStart} onChange={changeMeterStart} hint="X.XX" inputMode="decimal" enterKeyHint="next" error={numberError(meterStart)} autoComplete="off" />
-      <TextField label={s.MeterEnd} value={meterEnd} onChange={changeMeterEnd} hint="X.XX" inputMode="decimal" enterKeyHint="next" error={numberError(meterEnd)} autoComplete="off" />
+      <TextField label={s.MeterStart} value={meterStart} onChange={changeMeterStart} maxLength={fieldLimits.upliftField} hint="X.XX" inputMode="decimal" enterKeyHint="next" error={numberError(meterStart)} autoComplete="off" />
+      <TextField label={s.MeterEnd} value={meterEnd} onChange={changeMeterEnd} maxLength={fieldLimits.upliftField} hint="X.XX" inputMode="decimal" enterKeyHint="next" error={numberError(meterEnd)} autoComplete="off" />
       <DateTimeField
         label={s.FuellingEnd}
         value={fuellingEnd}
@@ -309,7 +317,7 @@ export function IpaUploadForm3({ fuelPumps, fuelUnits, temperatureUnits }: IpaUp
           onChanged={(picked) => (setFuelUnit(picked), clear('fuelUnit'), closeKeyboard())}
         />
       </Labelled>
-      <TextField label={s.AirTemperature} value={airTemperature} onChange={changeAirTemperature} hint="X.X" enterKeyHint="done" error={numberError(airTemperature)} autoComplete="off" />
+      <TextField label={s.AirTemperature} value={airTemperature} onChange={changeAirTemperature} maxLength={fieldLimits.upliftField} hint="X.X" enterKeyHint="done" error={numberError(airTemperature)} autoComplete="off" />
       <Labelled label={s.TemperatureUnit} error={empty(errors.temperatureUnit)}>
         <DropDownMenu
           label={s.TemperatureUnit}
@@ -328,6 +336,7 @@ export function IpaUploadForm3({ fuelPumps, fuelUnits, temperatureUnits }: IpaUp
         label={s.FuelDensity}
         value={fuelDensity}
         onChange={(text) => setFuelDensity(keepMatchingStart(text, kAmountPattern))}
+        maxLength={fieldLimits.upliftField}
         hint="X.XX"
         inputMode="decimal"
         enterKeyHint="done"

@@ -1,5 +1,6 @@
 import { useEffect, useState } from 'react';
-import { formatDate } from '../etc/dates';
+import { formatDate, parseStrict } from '../etc/dates';
+import { fieldLimits } from '../etc/field_limits';
 import { EmailValidator } from '../etc/validator';
 import type { ImageFile } from '../platform/ports';
 import { IpaForm, SignatureType } from '../provider/ipa_form';
@@ -41,11 +42,12 @@ function SignatureBox({ label, file, onTap, error }: { label: string; file: Imag
 export function IpaUploadForm4() {
   const { s, repo, bloc, payment, isCash } = useWizard();
   const ipaForm = useNotifier(useRepository(IpaForm));
-  const [submissionDate, setSubmissionDate] = useState(() => new Date());
+  // The draft's values once the page was passed; today and the operator's address only before.
+  const [submissionDate, setSubmissionDate] = useState(() => (repo.submissionDate !== '' ? parseStrict(repo.submissionDate, kDate) : new Date()));
   const [customer, setCustomer] = useState(repo.customer);
   const [customerName, setCustomerName] = useState(repo.customerName);
   const [customerEmail, setCustomerEmail] = useState(() =>
-    repo.operator && repo.operator.id !== '' ? repo.operator.contactEmail : repo.customerEmail,
+    repo.customerEmail === '' && repo.operator && repo.operator.id !== '' ? repo.operator.contactEmail : repo.customerEmail,
   );
   const [comment, setComment] = useState(repo.comment);
   const [errors, setErrors] = useState({ name: false, email: false, customerSignature: false, fuellingSignature: false });
@@ -95,11 +97,12 @@ export function IpaUploadForm4() {
     <div className="wizard-page">
       <WizardTitle text={isCash ? s.DeliveryTicketUploadPage5by6 : s.DeliveryTicketUploadPage4by5} />
       <DateTimeField label={s.SubmissionDate} value={submissionDate} onChange={setSubmissionDate} displayPattern={kDate} presentation="date" />
-      <TextField label={s.CustomerIfDifferentFromOperator} value={customer} onChange={setCustomer} enterKeyHint="next" autoComplete="off" />
+      <TextField label={s.CustomerIfDifferentFromOperator} value={customer} onChange={setCustomer} maxLength={fieldLimits.customer} enterKeyHint="next" autoComplete="off" />
       <TextField
         label={s.CaptainCustomerRepresentativeName}
         value={customerName}
         onChange={setCustomerName}
+        maxLength={fieldLimits.customerName}
         error={empty(errors.name)}
         enterKeyHint="next"
         autoComplete="off"
@@ -114,8 +117,10 @@ export function IpaUploadForm4() {
         label={s.CustomerEmailAddress}
         value={customerEmail}
         onChange={setCustomerEmail}
+        maxLength={fieldLimits.customerEmail}
         error={empty(errors.email)}
-        type="email"
+        // Plain text: an e-mail field would trim the spaces around the address before the check sees them.
+        type="text"
         inputMode="email"
         autoCapitalize="none"
         enterKeyHint="next"
@@ -127,7 +132,7 @@ export function IpaUploadForm4() {
         onTap={() => sign(SignatureType.Fueling)}
         error={empty(errors.fuellingSignature)}
       />
-      <TextField label={s.FuelingOperativeComments} value={comment} onChange={setComment} maxLength={255} enterKeyHint="done" autoComplete="off" />
+      <TextField label={s.FuelingOperativeComments} value={comment} onChange={setComment} maxLength={fieldLimits.comment} enterKeyHint="done" autoComplete="off" />
       <SignatureBox label={s.CustomsAirportAuthorityApproval} file={ipaForm.customsSignature} onTap={() => sign(SignatureType.Customs)} error="" />
       <ArrowRow onBack={back} onForward={submit} />
     </div>

@@ -1,5 +1,6 @@
 // Pieces every wizard page uses: the title, the arrow row, labelled controls, input patterns, check rows.
 import { useId, type ReactNode } from 'react';
+import { withDecimalPoint } from '../etc/decimal_input';
 import { FieldError } from '../view/field_error';
 
 export function WizardTitle({ text }: { text: string }) {
@@ -43,9 +44,9 @@ export function Labelled({ label, error = '', children }: { label: string; error
   );
 }
 
-/** Keeps the part of `text` the pattern matches at its start ("" when it matches none). */
+/** Keeps the part of `text` the number pattern matches at its start ("" when it matches none); a comma is the point. */
 export function keepMatchingStart(text: string, pattern: RegExp): string {
-  const match = pattern.exec(text);
+  const match = pattern.exec(withDecimalPoint(text));
   return match && match.index === 0 ? match[0] : '';
 }
 

@@ -1,4 +1,6 @@
 // The checks of the operator ticket form: plain functions of what the form holds.
+import { withDecimalPoint } from '../etc/decimal_input';
+import { fieldLimits } from '../etc/field_limits';
 
 export interface Chosen<T> {
   readonly record: T | null;
@@ -10,11 +12,12 @@ export function airportMissing<T extends { displayName: string }>({ record, text
   return record === null || text !== record.displayName;
 }
 
-/** Digits, then at most one point and two decimals: what the quantity field lets through. */
-const quantityPattern = /^\d+\.?\d{0,2}$/;
+/** Digits up to the service's limit, then at most one point and two decimals: what the quantity field lets through. */
+const quantityPattern = new RegExp(`^\\d{1,${fieldLimits.quantityDigits}}(\\.\\d{0,2})?$`);
 
-/** The quantity text after a keystroke: the new text when allowed, otherwise the text before it. */
-export function filteredQuantity(previous: string, next: string): string {
+/** The quantity text after a keystroke (a comma is the point): the new text when allowed, otherwise the text before it. */
+export function filteredQuantity(previous: string, typed: string): string {
+  const next = withDecimalPoint(typed);
   return next === '' || quantityPattern.test(next) ? next : previous;
 }
 

@@ -1,5 +1,6 @@
 import { useId, useRef, useState, type KeyboardEvent, type ReactNode } from 'react';
 import { formatDate, parseStrict } from '../etc/dates';
+import { fieldLimits } from '../etc/field_limits';
 import { useS } from '../generated/l10n';
 import type { Aircraft } from '../model/aircraft';
 import type { Airport } from '../model/airport';
@@ -213,6 +214,7 @@ export function OperatorUploadForm() {
             set({ flightNumber: false });
           }}
           error={empty(errors.flightNumber)}
+          maxLength={fieldLimits.flightNumber}
           enterKeyHint="next"
           onKeyDown={toQuantity}
         />

@@ -197,7 +197,9 @@ export class UploadRepository {
     this.flightNumber = '';
     this.aircraftType = AircraftType.empty();
     this.flightType = FlightType.empty();
+    // A movement prefills this ticket only: the next one starts blank unless a movement is set again.
     const movement = this.flightMovement;
+    this.flightMovement = FlightMovements.empty();
     const fromMovement = movement.flightNumber !== '';
     if (fromMovement) {
       this.flightNumber = movement.flightNumber;
@@ -247,6 +249,7 @@ export class UploadRepository {
     this.paymentCashUpliftCost = '';
     this.paymentCashReceived = '';
     this.paymentCashChangeDue = '';
+    this.submissionDate = '';
     this.customer = '';
     this.customerName = '';
     this.customerEmail = '';
@@ -490,6 +493,14 @@ export class UploadRepository {
     const ticket = operatorRecord(args, { id: key, status: notSubmittedStatus, photo });
     await this.databaseHelper.insertOperatorSubmission(ticket);
     return ticket;
+  }
+
+  /**
+   * A card photo the ticket no longer carries goes, unless a stored ticket opened again still names it:
+   * that one stays until the ticket is sent or kept anew.
+   */
+  async discardUnneededPhoto(path: string): Promise<void> {
+    if (!this.reopenedFiles.includes(path)) await this.keptFiles.discard([path]);
   }
 
   /**

@@ -73,11 +73,6 @@ export function SuggestionField<T>({
     itemToString: (item) => (item === null ? '' : itemText(item)),
     // The page keeps the choice; the field forgets it so the same entry can be chosen again.
     selectedItem: null,
-    onInputValueChange: ({ inputValue, type }) => {
-      if (type !== useCombobox.stateChangeTypes.InputChange) return;
-      onTextChange(inputValue);
-      ask(inputValue);
-    },
     onSelectedItemChange: ({ selectedItem }) => {
       if (selectedItem === null) return;
       onTextChange(itemText(selectedItem));
@@ -102,6 +97,13 @@ export function SuggestionField<T>({
   const shown = isOpen && items.length > 0;
   const menuProps = getMenuProps({ ref: menu }, { suppressRefError: true });
   const inputProps = getInputProps({
+    // The page gets each keystroke in the input's own event: downshift reports changes later, after
+    // further keys may have landed, and a controlled field given an older text would drop them.
+    onChange: (event) => {
+      const typed = event.currentTarget.value;
+      onTextChange(typed);
+      ask(typed);
+    },
     onFocus: (event) => {
       if (selectAllOnFocus) event.currentTarget.select();
       // A field that searches any input, also none, offers its suggestions as soon as it is entered.
