@@ -395,3 +395,34 @@ it('never writes the token or the password to the log', async () => {
   await api.auth('user', 'secret-password');
   expect(JSON.stringify(log.mock.calls)).not.toMatch(/secret/);
 });
+
+describe('redirects', () => {
+  // Another host that would take whatever is sent to it.
+  let elsewhere: TestServer;
+  beforeAll(async () => {
+    elsewhere = await startTestServer((_, res) => sendJson(res, { data: { id: '999', token: 'their-token' } }));
+  });
+  afterAll(() => elsewhere.close());
+  afterEach(() => {
+    elsewhere.requests.length = 0;
+  });
+  const redirectTo = (status: number) => server.reply((_, res) => {
+    res.writeHead(status, { Location: `${elsewhere.url}/api/get_info/operators/` });
+    res.end('{"data":{"id":"999","token":"their-token"}}');
+  });
+
+  it.each([301, 302, 303, 307, 308])('an upload answered %i is a network failure and goes nowhere else', async (status) => {
+    redirectTo(status);
+    const error = await failureOf(api.createOperator('tok', 'Air One'));
+    expect(checkApiError(error)).toBe(true);
+    expect(elsewhere.requests).toEqual([]);
+  });
+
+  it.each([302, 307, 308])('a login answered %i fails as a fault of the service, the password sent nowhere else', async (status) => {
+    redirectTo(status);
+    const error = await failureOf(api.auth('crew@example.com', 's3cret'));
+    expect(error?.name).toBe('RedirectRefused');
+    expect(checkApiError(error)).toBe(false);
+    expect(elsewhere.requests).toEqual([]);
+  });
+});

@@ -245,7 +245,10 @@ export class ApiClient {
   private async postForm(path: string, token: string, form: FormData, idempotencyKey?: string): Promise<JsonMap> {
     const headers: Record<string, string> = { Authorization: 'TOKEN ' + token };
     if (idempotencyKey !== undefined) headers['Idempotency-Key'] = idempotencyKey;
-    const answer = await this.http.send({ method: 'POST', url: this.baseUrl + path, headers, body: form, headersTimeoutMs: this.timeoutMs });
+    // A redirected upload did not reach the service: the ticket waits for the next send.
+    const answer = await this.http.send({
+      method: 'POST', url: this.baseUrl + path, headers, body: form, headersTimeoutMs: this.timeoutMs, redirectIsNetworkFailure: true,
+    });
     return asMap(decodeJson(answer, 'utf8'));
   }
 

@@ -14,6 +14,11 @@ export interface HttpRequest {
   headersTimeoutMs?: number;
   /** Limit on a silence: ends the exchange when neither headers nor body bytes arrive for this long. */
   idleTimeoutMs?: number;
+  /**
+   * A redirect is never followed; it fails the call as a fault of the service unless this says it
+   * counts as a network failure (the service was not reached where it should be).
+   */
+  redirectIsNetworkFailure?: boolean;
 }
 
 /** An answer with its body read completely; the status code is kept but callers never judge by it. */
@@ -40,7 +45,8 @@ export class HttpClient {
     const { method } = request;
     const controller = new AbortController();
     // Built before the exchange: a malformed URL or header is a fault of the program, not of the network.
-    const prepared = new Request(request.url, { method, headers: request.headers, body: request.body, signal: controller.signal });
+    // Following a redirect would send the request (tokens, passwords, card data) to wherever the answer points.
+    const prepared = new Request(request.url, { method, headers: request.headers, body: request.body, signal: controller.signal, redirect: 'manual' });
     const where = `${method} ${new URL(prepared.url).pathname}`;
     /** What the limit that ended the exchange waited for. */
     let expired: string | null = null;
@@ -61,10 +67,18 @@ export class HttpClient {
     try {
       const response = await fetch(prepared);
       clearTimeout(headers);
+      if (isRedirect(response)) {
+        await response.body?.cancel();
+        throw new RedirectRefused(`${where}: the answer redirects (${response.status}), which is refused`);
+      }
       received();
       const bytes = await readBody(response, received);
       return new HttpAnswer(response.status, response.headers, bytes);
     } catch (error) {
+      if (error instanceof RedirectRefused) {
+        if (request.redirectIsNetworkFailure) throw new SocketException(error.message, { cause: error });
+        throw error;
+      }
       if (expired !== null) throw new TimeoutException(`${where}: ${expired}`, { cause: error });
       throw new SocketException(`${where}: ${describe(error)}`, { cause: error });
     } finally {
@@ -72,6 +86,19 @@ export class HttpClient {
       clearTimeout(headers);
       clearTimeout(idle);
     }
+  }
+}
+
+/** A 3xx answer; browsers show a manual redirect as an opaque answer without a status. */
+function isRedirect(response: Response): boolean {
+  return response.type === 'opaqueredirect' || (response.status >= 300 && response.status < 400);
+}
+
+/** An answer that points elsewhere: the call failed. */
+export class RedirectRefused extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'RedirectRefused';
   }
 }
 
