@@ -7,7 +7,7 @@ import type { ServiceContext } from './context';
 import { hashPassword, verifyPassword } from './credentials';
 import { fieldErrors, listErrors, uploadErrors } from './documents';
 import { defaultLoginLimits, LoginLimiter, type LoginLimits } from './login_limiter';
-import { defaultUploadLimits, UploadRefusal, type UploadLimits } from './multipart_form';
+import { busyRetrySeconds, defaultUploadLimits, UploadAborted, UploadBusy, UploadRefusal, type UploadLimits } from './multipart_form';
 import { registerAuthRoutes } from './routes/auth';
 import { publicBaseUrl } from './routes/base_url';
 import { registerFlightMovementRoutes } from './routes/flight_movements';
@@ -232,6 +232,8 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
     });
     await app.register(fastifyMultipart);
     app.setErrorHandler((error: FastifyError & { expose?: boolean }, request, reply) => {
+      if (error instanceof UploadAborted) console.info(`service - ${request.method} ${pathOf(request.url)} - the client ended the upload early`);
+      if (error instanceof UploadBusy) reply.header('retry-after', String(busyRetrySeconds));
       if (error instanceof UploadRefusal) return reply.code(error.status).send(uploadErrors(error.status, error.field, error.message));
       const status = error.statusCode && error.statusCode >= 400 && error.statusCode < 600 ? error.statusCode : 500;
       if (status >= 500) console.error(`service - ${request.method} ${pathOf(request.url)} -`, error);

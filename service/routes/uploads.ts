@@ -3,12 +3,13 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { ServiceContext } from '../context';
 import { aircraftResource, operatorResource, positionResource, type Json } from '../documents';
 import { FormFields } from '../form_fields';
-import { readUploadForm, UploadRefusal, type UploadedImage } from '../multipart_form';
+import { readUploadForm, UploadBusy, UploadRefusal, type UploadedImage, type UploadForm } from '../multipart_form';
 import { ipaTicketWriter, operatorTicketWriter, type IpaTicket, type OperatorTicket, type TicketOrigin } from '../seed';
 import { currentUser } from '../session';
 import { organizationType, type OrganizationRow, type TicketKind, type UserRow } from '../store';
 import { ipaTicketDocuments, operatorTicketDocuments, ticketResource } from '../ticket_answers';
 import { newFileName } from '../ticket_files';
+import { UploadGate } from '../upload_stream';
 
 const uploadPaths: ReadonlySet<string> = new Set(['/api/ipa_ticket_submission/', '/api/operator_ticket_submission/',
   '/api/get_info/operators/', '/api/aircraft/', '/api/refuelling_position/']);
@@ -193,14 +194,14 @@ async function storeTicket<T extends { fields: Record<string, unknown> }>(
   const { store, files } = context;
   const stored = [...checked.images].map(([field, image]) => ({ field, image, name: newFileName(image.type) }));
   const dropFiles = () => files.remove(stored.map((s) => s.name));
-  await Promise.all(stored.map((s) => files.write(s.name, s.image.bytes)));
+  await Promise.all(stored.map((s) => files.adopt(s.name, s.image.path)));
   try {
     const outcome = store.db.transaction(() => {
       const earlier = earlierAnswer(context, org, kind, key);
       if (earlier !== undefined) return { answer: earlier, repeated: true };
       for (const s of stored) {
         checked.ticket.fields[s.field] = s.name;
-        store.addTicketFile({ name: s.name, organization: org.id, content_type: s.image.type.contentType, size: s.image.bytes.length });
+        store.addTicketFile({ name: s.name, organization: org.id, content_type: s.image.type.contentType, size: s.image.size });
       }
       const written = write(checked.ticket, checked.origin);
       const answer = JSON.stringify(written.answer);
@@ -216,10 +217,22 @@ async function storeTicket<T extends { fields: Record<string, unknown> }>(
 }
 
 export function registerUploadRoutes(app: FastifyInstance, context: ServiceContext): void {
-  const { store, sessions, uploadLimits } = context;
+  const { store, sessions, uploadLimits, files } = context;
   const guard = { onRequest: sessions.guard('upload') };
-  const formOf = async (request: FastifyRequest, fileFields: readonly string[], org: number) =>
-    new FormFields(await readUploadForm(request, fileFields, uploadLimits), store, org);
+  const gate = new UploadGate(uploadLimits.concurrent);
+  /** Reads the form within the bound of uploads at once and hands it to `use`; its files not kept are removed after. */
+  const withForm = async <T>(request: FastifyRequest, fileFields: readonly string[], org: number, use: (fields: FormFields) => Promise<T>) => {
+    const leave = gate.enter();
+    if (!leave) throw new UploadBusy();
+    let form: UploadForm | undefined;
+    try {
+      form = await readUploadForm(request, fileFields, uploadLimits, () => files.incomingPath());
+      return await use(new FormFields(form, store, org));
+    } finally {
+      await form?.discard();
+      leave();
+    }
+  };
 
   /** A ticket post: the caller's organisation must keep this kind; a repeated key is answered before the form is read. */
   const ticketRoute = <T extends { fields: Record<string, unknown> }>(path: string, kind: TicketKind, fileFields: readonly string[],
@@ -231,8 +244,9 @@ export function registerUploadRoutes(app: FastifyInstance, context: ServiceConte
       const key = idempotencyKey(request);
       const earlier = earlierAnswer(context, org, kind, key);
       if (earlier !== undefined) return sendAnswer(reply, earlier);
-      const checked = check(await formOf(request, fileFields, org.id), user, org);
-      return sendAnswer(reply, await storeTicket(context, org, kind, key, checked, writerFor(context, org, request)));
+      const answer = await withForm(request, fileFields, org.id,
+        (fields) => storeTicket(context, org, kind, key, check(fields, user, org), writerFor(context, org, request)));
+      return sendAnswer(reply, answer);
     });
   };
   ticketRoute('/api/ipa_ticket_submission/', 'ipa', ipaFileFields, checkedIpaTicket, ipaTicketWriterFor);
@@ -242,7 +256,7 @@ export function registerUploadRoutes(app: FastifyInstance, context: ServiceConte
   const entityRoute = (path: string, create: (fields: FormFields, org: number) => Json) => {
     app.post(path, guard, async (request, reply) => {
       const org = currentUser(request).organization;
-      return reply.code(201).send({ data: create(await formOf(request, [], org), org) });
+      return reply.code(201).send({ data: await withForm(request, [], org, async (fields) => create(fields, org)) });
     });
   };
 

@@ -418,6 +418,14 @@ describe('redirects', () => {
     expect(elsewhere.requests).toEqual([]);
   });
 
+  it('an upload turned away with 503 is a network failure', async () => {
+    server.reply((_, res) => {
+      res.writeHead(503, { 'Retry-After': '5', 'Content-Type': 'application/json' });
+      res.end('{"errors":[{"detail":"busy"}]}');
+    });
+    expect(checkApiError(await failureOf(api.createOperator('tok', 'Air One')))).toBe(true);
+  });
+
   it.each([302, 307, 308])('a login answered %i fails as a fault of the service, the password sent nowhere else', async (status) => {
     redirectTo(status);
     const error = await failureOf(api.auth('crew@example.com', 's3cret'));

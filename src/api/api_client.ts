@@ -245,9 +245,9 @@ export class ApiClient {
   private async postForm(path: string, token: string, form: FormData, idempotencyKey?: string): Promise<JsonMap> {
     const headers: Record<string, string> = { Authorization: 'TOKEN ' + token };
     if (idempotencyKey !== undefined) headers['Idempotency-Key'] = idempotencyKey;
-    // A redirected upload did not reach the service: the ticket waits for the next send.
+    // A redirected or turned-away upload was not taken: the ticket waits for the next send.
     const answer = await this.http.send({
-      method: 'POST', url: this.baseUrl + path, headers, body: form, headersTimeoutMs: this.timeoutMs, redirectIsNetworkFailure: true,
+      method: 'POST', url: this.baseUrl + path, headers, body: form, headersTimeoutMs: this.timeoutMs, notTakenIsNetworkFailure: true,
     });
     return asMap(decodeJson(answer, 'utf8'));
   }

@@ -15,10 +15,11 @@ export interface HttpRequest {
   /** Limit on a silence: ends the exchange when neither headers nor body bytes arrive for this long. */
   idleTimeoutMs?: number;
   /**
-   * A redirect is never followed; it fails the call as a fault of the service unless this says it
-   * counts as a network failure (the service was not reached where it should be).
+   * A redirect is never followed; it fails the call as a fault of the service. With this set it
+   * counts as a network failure instead, and so does a 503 (the service asks to come back later):
+   * the request was not taken, so it is sent again later.
    */
-  redirectIsNetworkFailure?: boolean;
+  notTakenIsNetworkFailure?: boolean;
 }
 
 /** An answer with its body read completely; the status code is kept but callers never judge by it. */
@@ -71,12 +72,16 @@ export class HttpClient {
         await response.body?.cancel();
         throw new RedirectRefused(`${where}: the answer redirects (${response.status}), which is refused`);
       }
+      if (response.status === 503 && request.notTakenIsNetworkFailure) {
+        await response.body?.cancel();
+        throw new SocketException(`${where}: the service is busy (503)`);
+      }
       received();
       const bytes = await readBody(response, received);
       return new HttpAnswer(response.status, response.headers, bytes);
     } catch (error) {
       if (error instanceof RedirectRefused) {
-        if (request.redirectIsNetworkFailure) throw new SocketException(error.message, { cause: error });
+        if (request.notTakenIsNetworkFailure) throw new SocketException(error.message, { cause: error });
         throw error;
       }
       if (expired !== null) throw new TimeoutException(`${where}: ${expired}`, { cause: error });
