@@ -153,6 +153,30 @@ describe('delivery tickets', () => {
     expect((await storedTickets()).ipa).toHaveLength(before);
   });
 
+  const tomorrow = new Date(Date.now() + 24 * 3600_000).toISOString().slice(0, 10);
+  const dayAfterTomorrow = new Date(Date.now() + 2 * 24 * 3600_000).toISOString().slice(0, 10);
+  const refusedValues: [string, string][] = [
+    ['uplift_1.meter_start', '-5'], ['uplift_1.meter_end', 'NaN'], ['uplift_1.uplift_quantity', 'Infinity'], ['uplift_1.fuel_density', '1e309'],
+    ['uplift_1.meter_start', '1000.005'], ['uplift_1.air_temperature', '--5'], ['uplift_1.air_temperature', '+5'],
+    ['uplift_1.fuelling_start', 'yesterday'], ['uplift_1.fuelling_end', '99:99'], ['uplift_1.arrival_at_aircraft', '9:5'],
+    ['uplift_1.uplift_date', 'tomorrow'], ['uplift_1.uplift_date', '0100-01-01'], ['submission_date', '9999-12-31'], ['submission_date', '1999-12-31'],
+    ['submission_date', dayAfterTomorrow], ['payment_cash_received', '-1'], ['payment_cash_change_due', '1e3'],
+    ['comment', 'bell\u0007'], ['comment', 'escape\u001b[2J'], ['customer_name', 'Jonas\u0000Becker'], ['customer_name', 'Jonas\nBecker'],
+    ['customer', '\u202egnp.exe'], ['flight_number', 'NW\t12'],
+  ];
+  it.each(refusedValues)('refuses %s = %j at its field', async (field, value) => {
+    const response = await postIpa(form(ipaTexts({ ...uplift(1), [field]: value }), signatures));
+    expect([response.status, ((await response.json()) as Answer).errors[0].source.pointer]).toEqual([400, `/data/attributes/${field}`]);
+  });
+
+  it('takes the numbers, times, dates and texts the app writes', async () => {
+    const response = await postIpa(form(ipaTexts({
+      ...uplift(1, { air_temperature: '-5.5', fuel_density: '0', meter_start: '12.', uplift_date: tomorrow }), submission_date: '2000-01-01',
+      comment: 'first line\r\nsecond line', customer_name: 'Zoë Ødegård', payment_cash_received: '20.5', payment_cash_change_due: '-0.19999999999999998',
+    }), signatures));
+    expect(response.status).toBe(201);
+  });
+
   it('refuses what is not a signed-in IPA multipart form in the upload error shape', async () => {
     const refusal = async (response: Response) => [response.status, ((await response.json()) as Answer).errors[0].source.pointer];
     expect(await refusal(await postIpa(form(ipaTexts(), signatures), 'not-a-uuid'))).toEqual([400, '/data/attributes/idempotency_key']);

@@ -76,15 +76,17 @@ function checkedIpaTicket(fields: FormFields, user: UserRow): CheckedTicket<IpaT
   for (let n = 1; names.some((name) => name.startsWith(`uplift_${n}.`)); n++) {
     if (n > upliftLimit) throw new UploadRefusal(400, 'uplifts', `A ticket has at most ${upliftLimit} uplifts.`);
     const field = (ending: string) => `uplift_${n}.${ending}`;
-    const text = (ending: string) => fields.optionalText(field(ending), 20);
+    const amount = (ending: string) => fields.optionalNumber(field(ending), 'amount');
+    const time = (ending: string) => fields.optionalTime(field(ending));
     const pump = fields.visible(field('fuel_pump'), (id, org) => store.fuelPump(id, org), false);
     uplifts.push({
       pump: pump?.id ?? null,
       temperatureUnit: fields.shared(field('air_temperature_unit'), 'temperature_unit', false),
       fields: {
-        arrival_at_aircraft: text('arrival_at_aircraft'), meter_start: text('meter_start'), meter_end: text('meter_end'),
-        uplift_quantity: text('uplift_quantity'), air_temperature: text('air_temperature'), fuel_density: text('fuel_density'),
-        uplift_date: text('uplift_date'), fuelling_start: text('fuelling_start'), fuelling_end: text('fuelling_end'),
+        arrival_at_aircraft: time('arrival_at_aircraft'), meter_start: amount('meter_start'), meter_end: amount('meter_end'),
+        uplift_quantity: amount('uplift_quantity'), air_temperature: fields.optionalNumber(field('air_temperature'), 'signed'),
+        fuel_density: amount('fuel_density'), uplift_date: fields.optionalDate(field('uplift_date')),
+        fuelling_start: time('fuelling_start'), fuelling_end: time('fuelling_end'),
         water_detector_used: fields.flag(field('water_detector_used')), clear_and_bright: fields.flag(field('clear_and_bright')),
       },
     });
@@ -99,7 +101,7 @@ function checkedIpaTicket(fields: FormFields, user: UserRow): CheckedTicket<IpaT
     customer_name: fields.optionalText('customer_name'),
     customer_signature: null,
     customer_email: fields.optionalText('customer_email'),
-    comment: fields.optionalText('comment', 2000),
+    comment: fields.optionalText('comment', 2000, true),
     origin_airport: originAirport,
     fuel_release_id: fields.optionalText('fuel_release_id', 60),
     bonded: fields.flag('bonded'),
@@ -112,9 +114,9 @@ function checkedIpaTicket(fields: FormFields, user: UserRow): CheckedTicket<IpaT
     payment_card_security_code: null,
     post_zipcode: fields.optionalText('post_zipcode', 20),
     payment_cash_currency: fields.shared('payment_cash_currency', 'currency', false),
-    payment_cash_uplift_cost: fields.optionalText('payment_cash_uplift_cost', 20),
-    payment_cash_received: fields.optionalText('payment_cash_received', 20),
-    payment_cash_change_due: fields.optionalText('payment_cash_change_due', 20),
+    payment_cash_uplift_cost: fields.optionalNumber('payment_cash_uplift_cost', 'amount'),
+    payment_cash_received: fields.optionalNumber('payment_cash_received', 'amount'),
+    payment_cash_change_due: fields.optionalNumber('payment_cash_change_due', 'difference'),
   };
   const images = new Map<string, UploadedImage>();
   for (const name of ipaFileFields) {
