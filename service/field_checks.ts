@@ -8,7 +8,9 @@ const signedAmount = /^-?(\d+(\.\d{0,2})?|\.\d{1,2})$/;
 const signedDecimal = /^-?\d+(\.\d+)?$/;
 const timeOfDay = /^([01]\d|2[0-3]):[0-5]\d$/;
 // C0 and C1 controls, DEL, and the marks that reorder text on screen (embeddings, overrides, isolates).
+// eslint-disable-next-line no-control-regex -- finding control characters is the point
 const controlCharacters = /[\u0000-\u001f\u007f-\u009f\u200e\u200f\u202a-\u202e\u2066-\u2069]/;
+// eslint-disable-next-line no-control-regex -- as above, line feed and carriage return excepted
 const controlCharactersButLineBreaks = /[\u0000-\u0009\u000b\u000c\u000e-\u001f\u007f-\u009f\u200e\u200f\u202a-\u202e\u2066-\u2069]/;
 
 export type NumberKind = 'amount' | 'signed' | 'difference';
