@@ -19,7 +19,7 @@ const timeouts = { headersMs: 300, requestMs: 500, idleMs: 800, keepAliveMs: 300
 
 beforeAll(async () => {
   service = await start({
-    dataDir: tempDir('ulvo-service-limits-'), timeouts, testMode: true, loginLimits: { perAccount: 3, perAddress: 8 },
+    dataDir: tempDir('ulvo-service-limits-'), timeouts, testMode: true, loginLimits: { perPair: 3, perAddress: 8 },
     uploadLimits: { requestBytes: 32 * 1024 },
   });
   token = await logIn(service, service.demo.ipa.email, service.demo.ipa.password);
@@ -102,7 +102,7 @@ describe('connection time-outs', () => {
 });
 
 describe('login limits', () => {
-  it('answers 429 in the login shape once an account has too many failures, and lets other users in', async () => {
+  it('answers 429 in the login shape once an account has too many failures from one address, and lets other users in', async () => {
     const statuses = [];
     for (let i = 0; i < 3; i++) statuses.push((await login(service.demo.operator.email, `wrong-${i}`)).status);
     const limited = await login(service.demo.operator.email.toUpperCase(), service.demo.operator.password);
@@ -114,7 +114,7 @@ describe('login limits', () => {
   });
 
   it('behind a proxy takes the address the proxy appended, not one the client wrote before it', async () => {
-    const proxied = await start({ dataDir: tempDir('ulvo-service-proxied-'), trustProxy: true, loginLimits: { perAccount: 100, perAddress: 2 } });
+    const proxied = await start({ dataDir: tempDir('ulvo-service-proxied-'), trustProxy: ['127.0.0.1'], loginLimits: { perPair: 100, perAccount: 100, perAddress: 2 } });
     try {
       const attempt = (forwarded: string, username: string) => fetch(`${proxied.url}/api/auth/`, {
         method: 'POST', headers: { 'Content-Type': 'application/json', 'X-Forwarded-For': forwarded }, body: JSON.stringify({ username, password: 'x' }),
@@ -127,18 +127,54 @@ describe('login limits', () => {
     }
   });
 
-  it('counts parallel guesses before their hashing ends, per account and per address, and forgives a success', () => {
+  it('counts parallel guesses before their hashing ends, per pair and per address, slows an account guessed from anywhere, and forgives a success', () => {
     let now = 0;
-    const limiter = new LoginLimiter({ perAccount: 2, perAddress: 3, windowMs: 1000 }, () => now);
-    const outcome = (account: string, address = 'a') => ('retryAfterMs' in limiter.reserve(account, address) ? 'limited' : 'tried');
-    expect([outcome('x'), outcome('X '), outcome('x')]).toEqual(['tried', 'tried', 'limited']);
-    expect([outcome('y'), outcome('z')]).toEqual(['tried', 'limited']);
-    expect(outcome('z', 'b')).toBe('tried');
+    const limiter = new LoginLimiter({ perPair: 2, perAddress: 3, perAccount: 2, delayMs: 100, maxDelayMs: 350, accountBound: 6, windowMs: 1000 }, () => now);
+    const reserve = (account: string, address = 'a') => limiter.reserve(account, address);
+    const outcome = (account: string, address = 'a') => {
+      const attempt = reserve(account, address);
+      return 'retryAfterMs' in attempt ? 'limited' : `tried ${attempt.delayMs}`;
+    };
+    expect([outcome('x'), outcome('X '), outcome('x')]).toEqual(['tried 0', 'tried 0', 'limited']);
+    expect([outcome('y'), outcome('z')]).toEqual(['tried 0', 'limited']);
+    // From other addresses the account is still tried, ever more slowly, up to its bound.
+    expect(['b', 'c', 'd', 'e', 'f'].map((address) => outcome('x', address))).toEqual(['tried 100', 'tried 200', 'tried 350', 'tried 350', 'limited']);
     now = 1001;
-    const attempt = limiter.reserve('x', 'a');
+    const attempt = reserve('x', 'a');
     if ('retryAfterMs' in attempt) throw new Error('still limited after the window');
     attempt.succeeded();
-    expect([outcome('x'), outcome('x')]).toEqual(['tried', 'tried']);
+    expect([outcome('x'), outcome('x')]).toEqual(['tried 0', 'tried 0']);
+  });
+
+  it('lets the owner sign in from another address while the account is guessed from one, and takes TRUST_PROXY as a list', async () => {
+    const proxied = await start({
+      dataDir: tempDir('ulvo-service-guessed-'), trustProxy: ['127.0.0.1'], loginLimits: { perPair: 3, perAccount: 3, delayMs: 50, maxDelayMs: 200 },
+    });
+    try {
+      const { email, password } = proxied.demo.operator;
+      const attempt = (from: string, guess: string) => fetch(`${proxied.url}/api/auth/`, {
+        method: 'POST', headers: { 'Content-Type': 'application/json', 'X-Forwarded-For': from }, body: JSON.stringify({ username: email, password: guess }),
+      }).then((r) => r.status);
+      const guesses = [];
+      for (let i = 0; i < 4; i++) guesses.push(await attempt('203.0.113.7', `guess-${i}`));
+      expect(guesses).toEqual([400, 400, 400, 429]);
+      expect(await attempt('203.0.113.7', password)).toBe(429);
+      const started = performance.now();
+      expect(await attempt('198.51.100.2', password)).toBe(200);
+      expect(performance.now() - started).toBeGreaterThanOrEqual(45);
+    } finally {
+      await proxied.close();
+    }
+    const untrusted = await start({ dataDir: tempDir('ulvo-service-untrusted-'), trustProxy: ['192.0.2.1'], loginLimits: { perAddress: 2 } });
+    try {
+      const attempt = (from: string) => fetch(`${untrusted.url}/api/auth/`, {
+        method: 'POST', headers: { 'Content-Type': 'application/json', 'X-Forwarded-For': from }, body: JSON.stringify({ username: 'a@x', password: 'x' }),
+      }).then((r) => r.status);
+      // Not from a listed proxy: the header is the client's own claim, and the socket's address counts.
+      expect([await attempt('1.1.1.1'), await attempt('2.2.2.2'), await attempt('3.3.3.3')]).toEqual([400, 400, 429]);
+    } finally {
+      await untrusted.close();
+    }
   });
 });
 
@@ -202,7 +238,7 @@ describe('large answers', () => {
 describe('settings', () => {
   it('names its own URL in answers, takes the forwarded scheme only behind a trusted proxy, and ends tokens after their lifetime', async () => {
     const dataDir = tempDir('ulvo-service-public-');
-    const behindProxy = await start({ dataDir, publicUrl: 'http://ulvo.example.org/', trustProxy: true, tokenLifetimeMs: 800 });
+    const behindProxy = await start({ dataDir, publicUrl: 'http://ulvo.example.org/', trustProxy: ['127.0.0.1'], tokenLifetimeMs: 800 });
     try {
       const own = await logIn(behindProxy, behindProxy.demo.ipa.email, behindProxy.demo.ipa.password);
       const logo = async (headers: Record<string, string>) => {

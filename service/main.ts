@@ -1,6 +1,7 @@
 // Starts the stand-in organisation service from the environment.
 import { databaseFileName } from './store';
 import { SettingsError, startService, type SeedKind } from './server';
+import { parseProxyList } from './trusted_proxies';
 
 const env = process.env;
 
@@ -25,6 +26,8 @@ if (port > 65535) fail(`PORT must be a port number, not "${env.PORT}".`);
 const dataDir = env.DATA_DIR ?? 'data';
 const lifetimeDays = wholeNumber('TOKEN_LIFETIME_DAYS');
 const windowMinutes = wholeNumber('LOGIN_WINDOW_MINUTES');
+const proxies = parseProxyList(env.TRUST_PROXY);
+if (proxies.invalid.length) fail(`TRUST_PROXY must list the IP addresses of the proxies in front, separated by commas, not "${proxies.invalid.join(', ')}".`);
 
 const service = await startService({
   port,
@@ -37,7 +40,7 @@ const service = await startService({
     operator: { email: env.DEMO_OPERATOR_EMAIL, password: env.DEMO_OPERATOR_PASSWORD },
   },
   publicUrl: env.PUBLIC_URL,
-  trustProxy: env.TRUST_PROXY === '1',
+  trustProxy: proxies.addresses,
   tokenLifetimeMs: lifetimeDays === undefined ? undefined : lifetimeDays * 24 * 3600_000,
   timeouts: {
     headersMs: wholeNumber('HEADERS_TIMEOUT_MS'),
@@ -46,6 +49,7 @@ const service = await startService({
     keepAliveMs: wholeNumber('KEEP_ALIVE_TIMEOUT_MS'),
   },
   loginLimits: {
+    perPair: wholeNumber('LOGIN_FAILURES_PER_PAIR'),
     perAccount: wholeNumber('LOGIN_FAILURES_PER_ACCOUNT'),
     perAddress: wholeNumber('LOGIN_FAILURES_PER_ADDRESS'),
     windowMs: windowMinutes === undefined ? undefined : windowMinutes * 60_000,

@@ -23,6 +23,7 @@ import { defaultTokenLifetimeMs, Sessions } from './session';
 import { type Db, openDatabase, readMeta, Store, writeMeta } from './store';
 import { registerTestControls } from './test_controls';
 import { TicketFiles } from './ticket_files';
+import { trustsAddress } from './trusted_proxies';
 
 export interface Credentials { email: string; password: string }
 export interface DemoAccounts { ipa: Credentials; operator: Credentials }
@@ -53,8 +54,8 @@ export interface ServiceOptions {
   appDir?: string;
   /** Scheme and host that URLs in answers name; the listening address unless given. */
   publicUrl?: string;
-  /** Behind a proxy: take the client's address from X-Forwarded-For and the scheme from X-Forwarded-Proto. */
-  trustProxy?: boolean;
+  /** Addresses of the proxies in front: from them, the client's address comes from X-Forwarded-For and the scheme from X-Forwarded-Proto. */
+  trustProxy?: readonly string[];
   tokenLifetimeMs?: number;
   timeouts?: Partial<Timeouts>;
   loginLimits?: Partial<LoginLimits>;
@@ -195,20 +196,21 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
     const data = await seedIfNew(db, files, options.seed ?? 'normal', demo);
     await applyDemoAccounts(db, demo);
     const store = new Store(db);
+    const isProxy = trustsAddress(options.trustProxy ?? []);
     const context: ServiceContext = {
       store,
       files,
       sessions: new Sessions(store, options.tokenLifetimeMs ?? defaultTokenLifetimeMs),
       uploadLimits: withDefaults(defaultUploadLimits, options.uploadLimits),
-      baseUrl: publicBaseUrl(() => publicUrl!, options.trustProxy ?? false),
+      baseUrl: publicBaseUrl(() => publicUrl!, isProxy),
     };
 
     const app = Fastify({
       logger: false,
       forceCloseConnections: true,
       bodyLimit: jsonBodyLimit,
-      // Only the proxy in front is trusted: the client's address is the last one it appended, which no client can forge.
-      trustProxy: options.trustProxy ? (_address: string, hop: number) => hop === 0 : false,
+      // The client's address is the last one a listed proxy appended, which no client can forge.
+      trustProxy: options.trustProxy?.length ? (address: string) => isProxy(address) : false,
       connectionTimeout: timeouts.idleMs,
       requestTimeout: timeouts.requestMs,
       keepAliveTimeout: timeouts.keepAliveMs,
