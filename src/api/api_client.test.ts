@@ -230,6 +230,32 @@ describe('userOrganization', () => {
     expect(checkApiError(error)).toBe(false);
   });
 
+  it.each([
+    ['declares its length', true],
+    ['is sent without a length', false],
+  ])('stops reading a logo beyond 10 MB that %s, failing as a fault of the service', async (_case, declared) => {
+    let sent = 0;
+    server.reply((req, res) => {
+      if (req.url !== '/big.png') return sendJson(res, operatorDocument(`${server.url}/big.png`));
+      res.writeHead(200, declared ? { 'Content-Length': String(200 * 1024 * 1024) } : {});
+      const piece = Buffer.alloc(1024 * 1024);
+      const more = () => {
+        while (sent < 200 && !res.destroyed) {
+          sent++;
+          if (!res.write(piece)) return void res.once('drain', more);
+        }
+        res.end();
+      };
+      res.on('close', () => (sent = Math.min(sent, 200)));
+      more();
+    });
+    const error = await failureOf(api.userOrganization('tk'));
+    expect(error?.name).toBe('AnswerTooLarge');
+    expect(checkApiError(error)).toBe(false);
+    expect(sent).toBeLessThan(100);
+    expect(readdirSync(documents).some((name) => readFileSync(join(documents, name)).length > 10 * 1024 * 1024)).toBe(false);
+  });
+
   it('fails with a time-out when the logo does not arrive in time', async () => {
     server.reply((req, res) => (req.url === '/slow.png' ? undefined : sendJson(res, operatorDocument(`${server.url}/slow.png`))));
     expect((await failureOf(api.userOrganization('tk')))?.name).toBe('TimeoutException');

@@ -62,6 +62,8 @@ export interface ApiClientOptions {
 }
 
 const kServerError = 'Server Error.';
+/** A logo is read no further than this, as the pixel limit stops decoding a huge one. */
+const kMaxLogoBytes = 10 * 1024 * 1024;
 const kBrandNavy = 0xff193046;
 const kTransparentWhite = 0x00ffffff;
 const loginErrorKeys = ['non_field_errors', 'password', 'username'];
@@ -136,7 +138,7 @@ export class ApiClient {
 
   /** Downloads the file and stores its bytes, whatever the status code, under `fileName`; yields its path. */
   async saveImageToDocumentsDirectory(url: string, fileName: string): Promise<string> {
-    const answer = await this.http.send({ method: 'GET', url, timeoutMs: this.timeoutMs });
+    const answer = await this.http.send({ method: 'GET', url, timeoutMs: this.timeoutMs, maxBodyBytes: kMaxLogoBytes });
     return this.deps.files.write(fileName, answer.bytes);
   }
 

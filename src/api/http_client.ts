@@ -20,6 +20,8 @@ export interface HttpRequest {
    * the request was not taken, so it is sent again later.
    */
   notTakenIsNetworkFailure?: boolean;
+  /** Reading stops, and the call fails as a fault of the service, when the body grows beyond this. */
+  maxBodyBytes?: number;
 }
 
 /** An answer with its body read completely; the status code is kept but callers never judge by it. */
@@ -77,13 +79,14 @@ export class HttpClient {
         throw new SocketException(`${where}: the service is busy (503)`);
       }
       received();
-      const bytes = await readBody(response, received);
+      const bytes = await readBody(response, received, request.maxBodyBytes ?? Infinity, where);
       return new HttpAnswer(response.status, response.headers, bytes);
     } catch (error) {
       if (error instanceof RedirectRefused) {
         if (request.notTakenIsNetworkFailure) throw new SocketException(error.message, { cause: error });
         throw error;
       }
+      if (error instanceof AnswerTooLarge) throw error;
       if (expired !== null) throw new TimeoutException(`${where}: ${expired}`, { cause: error });
       throw new SocketException(`${where}: ${describe(error)}`, { cause: error });
     } finally {
@@ -107,16 +110,33 @@ export class RedirectRefused extends Error {
   }
 }
 
-/** The whole body, telling `received` of every piece as it arrives. */
-async function readBody(response: Response, received: () => void): Promise<Uint8Array> {
+/** An answer body larger than the call takes. */
+export class AnswerTooLarge extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'AnswerTooLarge';
+  }
+}
+
+/** The whole body, telling `received` of every piece as it arrives; no more than `maxBytes` of it are read. */
+async function readBody(response: Response, received: () => void, maxBytes: number, where: string): Promise<Uint8Array> {
   if (response.body === null) return new Uint8Array(0);
+  const tooLarge = () => new AnswerTooLarge(`${where}: the answer is larger than ${maxBytes} bytes`);
+  if (Number(response.headers.get('content-length') ?? 0) > maxBytes) {
+    await response.body.cancel();
+    throw tooLarge();
+  }
   const reader = response.body.getReader();
   const pieces: Uint8Array[] = [];
   let length = 0;
   for (let piece = await reader.read(); !piece.done; piece = await reader.read()) {
     received();
-    pieces.push(piece.value);
     length += piece.value.length;
+    if (length > maxBytes) {
+      await reader.cancel();
+      throw tooLarge();
+    }
+    pieces.push(piece.value);
   }
   if (pieces.length === 1) return pieces[0];
   const bytes = new Uint8Array(length);
