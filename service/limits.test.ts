@@ -1,3 +1,4 @@
+import http from 'node:http';
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import net from 'node:net';
@@ -7,7 +8,7 @@ import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { Readable } from 'node:stream';
 import { LoginLimiter } from './login_limiter';
-import { LargeSends } from './shared_body';
+import { LargeSends, sharedPayload } from './shared_body';
 import { type RunningService, SettingsError } from './server';
 import { databaseFileName } from './store';
 import { TestControls } from './test_controls_client';
@@ -202,36 +203,67 @@ describe('reference lists', () => {
 });
 
 describe('large answers', () => {
-  it('are written a few at a time, and of those whose clients stopped reading the longest-waiting is reset', () => {
-    const sends = new LargeSends({ active: 2, stalled: 2, graceMs: 0 });
+  it('are written a few at a time', () => {
+    const sends = new LargeSends({ active: 2, idleMs: 1000 });
     const started: string[] = [];
     const ends = ['a', 'b', 'c', 'd'].map((name) => sends.turn(() => started.push(name)));
     expect(started).toEqual(['a', 'b']);
     ends[3]();
     ends[0]();
     expect(started).toEqual(['a', 'b', 'c']);
-
-    const reset: string[] = [];
-    const [a, b, c, d] = ['a', 'b', 'c', 'd'].map((name) => Object.assign(new Readable(), { name }));
-    const stall = (send: Readable & { name: string }) => sends.stall(send, () => reset.push(send.name));
-    stall(a);
-    stall(b);
-    stall(a);
-    stall(c);
-    expect(reset).toEqual(['a']);
-    sends.moving(b);
-    stall(d);
-    stall(b);
-    expect(reset).toEqual(['a', 'c']);
   });
 
-  it('leave a client that stopped reading alone for a grace time', async () => {
-    const sends = new LargeSends({ active: 1, stalled: 1, graceMs: 60 });
+  /** A server sending one shared 2 MB body with the limiter, and a client reading `piece` bytes every `everyMs` from `silentMs` on. */
+  async function slowRead(sends: LargeSends, piece: number, everyMs: number, silentMs = 0) {
+    const body = Buffer.alloc(2 * 1024 * 1024, 1);
+    const server = http.createServer((_req, res) => {
+      res.writeHead(200, { 'content-length': body.length });
+      const payload = sharedPayload(body, res, sends);
+      if (Buffer.isBuffer(payload)) res.end(payload);
+      else payload.pipe(res);
+    });
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    const { port } = server.address() as net.AddressInfo;
+    try {
+      return await new Promise<{ received: number; reset: boolean }>((resolve) => {
+        let received = 0;
+        const socket = net.connect({ port, host: '127.0.0.1' }, () => socket.write('GET / HTTP/1.1\r\nHost: x\r\n\r\n'));
+        socket.pause();
+        let timer: NodeJS.Timeout | undefined;
+        setTimeout(() => {
+          timer = setInterval(() => {
+            const chunk = (socket.read(piece) ?? socket.read()) as Buffer | null;
+            received += chunk?.length ?? 0;
+            if (received >= body.length) socket.destroy();
+          }, everyMs);
+        }, silentMs);
+        socket.on('error', () => {});
+        socket.on('close', () => {
+          clearInterval(timer);
+          resolve({ received, reset: received < body.length });
+        });
+      });
+    } finally {
+      server.closeAllConnections();
+      server.close();
+    }
+  }
+
+  it('never cut off a client that keeps reading, however slowly', async () => {
+    // One slice takes longer to drain at this rate than the idle limit lasts.
+    const steady = await slowRead(new LargeSends({ active: 1, idleMs: 150 }), 16 * 1024, 20);
+    expect(steady).toMatchObject({ received: 2 * 1024 * 1024, reset: false });
+  });
+
+  it('reset a client whose connection has taken nothing for the idle limit', async () => {
+    const sends = new LargeSends({ active: 1, idleMs: 100 });
+    const written = { reading: 0, silent: 0 };
     const reset: string[] = [];
-    for (const name of ['a', 'b']) sends.stall(new Readable(), () => reset.push(name));
-    expect(reset).toEqual([]);
-    await new Promise((resolve) => setTimeout(resolve, 150));
-    expect(reset).toEqual(['a']);
+    for (const name of ['reading', 'silent'] as const) sends.stall(new Readable(), () => written[name], () => reset.push(name));
+    const reading = setInterval(() => (written.reading += 1), 20);
+    await new Promise((resolve) => setTimeout(resolve, 400));
+    clearInterval(reading);
+    expect(reset).toEqual(['silent']);
   });
 });
 

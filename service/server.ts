@@ -246,7 +246,7 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
     if (options.testMode) registerTestControls(app, context);
     registerAuthRoutes(app, context, new LoginLimiter(withDefaults(defaultLoginLimits, options.loginLimits)), loginBodyLimit);
     registerOrganizationRoutes(app, context);
-    registerReferenceRoutes(app, context);
+    registerReferenceRoutes(app, context, timeouts.idleMs);
     registerFlightMovementRoutes(app, context);
     registerUploadRoutes(app, context);
     registerMediaRoutes(app, context);

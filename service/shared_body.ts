@@ -6,22 +6,22 @@ const sliceBytes = 512 * 1024;
 export interface LargeSendLimits {
   /** Large answers being written at once; more wait their turn. */
   active: number;
-  /** Large answers waiting for clients that stopped reading; beyond this the longest-waiting is reset ... */
-  stalled: number;
-  /** ... once it has waited this long, so that a slow client that keeps reading is left alone. */
-  graceMs: number;
+  /** A client whose connection has taken nothing for this long is reset; one still reading, however slowly, never is. */
+  idleMs: number;
 }
+
+interface Stall { written: number; since: number; progress: () => number; reset: () => void }
 
 /**
  * Schedules large answers. The kernel takes megabytes of unsent data for each connection at once,
  * also for a client that never reads, and hundreds of those exhaust its TCP memory, which stalls
  * every other connection. So only so many large answers are written at once, one whose client stops
- * reading gives up its turn, and of those left waiting the oldest is reset beyond a limit.
+ * reading gives up its turn, and one whose client has read nothing for the idle limit is reset.
  */
 export class LargeSends {
   private active = 0;
   private readonly turns: (() => void)[] = [];
-  private readonly stalled = new Map<Readable, { since: number; reset: () => void }>();
+  private readonly stalled = new Map<Readable, Stall>();
   private check: NodeJS.Timeout | undefined;
 
   constructor(private readonly limits: LargeSendLimits) {}
@@ -50,25 +50,26 @@ export class LargeSends {
     while (this.active < this.limits.active && this.turns.length) this.turns.shift()!();
   }
 
-  stall(send: Readable, reset: () => void): void {
+  /** The send waits for its client; `progress` counts the bytes its connection has taken so far. */
+  stall(send: Readable, progress: () => number, reset: () => void): void {
     if (this.stalled.has(send)) return;
-    this.stalled.set(send, { since: performance.now(), reset });
-    this.resetOldest();
+    this.stalled.set(send, { written: progress(), since: performance.now(), progress, reset });
+    this.check ??= setInterval(() => this.resetIdle(), Math.max(10, this.limits.idleMs / 4)).unref();
   }
 
-  private resetOldest(): void {
+  private resetIdle(): void {
     const now = performance.now();
-    // A Map keeps insertion order: the first entry has waited longest.
-    for (const [send, { since, reset }] of this.stalled) {
-      if (this.stalled.size <= this.limits.stalled || now - since < this.limits.graceMs) break;
-      this.stalled.delete(send);
-      reset();
+    for (const [send, stall] of this.stalled) {
+      const written = stall.progress();
+      if (written !== stall.written) Object.assign(stall, { written, since: now });
+      else if (now - stall.since >= this.limits.idleMs) {
+        this.stalled.delete(send);
+        stall.reset();
+      }
     }
-    if (this.stalled.size > this.limits.stalled && !this.check) {
-      this.check = setTimeout(() => {
-        this.check = undefined;
-        this.resetOldest();
-      }, this.limits.graceMs / 2).unref();
+    if (this.stalled.size === 0) {
+      clearInterval(this.check);
+      this.check = undefined;
     }
   }
 
@@ -99,7 +100,7 @@ function sliced(body: Buffer, response: ServerResponse, sends: LargeSends): Read
     if (response.writableNeedDrain) {
       // The connection is full: let another answer go meanwhile.
       finish();
-      sends.stall(stream, () => response.socket?.resetAndDestroy());
+      sends.stall(stream, () => response.socket?.bytesWritten ?? 0, () => response.socket?.resetAndDestroy());
     }
   });
   const stream: Readable = new Readable({

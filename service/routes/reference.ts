@@ -11,7 +11,7 @@ import type { Store } from '../store';
 
 const jsonType = 'application/json; charset=utf-8';
 // Each large answer may hold a few megabytes of kernel memory (see LargeSends).
-const largeSendLimits = { active: 64, stalled: 32, graceMs: 500 };
+const largeSendsAtOnce = 64;
 
 function lists(store: Store): Record<string, (organization: number) => Json[]> {
   return {
@@ -43,9 +43,9 @@ interface CachedBody { version: number; plain: Buffer; gzip: Buffer }
  * per version of the list and every reader is sent the same buffers, so memory stays flat however
  * many clients download at once.
  */
-export function registerReferenceRoutes(app: FastifyInstance, { store, sessions }: ServiceContext): void {
+export function registerReferenceRoutes(app: FastifyInstance, { store, sessions }: ServiceContext, idleMs: number): void {
   const cache = new Map<string, CachedBody>();
-  const largeSends = new LargeSends(largeSendLimits);
+  const largeSends = new LargeSends({ active: largeSendsAtOnce, idleMs });
   const guard = sessions.guard('errors');
   for (const [name, build] of Object.entries(lists(store))) {
     app.get(`/api/get_info/${name}/`, { onRequest: guard }, async (request, reply) => {
