@@ -69,8 +69,8 @@ export type SharedTable = (typeof sharedTables)[number];
 const visible = (alias = '') => `(${alias}organization IS NULL OR ${alias}organization = @org)`;
 
 /**
- * The queries the routes run, prepared once. `versions` counts the changes of each list in this
- * process, so serialized list bodies can be cached per version.
+ * The queries the routes run, prepared once. `versions` counts the changes of each organisation's
+ * lists in this process, so serialized list bodies can be cached per version.
  */
 export class Store {
   private readonly versions = new Map<string, number>();
@@ -138,9 +138,10 @@ export class Store {
     };
   }
 
-  /** The change count of a list; a cached body of another count is stale. */
-  version(list: string): number { return this.versions.get(list) ?? 0; }
-  private changed(list: ListName): void { this.versions.set(list, this.version(list) + 1); }
+  /** The change count of a list as the organisation sees it; a cached body of another count is stale. */
+  version(list: string, org: number): number { return this.versions.get(`${list}:${org}`) ?? 0; }
+  /** Rows organisations add are their own, so only the adding organisation's list changes. */
+  private changed(list: ListName, org: number): void { this.versions.set(`${list}:${org}`, this.version(list, org) + 1); }
 
   userByEmail(email: string): UserRow | undefined { return this.q.userByEmail.get(email) as UserRow | undefined; }
   /** The user of a token issued after `issuedAfter`; older tokens count as unknown. */
@@ -222,7 +223,7 @@ export class Store {
     const found = this.q.operatorNamed.get({ name, org }) as OperatorRow | undefined;
     if (found) return found;
     const id = Number(this.q.insertOperator.run(name, org).lastInsertRowid);
-    this.changed('operators');
+    this.changed('operators', org);
     return { id, name, contact_email: null };
   }
 
@@ -231,7 +232,7 @@ export class Store {
     const found = this.q.aircraftRegistered.get({ operator: a.operator, registration: a.registration, org }) as AircraftRow | undefined;
     if (found) return found;
     const id = Number(this.q.insertAircraft.run(a.registration, a.type, a.homebase, a.operator, org).lastInsertRowid);
-    this.changed('operators');
+    this.changed('operators', org);
     return { id, ...a };
   }
 
@@ -240,7 +241,7 @@ export class Store {
     const found = this.q.positionNamed.get({ name, airport, org }) as PositionRow | undefined;
     if (found) return found;
     const id = Number(this.q.insertPosition.run(name, airport, org).lastInsertRowid);
-    this.changed('airports');
+    this.changed('airports', org);
     return { id, name, airport };
   }
 }

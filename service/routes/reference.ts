@@ -1,10 +1,10 @@
-import { gzipSync } from 'node:zlib';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { ServiceContext } from '../context';
 import {
   aircraftTypeResources, airportResources, currencyResources, namedResources, operatorResources, paymentMethodResources,
   type Json,
 } from '../documents';
+import { listBody, type ListBody } from '../list_body';
 import { currentUser } from '../session';
 import { LargeSends, sharedPayload } from '../shared_body';
 import type { Store } from '../store';
@@ -36,7 +36,7 @@ function acceptsGzip(request: FastifyRequest): boolean {
   });
 }
 
-interface CachedBody { version: number; plain: Buffer; gzip: Buffer }
+interface CachedBody { version: number; body: Promise<ListBody> }
 
 /**
  * The nine reference downloads. Each organisation's body of a list is serialized and compressed once
@@ -51,13 +51,15 @@ export function registerReferenceRoutes(app: FastifyInstance, { store, sessions 
     app.get(`/api/get_info/${name}/`, { onRequest: guard }, async (request, reply) => {
       const org = currentUser(request).organization;
       const key = `${name}:${org}`;
-      const version = store.version(name);
-      let body = cache.get(key);
-      if (body?.version !== version) {
-        const plain = Buffer.from(JSON.stringify({ data: build(org) }));
-        body = { version, plain, gzip: gzipSync(plain) };
-        cache.set(key, body);
+      const version = store.version(name, org);
+      let cached = cache.get(key);
+      if (cached?.version !== version) {
+        // One rebuild per version, shared by every request that arrives meanwhile.
+        cached = { version, body: listBody(build(org)) };
+        cache.set(key, cached);
+        cached.body.catch(() => cache.get(key) === cached && cache.delete(key));
       }
+      const body = await cached.body;
       const gzip = acceptsGzip(request);
       const payload = gzip ? body.gzip : body.plain;
       reply.type(jsonType).header('vary', 'accept-encoding').header('content-length', payload.length);

@@ -258,6 +258,10 @@ export function registerUploadRoutes(app: FastifyInstance, context: ServiceConte
   const entityRoute = (path: string, create: (fields: FormFields, org: number) => Json) => {
     app.post(path, guard, async (request, reply) => {
       const org = currentUser(request).organization;
+      // Only a delivery crew types in operators, aircraft and positions, while recording a ticket.
+      if (store.organization(org)?.type !== organizationType.ipa) {
+        throw new UploadRefusal(403, undefined, 'Only an into-plane agent adds operators, aircraft and refuelling positions.');
+      }
       return reply.code(201).send({ data: await withForm(request, [], org, async (fields) => create(fields, org)) });
     });
   };
