@@ -16,7 +16,7 @@ import { type Answer, getJson, logIn, start, tempDir } from './test_support';
 
 let service: RunningService;
 let token: string;
-const timeouts = { headersMs: 300, requestMs: 500, idleMs: 800, keepAliveMs: 300 };
+const timeouts = { headersMs: 300, requestMs: 500, uploadMinBytes: 4096, uploadWindowMs: 400, idleMs: 800, keepAliveMs: 300 };
 
 beforeAll(async () => {
   service = await start({
@@ -99,6 +99,67 @@ describe('connection time-outs', () => {
     const idle = await connection(`GET /api/get_info/currencies/ HTTP/1.1\r\nHost: x\r\nAuthorization: TOKEN ${token}\r\n\r\n`);
     expect(idle).toMatchObject({ received: '', closedAfterMs: expect.any(Number) });
     await controls.clearFaults();
+  });
+});
+
+describe('slow bodies and connection floods', () => {
+  /** A raw request whose body goes out `piece` at a time every `everyMs`, `count` times; what came back and when it closed. */
+  function drip(head: string, piece: string, everyMs: number, count: number) {
+    const { port } = new URL(service.url);
+    return new Promise<{ received: string; closedAfterMs: number }>((resolve) => {
+      const started = performance.now();
+      let received = '';
+      let sent = 0;
+      const socket = net.connect(Number(port), '127.0.0.1', () => socket.write(head));
+      const timer = setInterval(() => (sent++ < count ? socket.write(piece) : clearInterval(timer)), everyMs);
+      socket.setEncoding('latin1').on('data', (chunk) => (received += chunk)).on('error', () => {});
+      socket.on('close', () => {
+        clearInterval(timer);
+        resolve({ received, closedAfterMs: performance.now() - started });
+      });
+      setTimeout(() => socket.destroy(), 5000);
+    });
+  }
+  const uploadHead = (length: number) => `POST /api/refuelling_position/ HTTP/1.1\r\nHost: x\r\nAuthorization: TOKEN ${token}\r\n`
+    + `Content-Type: multipart/form-data; boundary=b\r\nContent-Length: ${length}\r\nConnection: close\r\n\r\n`;
+
+  it('gives a small body one deadline for the whole, however steadily its bytes drip', async () => {
+    const login = 'POST /api/auth/ HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 1000\r\n\r\n';
+    const { received, closedAfterMs } = await drip(login, ' ', 50, 100);
+    expect(received).toMatch(/^HTTP\/1\.1 408 /);
+    expect(closedAfterMs).toBeLessThan(1500);
+  });
+
+  it('lets an upload run past that deadline while it keeps its minimum rate, and closes one that falls below it', async () => {
+    // 20 KB/s for about 1.2 s: above the minimum, longer than the small-body deadline.
+    const steady = await drip(uploadHead(24 * 1024), 'x'.repeat(2048), 100, 12);
+    expect(steady.received).toMatch(/^HTTP\/1\.1 4\d\d /);
+    expect(steady.received).not.toMatch(/^HTTP\/1\.1 408 /);
+    const dripping = await drip(uploadHead(10_000), 'x'.repeat(10), 50, 100);
+    expect(dripping.received).toMatch(/^HTTP\/1\.1 408 /);
+    expect(dripping.closedAfterMs).toBeLessThan(2000);
+  });
+
+  it('closes connections beyond the cap per address at once', async () => {
+    const capped = await start({ dataDir: tempDir('ulvo-service-capped-'), connections: { perAddress: 3 } });
+    const { port } = new URL(capped.url);
+    const open = (): Promise<{ socket: net.Socket; closed: Promise<void> }> => new Promise((resolve) => {
+      const socket = net.connect(Number(port), '127.0.0.1', () => resolve({ socket, closed: new Promise((done) => socket.on('close', () => done())) }));
+      socket.on('error', () => {});
+    });
+    try {
+      const held = await Promise.all([open(), open(), open()]);
+      const extra = await open();
+      await extra.closed;
+      held[0].socket.destroy();
+      await held[0].closed;
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      const answer = await fetch(`${capped.url}/api/get_info/fuel_units/`);
+      expect(answer.status).toBe(401);
+      for (const { socket } of held) socket.destroy();
+    } finally {
+      await capped.close();
+    }
   });
 });
 

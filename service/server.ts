@@ -3,6 +3,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import fastifyMultipart from '@fastify/multipart';
 import Fastify, { type FastifyError, type FastifyReply, type FastifyRequest } from 'fastify';
+import { capConnections, closeWithStatus, defaultConnectionLimits, watchBody, type ConnectionLimits } from './connection_limits';
 import type { ServiceContext } from './context';
 import { hashPassword, verifyPassword } from './credentials';
 import { fieldErrors, listErrors, uploadErrors } from './documents';
@@ -33,15 +34,20 @@ export type SeedKind = 'normal' | 'large';
 export interface Timeouts {
   /** From connecting to the end of the request headers. */
   headersMs: number;
-  /** From connecting to the end of the whole request (an upload must arrive within it). */
+  /** From the headers to the end of a request's body; an upload instead has a minimum rate (below). */
   requestMs: number;
+  /** An upload must bring `uploadMinBytes` in any stretch of `uploadWindowMs`. */
+  uploadMinBytes: number;
+  uploadWindowMs: number;
   /** A connection with no traffic either way, also one whose client stopped reading. */
   idleMs: number;
   /** An idle keep-alive connection between requests. */
   keepAliveMs: number;
 }
 
-export const defaultTimeouts: Timeouts = { headersMs: 10_000, requestMs: 120_000, idleMs: 60_000, keepAliveMs: 5_000 };
+export const defaultTimeouts: Timeouts = {
+  headersMs: 10_000, requestMs: 10_000, uploadMinBytes: 30 * 1024, uploadWindowMs: 30_000, idleMs: 60_000, keepAliveMs: 5_000,
+};
 
 export interface ServiceOptions {
   port?: number;
@@ -60,6 +66,7 @@ export interface ServiceOptions {
   timeouts?: Partial<Timeouts>;
   loginLimits?: Partial<LoginLimits>;
   uploadLimits?: Partial<UploadLimits>;
+  connections?: Partial<ConnectionLimits>;
 }
 
 export interface RunningService {
@@ -169,12 +176,8 @@ function errorDocument(method: string, url: string, status: number, detail: stri
 /** Errors of the connection before a request exists: answered in the list shape, then the socket is closed. */
 function clientErrorHandler(error: Error & { code?: string }, socket: Socket): void {
   const status = error.code === 'HPE_HEADER_OVERFLOW' ? 431 : error.code === 'ERR_HTTP_REQUEST_TIMEOUT' ? 408 : 400;
-  if (socket.writable && error.code !== 'ECONNRESET') {
-    const body = JSON.stringify(listErrors(statusText(status)));
-    socket.write(`HTTP/1.1 ${status} ${statusText(status).replace(/\.$/, '')}\r\nContent-Type: application/json; charset=utf-8\r\n`
-      + `Content-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`);
-  }
-  socket.destroy();
+  if (error.code === 'ECONNRESET') socket.destroy();
+  else closeWithStatus(socket, status, statusText(status).replace(/\.$/, ''), JSON.stringify(listErrors(statusText(status))));
 }
 
 export async function startService(options: ServiceOptions): Promise<RunningService> {
@@ -212,7 +215,8 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
       // The client's address is the last one a listed proxy appended, which no client can forge.
       trustProxy: options.trustProxy?.length ? (address: string) => isProxy(address) : false,
       connectionTimeout: timeouts.idleMs,
-      requestTimeout: timeouts.requestMs,
+      // Bodies are timed per request (watchBody): an upload by its rate, not by one flat limit.
+      requestTimeout: 0,
       keepAliveTimeout: timeouts.keepAliveMs,
       // Node checks the header and request limits on this beat (30 s unless told).
       http: { headersTimeout: timeouts.headersMs, connectionsCheckingInterval: Math.max(50, Math.min(timeouts.headersMs / 4, 30_000)) },
@@ -242,6 +246,12 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
       // Framework messages may quote the request (a media type, a field); only our own texts are passed on.
       const detail = error.expose ? error.message : statusText(status);
       return reply.code(status).send(errorDocument(request.method, request.url, status, detail));
+    });
+    capConnections(app.server, withDefaults(defaultConnectionLimits(), options.connections), isProxy);
+    const deadlines = { smallBodyMs: timeouts.requestMs, uploadMinBytes: timeouts.uploadMinBytes, uploadWindowMs: timeouts.uploadWindowMs };
+    app.addHook('onRequest', async (request) => {
+      watchBody(request, isUploadPost(request.method, pathOf(request.url)), deadlines,
+        (socket) => closeWithStatus(socket, 408, 'Request Timeout', JSON.stringify(listErrors(statusText(408)))));
     });
     if (options.testMode) registerTestControls(app, context);
     registerAuthRoutes(app, context, new LoginLimiter(withDefaults(defaultLoginLimits, options.loginLimits)), loginBodyLimit);
