@@ -47,7 +47,11 @@ const service = await startService({
     requestMs: wholeNumber('REQUEST_TIMEOUT_MS'),
     idleMs: wholeNumber('IDLE_TIMEOUT_MS'),
     keepAliveMs: wholeNumber('KEEP_ALIVE_TIMEOUT_MS'),
+    uploadMinBytes: wholeNumber('UPLOAD_MIN_BYTES'),
+    uploadWindowMs: wholeNumber('UPLOAD_RATE_WINDOW_MS'),
   },
+  connections: { max: wholeNumber('MAX_CONNECTIONS'), perAddress: wholeNumber('MAX_CONNECTIONS_PER_ADDRESS') },
+  uploadLimits: { concurrent: wholeNumber('UPLOADS_AT_ONCE') },
   loginLimits: {
     perPair: wholeNumber('LOGIN_FAILURES_PER_PAIR'),
     perAccount: wholeNumber('LOGIN_FAILURES_PER_ACCOUNT'),
