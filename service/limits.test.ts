@@ -265,7 +265,7 @@ describe('reference lists', () => {
 
 describe('large answers', () => {
   it('are written a few at a time', () => {
-    const sends = new LargeSends({ active: 2, idleMs: 1000 });
+    const sends = new LargeSends({ active: 2, stalled: 2, graceMs: 1000, idleMs: 1000 });
     const started: string[] = [];
     const ends = ['a', 'b', 'c', 'd'].map((name) => sends.turn(() => started.push(name)));
     expect(started).toEqual(['a', 'b']);
@@ -311,20 +311,27 @@ describe('large answers', () => {
   }
 
   it('never cut off a client that keeps reading, however slowly', async () => {
-    // One slice takes longer to drain at this rate than the idle limit lasts.
-    const steady = await slowRead(new LargeSends({ active: 1, idleMs: 150 }), 16 * 1024, 20);
+    // One slice takes longer to drain at this rate than the limits last; no room for any stalled send.
+    const steady = await slowRead(new LargeSends({ active: 1, stalled: 0, graceMs: 100, idleMs: 150 }), 16 * 1024, 20);
     expect(steady).toMatchObject({ received: 2 * 1024 * 1024, reset: false });
   });
 
-  it('reset a client whose connection has taken nothing for the idle limit', async () => {
-    const sends = new LargeSends({ active: 1, idleMs: 100 });
-    const written = { reading: 0, silent: 0 };
+  it.each([
+    ['beyond the limit of silent ones, after the grace time', { stalled: 1, graceMs: 100, idleMs: 10_000 }, ['silent', 'later']],
+    ['after the idle limit in any case', { stalled: 5, graceMs: 50, idleMs: 150 }, ['silent', 'later']],
+  ])('reset clients that take nothing %s, never one that reads', async (_case, limits, expected) => {
+    const sends = new LargeSends({ active: 1, ...limits });
+    const written = { reading: 0, silent: 0, later: 0 };
     const reset: string[] = [];
-    for (const name of ['reading', 'silent'] as const) sends.stall(new Readable(), () => written[name], () => reset.push(name));
+    const stall = (name: keyof typeof written) => sends.stall(new Readable(), () => written[name], () => reset.push(name));
+    stall('reading');
+    stall('silent');
     const reading = setInterval(() => (written.reading += 1), 20);
+    await new Promise((resolve) => setTimeout(resolve, 60));
+    stall('later');
     await new Promise((resolve) => setTimeout(resolve, 400));
     clearInterval(reading);
-    expect(reset).toEqual(['silent']);
+    expect(reset).toEqual(expected);
   });
 });
 

@@ -9,24 +9,36 @@ const sliceMs = 20;
 
 const nextTurn = () => new Promise<void>((resolve) => setImmediate(resolve));
 
-/** The document {"data": resources} as JSON text, written a slice of resources at a time. */
-async function serialized(resources: readonly Json[]): Promise<Buffer> {
+/** Resources of a list: all at once, or (for a large one) slice by slice as they are read. */
+export type Resources = readonly Json[] | Iterable<readonly Json[]>;
+
+/** The document {"data": resources} as JSON text, written a few resources at a time. */
+async function serialized(resources: Resources): Promise<Buffer> {
+  const slices: Iterable<readonly Json[]> = isSliced(resources) ? resources : [resources as readonly Json[]];
   const parts: string[] = [];
   let since = performance.now();
-  for (let i = 0; i < resources.length; i++) {
-    parts.push(JSON.stringify(resources[i]));
-    if (i % 256 === 255 && performance.now() - since > sliceMs) {
-      await nextTurn();
-      since = performance.now();
+  const breathe = async () => {
+    if (performance.now() - since <= sliceMs) return;
+    await nextTurn();
+    since = performance.now();
+  };
+  // Each slice is read from the store as it is needed, between turns of the event loop.
+  for (const slice of slices) {
+    for (let i = 0; i < slice.length; i++) {
+      parts.push(JSON.stringify(slice[i]));
+      if (i % 256 === 255) await breathe();
     }
+    await breathe();
   }
   return Buffer.from(`{"data":[${parts.join(',')}]}`);
 }
 
+const isSliced = (resources: Resources): resources is Iterable<readonly Json[]> => !Array.isArray(resources);
+
 export interface ListBody { plain: Buffer; gzip: Buffer }
 
 /** The plain and compressed body; the compression runs off the event loop. */
-export async function listBody(resources: readonly Json[]): Promise<ListBody> {
+export async function listBody(resources: Resources): Promise<ListBody> {
   const plain = await serialized(resources);
   return { plain, gzip: await gzipped(plain) };
 }

@@ -22,7 +22,7 @@ describe('reference list versions', () => {
     try {
       const store = new Store(db);
       const versions = () => [1, 2].flatMap((org) => [store.version('airports', org), store.version('operators', org)]);
-      const airport = store.airports()[0].id;
+      const airport = store.airportsAfter(0, 1)[0].id;
       store.positionNamed('Stand 42', airport, 2);
       store.operatorNamed('Zephyr Air', 2);
       expect(versions()).toEqual([0, 0, 1, 1]);

@@ -239,7 +239,8 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
     await app.register(fastifyMultipart);
     app.setErrorHandler((error: FastifyError & { expose?: boolean }, request, reply) => {
       if (error instanceof UploadAborted) console.info(`service - ${request.method} ${pathOf(request.url)} - the client ended the upload early`);
-      if (error instanceof UploadBusy) reply.header('retry-after', String(busyRetrySeconds));
+      // A turned-away upload's body is not worth reading: the connection closes after the answer.
+      if (error instanceof UploadBusy) reply.header('retry-after', String(busyRetrySeconds)).header('connection', 'close');
       if (error instanceof UploadRefusal) return reply.code(error.status).send(uploadErrors(error.status, error.field, error.message));
       const status = error.statusCode && error.statusCode >= 400 && error.statusCode < 600 ? error.statusCode : 500;
       if (status >= 500) console.error(`service - ${request.method} ${pathOf(request.url)} -`, error);

@@ -6,7 +6,10 @@ const sliceBytes = 512 * 1024;
 export interface LargeSendLimits {
   /** Large answers being written at once; more wait their turn. */
   active: number;
-  /** A client whose connection has taken nothing for this long is reset; one still reading, however slowly, never is. */
+  /** Large answers whose clients have taken nothing for `graceMs`; beyond this many the one silent longest is reset. */
+  stalled: number;
+  graceMs: number;
+  /** A client whose connection has taken nothing for this long is reset in any case. One still reading, however slowly, never is. */
   idleMs: number;
 }
 
@@ -16,7 +19,8 @@ interface Stall { written: number; since: number; progress: () => number; reset:
  * Schedules large answers. The kernel takes megabytes of unsent data for each connection at once,
  * also for a client that never reads, and hundreds of those exhaust its TCP memory, which stalls
  * every other connection. So only so many large answers are written at once, one whose client stops
- * reading gives up its turn, and one whose client has read nothing for the idle limit is reset.
+ * reading gives up its turn, and of those whose clients read nothing the longest silent are reset
+ * beyond a limit, as is any silent for the idle limit. A client that keeps reading is never reset.
  */
 export class LargeSends {
   private active = 0;
@@ -54,23 +58,32 @@ export class LargeSends {
   stall(send: Readable, progress: () => number, reset: () => void): void {
     if (this.stalled.has(send)) return;
     this.stalled.set(send, { written: progress(), since: performance.now(), progress, reset });
-    this.check ??= setInterval(() => this.resetIdle(), Math.max(10, this.limits.idleMs / 4)).unref();
+    this.check ??= setInterval(() => this.resetIdle(), Math.max(10, Math.min(this.limits.graceMs, this.limits.idleMs) / 4)).unref();
   }
 
   private resetIdle(): void {
     const now = performance.now();
+    const silent: [Readable, Stall][] = [];
     for (const [send, stall] of this.stalled) {
       const written = stall.progress();
       if (written !== stall.written) Object.assign(stall, { written, since: now });
-      else if (now - stall.since >= this.limits.idleMs) {
-        this.stalled.delete(send);
-        stall.reset();
-      }
+      else if (now - stall.since >= this.limits.idleMs) this.reset(send, stall);
+      else if (now - stall.since >= this.limits.graceMs) silent.push([send, stall]);
+    }
+    silent.sort(([, a], [, b]) => a.since - b.since);
+    for (const [send, stall] of silent) {
+      if (this.stalled.size <= this.limits.stalled) break;
+      this.reset(send, stall);
     }
     if (this.stalled.size === 0) {
       clearInterval(this.check);
       this.check = undefined;
     }
+  }
+
+  private reset(send: Readable, stall: Stall): void {
+    this.stalled.delete(send);
+    stall.reset();
   }
 
   moving(send: Readable): void {

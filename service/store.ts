@@ -85,9 +85,10 @@ export class Store {
       pruneTokens: db.prepare(`DELETE FROM token WHERE user = @user AND (created_at <= @expired OR digest NOT IN
         (SELECT digest FROM token WHERE user = @user ORDER BY created_at DESC LIMIT @keep))`),
       organization: db.prepare('SELECT * FROM organization WHERE id = ?'),
-      airports: db.prepare('SELECT id, name, icao_code, iata_code FROM airport ORDER BY id'),
       airportsByIds: db.prepare('SELECT id, name, icao_code, iata_code FROM airport WHERE id IN (SELECT value FROM json_each(?))'),
-      positions: db.prepare(`SELECT id, name, airport FROM refuelling_position WHERE ${visible()} ORDER BY airport, id`),
+      airportsAfter: db.prepare('SELECT id, name, icao_code, iata_code FROM airport WHERE id > ? ORDER BY id LIMIT ?'),
+      positionsOfAirports: db.prepare(`SELECT id, name, airport FROM refuelling_position
+        WHERE airport BETWEEN @first AND @last AND ${visible()} ORDER BY airport, id`),
       operators: db.prepare(`SELECT id, name, contact_email FROM operator WHERE ${visible()} ORDER BY id`),
       operatorsByIds: db.prepare('SELECT id, name, contact_email FROM operator WHERE id IN (SELECT value FROM json_each(?))'),
       aircraft: db.prepare(`SELECT id, registration, type, homebase, operator FROM aircraft WHERE ${visible()} ORDER BY operator, id`),
@@ -156,9 +157,13 @@ export class Store {
     })();
   }
   organization(id: number): OrganizationRow | undefined { return this.q.organization.get(id) as OrganizationRow | undefined; }
-  airports(): AirportRow[] { return this.q.airports.all() as AirportRow[]; }
   airportsByIds(ids: readonly number[]): Map<number, AirportRow> { return byId(this.q.airportsByIds.all(JSON.stringify(ids)) as AirportRow[]); }
-  positions(org: number): PositionRow[] { return this.q.positions.all({ org }) as PositionRow[]; }
+  /** Up to `limit` airports by id after the given one: the whole list in slices. */
+  airportsAfter(id: number, limit: number): AirportRow[] { return this.q.airportsAfter.all(id, limit) as AirportRow[]; }
+  /** The positions the organisation sees at airports with ids from `first` to `last`. */
+  positionsOfAirports(first: number, last: number, org: number): PositionRow[] {
+    return this.q.positionsOfAirports.all({ first, last, org }) as PositionRow[];
+  }
   operators(org: number): OperatorRow[] { return this.q.operators.all({ org }) as OperatorRow[]; }
   operatorsByIds(ids: readonly number[]): Map<number, OperatorRow> { return byId(this.q.operatorsByIds.all(JSON.stringify(ids)) as OperatorRow[]); }
   /** Every aircraft the organisation sees, ordered by operator. */

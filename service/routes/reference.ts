@@ -4,21 +4,35 @@ import {
   aircraftTypeResources, airportResources, currencyResources, namedResources, operatorResources, paymentMethodResources,
   type Json,
 } from '../documents';
-import { listBody, type ListBody } from '../list_body';
+import { listBody, type ListBody, type Resources } from '../list_body';
 import { currentUser } from '../session';
 import { LargeSends, sharedPayload } from '../shared_body';
 import type { Store } from '../store';
 
 const jsonType = 'application/json; charset=utf-8';
 // Each large answer may hold a few megabytes of kernel memory (see LargeSends).
-const largeSendsAtOnce = 64;
+const largeSendLimits = { active: 64, stalled: 32, graceMs: 500 };
 
-function lists(store: Store): Record<string, (organization: number) => Json[]> {
+// Airports read per slice: a few milliseconds of the store each.
+const airportSlice = 2000;
+
+/** The airports with the positions the organisation sees, read from the store a slice at a time. */
+function* airportSlices(store: Store, org: number): Generator<Json[]> {
+  for (let after = 0; ;) {
+    const airports = store.airportsAfter(after, airportSlice);
+    if (airports.length === 0) return;
+    const last = airports[airports.length - 1].id;
+    yield airportResources(airports, store.positionsOfAirports(after + 1, last, org));
+    after = last;
+  }
+}
+
+function lists(store: Store): Record<string, (organization: number) => Resources> {
   return {
     flight_types: () => namedResources('FlightType', store.flightTypes()),
     fuel_units: () => namedResources('FuelUnit', store.fuelUnits()),
     currencies: () => currencyResources(store.currencies()),
-    airports: (org) => airportResources(store.airports(), store.positions(org)),
+    airports: (org) => airportSlices(store, org),
     operators: (org) => operatorResources(store.operators(org), store.aircraft(org)),
     payment_methods: () => paymentMethodResources(store.paymentMethods()),
     temperature_units: () => namedResources('TemperatureUnit', store.temperatureUnits()),
@@ -45,7 +59,7 @@ interface CachedBody { version: number; body: Promise<ListBody> }
  */
 export function registerReferenceRoutes(app: FastifyInstance, { store, sessions }: ServiceContext, idleMs: number): void {
   const cache = new Map<string, CachedBody>();
-  const largeSends = new LargeSends({ active: largeSendsAtOnce, idleMs });
+  const largeSends = new LargeSends({ ...largeSendLimits, idleMs });
   const guard = sessions.guard('errors');
   for (const [name, build] of Object.entries(lists(store))) {
     app.get(`/api/get_info/${name}/`, { onRequest: guard }, async (request, reply) => {
