@@ -316,16 +316,19 @@ async function runUploads(job: UploadJob): Promise<UploadResult> {
   const statuses: Record<string, number> = {};
   let errors = 0;
   const upload = () => new Promise<void>((resolve) => {
+    // A turned-away upload's connection closes while the body is still going out: only an upload without an answer failed.
+    let answered = false;
     const request = http.request({
       host: url.hostname, port: url.port, path: '/api/ipa_ticket_submission/', method: 'POST',
       headers: { Authorization: `TOKEN ${job.token}`, 'Content-Type': `multipart/form-data; boundary=${boundary}`, 'Content-Length': length },
     }, (res) => {
+      answered = true;
       const status = String(res.statusCode);
       statuses[status] = (statuses[status] ?? 0) + 1;
       res.resume().on('end', resolve).on('error', resolve);
     });
     request.on('error', () => {
-      errors++;
+      if (!answered) errors++;
       resolve();
     });
     const write = (i: number): void => {

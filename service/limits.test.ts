@@ -321,12 +321,13 @@ describe('large answers', () => {
     ['after the idle limit in any case', { stalled: 5, graceMs: 50, idleMs: 150 }, ['silent', 'later']],
   ])('reset clients that take nothing %s, never one that reads', async (_case, limits, expected) => {
     const sends = new LargeSends({ active: 1, ...limits });
-    const written = { reading: 0, silent: 0, later: 0 };
     const reset: string[] = [];
-    const stall = (name: keyof typeof written) => sends.stall(new Readable(), () => written[name], () => reset.push(name));
+    const streams = { reading: new Readable(), silent: new Readable(), later: new Readable() };
+    const stall = (name: keyof typeof streams) => sends.stall(streams[name], () => reset.push(name));
     stall('reading');
     stall('silent');
-    const reading = setInterval(() => (written.reading += 1), 20);
+    // Takes each piece soon after it is given, and is given the next.
+    const reading = setInterval(() => (sends.moving(streams.reading), stall('reading')), 20);
     await new Promise((resolve) => setTimeout(resolve, 60));
     stall('later');
     await new Promise((resolve) => setTimeout(resolve, 400));

@@ -14,7 +14,7 @@ export interface UploadLimits {
   concurrent: number;
 }
 
-export const defaultUploadLimits: UploadLimits = { fileBytes: 10 * 1024 * 1024, requestBytes: 24 * 1024 * 1024, concurrent: 32 };
+export const defaultUploadLimits: UploadLimits = { fileBytes: 10 * 1024 * 1024, requestBytes: 24 * 1024 * 1024, concurrent: 16 };
 
 /** Seconds a client turned away by the bound on uploads at once should wait. */
 export const busyRetrySeconds = 5;

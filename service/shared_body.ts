@@ -2,6 +2,9 @@ import type { ServerResponse } from 'node:http';
 import { Readable } from 'node:stream';
 
 const sliceBytes = 512 * 1024;
+// Once a client has made its connection wait, it gets small pieces, so that a slow one that keeps
+// reading takes each within the grace time and is never taken for one that stopped.
+const pieceBytesWhenSlow = 16 * 1024;
 
 export interface LargeSendLimits {
   /** Large answers being written at once; more wait their turn. */
@@ -13,7 +16,7 @@ export interface LargeSendLimits {
   idleMs: number;
 }
 
-interface Stall { written: number; since: number; progress: () => number; reset: () => void }
+interface Stall { since: number; reset: () => void }
 
 /**
  * Schedules large answers. The kernel takes megabytes of unsent data for each connection at once,
@@ -54,10 +57,10 @@ export class LargeSends {
     while (this.active < this.limits.active && this.turns.length) this.turns.shift()!();
   }
 
-  /** The send waits for its client; `progress` counts the bytes its connection has taken so far. */
-  stall(send: Readable, progress: () => number, reset: () => void): void {
+  /** The send waits for its client to take what it was given. */
+  stall(send: Readable, reset: () => void): void {
     if (this.stalled.has(send)) return;
-    this.stalled.set(send, { written: progress(), since: performance.now(), progress, reset });
+    this.stalled.set(send, { since: performance.now(), reset });
     this.check ??= setInterval(() => this.resetIdle(), Math.max(10, Math.min(this.limits.graceMs, this.limits.idleMs) / 4)).unref();
   }
 
@@ -65,9 +68,7 @@ export class LargeSends {
     const now = performance.now();
     const silent: [Readable, Stall][] = [];
     for (const [send, stall] of this.stalled) {
-      const written = stall.progress();
-      if (written !== stall.written) Object.assign(stall, { written, since: now });
-      else if (now - stall.since >= this.limits.idleMs) this.reset(send, stall);
+      if (now - stall.since >= this.limits.idleMs) this.reset(send, stall);
       else if (now - stall.since >= this.limits.graceMs) silent.push([send, stall]);
     }
     silent.sort(([, a], [, b]) => a.since - b.since);
@@ -86,6 +87,7 @@ export class LargeSends {
     stall.reset();
   }
 
+  /** The client took what it was given. */
   moving(send: Readable): void {
     this.stalled.delete(send);
   }
@@ -97,6 +99,7 @@ export class LargeSends {
  */
 function sliced(body: Buffer, response: ServerResponse, sends: LargeSends): Readable {
   let offset = 0;
+  let step = sliceBytes;
   let endTurn: (() => void) | undefined;
   const finish = () => {
     endTurn?.();
@@ -109,11 +112,12 @@ function sliced(body: Buffer, response: ServerResponse, sends: LargeSends): Read
       stream.push(null);
       return;
     }
-    stream.push(body.subarray(offset, (offset += sliceBytes)));
+    stream.push(body.subarray(offset, (offset += step)));
     if (response.writableNeedDrain) {
       // The connection is full: let another answer go meanwhile.
+      step = pieceBytesWhenSlow;
       finish();
-      sends.stall(stream, () => response.socket?.bytesWritten ?? 0, () => response.socket?.resetAndDestroy());
+      sends.stall(stream, () => response.socket?.resetAndDestroy());
     }
   });
   const stream: Readable = new Readable({
