@@ -10,11 +10,12 @@ import { LargeSends, sharedPayload } from '../shared_body';
 import type { Store } from '../store';
 
 const jsonType = 'application/json; charset=utf-8';
-// Each large answer may hold a few megabytes of kernel memory (see LargeSends).
-const largeSendLimits = { active: 64, stalled: 32, graceMs: 500 };
+// Each large answer may hold a few megabytes of kernel memory (see LargeSends). The kernel wakes a writer only once
+// half of what it holds has gone, which takes a client on a slow link seconds: the grace time allows for that.
+const largeSendLimits = { active: 64, stalled: 32, graceMs: 10_000 };
 
 // Airports read per slice: a few milliseconds of the store each.
-const airportSlice = 2000;
+const airportSlice = 500;
 
 /** The airports with the positions the organisation sees, read from the store a slice at a time. */
 function* airportSlices(store: Store, org: number): Generator<Json[]> {
