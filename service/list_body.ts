@@ -15,9 +15,17 @@ export type Resources = readonly Json[] | Iterable<readonly Json[]>;
 /** The document {"data": resources} as JSON text, written a few resources at a time. */
 async function serialized(resources: Resources): Promise<Buffer> {
   const slices: Iterable<readonly Json[]> = isSliced(resources) ? resources : [resources as readonly Json[]];
-  const parts: string[] = [];
+  // Encoded a piece at a time: one join of the whole text would hold the loop as long as the rest.
+  const pieces: Buffer[] = [Buffer.from('{"data":[')];
+  let texts: string[] = [];
   let since = performance.now();
+  const flush = () => {
+    if (texts.length === 0) return;
+    pieces.push(Buffer.from((pieces.length > 1 ? ',' : '') + texts.join(',')));
+    texts = [];
+  };
   const breathe = async () => {
+    flush();
     if (performance.now() - since <= sliceMs) return;
     await nextTurn();
     since = performance.now();
@@ -25,12 +33,13 @@ async function serialized(resources: Resources): Promise<Buffer> {
   // Each slice is read from the store as it is needed, between turns of the event loop.
   for (const slice of slices) {
     for (let i = 0; i < slice.length; i++) {
-      parts.push(JSON.stringify(slice[i]));
+      texts.push(JSON.stringify(slice[i]));
       if (i % 256 === 255) await breathe();
     }
     await breathe();
   }
-  return Buffer.from(`{"data":[${parts.join(',')}]}`);
+  pieces.push(Buffer.from(']}'));
+  return Buffer.concat(pieces);
 }
 
 const isSliced = (resources: Resources): resources is Iterable<readonly Json[]> => !Array.isArray(resources);
