@@ -52,10 +52,6 @@ export class TicketFiles {
     fs.writeFileSync(this.pathOf(name), bytes, { mode: 0o600, flag: 'wx' });
   }
 
-  write(name: string, bytes: Buffer): Promise<void> {
-    return fs.promises.writeFile(this.pathOf(name), bytes, { mode: 0o600, flag: 'wx' });
-  }
-
   /** The file's bytes, or undefined when the name is not one of ours or the file is gone. */
   async read(name: string): Promise<Buffer | undefined> {
     if (!safeName.test(name)) return undefined;
