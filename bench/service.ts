@@ -1,9 +1,14 @@
 // The stand-in service under load, on loopback: the large seed, 300 keep-alive clients downloading the
 // airports list for 15 s while 400 connections ask for it and never read; a cheap request is timed meanwhile.
+// Then, each on its own: 80 readers taking the plain list at a steady 500 KB/s, 100 uploads of 23.7 MB at
+// once, and a loop of creating a refuelling position and downloading the airports again.
 // The last line is JSON: reqPerS, p99Ms, errors, peakRssMb, slowReaderProbeMs (the slowest cheap request while
-// only the slow readers hang on) and loadProbeMs (the slowest while the 300 clients download as well).
+// only the slow readers hang on) and loadProbeMs (the slowest while the 300 clients download as well);
+// steadyReaders and steadyReadersDone (those that read the whole list), uploads with uploadsRefusedAfterReading,
+// uploadsBusy (503) and uploadErrors, uploadPeakRssMb and uploadProbeMs (the slowest cheap request meanwhile);
+// churnLoops and churnProbeP99Ms.
 import { fork, spawn, type ChildProcess } from 'node:child_process';
-import { readFileSync } from 'node:fs';
+import { readFileSync, writeFileSync } from 'node:fs';
 import { mkdtemp, rm } from 'node:fs/promises';
 import http from 'node:http';
 import net from 'node:net';
@@ -19,6 +24,11 @@ const slowReaders = 400;
 const loadMs = 15_000;
 const airports = '/api/get_info/airports/';
 const cheap = '/api/get_info/fuel_units/';
+const steadyReaders = 80;
+const steadyBytesPerS = 500 * 1024;
+const uploads = 100;
+const uploadBytes = 23.7e6;
+const churnMs = 10_000;
 
 function startServiceProcess(options: object): Promise<{ child: ChildProcess; url: string }> {
   const script = `
@@ -41,6 +51,11 @@ async function stopProcess(child: ChildProcess): Promise<void> {
   const exited = new Promise((resolve) => child.once('exit', resolve));
   child.kill('SIGTERM');
   await exited;
+}
+
+/** Starts the peak of the resident set size anew (Linux). */
+function resetPeakRss(pid: number): void {
+  writeFileSync(`/proc/${pid}/clear_refs`, '5');
 }
 
 /** The highest resident set size the process has had, in MB (Linux). */
@@ -117,7 +132,7 @@ async function main(): Promise<void> {
       const until = Date.now() + loadMs;
       const load = loaders.map((loader) => new Promise<LoadResult>((resolve) => {
         loader.once('message', (result) => resolve(result as LoadResult));
-        const job: LoadJob = { base, token, clients: clients / loadProcesses, until, expectedBytes: gzipSize };
+        const job: LoadJob = { kind: 'downloads', base, token, clients: clients / loadProcesses, until, expectedBytes: gzipSize };
         loader.send(job);
       }));
       const loadProbes: number[] = [];
@@ -133,15 +148,56 @@ async function main(): Promise<void> {
       const latencies = results.flatMap((r) => r.latencies);
       const errors = results.reduce((sum, r) => sum + r.errors, 0);
 
+      const loadPeakRssMb = peakRssMb(child.pid!);
+      console.log(`${latencies.length} downloads by ${clients} clients in ${seconds.toFixed(1)} s; p50 ${Math.round(percentile(latencies, 50))} ms`);
+      await pause(1000);
+
+      // Readers on a slow link, each in a process with a few others, so that their pacing is accurate.
+      const readerProcesses = 4;
+      const steady = await Promise.all(Array.from({ length: readerProcesses }, () =>
+        inLoadProcess<SteadyResult>({ kind: 'steady', base, token, readers: steadyReaders / readerProcesses, bytesPerS: steadyBytesPerS, expectedBytes: plainSize })));
+      const steadyDone = steady.reduce((sum, r) => sum + r.done, 0);
+      console.log(`${steadyDone} of ${steadyReaders} steady readers at ${steadyBytesPerS / 1024} KB/s read the whole plain list`);
+
+      resetPeakRss(child.pid!);
+      const uploadProbes: number[] = [];
+      let uploading = true;
+      const uploadProber = (async () => {
+        while (uploading) {
+          await pause(250);
+          uploadProbes.push(await probe());
+        }
+      })();
+      const uploadResults = await Promise.all(Array.from({ length: 4 }, () =>
+        inLoadProcess<UploadResult>({ kind: 'uploads', base, token, uploads: uploads / 4, bytes: uploadBytes })));
+      uploading = false;
+      await uploadProber;
+      const uploadPeak = peakRssMb(child.pid!);
+      const uploadCount = (status: string) => uploadResults.reduce((sum, r) => sum + (r.statuses[status] ?? 0), 0);
+      const uploadErrors = uploadResults.reduce((sum, r) => sum + r.errors, 0);
+      console.log(`${uploads} uploads of ${(uploadBytes / 1e6).toFixed(1)} MB: ${JSON.stringify(uploadResults.map((r) => r.statuses))}; peak RSS ${uploadPeak} MB`);
+
+      const churn = await createThenDownload(url, auth, probe, pause);
+      console.log(`${churn.loops} create-then-download loops; cheap request p99 ${churn.probeP99Ms.toFixed(0)} ms`);
+
       const result = {
         reqPerS: Math.round(latencies.length / seconds),
         p99Ms: Math.round(percentile(latencies, 99)),
         errors,
-        peakRssMb: peakRssMb(child.pid!),
+        peakRssMb: loadPeakRssMb,
         slowReaderProbeMs: Math.round(Math.max(...readerProbes)),
         loadProbeMs: Math.round(Math.max(...loadProbes)),
+        steadyReaders,
+        steadyReadersDone: steadyDone,
+        uploads,
+        uploadsRefusedAfterReading: uploadCount('400'),
+        uploadsBusy: uploadCount('503'),
+        uploadErrors,
+        uploadPeakRssMb: uploadPeak,
+        uploadProbeMs: Math.round(Math.max(...uploadProbes)),
+        churnLoops: churn.loops,
+        churnProbeP99Ms: Math.round(churn.probeP99Ms),
       };
-      console.log(`${latencies.length} downloads by ${clients} clients in ${seconds.toFixed(1)} s; p50 ${Math.round(percentile(latencies, 50))} ms`);
       console.log(JSON.stringify(result));
     } finally {
       await stopProcess(child);
@@ -151,8 +207,51 @@ async function main(): Promise<void> {
   }
 }
 
-interface LoadJob { base: string; token: string; clients: number; until: number; expectedBytes: number }
+interface LoadJob { kind: 'downloads'; base: string; token: string; clients: number; until: number; expectedBytes: number }
 interface LoadResult { latencies: number[]; errors: number }
+interface SteadyJob { kind: 'steady'; base: string; token: string; readers: number; bytesPerS: number; expectedBytes: number }
+interface SteadyResult { done: number }
+interface UploadJob { kind: 'uploads'; base: string; token: string; uploads: number; bytes: number }
+interface UploadResult { statuses: Record<string, number>; errors: number }
+type Job = LoadJob | SteadyJob | UploadJob;
+
+/** Runs a job in a process of its own and yields its result. */
+function inLoadProcess<T>(job: Job): Promise<T> {
+  return new Promise((resolve, reject) => {
+    const loader = fork(fileURLToPath(import.meta.url), ['load'], { execArgv: ['--import', 'tsx'] });
+    loader.once('error', reject).once('message', () => {
+      loader.once('message', (result) => resolve(result as T));
+      loader.send(job);
+    });
+  });
+}
+
+/** Creates a refuelling position and downloads the airports again, in a loop, while a cheap request is timed every 50 ms. */
+async function createThenDownload(url: URL, auth: Record<string, string>, probe: () => Promise<number>, pause: (ms: number) => Promise<unknown>) {
+  const agent = new http.Agent({ keepAlive: true });
+  const until = Date.now() + churnMs;
+  let loops = 0;
+  const churn = (async () => {
+    while (Date.now() < until) {
+      const form = new FormData();
+      form.append('name', `Stand B${loops}`);
+      form.append('airport', '1');
+      const created = await fetch(`${url.origin}/api/refuelling_position/`, { method: 'POST', headers: auth, body: form });
+      if (created.status !== 201) throw new Error(`creation answered ${created.status}`);
+      const answer = await get(agent, url, airports, { ...auth, 'Accept-Encoding': 'gzip' });
+      if (answer.status !== 200) throw new Error(`download answered ${answer.status}`);
+      loops++;
+    }
+  })();
+  const probes: number[] = [];
+  while (Date.now() < until) {
+    await pause(50);
+    probes.push(await probe());
+  }
+  await churn;
+  agent.destroy();
+  return { loops, probeP99Ms: percentile(probes, 99) };
+}
 
 /** Keep-alive clients downloading the compressed airports list until the given time. */
 async function runLoad(job: LoadJob): Promise<LoadResult> {
@@ -178,8 +277,75 @@ async function runLoad(job: LoadJob): Promise<LoadResult> {
   return { latencies, errors };
 }
 
+/** Readers taking the plain list no faster than the given rate, as a phone on a slow link does. */
+async function runSteady(job: SteadyJob): Promise<SteadyResult> {
+  const url = new URL(job.base);
+  const reader = () => new Promise<boolean>((resolve) => {
+    const started = performance.now();
+    let bytes = 0;
+    const request = http.get({ host: url.hostname, port: url.port, path: airports, headers: { Authorization: `TOKEN ${job.token}` } }, (res) => {
+      res.on('data', (chunk: Buffer) => {
+        bytes += chunk.length;
+        const aheadMs = (bytes / job.bytesPerS) * 1000 - (performance.now() - started);
+        if (aheadMs > 0) {
+          res.pause();
+          setTimeout(() => res.resume(), aheadMs);
+        }
+      });
+      res.on('end', () => resolve(res.statusCode === 200 && bytes === job.expectedBytes));
+      res.on('error', () => resolve(false));
+    });
+    request.on('error', () => resolve(false));
+  });
+  const outcomes = await Promise.all(Array.from({ length: job.readers }, reader));
+  return { done: outcomes.filter(Boolean).length };
+}
+
+/** Uploads of the given size at once, each a form of three files that are no images: read whole, then refused. */
+async function runUploads(job: UploadJob): Promise<UploadResult> {
+  const url = new URL(job.base);
+  const boundary = 'bench-boundary';
+  const fileBytes = Math.floor(job.bytes / 3) - 200;
+  const file = Buffer.alloc(fileBytes, 0x61);
+  const parts = ['customer_signature', 'fuelling_operative_signature', 'payment_card_photo'].flatMap((name) => [
+    Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${name}"; filename="${name}"\r\nContent-Type: application/octet-stream\r\n\r\n`),
+    file, Buffer.from('\r\n'),
+  ]);
+  parts.push(Buffer.from(`--${boundary}--\r\n`));
+  const length = parts.reduce((sum, p) => sum + p.length, 0);
+  const statuses: Record<string, number> = {};
+  let errors = 0;
+  const upload = () => new Promise<void>((resolve) => {
+    // A turned-away upload's connection closes while the body is still going out: only an upload without an answer failed.
+    let answered = false;
+    const request = http.request({
+      host: url.hostname, port: url.port, path: '/api/ipa_ticket_submission/', method: 'POST',
+      headers: { Authorization: `TOKEN ${job.token}`, 'Content-Type': `multipart/form-data; boundary=${boundary}`, 'Content-Length': length },
+    }, (res) => {
+      answered = true;
+      const status = String(res.statusCode);
+      statuses[status] = (statuses[status] ?? 0) + 1;
+      res.resume().on('end', resolve).on('error', resolve);
+    });
+    request.on('error', () => {
+      if (!answered) errors++;
+      resolve();
+    });
+    const write = (i: number): void => {
+      if (i === parts.length) return void request.end();
+      if (request.write(parts[i])) write(i + 1);
+      else request.once('drain', () => write(i + 1));
+    };
+    write(0);
+  });
+  await Promise.all(Array.from({ length: job.uploads }, upload));
+  return { statuses, errors };
+}
+
+const jobs = { downloads: runLoad, steady: runSteady, uploads: runUploads } as const;
+
 if (process.argv[2] !== 'load') await main();
 else {
-  process.once('message', (job) => void runLoad(job as LoadJob).then((result) => process.send!(result, () => process.exit(0))));
+  process.once('message', (job: Job) => void (jobs[job.kind] as (job: Job) => Promise<unknown>)(job).then((result) => process.send!(result, () => process.exit(0))));
   process.send!('ready');
 }

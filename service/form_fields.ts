@@ -1,4 +1,5 @@
 // Typed reading of an upload's text fields; the first field at fault refuses the upload.
+import { controlCharacterProblem, dateWindowProblem, numberProblem, timeProblem, type NumberKind } from './field_checks';
 import { UploadRefusal, type UploadForm, type UploadedImage } from './multipart_form';
 import type { SharedTable, Store } from './store';
 import { fieldLimits } from '../src/etc/field_limits';
@@ -21,9 +22,15 @@ export class FormFields {
   private has(name: string): boolean { return this.form.texts.has(name); }
   names(): string[] { return [...this.form.texts.keys()]; }
 
-  /** The trimmed text, "" when absent. */
-  text(name: string, options: { required?: boolean; max?: number } = {}): string {
+  /** Refuses the field when the check finds a problem. */
+  private check(name: string, problem: string | undefined): void {
+    if (problem !== undefined) throw new UploadRefusal(400, name, problem);
+  }
+
+  /** The trimmed text, "" when absent. Only `lines` text may hold line breaks. */
+  text(name: string, options: { required?: boolean; max?: number; lines?: boolean } = {}): string {
     const value = (this.form.texts.get(name) ?? '').trim();
+    this.check(name, controlCharacterProblem(value, options.lines ?? false));
     if (options.required && value === '') throw new UploadRefusal(400, name, this.has(name) ? 'This field may not be blank.' : required);
     if (options.max !== undefined && value.length > options.max) {
       throw new UploadRefusal(400, name, `Ensure this field has no more than ${options.max} characters.`);
@@ -32,8 +39,27 @@ export class FormFields {
   }
 
   /** The text, or null when empty: optional answer fields hold null. */
-  optionalText(name: string, max: number): string | null {
-    return this.text(name, { max }) || null;
+  optionalText(name: string, max: number, lines = false): string | null {
+    return this.text(name, { max, lines }) || null;
+  }
+
+  /** A number as the app writes it, kept as typed; null when empty. */
+  optionalNumber(name: string, kind: NumberKind, max: number): string | null {
+    const value = this.optionalText(name, max);
+    if (value !== null) this.check(name, numberProblem(value, kind));
+    return value;
+  }
+
+  /** A time of day as HH:mm; null when empty. */
+  optionalTime(name: string, max: number): string | null {
+    const value = this.optionalText(name, max);
+    if (value !== null) this.check(name, timeProblem(value));
+    return value;
+  }
+
+  /** A date as yyyy-MM-dd; null when empty. */
+  optionalDate(name: string): string | null {
+    return this.text(name) === '' ? null : this.date(name);
   }
 
   /** A whole-number id; null when empty and not required. */
@@ -77,6 +103,7 @@ export class FormFields {
     if (!match || !isCalendarDate(match[1], match[2], match[3])) {
       throw new UploadRefusal(400, name, 'Date has wrong format. Use one of these formats instead: YYYY-MM-DD.');
     }
+    this.check(name, dateWindowProblem(value));
     return value;
   }
 
@@ -87,6 +114,7 @@ export class FormFields {
     if (!match || !isCalendarDate(match[1], match[2], match[3])) {
       throw new UploadRefusal(400, name, 'Datetime has wrong format. Use one of these formats instead: YYYY-MM-DD hh:mm.');
     }
+    this.check(name, dateWindowProblem(value.slice(0, 10)));
     return value;
   }
 

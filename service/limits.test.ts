@@ -1,3 +1,4 @@
+import http from 'node:http';
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import net from 'node:net';
@@ -7,7 +8,7 @@ import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { Readable } from 'node:stream';
 import { LoginLimiter } from './login_limiter';
-import { LargeSends } from './shared_body';
+import { LargeSends, sharedPayload } from './shared_body';
 import { type RunningService, SettingsError } from './server';
 import { databaseFileName } from './store';
 import { TestControls } from './test_controls_client';
@@ -15,11 +16,11 @@ import { type Answer, getJson, logIn, start, tempDir } from './test_support';
 
 let service: RunningService;
 let token: string;
-const timeouts = { headersMs: 300, requestMs: 500, idleMs: 800, keepAliveMs: 300 };
+const timeouts = { headersMs: 300, requestMs: 500, uploadMinBytes: 4096, uploadWindowMs: 400, idleMs: 800, keepAliveMs: 300 };
 
 beforeAll(async () => {
   service = await start({
-    dataDir: tempDir('ulvo-service-limits-'), timeouts, testMode: true, loginLimits: { perAccount: 3, perAddress: 8 },
+    dataDir: tempDir('ulvo-service-limits-'), timeouts, testMode: true, loginLimits: { perPair: 3, perAddress: 8 },
     uploadLimits: { requestBytes: 32 * 1024 },
   });
   token = await logIn(service, service.demo.ipa.email, service.demo.ipa.password);
@@ -101,8 +102,69 @@ describe('connection time-outs', () => {
   });
 });
 
+describe('slow bodies and connection floods', () => {
+  /** A raw request whose body goes out `piece` at a time every `everyMs`, `count` times; what came back and when it closed. */
+  function drip(head: string, piece: string, everyMs: number, count: number) {
+    const { port } = new URL(service.url);
+    return new Promise<{ received: string; closedAfterMs: number }>((resolve) => {
+      const started = performance.now();
+      let received = '';
+      let sent = 0;
+      const socket = net.connect(Number(port), '127.0.0.1', () => socket.write(head));
+      const timer = setInterval(() => (sent++ < count ? socket.write(piece) : clearInterval(timer)), everyMs);
+      socket.setEncoding('latin1').on('data', (chunk) => (received += chunk)).on('error', () => {});
+      socket.on('close', () => {
+        clearInterval(timer);
+        resolve({ received, closedAfterMs: performance.now() - started });
+      });
+      setTimeout(() => socket.destroy(), 5000);
+    });
+  }
+  const uploadHead = (length: number) => `POST /api/refuelling_position/ HTTP/1.1\r\nHost: x\r\nAuthorization: TOKEN ${token}\r\n`
+    + `Content-Type: multipart/form-data; boundary=b\r\nContent-Length: ${length}\r\nConnection: close\r\n\r\n`;
+
+  it('gives a small body one deadline for the whole, however steadily its bytes drip', async () => {
+    const login = 'POST /api/auth/ HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 1000\r\n\r\n';
+    const { received, closedAfterMs } = await drip(login, ' ', 50, 100);
+    expect(received).toMatch(/^HTTP\/1\.1 408 /);
+    expect(closedAfterMs).toBeLessThan(1500);
+  });
+
+  it('lets an upload run past that deadline while it keeps its minimum rate, and closes one that falls below it', async () => {
+    // 20 KB/s for about 1.2 s: above the minimum, longer than the small-body deadline.
+    const steady = await drip(uploadHead(24 * 1024), 'x'.repeat(2048), 100, 12);
+    expect(steady.received).toMatch(/^HTTP\/1\.1 4\d\d /);
+    expect(steady.received).not.toMatch(/^HTTP\/1\.1 408 /);
+    const dripping = await drip(uploadHead(10_000), 'x'.repeat(10), 50, 100);
+    expect(dripping.received).toMatch(/^HTTP\/1\.1 408 /);
+    expect(dripping.closedAfterMs).toBeLessThan(2000);
+  });
+
+  it('closes connections beyond the cap per address at once', async () => {
+    const capped = await start({ dataDir: tempDir('ulvo-service-capped-'), connections: { perAddress: 3 } });
+    const { port } = new URL(capped.url);
+    const open = (): Promise<{ socket: net.Socket; closed: Promise<void> }> => new Promise((resolve) => {
+      const socket = net.connect(Number(port), '127.0.0.1', () => resolve({ socket, closed: new Promise((done) => socket.on('close', () => done())) }));
+      socket.on('error', () => {});
+    });
+    try {
+      const held = await Promise.all([open(), open(), open()]);
+      const extra = await open();
+      await extra.closed;
+      held[0].socket.destroy();
+      await held[0].closed;
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      const answer = await fetch(`${capped.url}/api/get_info/fuel_units/`);
+      expect(answer.status).toBe(401);
+      for (const { socket } of held) socket.destroy();
+    } finally {
+      await capped.close();
+    }
+  });
+});
+
 describe('login limits', () => {
-  it('answers 429 in the login shape once an account has too many failures, and lets other users in', async () => {
+  it('answers 429 in the login shape once an account has too many failures from one address, and lets other users in', async () => {
     const statuses = [];
     for (let i = 0; i < 3; i++) statuses.push((await login(service.demo.operator.email, `wrong-${i}`)).status);
     const limited = await login(service.demo.operator.email.toUpperCase(), service.demo.operator.password);
@@ -114,7 +176,7 @@ describe('login limits', () => {
   });
 
   it('behind a proxy takes the address the proxy appended, not one the client wrote before it', async () => {
-    const proxied = await start({ dataDir: tempDir('ulvo-service-proxied-'), trustProxy: true, loginLimits: { perAccount: 100, perAddress: 2 } });
+    const proxied = await start({ dataDir: tempDir('ulvo-service-proxied-'), trustProxy: ['127.0.0.1'], loginLimits: { perPair: 100, perAccount: 100, perAddress: 2 } });
     try {
       const attempt = (forwarded: string, username: string) => fetch(`${proxied.url}/api/auth/`, {
         method: 'POST', headers: { 'Content-Type': 'application/json', 'X-Forwarded-For': forwarded }, body: JSON.stringify({ username, password: 'x' }),
@@ -127,18 +189,54 @@ describe('login limits', () => {
     }
   });
 
-  it('counts parallel guesses before their hashing ends, per account and per address, and forgives a success', () => {
+  it('counts parallel guesses before their hashing ends, per pair and per address, slows an account guessed from anywhere, and forgives a success', () => {
     let now = 0;
-    const limiter = new LoginLimiter({ perAccount: 2, perAddress: 3, windowMs: 1000 }, () => now);
-    const outcome = (account: string, address = 'a') => ('retryAfterMs' in limiter.reserve(account, address) ? 'limited' : 'tried');
-    expect([outcome('x'), outcome('X '), outcome('x')]).toEqual(['tried', 'tried', 'limited']);
-    expect([outcome('y'), outcome('z')]).toEqual(['tried', 'limited']);
-    expect(outcome('z', 'b')).toBe('tried');
+    const limiter = new LoginLimiter({ perPair: 2, perAddress: 3, perAccount: 2, delayMs: 100, maxDelayMs: 350, accountBound: 6, windowMs: 1000 }, () => now);
+    const reserve = (account: string, address = 'a') => limiter.reserve(account, address);
+    const outcome = (account: string, address = 'a') => {
+      const attempt = reserve(account, address);
+      return 'retryAfterMs' in attempt ? 'limited' : `tried ${attempt.delayMs}`;
+    };
+    expect([outcome('x'), outcome('X '), outcome('x')]).toEqual(['tried 0', 'tried 0', 'limited']);
+    expect([outcome('y'), outcome('z')]).toEqual(['tried 0', 'limited']);
+    // From other addresses the account is still tried, ever more slowly, up to its bound.
+    expect(['b', 'c', 'd', 'e', 'f'].map((address) => outcome('x', address))).toEqual(['tried 100', 'tried 200', 'tried 350', 'tried 350', 'limited']);
     now = 1001;
-    const attempt = limiter.reserve('x', 'a');
+    const attempt = reserve('x', 'a');
     if ('retryAfterMs' in attempt) throw new Error('still limited after the window');
     attempt.succeeded();
-    expect([outcome('x'), outcome('x')]).toEqual(['tried', 'tried']);
+    expect([outcome('x'), outcome('x')]).toEqual(['tried 0', 'tried 0']);
+  });
+
+  it('lets the owner sign in from another address while the account is guessed from one, and takes TRUST_PROXY as a list', async () => {
+    const proxied = await start({
+      dataDir: tempDir('ulvo-service-guessed-'), trustProxy: ['127.0.0.1'], loginLimits: { perPair: 3, perAccount: 3, delayMs: 50, maxDelayMs: 200 },
+    });
+    try {
+      const { email, password } = proxied.demo.operator;
+      const attempt = (from: string, guess: string) => fetch(`${proxied.url}/api/auth/`, {
+        method: 'POST', headers: { 'Content-Type': 'application/json', 'X-Forwarded-For': from }, body: JSON.stringify({ username: email, password: guess }),
+      }).then((r) => r.status);
+      const guesses = [];
+      for (let i = 0; i < 4; i++) guesses.push(await attempt('203.0.113.7', `guess-${i}`));
+      expect(guesses).toEqual([400, 400, 400, 429]);
+      expect(await attempt('203.0.113.7', password)).toBe(429);
+      const started = performance.now();
+      expect(await attempt('198.51.100.2', password)).toBe(200);
+      expect(performance.now() - started).toBeGreaterThanOrEqual(45);
+    } finally {
+      await proxied.close();
+    }
+    const untrusted = await start({ dataDir: tempDir('ulvo-service-untrusted-'), trustProxy: ['192.0.2.1'], loginLimits: { perAddress: 2 } });
+    try {
+      const attempt = (from: string) => fetch(`${untrusted.url}/api/auth/`, {
+        method: 'POST', headers: { 'Content-Type': 'application/json', 'X-Forwarded-For': from }, body: JSON.stringify({ username: 'a@x', password: 'x' }),
+      }).then((r) => r.status);
+      // Not from a listed proxy: the header is the client's own claim, and the socket's address counts.
+      expect([await attempt('1.1.1.1'), await attempt('2.2.2.2'), await attempt('3.3.3.3')]).toEqual([400, 400, 429]);
+    } finally {
+      await untrusted.close();
+    }
   });
 });
 
@@ -166,43 +264,82 @@ describe('reference lists', () => {
 });
 
 describe('large answers', () => {
-  it('are written a few at a time, and of those whose clients stopped reading the longest-waiting is reset', () => {
-    const sends = new LargeSends({ active: 2, stalled: 2, graceMs: 0 });
+  it('are written a few at a time', () => {
+    const sends = new LargeSends({ active: 2, stalled: 2, graceMs: 1000, idleMs: 1000 });
     const started: string[] = [];
     const ends = ['a', 'b', 'c', 'd'].map((name) => sends.turn(() => started.push(name)));
     expect(started).toEqual(['a', 'b']);
     ends[3]();
     ends[0]();
     expect(started).toEqual(['a', 'b', 'c']);
-
-    const reset: string[] = [];
-    const [a, b, c, d] = ['a', 'b', 'c', 'd'].map((name) => Object.assign(new Readable(), { name }));
-    const stall = (send: Readable & { name: string }) => sends.stall(send, () => reset.push(send.name));
-    stall(a);
-    stall(b);
-    stall(a);
-    stall(c);
-    expect(reset).toEqual(['a']);
-    sends.moving(b);
-    stall(d);
-    stall(b);
-    expect(reset).toEqual(['a', 'c']);
   });
 
-  it('leave a client that stopped reading alone for a grace time', async () => {
-    const sends = new LargeSends({ active: 1, stalled: 1, graceMs: 60 });
+  /** A server sending one shared 2 MB body with the limiter, and a client reading `piece` bytes every `everyMs` from `silentMs` on. */
+  async function slowRead(sends: LargeSends, piece: number, everyMs: number, silentMs = 0) {
+    const body = Buffer.alloc(2 * 1024 * 1024, 1);
+    const server = http.createServer((_req, res) => {
+      res.writeHead(200, { 'content-length': body.length });
+      const payload = sharedPayload(body, res, sends);
+      if (Buffer.isBuffer(payload)) res.end(payload);
+      else payload.pipe(res);
+    });
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    const { port } = server.address() as net.AddressInfo;
+    try {
+      return await new Promise<{ received: number; reset: boolean }>((resolve) => {
+        let received = 0;
+        const socket = net.connect({ port, host: '127.0.0.1' }, () => socket.write('GET / HTTP/1.1\r\nHost: x\r\n\r\n'));
+        socket.pause();
+        let timer: NodeJS.Timeout | undefined;
+        setTimeout(() => {
+          timer = setInterval(() => {
+            const chunk = (socket.read(piece) ?? socket.read()) as Buffer | null;
+            received += chunk?.length ?? 0;
+            if (received >= body.length) socket.destroy();
+          }, everyMs);
+        }, silentMs);
+        socket.on('error', () => {});
+        socket.on('close', () => {
+          clearInterval(timer);
+          resolve({ received, reset: received < body.length });
+        });
+      });
+    } finally {
+      server.closeAllConnections();
+      server.close();
+    }
+  }
+
+  it('never cut off a client that keeps reading, however slowly', async () => {
+    // One slice takes longer to drain at this rate than the limits last; no room for any stalled send.
+    const steady = await slowRead(new LargeSends({ active: 1, stalled: 0, graceMs: 100, idleMs: 150 }), 16 * 1024, 20);
+    expect(steady).toMatchObject({ received: 2 * 1024 * 1024, reset: false });
+  });
+
+  it.each([
+    ['beyond the limit of silent ones, after the grace time', { stalled: 1, graceMs: 100, idleMs: 10_000 }, ['silent', 'later']],
+    ['after the idle limit in any case', { stalled: 5, graceMs: 50, idleMs: 150 }, ['silent', 'later']],
+  ])('reset clients that take nothing %s, never one that reads', async (_case, limits, expected) => {
+    const sends = new LargeSends({ active: 1, ...limits });
     const reset: string[] = [];
-    for (const name of ['a', 'b']) sends.stall(new Readable(), () => reset.push(name));
-    expect(reset).toEqual([]);
-    await new Promise((resolve) => setTimeout(resolve, 150));
-    expect(reset).toEqual(['a']);
+    const streams = { reading: new Readable(), silent: new Readable(), later: new Readable() };
+    const stall = (name: keyof typeof streams) => sends.stall(streams[name], () => reset.push(name));
+    stall('reading');
+    stall('silent');
+    // Takes each piece soon after it is given, and is given the next.
+    const reading = setInterval(() => (sends.moving(streams.reading), stall('reading')), 20);
+    await new Promise((resolve) => setTimeout(resolve, 60));
+    stall('later');
+    await new Promise((resolve) => setTimeout(resolve, 400));
+    clearInterval(reading);
+    expect(reset).toEqual(expected);
   });
 });
 
 describe('settings', () => {
   it('names its own URL in answers, takes the forwarded scheme only behind a trusted proxy, and ends tokens after their lifetime', async () => {
     const dataDir = tempDir('ulvo-service-public-');
-    const behindProxy = await start({ dataDir, publicUrl: 'http://ulvo.example.org/', trustProxy: true, tokenLifetimeMs: 800 });
+    const behindProxy = await start({ dataDir, publicUrl: 'http://ulvo.example.org/', trustProxy: ['127.0.0.1'], tokenLifetimeMs: 800 });
     try {
       const own = await logIn(behindProxy, behindProxy.demo.ipa.email, behindProxy.demo.ipa.password);
       const logo = async (headers: Record<string, string>) => {

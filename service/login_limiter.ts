@@ -1,17 +1,27 @@
-// Bounds password guessing: failed logins count per account and per client address within a window.
+// Bounds password guessing without letting a stranger lock the owner out: failures count hard per
+// account and address pair and per address, and only softly per account (a growing delay, a high bound).
 
 export interface LoginLimits {
-  /** Failed attempts on one account within the window before further attempts are refused. */
-  perAccount: number;
+  /** Failed attempts on one account from one address within the window before further ones are refused. */
+  perPair: number;
   /** Failed attempts from one address, whatever the account. */
   perAddress: number;
+  /** Failed attempts on one account from anywhere before each further attempt is delayed ... */
+  perAccount: number;
+  /** ... by this, doubled with every further failure up to `maxDelayMs` ... */
+  delayMs: number;
+  maxDelayMs: number;
+  /** ... and beyond this many the account's attempts are refused (far more than one person types). */
+  accountBound: number;
   windowMs: number;
 }
 
-export const defaultLoginLimits: LoginLimits = { perAccount: 5, perAddress: 20, windowMs: 15 * 60_000 };
+export const defaultLoginLimits: LoginLimits = {
+  perPair: 5, perAddress: 20, perAccount: 5, delayMs: 500, maxDelayMs: 8000, accountBound: 200, windowMs: 15 * 60_000,
+};
 
-/** A reserved attempt; it stays counted as failed unless `succeeded` is called. */
-export interface LoginAttempt { succeeded(): void }
+/** A reserved attempt, to start after `delayMs`; it stays counted as failed unless `succeeded` is called. */
+export interface LoginAttempt { delayMs: number; succeeded(): void }
 
 export class LoginLimiter {
   // Times of failed (and of running) attempts per key, oldest first.
@@ -33,6 +43,12 @@ export class LoginLimiter {
     for (const key of [...this.attempts.keys()]) this.recent(key, now);
   }
 
+  /** Milliseconds until the key's count falls below `max`; 0 when it is below. */
+  private wait(key: string, max: number, now: number): number {
+    const times = this.recent(key, now);
+    return times.length >= max ? times[times.length - max] + this.limits.windowMs - now : 0;
+  }
+
   /**
    * Reserves an attempt, counted as failed until it succeeds, so that parallel guesses count
    * before their hashing ends. Yields the milliseconds to wait instead when a limit is reached.
@@ -40,14 +56,13 @@ export class LoginLimiter {
   reserve(account: string, address: string): LoginAttempt | { retryAfterMs: number } {
     const now = this.now();
     this.sweep(now);
-    const keys = [`account:${account.trim().toLowerCase()}`, `address:${address}`];
-    const maxima = [this.limits.perAccount, this.limits.perAddress];
-    const waits = keys.map((key, i) => {
-      const times = this.recent(key, now);
-      return times.length >= maxima[i] ? times[times.length - maxima[i]] + this.limits.windowMs - now : 0;
-    });
-    const retryAfterMs = Math.max(...waits);
+    const name = account.trim().toLowerCase();
+    const [pair, byAddress, byAccount] = [`pair:${address}:${name}`, `address:${address}`, `account:${name}`];
+    const { perPair, perAddress, perAccount, accountBound, delayMs, maxDelayMs } = this.limits;
+    const retryAfterMs = Math.max(this.wait(pair, perPair, now), this.wait(byAddress, perAddress, now), this.wait(byAccount, accountBound, now));
     if (retryAfterMs > 0) return { retryAfterMs };
+    const beyond = this.recent(byAccount, now).length - perAccount;
+    const keys = [pair, byAddress, byAccount];
     for (const key of keys) this.attempts.set(key, [...(this.attempts.get(key) ?? []), now]);
     const release = (key: string) => {
       const times = this.attempts.get(key);
@@ -55,10 +70,12 @@ export class LoginLimiter {
       if (times && at >= 0) times.splice(at, 1);
     };
     return {
-      // The right password clears the account's failures; the address keeps its other ones.
+      delayMs: beyond < 0 ? 0 : Math.min(maxDelayMs, delayMs * 2 ** Math.min(beyond, 20)),
+      // The right password clears this pair's failures; the address and the account keep the others'.
       succeeded: () => {
-        this.attempts.delete(keys[0]);
-        release(keys[1]);
+        this.attempts.delete(pair);
+        release(byAddress);
+        release(byAccount);
       },
     };
   }

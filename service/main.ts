@@ -3,6 +3,7 @@ import { isWildcardHost } from './listen_addresses';
 import { databaseFileName } from './store';
 import { SettingsError, startService, type SeedKind } from './server';
 import type { TlsSetting } from './tls';
+import { parseProxyList } from './trusted_proxies';
 
 const env = process.env;
 
@@ -40,6 +41,8 @@ function tlsSetting(): TlsSetting | undefined {
 }
 const smtpUrl = env.SMTP_URL || undefined;
 if (smtpUrl && !env.MAIL_FROM) fail('MAIL_FROM must be set with SMTP_URL.');
+const proxies = parseProxyList(env.TRUST_PROXY);
+if (proxies.invalid.length) fail(`TRUST_PROXY must list the IP addresses of the proxies in front, separated by commas, not "${proxies.invalid.join(', ')}".`);
 
 const service = await startService({
   port,
@@ -53,16 +56,21 @@ const service = await startService({
   },
   publicUrl: env.PUBLIC_URL,
   tls: tlsSetting(),
-  trustProxy: env.TRUST_PROXY === '1',
+  trustProxy: proxies.addresses,
   tokenLifetimeMs: lifetimeDays === undefined ? undefined : lifetimeDays * 24 * 3600_000,
   timeouts: {
     headersMs: wholeNumber('HEADERS_TIMEOUT_MS'),
     requestMs: wholeNumber('REQUEST_TIMEOUT_MS'),
     idleMs: wholeNumber('IDLE_TIMEOUT_MS'),
     keepAliveMs: wholeNumber('KEEP_ALIVE_TIMEOUT_MS'),
+    uploadMinBytes: wholeNumber('UPLOAD_MIN_BYTES'),
+    uploadWindowMs: wholeNumber('UPLOAD_RATE_WINDOW_MS'),
   },
   mail: { smtpUrl, from: env.MAIL_FROM || undefined },
+  connections: { max: wholeNumber('MAX_CONNECTIONS'), perAddress: wholeNumber('MAX_CONNECTIONS_PER_ADDRESS') },
+  uploadLimits: { concurrent: wholeNumber('UPLOADS_AT_ONCE') },
   loginLimits: {
+    perPair: wholeNumber('LOGIN_FAILURES_PER_PAIR'),
     perAccount: wholeNumber('LOGIN_FAILURES_PER_ACCOUNT'),
     perAddress: wholeNumber('LOGIN_FAILURES_PER_ADDRESS'),
     windowMs: windowMinutes === undefined ? undefined : windowMinutes * 60_000,

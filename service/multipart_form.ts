@@ -1,15 +1,23 @@
 // Reads the multipart form of an upload within stated limits, keeping only images in the expected file fields.
+import fs from 'node:fs';
 import type { FastifyRequest } from 'fastify';
-import { imageType, type ImageType } from './ticket_files';
+import { checkedImageType } from './image_check';
+import type { ImageType } from './ticket_files';
+import { saveArriving } from './upload_stream';
 
 export interface UploadLimits {
   /** Largest single file. */
   fileBytes: number;
   /** Largest whole request. */
   requestBytes: number;
+  /** Uploads read at once; more are told to come back later. */
+  concurrent: number;
 }
 
-export const defaultUploadLimits: UploadLimits = { fileBytes: 10 * 1024 * 1024, requestBytes: 24 * 1024 * 1024 };
+export const defaultUploadLimits: UploadLimits = { fileBytes: 10 * 1024 * 1024, requestBytes: 24 * 1024 * 1024, concurrent: 16 };
+
+/** Seconds a client turned away by the bound on uploads at once should wait. */
+export const busyRetrySeconds = 5;
 
 // A ticket has about 55 text fields of a few words each.
 const textFieldBytes = 4096;
@@ -22,11 +30,13 @@ export class UploadRefusal extends Error {
   }
 }
 
-export interface UploadedImage { bytes: Buffer; type: ImageType }
+export interface UploadedImage { path: string; size: number; sha256: string; type: ImageType }
 
 export interface UploadForm {
   texts: Map<string, string>;
   files: Map<string, UploadedImage>;
+  /** Removes the files not moved into place; the reader calls it once the upload is done with. */
+  discard(): Promise<void>;
 }
 
 const megabytes = (bytes: number) => `${Math.round((bytes / (1024 * 1024)) * 10) / 10} MB`;
@@ -39,16 +49,37 @@ const formErrors: Record<string, string> = {
   FST_PROTO_VIOLATION: 'The form has a field name that is not allowed.',
   FST_MP_PREMATURE_CLOSE: 'The form ended early.',
 };
+const malformed = 'The form is not valid multipart/form-data.';
+const invalidImage = 'Upload a valid image. The file you uploaded was either not a PNG or JPEG image or a corrupted image.';
 
-/** Reads the form; files outside `fileFields` are skipped unread. Throws `UploadRefusal` for a form it will not take. */
-export async function readUploadForm(request: FastifyRequest, fileFields: readonly string[], limits: UploadLimits): Promise<UploadForm> {
+/** True for a failure of the disk or the program rather than of the client's form. */
+const isOwnFault = (error: unknown) => error instanceof TypeError || error instanceof RangeError || /^E[A-Z]+$/.test((error as { code?: string }).code ?? '')
+  && (error as { syscall?: string }).syscall !== undefined;
+
+/**
+ * Reads the form; files outside `fileFields` are skipped unread, the others go to files under
+ * `incomingPath()` as they arrive. Throws `UploadRefusal` for a form it will not take.
+ */
+export async function readUploadForm(request: FastifyRequest, fileFields: readonly string[], limits: UploadLimits,
+  incomingPath: () => string): Promise<UploadForm> {
   if (!request.isMultipart()) throw new UploadRefusal(415, undefined, 'Send the form as multipart/form-data.');
   const declared = Number(request.headers['content-length'] ?? 0);
   const requestTooLarge = () => new UploadRefusal(413, undefined, `The request is larger than ${megabytes(limits.requestBytes)}.`);
   if (declared > limits.requestBytes) throw requestTooLarge();
 
-  const form: UploadForm = { texts: new Map(), files: new Map() };
+  const made: string[] = [];
+  const form: UploadForm = {
+    texts: new Map(),
+    files: new Map(),
+    discard: async () => {
+      await Promise.all(made.splice(0).map((file) => fs.promises.rm(file, { force: true })));
+    },
+  };
   let fileTotal = 0;
+  const countBytes = (count: number) => {
+    fileTotal += count;
+    if (fileTotal > limits.requestBytes) throw requestTooLarge();
+  };
   // The plugin reports a file over the limit either while the file or while the next part is read.
   let lastFile: string | undefined;
   const tooLarge = () => new UploadRefusal(413, lastFile, `The file is larger than ${megabytes(limits.fileBytes)}.`);
@@ -64,20 +95,40 @@ export async function readUploadForm(request: FastifyRequest, fileFields: readon
         continue;
       }
       lastFile = part.fieldname;
-      const bytes = await part.toBuffer();
-      fileTotal += bytes.length;
-      if (fileTotal > limits.requestBytes) throw requestTooLarge();
-      if (bytes.length === 0) throw new UploadRefusal(400, part.fieldname, 'The submitted file is empty.');
-      const type = imageType(bytes);
-      if (!type) throw new UploadRefusal(400, part.fieldname, 'Upload a valid image. The file you uploaded was either not a PNG or JPEG image or a corrupted image.');
-      form.files.set(part.fieldname, { bytes, type });
+      const target = incomingPath();
+      made.push(target);
+      const arrived = await saveArriving(part.file, target, countBytes);
+      if (part.file.truncated) throw tooLarge();
+      if (arrived.size === 0) throw new UploadRefusal(400, part.fieldname, 'The submitted file is empty.');
+      const type = checkedImageType(arrived.head, arrived.tail);
+      if (!type) throw new UploadRefusal(400, part.fieldname, invalidImage);
+      form.files.set(part.fieldname, { path: arrived.path, size: arrived.size, sha256: arrived.sha256, type });
     }
   } catch (error) {
+    await form.discard();
+    if (error instanceof UploadRefusal) throw error;
     const code = (error as { code?: string }).code ?? '';
     if (code === 'FST_REQ_FILE_TOO_LARGE') throw tooLarge();
+    if (request.raw.readableAborted || request.raw.socket?.destroyed) throw new UploadAborted();
     const known = formErrors[code];
     if (known) throw new UploadRefusal(400, undefined, known);
-    throw error;
+    if (isOwnFault(error)) throw error;
+    // Whatever else the parser stumbles on (no or a wrong boundary, a body cut short) is the form's fault.
+    throw new UploadRefusal(400, undefined, malformed);
   }
   return form;
+}
+
+/** Too many uploads at once: the client sends again later. */
+export class UploadBusy extends UploadRefusal {
+  constructor() {
+    super(503, undefined, 'The service is busy. Please try again later.');
+  }
+}
+
+/** The client went away while its upload arrived: nobody is left to answer. */
+export class UploadAborted extends UploadRefusal {
+  constructor() {
+    super(400, undefined, 'The form ended early.');
+  }
 }

@@ -14,7 +14,7 @@ export function requestFingerprint(form: UploadForm): string {
   const texts = [...form.texts].filter(([name]) => !unfingerprinted.has(name)).sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0));
   for (const [name, value] of texts) hash.update(`t\0${name}\0${value}\0`);
   const files = [...form.files].sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0));
-  for (const [name, file] of files) hash.update(`f\0${name}\0${createHash('sha256').update(file.bytes).digest('hex')}\0`);
+  for (const [name, file] of files) hash.update(`f\0${name}\0${file.sha256}\0`);
   return hash.digest('hex');
 }
 

@@ -3,11 +3,12 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import fastifyMultipart from '@fastify/multipart';
 import Fastify, { type FastifyError, type FastifyReply, type FastifyRequest } from 'fastify';
+import { capConnections, closeWithStatus, defaultConnectionLimits, watchBody, type ConnectionLimits } from './connection_limits';
 import type { ServiceContext } from './context';
 import { hashPassword, verifyPassword } from './credentials';
 import { fieldErrors, listErrors, uploadErrors } from './documents';
 import { defaultLoginLimits, LoginLimiter, type LoginLimits } from './login_limiter';
-import { defaultUploadLimits, UploadRefusal, type UploadLimits } from './multipart_form';
+import { busyRetrySeconds, defaultUploadLimits, UploadAborted, UploadBusy, UploadRefusal, type UploadLimits } from './multipart_form';
 import { ReceiptMailer, type MailSettings } from './receipt_mail';
 import { receiptOfStoredTicket } from './receipt_of_ticket';
 import { registerAuthRoutes } from './routes/auth';
@@ -30,6 +31,7 @@ import { TicketFiles } from './ticket_files';
 import { tlsIdentity, type TlsIdentity, type TlsSetting } from './tls';
 
 export { SettingsError } from './settings_error';
+import { trustsAddress } from './trusted_proxies';
 
 export interface Credentials { email: string; password: string }
 export interface DemoAccounts { ipa: Credentials; operator: Credentials }
@@ -39,15 +41,20 @@ export type SeedKind = 'normal' | 'large';
 export interface Timeouts {
   /** From connecting to the end of the request headers. */
   headersMs: number;
-  /** From connecting to the end of the whole request (an upload must arrive within it). */
+  /** From the headers to the end of a request's body; an upload instead has a minimum rate (below). */
   requestMs: number;
+  /** An upload must bring `uploadMinBytes` in any stretch of `uploadWindowMs`. */
+  uploadMinBytes: number;
+  uploadWindowMs: number;
   /** A connection with no traffic either way, also one whose client stopped reading. */
   idleMs: number;
   /** An idle keep-alive connection between requests. */
   keepAliveMs: number;
 }
 
-export const defaultTimeouts: Timeouts = { headersMs: 10_000, requestMs: 120_000, idleMs: 60_000, keepAliveMs: 5_000 };
+export const defaultTimeouts: Timeouts = {
+  headersMs: 10_000, requestMs: 10_000, uploadMinBytes: 30 * 1024, uploadWindowMs: 30_000, idleMs: 60_000, keepAliveMs: 5_000,
+};
 
 export interface ServiceOptions {
   port?: number;
@@ -62,14 +69,15 @@ export interface ServiceOptions {
   publicUrl?: string;
   /** Serve HTTPS with these certificate files, or with a self-signed certificate kept under the data folder. */
   tls?: TlsSetting;
-  /** Behind a proxy: take the client's address from X-Forwarded-For and the scheme from X-Forwarded-Proto. */
-  trustProxy?: boolean;
+  /** Addresses of the proxies in front: from them, the client's address comes from X-Forwarded-For and the scheme from X-Forwarded-Proto. */
+  trustProxy?: readonly string[];
   tokenLifetimeMs?: number;
   timeouts?: Partial<Timeouts>;
   loginLimits?: Partial<LoginLimits>;
   uploadLimits?: Partial<UploadLimits>;
   /** SMTP settings of the receipt mails; without them receipts go to DATA_DIR/outbox/. */
   mail?: Omit<MailSettings, 'outboxDir'>;
+  connections?: Partial<ConnectionLimits>;
 }
 
 export interface RunningService {
@@ -183,12 +191,8 @@ function errorDocument(method: string, url: string, status: number, detail: stri
 /** Errors of the connection before a request exists: answered in the list shape, then the socket is closed. */
 function clientErrorHandler(error: Error & { code?: string }, socket: Socket): void {
   const status = error.code === 'HPE_HEADER_OVERFLOW' ? 431 : error.code === 'ERR_HTTP_REQUEST_TIMEOUT' ? 408 : 400;
-  if (socket.writable && error.code !== 'ECONNRESET') {
-    const body = JSON.stringify(listErrors(statusText(status)));
-    socket.write(`HTTP/1.1 ${status} ${statusText(status).replace(/\.$/, '')}\r\nContent-Type: application/json; charset=utf-8\r\n`
-      + `Content-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`);
-  }
-  socket.destroy();
+  if (error.code === 'ECONNRESET') socket.destroy();
+  else closeWithStatus(socket, status, statusText(status).replace(/\.$/, ''), JSON.stringify(listErrors(statusText(status))));
 }
 
 export async function startService(options: ServiceOptions): Promise<RunningService> {
@@ -216,13 +220,14 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
     const store = new Store(db);
     const receipts = new ReceiptMailer({ ...options.mail, outboxDir: path.join(dataDir, 'outbox') },
       (organization, ticket) => receiptOfStoredTicket(store, files, organization, ticket));
+    const isProxy = trustsAddress(options.trustProxy ?? []);
     const context: ServiceContext = {
       store,
       files,
       sessions: new Sessions(store, options.tokenLifetimeMs ?? defaultTokenLifetimeMs),
       uploadLimits: withDefaults(defaultUploadLimits, options.uploadLimits),
       receipts,
-      baseUrl: publicBaseUrl((request) => publicUrl ?? openedBaseUrl(urls, request), options.trustProxy ?? false),
+      baseUrl: publicBaseUrl((request) => publicUrl ?? openedBaseUrl(urls, request), isProxy),
     };
 
     const serverLimits = { headersTimeout: timeouts.headersMs, connectionsCheckingInterval: Math.max(50, Math.min(timeouts.headersMs / 4, 30_000)) };
@@ -233,10 +238,11 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
       logger: false,
       forceCloseConnections: true,
       bodyLimit: jsonBodyLimit,
-      // Only the proxy in front is trusted: the client's address is the last one it appended, which no client can forge.
-      trustProxy: options.trustProxy ? (_address: string, hop: number) => hop === 0 : false,
+      // The client's address is the last one a listed proxy appended, which no client can forge.
+      trustProxy: options.trustProxy?.length ? (address: string) => isProxy(address) : false,
       connectionTimeout: timeouts.idleMs,
-      requestTimeout: timeouts.requestMs,
+      // Bodies are timed per request (watchBody): an upload by its rate, not by one flat limit.
+      requestTimeout: 0,
       keepAliveTimeout: timeouts.keepAliveMs,
       // Node checks the header and request limits on this beat (30 s unless told).
       http: serverLimits,
@@ -259,6 +265,9 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
     });
     await app.register(fastifyMultipart);
     app.setErrorHandler((error: FastifyError & { expose?: boolean }, request, reply) => {
+      if (error instanceof UploadAborted) console.info(`service - ${request.method} ${pathOf(request.url)} - the client ended the upload early`);
+      // A turned-away upload's body is not worth reading: the connection closes after the answer.
+      if (error instanceof UploadBusy) reply.header('retry-after', String(busyRetrySeconds)).header('connection', 'close');
       if (error instanceof UploadRefusal) return reply.code(error.status).send(uploadErrors(error.status, error.field, error.message));
       const status = error.statusCode && error.statusCode >= 400 && error.statusCode < 600 ? error.statusCode : 500;
       if (status >= 500) console.error(`service - ${request.method} ${pathOf(request.url)} -`, error);
@@ -266,10 +275,16 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
       const detail = error.expose ? error.message : statusText(status);
       return reply.code(status).send(errorDocument(request.method, request.url, status, detail));
     });
+    capConnections(app.server, withDefaults(defaultConnectionLimits(), options.connections), isProxy);
+    const deadlines = { smallBodyMs: timeouts.requestMs, uploadMinBytes: timeouts.uploadMinBytes, uploadWindowMs: timeouts.uploadWindowMs };
+    app.addHook('onRequest', async (request) => {
+      watchBody(request, isUploadPost(request.method, pathOf(request.url)), deadlines,
+        (socket) => closeWithStatus(socket, 408, 'Request Timeout', JSON.stringify(listErrors(statusText(408)))));
+    });
     if (options.testMode) registerTestControls(app, context);
     registerAuthRoutes(app, context, new LoginLimiter(withDefaults(defaultLoginLimits, options.loginLimits)), loginBodyLimit);
     registerOrganizationRoutes(app, context);
-    registerReferenceRoutes(app, context);
+    registerReferenceRoutes(app, context, timeouts.idleMs);
     registerFlightMovementRoutes(app, context);
     registerUploadRoutes(app, context);
     registerMediaRoutes(app, context);

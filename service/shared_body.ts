@@ -2,26 +2,33 @@ import type { ServerResponse } from 'node:http';
 import { Readable } from 'node:stream';
 
 const sliceBytes = 512 * 1024;
+// Once a client has made its connection wait, it gets small pieces, so that a slow one that keeps
+// reading takes each within the grace time and is never taken for one that stopped.
+const pieceBytesWhenSlow = 16 * 1024;
 
 export interface LargeSendLimits {
   /** Large answers being written at once; more wait their turn. */
   active: number;
-  /** Large answers waiting for clients that stopped reading; beyond this the longest-waiting is reset ... */
+  /** Large answers whose clients have taken nothing for `graceMs`; beyond this many the one silent longest is reset. */
   stalled: number;
-  /** ... once it has waited this long, so that a slow client that keeps reading is left alone. */
   graceMs: number;
+  /** A client whose connection has taken nothing for this long is reset in any case. One still reading, however slowly, never is. */
+  idleMs: number;
 }
+
+interface Stall { since: number; reset: () => void }
 
 /**
  * Schedules large answers. The kernel takes megabytes of unsent data for each connection at once,
  * also for a client that never reads, and hundreds of those exhaust its TCP memory, which stalls
  * every other connection. So only so many large answers are written at once, one whose client stops
- * reading gives up its turn, and of those left waiting the oldest is reset beyond a limit.
+ * reading gives up its turn, and of those whose clients read nothing the longest silent are reset
+ * beyond a limit, as is any silent for the idle limit. A client that keeps reading is never reset.
  */
 export class LargeSends {
   private active = 0;
   private readonly turns: (() => void)[] = [];
-  private readonly stalled = new Map<Readable, { since: number; reset: () => void }>();
+  private readonly stalled = new Map<Readable, Stall>();
   private check: NodeJS.Timeout | undefined;
 
   constructor(private readonly limits: LargeSendLimits) {}
@@ -50,28 +57,37 @@ export class LargeSends {
     while (this.active < this.limits.active && this.turns.length) this.turns.shift()!();
   }
 
+  /** The send waits for its client to take what it was given. */
   stall(send: Readable, reset: () => void): void {
     if (this.stalled.has(send)) return;
     this.stalled.set(send, { since: performance.now(), reset });
-    this.resetOldest();
+    this.check ??= setInterval(() => this.resetIdle(), Math.max(10, Math.min(this.limits.graceMs, this.limits.idleMs) / 4)).unref();
   }
 
-  private resetOldest(): void {
+  private resetIdle(): void {
     const now = performance.now();
-    // A Map keeps insertion order: the first entry has waited longest.
-    for (const [send, { since, reset }] of this.stalled) {
-      if (this.stalled.size <= this.limits.stalled || now - since < this.limits.graceMs) break;
-      this.stalled.delete(send);
-      reset();
+    const silent: [Readable, Stall][] = [];
+    for (const [send, stall] of this.stalled) {
+      if (now - stall.since >= this.limits.idleMs) this.reset(send, stall);
+      else if (now - stall.since >= this.limits.graceMs) silent.push([send, stall]);
     }
-    if (this.stalled.size > this.limits.stalled && !this.check) {
-      this.check = setTimeout(() => {
-        this.check = undefined;
-        this.resetOldest();
-      }, this.limits.graceMs / 2).unref();
+    silent.sort(([, a], [, b]) => a.since - b.since);
+    for (const [send, stall] of silent) {
+      if (this.stalled.size <= this.limits.stalled) break;
+      this.reset(send, stall);
+    }
+    if (this.stalled.size === 0) {
+      clearInterval(this.check);
+      this.check = undefined;
     }
   }
 
+  private reset(send: Readable, stall: Stall): void {
+    this.stalled.delete(send);
+    stall.reset();
+  }
+
+  /** The client took what it was given. */
   moving(send: Readable): void {
     this.stalled.delete(send);
   }
@@ -83,6 +99,7 @@ export class LargeSends {
  */
 function sliced(body: Buffer, response: ServerResponse, sends: LargeSends): Readable {
   let offset = 0;
+  let step = sliceBytes;
   let endTurn: (() => void) | undefined;
   const finish = () => {
     endTurn?.();
@@ -95,9 +112,10 @@ function sliced(body: Buffer, response: ServerResponse, sends: LargeSends): Read
       stream.push(null);
       return;
     }
-    stream.push(body.subarray(offset, (offset += sliceBytes)));
+    stream.push(body.subarray(offset, (offset += step)));
     if (response.writableNeedDrain) {
       // The connection is full: let another answer go meanwhile.
+      step = pieceBytesWhenSlow;
       finish();
       sends.stall(stream, () => response.socket?.resetAndDestroy());
     }

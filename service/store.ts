@@ -69,8 +69,8 @@ export type SharedTable = (typeof sharedTables)[number];
 const visible = (alias = '') => `(${alias}organization IS NULL OR ${alias}organization = @org)`;
 
 /**
- * The queries the routes run, prepared once. `versions` counts the changes of each list in this
- * process, so serialized list bodies can be cached per version.
+ * The queries the routes run, prepared once. `versions` counts the changes of each organisation's
+ * lists in this process, so serialized list bodies can be cached per version.
  */
 export class Store {
   private readonly versions = new Map<string, number>();
@@ -85,9 +85,10 @@ export class Store {
       pruneTokens: db.prepare(`DELETE FROM token WHERE user = @user AND (created_at <= @expired OR digest NOT IN
         (SELECT digest FROM token WHERE user = @user ORDER BY created_at DESC LIMIT @keep))`),
       organization: db.prepare('SELECT * FROM organization WHERE id = ?'),
-      airports: db.prepare('SELECT id, name, icao_code, iata_code FROM airport ORDER BY id'),
       airportsByIds: db.prepare('SELECT id, name, icao_code, iata_code FROM airport WHERE id IN (SELECT value FROM json_each(?))'),
-      positions: db.prepare(`SELECT id, name, airport FROM refuelling_position WHERE ${visible()} ORDER BY airport, id`),
+      airportsAfter: db.prepare('SELECT id, name, icao_code, iata_code FROM airport WHERE id > ? ORDER BY id LIMIT ?'),
+      positionsOfAirports: db.prepare(`SELECT id, name, airport FROM refuelling_position
+        WHERE airport BETWEEN @first AND @last AND ${visible()} ORDER BY airport, id`),
       operators: db.prepare(`SELECT id, name, contact_email FROM operator WHERE ${visible()} ORDER BY id`),
       operatorsByIds: db.prepare('SELECT id, name, contact_email FROM operator WHERE id IN (SELECT value FROM json_each(?))'),
       aircraft: db.prepare(`SELECT id, registration, type, homebase, operator FROM aircraft WHERE ${visible()} ORDER BY operator, id`),
@@ -138,9 +139,10 @@ export class Store {
     };
   }
 
-  /** The change count of a list; a cached body of another count is stale. */
-  version(list: string): number { return this.versions.get(list) ?? 0; }
-  private changed(list: ListName): void { this.versions.set(list, this.version(list) + 1); }
+  /** The change count of a list as the organisation sees it; a cached body of another count is stale. */
+  version(list: string, org: number): number { return this.versions.get(`${list}:${org}`) ?? 0; }
+  /** Rows organisations add are their own, so only the adding organisation's list changes. */
+  private changed(list: ListName, org: number): void { this.versions.set(`${list}:${org}`, this.version(list, org) + 1); }
 
   userByEmail(email: string): UserRow | undefined { return this.q.userByEmail.get(email) as UserRow | undefined; }
   /** The user of a token issued after `issuedAfter`; older tokens count as unknown. */
@@ -155,9 +157,13 @@ export class Store {
     })();
   }
   organization(id: number): OrganizationRow | undefined { return this.q.organization.get(id) as OrganizationRow | undefined; }
-  airports(): AirportRow[] { return this.q.airports.all() as AirportRow[]; }
   airportsByIds(ids: readonly number[]): Map<number, AirportRow> { return byId(this.q.airportsByIds.all(JSON.stringify(ids)) as AirportRow[]); }
-  positions(org: number): PositionRow[] { return this.q.positions.all({ org }) as PositionRow[]; }
+  /** Up to `limit` airports by id after the given one: the whole list in slices. */
+  airportsAfter(id: number, limit: number): AirportRow[] { return this.q.airportsAfter.all(id, limit) as AirportRow[]; }
+  /** The positions the organisation sees at airports with ids from `first` to `last`. */
+  positionsOfAirports(first: number, last: number, org: number): PositionRow[] {
+    return this.q.positionsOfAirports.all({ first, last, org }) as PositionRow[];
+  }
   operators(org: number): OperatorRow[] { return this.q.operators.all({ org }) as OperatorRow[]; }
   operatorsByIds(ids: readonly number[]): Map<number, OperatorRow> { return byId(this.q.operatorsByIds.all(JSON.stringify(ids)) as OperatorRow[]); }
   /** Every aircraft the organisation sees, ordered by operator. */
@@ -223,7 +229,7 @@ export class Store {
     const found = this.q.operatorNamed.get({ name, org }) as OperatorRow | undefined;
     if (found) return found;
     const id = Number(this.q.insertOperator.run(name, org).lastInsertRowid);
-    this.changed('operators');
+    this.changed('operators', org);
     return { id, name, contact_email: null };
   }
 
@@ -232,7 +238,7 @@ export class Store {
     const found = this.q.aircraftRegistered.get({ operator: a.operator, registration: a.registration, org }) as AircraftRow | undefined;
     if (found) return found;
     const id = Number(this.q.insertAircraft.run(a.registration, a.type, a.homebase, a.operator, org).lastInsertRowid);
-    this.changed('operators');
+    this.changed('operators', org);
     return { id, ...a };
   }
 
@@ -241,7 +247,7 @@ export class Store {
     const found = this.q.positionNamed.get({ name, airport, org }) as PositionRow | undefined;
     if (found) return found;
     const id = Number(this.q.insertPosition.run(name, airport, org).lastInsertRowid);
-    this.changed('airports');
+    this.changed('airports', org);
     return { id, name, airport };
   }
 }

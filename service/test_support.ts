@@ -2,14 +2,24 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { afterAll } from 'vitest';
 import { startService, type RunningService, type ServiceOptions } from './server';
 
 // Answers are checked by their shape in expectations; a loose type keeps those readable.
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 export type Answer = any;
 
+const madeDirs: string[] = [];
+// Registered first, so it runs after every test file's own closing hooks (services closed by then).
+afterAll(() => {
+  for (const dir of madeDirs.splice(0)) fs.rmSync(dir, { recursive: true, force: true });
+});
+
+/** A fresh folder under the system's temporary folder, removed when the test file ends. */
 export function tempDir(prefix: string): string {
-  return fs.mkdtempSync(path.join(os.tmpdir(), prefix));
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), prefix));
+  madeDirs.push(dir);
+  return dir;
 }
 
 export function start(options: Partial<ServiceOptions> & { dataDir: string }): Promise<RunningService> {

@@ -23,8 +23,24 @@ export function newFileName(type: ImageType): string {
 const safeName = /^[0-9a-f]{32}\.(png|jpg)$/;
 
 export class TicketFiles {
+  /** Uploads arriving; on the same disk, so a checked one is moved into place. Left from an earlier run: removed. */
+  private readonly incoming: string;
+
   constructor(private readonly dir: string) {
     fs.mkdirSync(dir, { recursive: true, mode: 0o700 });
+    this.incoming = path.join(dir, 'incoming');
+    fs.rmSync(this.incoming, { recursive: true, force: true });
+    fs.mkdirSync(this.incoming, { mode: 0o700 });
+  }
+
+  /** A new path for a file still arriving. */
+  incomingPath(): string {
+    return path.join(this.incoming, crypto.randomBytes(16).toString('hex'));
+  }
+
+  /** Moves an arrived file into place under the name. */
+  adopt(name: string, incomingPath: string): Promise<void> {
+    return fs.promises.rename(incomingPath, this.pathOf(name));
   }
 
   private pathOf(name: string): string {
@@ -34,10 +50,6 @@ export class TicketFiles {
 
   writeSync(name: string, bytes: Buffer): void {
     fs.writeFileSync(this.pathOf(name), bytes, { mode: 0o600, flag: 'wx' });
-  }
-
-  write(name: string, bytes: Buffer): Promise<void> {
-    return fs.promises.writeFile(this.pathOf(name), bytes, { mode: 0o600, flag: 'wx' });
   }
 
   /** The file's bytes, or undefined when the name is not one of ours or the file is gone. */

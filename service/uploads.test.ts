@@ -1,6 +1,7 @@
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
+import jpegJs from 'jpeg-js';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { signaturePng } from './logos';
 import type { RunningService } from './server';
@@ -26,7 +27,7 @@ afterAll(() => service.close());
 beforeEach(() => control('DELETE', 'faults'));
 
 const png = signaturePng();
-const jpeg = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), crypto.randomBytes(200)]);
+const jpeg = Buffer.from(jpegJs.encode({ width: 8, height: 8, data: Buffer.alloc(8 * 8 * 4, 200) }, 80).data);
 
 function control(method: string, name: string, body?: unknown): Promise<Response> {
   return fetch(`${service.url}/__test__/${name}`, {
@@ -109,7 +110,8 @@ describe('delivery tickets', () => {
     expect(url).toMatch(new RegExp(`^${service.url}/api/files/[0-9a-f]{32}\\.png$`));
     expect(ticket.payment_card_photo).toMatch(/\.jpg$/);
     const own = await fetch(url, { headers: { Authorization: `TOKEN ${ipaToken}` } });
-    expect([own.status, own.headers.get('content-type')]).toEqual([200, 'image/png']);
+    expect([own.status, own.headers.get('content-type'), own.headers.get('x-content-type-options')]).toEqual([200, 'image/png', 'nosniff']);
+    expect(own.headers.get('content-security-policy')).toContain('sandbox');
     expect(Buffer.from(await own.arrayBuffer()).equals(png)).toBe(true);
     expect((await fetch(url)).status).toBe(401);
     expect((await fetch(url, { headers: { Authorization: `TOKEN ${operatorToken}` } })).status).toBe(404);
@@ -135,6 +137,12 @@ describe('delivery tickets', () => {
     ['a missing signature', {}, { customer_signature: png }, 400, 'fuelling_operative_signature', 'No file was submitted.'],
     ['a file that is no image', {}, { ...signatures, customs_signature: Buffer.from('GIF89a not a png') }, 400, 'customs_signature',
       expect.stringContaining('not a PNG or JPEG image')],
+    ['a PNG signature followed by a page', {}, { ...signatures, customs_signature: Buffer.concat([png.subarray(0, 8), Buffer.from('<html><script>alert(1)</script>')]) },
+      400, 'customs_signature', expect.stringContaining('not a PNG or JPEG image')],
+    ['a PNG whose end is cut off', {}, { ...signatures, customs_signature: png.subarray(0, png.length - 20) }, 400, 'customs_signature',
+      expect.stringContaining('not a PNG or JPEG image')],
+    ['a JPEG header without a size', {}, { ...signatures, payment_card_photo: Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 4, 0, 0, 0xff, 0xd9]) }, 400,
+      'payment_card_photo', expect.stringContaining('not a PNG or JPEG image')],
     ['a file over the limit', {}, { ...signatures, payment_card_photo: Buffer.concat([jpeg, Buffer.alloc(fileLimit)]) }, 413,
       'payment_card_photo', 'The file is larger than 0.1 MB.'],
   ])('refuses %s at its field and stores nothing', async (_case, overrides, files, status, field, detail) => {
@@ -143,6 +151,30 @@ describe('delivery tickets', () => {
     expect(response.status).toBe(status);
     expect(await response.json()).toEqual({ errors: [{ status: String(status), source: { pointer: `/data/attributes/${field}` }, detail }] });
     expect((await storedTickets()).ipa).toHaveLength(before);
+  });
+
+  const tomorrow = new Date(Date.now() + 24 * 3600_000).toISOString().slice(0, 10);
+  const dayAfterTomorrow = new Date(Date.now() + 2 * 24 * 3600_000).toISOString().slice(0, 10);
+  const refusedValues: [string, string][] = [
+    ['uplift_1.meter_start', '-5'], ['uplift_1.meter_end', 'NaN'], ['uplift_1.uplift_quantity', 'Infinity'], ['uplift_1.fuel_density', '1e309'],
+    ['uplift_1.meter_start', '1000.005'], ['uplift_1.air_temperature', '--5'], ['uplift_1.air_temperature', '+5'],
+    ['uplift_1.fuelling_start', 'yesterday'], ['uplift_1.fuelling_end', '99:99'], ['uplift_1.arrival_at_aircraft', '9:5'],
+    ['uplift_1.uplift_date', 'tomorrow'], ['uplift_1.uplift_date', '0100-01-01'], ['submission_date', '9999-12-31'], ['submission_date', '1999-12-31'],
+    ['submission_date', dayAfterTomorrow], ['payment_cash_received', '-1'], ['payment_cash_change_due', '1e3'],
+    ['comment', 'bell\u0007'], ['comment', 'escape\u001b[2J'], ['customer_name', 'Jonas\u0000Becker'], ['customer_name', 'Jonas\nBecker'],
+    ['customer', '\u202egnp.exe'], ['flight_number', 'NW\t12'],
+  ];
+  it.each(refusedValues)('refuses %s = %j at its field', async (field, value) => {
+    const response = await postIpa(form(ipaTexts({ ...uplift(1), [field]: value }), signatures));
+    expect([response.status, ((await response.json()) as Answer).errors[0].source.pointer]).toEqual([400, `/data/attributes/${field}`]);
+  });
+
+  it('takes the numbers, times, dates and texts the app writes', async () => {
+    const response = await postIpa(form(ipaTexts({
+      ...uplift(1, { air_temperature: '-5.5', fuel_density: '0', meter_start: '12.', uplift_date: tomorrow }), submission_date: '2000-01-01',
+      comment: 'first line\r\nsecond line', customer_name: 'Zoë Ødegård', payment_cash_received: '20.5', payment_cash_change_due: '-0.19999999999999998',
+    }), signatures));
+    expect(response.status).toBe(201);
   });
 
   it('refuses what is not a signed-in IPA multipart form in the upload error shape', async () => {

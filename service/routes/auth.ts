@@ -35,6 +35,8 @@ export function registerAuthRoutes(app: FastifyInstance, { store, sessions }: Se
       return reply.code(429).header('retry-after', String(Math.ceil(attempt.retryAfterMs / 1000)))
         .send(fieldErrors({ non_field_errors: [tooManyAttempts(attempt.retryAfterMs)] }));
     }
+    // Many failures on the account from anywhere slow every attempt on it, the owner's too, but refuse none.
+    if (attempt.delayMs > 0) await new Promise((resolve) => setTimeout(resolve, attempt.delayMs));
     const user = store.userByEmail(username);
     const ok = await verifyPassword(body.password as string, user?.password_hash ?? (await decoyPasswordHash()));
     if (!user || !ok) return reply.code(400).send(fieldErrors({ non_field_errors: [refused] }));

@@ -5,10 +5,10 @@ import type { FastifyRequest } from 'fastify';
  * never a host that only the request's Host header names.
  * Behind a trusted proxy the scheme the client used (X-Forwarded-Proto) replaces the configured one.
  */
-export function publicBaseUrl(configured: (request: FastifyRequest) => string, trustProxy: boolean): (request: FastifyRequest) => string {
+export function publicBaseUrl(configured: (request: FastifyRequest) => string, isProxy: (address: string | undefined) => boolean): (request: FastifyRequest) => string {
   return (request) => {
     const base = configured(request);
-    if (!trustProxy) return base;
+    if (!isProxy(request.socket.remoteAddress)) return base;
     const forwarded = String(request.headers['x-forwarded-proto'] ?? '').split(',', 1)[0].trim().toLowerCase();
     return forwarded === 'http' || forwarded === 'https' ? base.replace(/^https?:/, `${forwarded}:`) : base;
   };

@@ -4,6 +4,8 @@ import { listErrors, ticketFilePath } from '../documents';
 import { currentUser } from '../session';
 
 const notFound = listErrors('Not found.');
+// A ticket file is shown only as the image it is: never sniffed as another type, nor run as a page.
+const fileHeaders = { 'x-content-type-options': 'nosniff', 'content-security-policy': "default-src 'none'; img-src 'self'; sandbox" };
 
 /**
  * Organisation logos are public: the app fetches them with a plain GET. A ticket's images are
@@ -21,6 +23,6 @@ export function registerMediaRoutes(app: FastifyInstance, { store, sessions, fil
     // Another organisation's file is answered as a missing one.
     const bytes = file && file.organization === currentUser(request).organization ? await files.read(file.name) : undefined;
     if (!file || !bytes) return reply.code(404).send(notFound);
-    return reply.type(file.content_type).header('cache-control', 'private, max-age=3600').send(bytes);
+    return reply.type(file.content_type).header('cache-control', 'private, max-age=3600').headers(fileHeaders).send(bytes);
   });
 }

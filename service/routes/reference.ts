@@ -1,24 +1,39 @@
-import { gzipSync } from 'node:zlib';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { ServiceContext } from '../context';
 import {
   aircraftTypeResources, airportResources, currencyResources, namedResources, operatorResources, paymentMethodResources,
   type Json,
 } from '../documents';
+import { listBody, type ListBody, type Resources } from '../list_body';
 import { currentUser } from '../session';
 import { LargeSends, sharedPayload } from '../shared_body';
 import type { Store } from '../store';
 
 const jsonType = 'application/json; charset=utf-8';
-// Each large answer may hold a few megabytes of kernel memory (see LargeSends).
-const largeSendLimits = { active: 64, stalled: 32, graceMs: 500 };
+// Each large answer may hold a few megabytes of kernel memory (see LargeSends). The kernel wakes a writer only once
+// half of what it holds has gone, which takes a client on a slow link seconds: the grace time allows for that.
+const largeSendLimits = { active: 64, stalled: 32, graceMs: 10_000 };
 
-function lists(store: Store): Record<string, (organization: number) => Json[]> {
+// Airports read per slice: a few milliseconds of the store each.
+const airportSlice = 500;
+
+/** The airports with the positions the organisation sees, read from the store a slice at a time. */
+function* airportSlices(store: Store, org: number): Generator<Json[]> {
+  for (let after = 0; ;) {
+    const airports = store.airportsAfter(after, airportSlice);
+    if (airports.length === 0) return;
+    const last = airports[airports.length - 1].id;
+    yield airportResources(airports, store.positionsOfAirports(after + 1, last, org));
+    after = last;
+  }
+}
+
+function lists(store: Store): Record<string, (organization: number) => Resources> {
   return {
     flight_types: () => namedResources('FlightType', store.flightTypes()),
     fuel_units: () => namedResources('FuelUnit', store.fuelUnits()),
     currencies: () => currencyResources(store.currencies()),
-    airports: (org) => airportResources(store.airports(), store.positions(org)),
+    airports: (org) => airportSlices(store, org),
     operators: (org) => operatorResources(store.operators(org), store.aircraft(org)),
     payment_methods: () => paymentMethodResources(store.paymentMethods()),
     temperature_units: () => namedResources('TemperatureUnit', store.temperatureUnits()),
@@ -36,28 +51,30 @@ function acceptsGzip(request: FastifyRequest): boolean {
   });
 }
 
-interface CachedBody { version: number; plain: Buffer; gzip: Buffer }
+interface CachedBody { version: number; body: Promise<ListBody> }
 
 /**
  * The nine reference downloads. Each organisation's body of a list is serialized and compressed once
  * per version of the list and every reader is sent the same buffers, so memory stays flat however
  * many clients download at once.
  */
-export function registerReferenceRoutes(app: FastifyInstance, { store, sessions }: ServiceContext): void {
+export function registerReferenceRoutes(app: FastifyInstance, { store, sessions }: ServiceContext, idleMs: number): void {
   const cache = new Map<string, CachedBody>();
-  const largeSends = new LargeSends(largeSendLimits);
+  const largeSends = new LargeSends({ ...largeSendLimits, idleMs });
   const guard = sessions.guard('errors');
   for (const [name, build] of Object.entries(lists(store))) {
     app.get(`/api/get_info/${name}/`, { onRequest: guard }, async (request, reply) => {
       const org = currentUser(request).organization;
       const key = `${name}:${org}`;
-      const version = store.version(name);
-      let body = cache.get(key);
-      if (body?.version !== version) {
-        const plain = Buffer.from(JSON.stringify({ data: build(org) }));
-        body = { version, plain, gzip: gzipSync(plain) };
-        cache.set(key, body);
+      const version = store.version(name, org);
+      let cached = cache.get(key);
+      if (cached?.version !== version) {
+        // One rebuild per version, shared by every request that arrives meanwhile.
+        cached = { version, body: listBody(build(org)) };
+        cache.set(key, cached);
+        cached.body.catch(() => cache.get(key) === cached && cache.delete(key));
       }
+      const body = await cached.body;
       const gzip = acceptsGzip(request);
       const payload = gzip ? body.gzip : body.plain;
       reply.type(jsonType).header('vary', 'accept-encoding').header('content-length', payload.length);

@@ -3,7 +3,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { ServiceContext } from '../context';
 import { aircraftResource, operatorResource, positionResource, type Json } from '../documents';
 import { FormFields } from '../form_fields';
-import { readUploadForm, UploadRefusal, type UploadedImage } from '../multipart_form';
+import { readUploadForm, UploadBusy, UploadRefusal, type UploadedImage, type UploadForm } from '../multipart_form';
 import { checkSameRequest, CreationKeys, requestFingerprint, type CreationKind } from '../request_keys';
 import { ipaTicketWriter, operatorTicketWriter, type IpaTicket, type OperatorTicket, type TicketOrigin } from '../seed';
 import { currentUser } from '../session';
@@ -11,6 +11,7 @@ import { organizationType, type OrganizationRow, type TicketKind, type UserRow }
 import { ipaTicketDocuments, operatorTicketDocuments, ticketResource } from '../ticket_answers';
 import { newFileName } from '../ticket_files';
 import { fieldLimits } from '../../src/etc/field_limits';
+import { UploadGate } from '../upload_stream';
 
 const uploadPaths: ReadonlySet<string> = new Set(['/api/ipa_ticket_submission/', '/api/operator_ticket_submission/',
   '/api/get_info/operators/', '/api/aircraft/', '/api/refuelling_position/']);
@@ -82,15 +83,17 @@ function checkedIpaTicket(fields: FormFields, user: UserRow): CheckedTicket<IpaT
   for (let n = 1; names.some((name) => name.startsWith(`uplift_${n}.`)); n++) {
     if (n > upliftLimit) throw new UploadRefusal(400, 'uplifts', `A ticket has at most ${upliftLimit} uplifts.`);
     const field = (ending: string) => `uplift_${n}.${ending}`;
-    const text = (ending: string) => fields.optionalText(field(ending), fieldLimits.upliftField);
+    const amount = (ending: string) => fields.optionalNumber(field(ending), 'amount', fieldLimits.upliftField);
+    const time = (ending: string) => fields.optionalTime(field(ending), fieldLimits.upliftField);
     const pump = fields.visible(field('fuel_pump'), (id, org) => store.fuelPump(id, org), false);
     uplifts.push({
       pump: pump?.id ?? null,
       temperatureUnit: fields.shared(field('air_temperature_unit'), 'temperature_unit', false),
       fields: {
-        arrival_at_aircraft: text('arrival_at_aircraft'), meter_start: text('meter_start'), meter_end: text('meter_end'),
-        uplift_quantity: text('uplift_quantity'), air_temperature: text('air_temperature'), fuel_density: text('fuel_density'),
-        uplift_date: text('uplift_date'), fuelling_start: text('fuelling_start'), fuelling_end: text('fuelling_end'),
+        arrival_at_aircraft: time('arrival_at_aircraft'), meter_start: amount('meter_start'), meter_end: amount('meter_end'),
+        uplift_quantity: amount('uplift_quantity'), air_temperature: fields.optionalNumber(field('air_temperature'), 'signed', fieldLimits.upliftField),
+        fuel_density: amount('fuel_density'), uplift_date: fields.optionalDate(field('uplift_date')),
+        fuelling_start: time('fuelling_start'), fuelling_end: time('fuelling_end'),
         water_detector_used: fields.flag(field('water_detector_used')), clear_and_bright: fields.flag(field('clear_and_bright')),
       },
     });
@@ -105,7 +108,7 @@ function checkedIpaTicket(fields: FormFields, user: UserRow): CheckedTicket<IpaT
     customer_name: fields.optionalText('customer_name', fieldLimits.customerName),
     customer_signature: null,
     customer_email: fields.optionalText('customer_email', fieldLimits.customerEmail),
-    comment: fields.optionalText('comment', fieldLimits.comment),
+    comment: fields.optionalText('comment', fieldLimits.comment, true),
     origin_airport: originAirport,
     fuel_release_id: fields.optionalText('fuel_release_id', fieldLimits.fuelReleaseId),
     bonded: fields.flag('bonded'),
@@ -118,9 +121,9 @@ function checkedIpaTicket(fields: FormFields, user: UserRow): CheckedTicket<IpaT
     payment_card_security_code: null,
     post_zipcode: fields.optionalText('post_zipcode', fieldLimits.postCode),
     payment_cash_currency: fields.shared('payment_cash_currency', 'currency', false),
-    payment_cash_uplift_cost: fields.optionalText('payment_cash_uplift_cost', fieldLimits.cashAmount),
-    payment_cash_received: fields.optionalText('payment_cash_received', fieldLimits.cashAmount),
-    payment_cash_change_due: fields.optionalText('payment_cash_change_due', fieldLimits.cashAmount),
+    payment_cash_uplift_cost: fields.optionalNumber('payment_cash_uplift_cost', 'amount', fieldLimits.cashAmount),
+    payment_cash_received: fields.optionalNumber('payment_cash_received', 'amount', fieldLimits.cashAmount),
+    payment_cash_change_due: fields.optionalNumber('payment_cash_change_due', 'difference', fieldLimits.cashAmount),
   };
   const images = new Map<string, UploadedImage>();
   for (const name of ipaFileFields) {
@@ -203,14 +206,14 @@ async function storeTicket<T extends { fields: Record<string, unknown> }>(
   const { store, files } = context;
   const stored = [...checked.images].map(([field, image]) => ({ field, image, name: newFileName(image.type) }));
   const dropFiles = () => files.remove(stored.map((s) => s.name));
-  await Promise.all(stored.map((s) => files.write(s.name, s.image.bytes)));
+  await Promise.all(stored.map((s) => files.adopt(s.name, s.image.path)));
   try {
     const outcome = store.db.transaction(() => {
       const earlier = earlierAnswer(context, org, kind, key, fingerprint);
       if (earlier !== undefined) return { answer: earlier, repeated: true };
       for (const s of stored) {
         checked.ticket.fields[s.field] = s.name;
-        store.addTicketFile({ name: s.name, organization: org.id, content_type: s.image.type.contentType, size: s.image.bytes.length });
+        store.addTicketFile({ name: s.name, organization: org.id, content_type: s.image.type.contentType, size: s.image.size });
       }
       const written = write(checked.ticket, checked.origin);
       const answer = JSON.stringify(written.answer);
@@ -226,13 +229,26 @@ async function storeTicket<T extends { fields: Record<string, unknown> }>(
 }
 
 export function registerUploadRoutes(app: FastifyInstance, context: ServiceContext): void {
-  const { store, sessions, uploadLimits } = context;
+  const { store, sessions, uploadLimits, files } = context;
   const guard = { onRequest: sessions.guard('upload') };
   const creations = new CreationKeys(store.db);
-  /** The checked fields of the form and its fingerprint, which a repeated key must match. */
-  const formOf = async (request: FastifyRequest, fileFields: readonly string[], org: number) => {
-    const form = await readUploadForm(request, fileFields, uploadLimits);
-    return { fields: new FormFields(form, store, org), fingerprint: requestFingerprint(form) };
+  const gate = new UploadGate(uploadLimits.concurrent);
+  /**
+   * Reads the form within the bound of uploads at once and hands its checked fields and fingerprint
+   * (which a repeated key must match) to `use`; its files not kept are removed after.
+   */
+  const withForm = async <T>(request: FastifyRequest, fileFields: readonly string[], org: number,
+    use: (fields: FormFields, fingerprint: string) => Promise<T>) => {
+    const leave = gate.enter();
+    if (!leave) throw new UploadBusy();
+    let form: UploadForm | undefined;
+    try {
+      form = await readUploadForm(request, fileFields, uploadLimits, () => files.incomingPath());
+      return await use(new FormFields(form, store, org), requestFingerprint(form));
+    } finally {
+      await form?.discard();
+      leave();
+    }
   };
 
   /** A ticket post: the caller's organisation must keep this kind; a repeated key is answered before the fields are checked. */
@@ -243,11 +259,12 @@ export function registerUploadRoutes(app: FastifyInstance, context: ServiceConte
       const user = currentUser(request);
       const org = organizationFor(context, user, kind);
       const key = idempotencyKey(request);
-      const { fields, fingerprint } = await formOf(request, fileFields, org.id);
-      const earlier = earlierAnswer(context, org, kind, key, fingerprint);
-      if (earlier !== undefined) return sendAnswer(reply, earlier);
-      const checked = check(fields, user, org);
-      return sendAnswer(reply, await storeTicket(context, org, kind, key, fingerprint, checked, writerFor(context, org, request)));
+      const answer = await withForm(request, fileFields, org.id, async (fields, fingerprint) => {
+        const earlier = earlierAnswer(context, org, kind, key, fingerprint);
+        if (earlier !== undefined) return earlier;
+        return storeTicket(context, org, kind, key, fingerprint, check(fields, user, org), writerFor(context, org, request));
+      });
+      return sendAnswer(reply, answer);
     });
   };
   ticketRoute('/api/ipa_ticket_submission/', 'ipa', ipaFileFields, checkedIpaTicket, ipaTicketWriterFor);
@@ -260,9 +277,13 @@ export function registerUploadRoutes(app: FastifyInstance, context: ServiceConte
   const entityRoute = (path: string, kind: CreationKind, create: (fields: FormFields, org: number) => Json) => {
     app.post(path, guard, async (request, reply) => {
       const org = currentUser(request).organization;
+      // Only a delivery crew types in operators, aircraft and positions, while recording a ticket.
+      if (store.organization(org)?.type !== organizationType.ipa) {
+        throw new UploadRefusal(403, undefined, 'Only an into-plane agent adds operators, aircraft and refuelling positions.');
+      }
       const key = idempotencyKey(request, uuidV4OrV5);
-      const { fields, fingerprint } = await formOf(request, [], org);
-      const answer = creations.answer(org, key, kind, fingerprint, () => JSON.stringify({ data: create(fields, org) }));
+      const answer = await withForm(request, [], org, async (fields, fingerprint) =>
+        creations.answer(org, key, kind, fingerprint, () => JSON.stringify({ data: create(fields, org) })));
       return sendAnswer(reply, answer);
     });
   };

@@ -230,6 +230,32 @@ describe('userOrganization', () => {
     expect(checkApiError(error)).toBe(false);
   });
 
+  it.each([
+    ['declares its length', true],
+    ['is sent without a length', false],
+  ])('stops reading a logo beyond 10 MB that %s, failing as a fault of the service', async (_case, declared) => {
+    let sent = 0;
+    server.reply((req, res) => {
+      if (req.url !== '/big.png') return sendJson(res, operatorDocument(`${server.url}/big.png`));
+      res.writeHead(200, declared ? { 'Content-Length': String(200 * 1024 * 1024) } : {});
+      const piece = Buffer.alloc(1024 * 1024);
+      const more = () => {
+        while (sent < 200 && !res.destroyed) {
+          sent++;
+          if (!res.write(piece)) return void res.once('drain', more);
+        }
+        res.end();
+      };
+      res.on('close', () => (sent = Math.min(sent, 200)));
+      more();
+    });
+    const error = await failureOf(api.userOrganization('tk'));
+    expect(error?.name).toBe('AnswerTooLarge');
+    expect(checkApiError(error)).toBe(false);
+    expect(sent).toBeLessThan(100);
+    expect(readdirSync(documents).some((name) => readFileSync(join(documents, name)).length > 10 * 1024 * 1024)).toBe(false);
+  });
+
   it('fails with a time-out when the logo does not arrive in time', async () => {
     server.reply((req, res) => (req.url === '/slow.png' ? undefined : sendJson(res, operatorDocument(`${server.url}/slow.png`))));
     expect((await failureOf(api.userOrganization('tk')))?.name).toBe('TimeoutException');
@@ -395,4 +421,43 @@ it('never writes the token or the password to the log', async () => {
   server.reply((_, res) => sendJson(res, { data: { token: 'secret-token' } }));
   await api.auth('user', 'secret-password');
   expect(JSON.stringify(log.mock.calls)).not.toMatch(/secret/);
+});
+
+describe('redirects', () => {
+  // Another host that would take whatever is sent to it.
+  let elsewhere: TestServer;
+  beforeAll(async () => {
+    elsewhere = await startTestServer((_, res) => sendJson(res, { data: { id: '999', token: 'their-token' } }));
+  });
+  afterAll(() => elsewhere.close());
+  afterEach(() => {
+    elsewhere.requests.length = 0;
+  });
+  const redirectTo = (status: number) => server.reply((_, res) => {
+    res.writeHead(status, { Location: `${elsewhere.url}/api/get_info/operators/` });
+    res.end('{"data":{"id":"999","token":"their-token"}}');
+  });
+
+  it.each([301, 302, 303, 307, 308])('an upload answered %i is a network failure and goes nowhere else', async (status) => {
+    redirectTo(status);
+    const error = await failureOf(api.createOperator('tok', 'Air One'));
+    expect(checkApiError(error)).toBe(true);
+    expect(elsewhere.requests).toEqual([]);
+  });
+
+  it('an upload turned away with 503 is a network failure', async () => {
+    server.reply((_, res) => {
+      res.writeHead(503, { 'Retry-After': '5', 'Content-Type': 'application/json' });
+      res.end('{"errors":[{"detail":"busy"}]}');
+    });
+    expect(checkApiError(await failureOf(api.createOperator('tok', 'Air One')))).toBe(true);
+  });
+
+  it.each([302, 307, 308])('a login answered %i fails as a fault of the service, the password sent nowhere else', async (status) => {
+    redirectTo(status);
+    const error = await failureOf(api.auth('crew@example.com', 's3cret'));
+    expect(error?.name).toBe('RedirectRefused');
+    expect(checkApiError(error)).toBe(false);
+    expect(elsewhere.requests).toEqual([]);
+  });
 });

@@ -62,6 +62,8 @@ export interface ApiClientOptions {
 }
 
 const kServerError = 'Server Error.';
+/** A logo is read no further than this, as the pixel limit stops decoding a huge one. */
+const kMaxLogoBytes = 10 * 1024 * 1024;
 const kBrandNavy = 0xff193046;
 const kTransparentWhite = 0x00ffffff;
 const loginErrorKeys = ['non_field_errors', 'password', 'username'];
@@ -139,7 +141,7 @@ export class ApiClient {
 
   /** Downloads the file and stores its bytes, whatever the status code, under `fileName`; yields its path. */
   async saveImageToDocumentsDirectory(url: string, fileName: string): Promise<string> {
-    const answer = await this.http.send({ method: 'GET', url, timeoutMs: this.timeoutMs });
+    const answer = await this.http.send({ method: 'GET', url, timeoutMs: this.timeoutMs, maxBodyBytes: kMaxLogoBytes });
     return this.deps.files.write(fileName, answer.bytes);
   }
 
@@ -260,6 +262,7 @@ export class ApiClient {
   private async postForm(path: string, token: string, form: FormData, idempotencyKey?: string): Promise<JsonMap> {
     const headers: Record<string, string> = { Authorization: 'TOKEN ' + token };
     if (idempotencyKey !== undefined) headers['Idempotency-Key'] = idempotencyKey;
+    // A redirected or turned-away upload was not taken: the ticket waits for the next send.
     const answer = await this.http.send({
       method: 'POST',
       url: this.baseUrl + path,
@@ -267,6 +270,7 @@ export class ApiClient {
       body: form,
       headersTimeoutMs: this.timeoutMs,
       idleTimeoutMs: this.idleTimeoutMs,
+      notTakenIsNetworkFailure: true,
     });
     return asMap(decodeJson(answer, 'utf8'));
   }

@@ -14,6 +14,14 @@ export interface HttpRequest {
   headersTimeoutMs?: number;
   /** Limit on a silence: ends the exchange when neither headers nor body bytes arrive for this long. */
   idleTimeoutMs?: number;
+  /**
+   * A redirect is never followed; it fails the call as a fault of the service. With this set it
+   * counts as a network failure instead, and so does a 503 (the service asks to come back later):
+   * the request was not taken, so it is sent again later.
+   */
+  notTakenIsNetworkFailure?: boolean;
+  /** Reading stops, and the call fails as a fault of the service, when the body grows beyond this. */
+  maxBodyBytes?: number;
 }
 
 /** An answer with its body read completely; the status code is kept but callers never judge by it. */
@@ -40,7 +48,8 @@ export class HttpClient {
     const { method } = request;
     const controller = new AbortController();
     // Built before the exchange: a malformed URL or header is a fault of the program, not of the network.
-    const prepared = new Request(request.url, { method, headers: request.headers, body: request.body, signal: controller.signal });
+    // Following a redirect would send the request (tokens, passwords, card data) to wherever the answer points.
+    const prepared = new Request(request.url, { method, headers: request.headers, body: request.body, signal: controller.signal, redirect: 'manual' });
     const where = `${method} ${new URL(prepared.url).pathname}`;
     /** What the limit that ended the exchange waited for. */
     let expired: string | null = null;
@@ -61,10 +70,23 @@ export class HttpClient {
     try {
       const response = await fetch(prepared);
       clearTimeout(headers);
+      if (isRedirect(response)) {
+        await response.body?.cancel();
+        throw new RedirectRefused(`${where}: the answer redirects (${response.status}), which is refused`);
+      }
+      if (response.status === 503 && request.notTakenIsNetworkFailure) {
+        await response.body?.cancel();
+        throw new SocketException(`${where}: the service is busy (503)`);
+      }
       received();
-      const bytes = await readBody(response, received);
+      const bytes = await readBody(response, received, request.maxBodyBytes ?? Infinity, where);
       return new HttpAnswer(response.status, response.headers, bytes);
     } catch (error) {
+      if (error instanceof RedirectRefused) {
+        if (request.notTakenIsNetworkFailure) throw new SocketException(error.message, { cause: error });
+        throw error;
+      }
+      if (error instanceof AnswerTooLarge) throw error;
       if (expired !== null) throw new TimeoutException(`${where}: ${expired}`, { cause: error });
       throw new SocketException(`${where}: ${describe(error)}`, { cause: error });
     } finally {
@@ -75,16 +97,46 @@ export class HttpClient {
   }
 }
 
-/** The whole body, telling `received` of every piece as it arrives. */
-async function readBody(response: Response, received: () => void): Promise<Uint8Array> {
+/** A 3xx answer; browsers show a manual redirect as an opaque answer without a status. */
+function isRedirect(response: Response): boolean {
+  return response.type === 'opaqueredirect' || (response.status >= 300 && response.status < 400);
+}
+
+/** An answer that points elsewhere: the call failed. */
+export class RedirectRefused extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'RedirectRefused';
+  }
+}
+
+/** An answer body larger than the call takes. */
+export class AnswerTooLarge extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'AnswerTooLarge';
+  }
+}
+
+/** The whole body, telling `received` of every piece as it arrives; no more than `maxBytes` of it are read. */
+async function readBody(response: Response, received: () => void, maxBytes: number, where: string): Promise<Uint8Array> {
   if (response.body === null) return new Uint8Array(0);
+  const tooLarge = () => new AnswerTooLarge(`${where}: the answer is larger than ${maxBytes} bytes`);
+  if (Number(response.headers.get('content-length') ?? 0) > maxBytes) {
+    await response.body.cancel();
+    throw tooLarge();
+  }
   const reader = response.body.getReader();
   const pieces: Uint8Array[] = [];
   let length = 0;
   for (let piece = await reader.read(); !piece.done; piece = await reader.read()) {
     received();
-    pieces.push(piece.value);
     length += piece.value.length;
+    if (length > maxBytes) {
+      await reader.cancel();
+      throw tooLarge();
+    }
+    pieces.push(piece.value);
   }
   if (pieces.length === 1) return pieces[0];
   const bytes = new Uint8Array(length);

@@ -1,0 +1,53 @@
+// Serialises and compresses a large list without holding the event loop: other requests go on meanwhile.
+import { promisify } from 'node:util';
+import { gzip } from 'node:zlib';
+import type { Json } from './documents';
+
+const gzipped = promisify(gzip);
+/** Longest stretch of work between two turns of the event loop. */
+const sliceMs = 20;
+
+const nextTurn = () => new Promise<void>((resolve) => setImmediate(resolve));
+
+/** Resources of a list: all at once, or (for a large one) slice by slice as they are read. */
+export type Resources = readonly Json[] | Iterable<readonly Json[]>;
+
+/** The document {"data": resources} as JSON text, written a few resources at a time. */
+async function serialized(resources: Resources): Promise<Buffer> {
+  const slices: Iterable<readonly Json[]> = isSliced(resources) ? resources : [resources as readonly Json[]];
+  // Encoded a piece at a time: one join of the whole text would hold the loop as long as the rest.
+  const pieces: Buffer[] = [Buffer.from('{"data":[')];
+  let texts: string[] = [];
+  let since = performance.now();
+  const flush = () => {
+    if (texts.length === 0) return;
+    pieces.push(Buffer.from((pieces.length > 1 ? ',' : '') + texts.join(',')));
+    texts = [];
+  };
+  const breathe = async () => {
+    flush();
+    if (performance.now() - since <= sliceMs) return;
+    await nextTurn();
+    since = performance.now();
+  };
+  // Each slice is read from the store as it is needed, between turns of the event loop.
+  for (const slice of slices) {
+    for (let i = 0; i < slice.length; i++) {
+      texts.push(JSON.stringify(slice[i]));
+      if (i % 256 === 255) await breathe();
+    }
+    await breathe();
+  }
+  pieces.push(Buffer.from(']}'));
+  return Buffer.concat(pieces);
+}
+
+const isSliced = (resources: Resources): resources is Iterable<readonly Json[]> => !Array.isArray(resources);
+
+export interface ListBody { plain: Buffer; gzip: Buffer }
+
+/** The plain and compressed body; the compression runs off the event loop. */
+export async function listBody(resources: Resources): Promise<ListBody> {
+  const plain = await serialized(resources);
+  return { plain, gzip: await gzipped(plain) };
+}
