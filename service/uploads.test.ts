@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import jpegJs from 'jpeg-js';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { signaturePng } from './logos';
+import { signaturePng, ticketPhotoPng } from './logos';
 import type { RunningService } from './server';
 import { type Answer, getJson, logIn, start, tempDir } from './test_support';
 
@@ -218,7 +218,7 @@ describe('idempotency', () => {
   it.each([
     ['a field', ipaTexts({ flight_number: 'CHANGED' }), signatures],
     ['a file', ipaTexts(), { ...signatures, customs_signature: png }],
-    ['a file\'s bytes', ipaTexts(), { ...signatures, customer_signature: Buffer.concat([png, Buffer.from([0])]) }],
+    ['a file\'s bytes', ipaTexts(), { ...signatures, customer_signature: ticketPhotoPng() }],
   ])('refuses a repeated key whose request differs in %s with 409, keeping the first ticket', async (_case, texts, files) => {
     const key = crypto.randomUUID();
     const first = ((await (await postIpa(form(ipaTexts(), signatures), key)).json()) as Answer).data.id;
