@@ -23,9 +23,10 @@ export function registerOrganizationRoutes(app: FastifyInstance, { store, sessio
       };
     }
     const uplifts = groupBy(store.ipaUplifts(user.id), (u) => u.submission);
+    const readings = store.lastMeterReadings(org.id);
     return {
       data: {
-        organization: organizationJson(org, baseUrl, { fuel_pumps: store.fuelPumps(org.id).map(fuelPumpJson) }),
+        organization: organizationJson(org, baseUrl, { fuel_pumps: store.fuelPumps(org.id).map((p) => fuelPumpJson(p, readings.get(p.id))) }),
         user: userJson(user),
         submissions: ipaTicketDocuments(store, org.id, store.ipaSubmissions(user.id), (id) => uplifts.get(id) ?? [], baseUrl),
       },

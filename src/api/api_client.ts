@@ -13,6 +13,7 @@ import { FuelPump } from '../model/fuel_pump';
 import { FuelSupplier } from '../model/fuel_supplier';
 import { FuelUnit } from '../model/fuel_unit';
 import { IpaSubmission } from '../model/ipa_submission';
+import { readingFromPumpJson } from '../model/meter_reading';
 import { asList, asMap, FormatException, isJsonMap, readList, readMap, readText, readTextOf, type JsonMap } from '../model/json';
 import { Operator } from '../model/operator';
 import { OperatorSubmission } from '../model/operator_submission';
@@ -127,10 +128,12 @@ export class ApiClient {
         operatorSubmissions: submissions.map((json) => OperatorSubmission.fromJson(json, userId)),
       });
     }
+    const pumps = readList(data, 'organization.fuel_pumps');
     return OrganizationResponse.success({
       data: organization,
-      fuelPumps: readList(data, 'organization.fuel_pumps').map((json) => FuelPump.fromJson(json)),
+      fuelPumps: pumps.map((json) => FuelPump.fromJson(json)),
       ipaSubmissions: submissions.map((json) => IpaSubmission.fromJson(json, userId)),
+      meterReadings: pumps.map(readingFromPumpJson).filter((reading) => reading !== null),
     });
   }
 

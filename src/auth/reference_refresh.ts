@@ -85,6 +85,7 @@ export async function refreshReferenceData(
 
     await store('organization', organization, (db, o) => db.insertOrganization(o));
     await store('fuelPumps', organizationAnswer.fuelPumps, (db, f) => db.insertFuelPumps(f));
+    await store('meterReadings', organizationAnswer.meterReadings, (db, r) => db.insertServiceMeterReadings(r));
     await store('ipaSubmissions', organizationAnswer.ipaSubmissions, (db, s) => db.insertIpaSubmissions(s));
     await store('flightTypes', flightTypes, (db, f) => db.insertFlightTypes(f));
     await store('currencies', currencies, (db, c) => db.insertCurrencies(c));

@@ -8,6 +8,7 @@ import { FuelPump } from './fuel_pump';
 import { FuelSupplier } from './fuel_supplier';
 import { FuelUnit } from './fuel_unit';
 import { IpaSubmission } from './ipa_submission';
+import type { MeterReading } from './meter_reading';
 import { Operator } from './operator';
 import { OperatorSubmission } from './operator_submission';
 import { Organization } from './organization';
@@ -80,6 +81,8 @@ export interface OrganizationPayload {
   readonly fuelPumps: FuelPump[];
   readonly operatorSubmissions: OperatorSubmission[];
   readonly ipaSubmissions: IpaSubmission[];
+  /** The service's last reading of each pump, where it tells them. */
+  readonly meterReadings: MeterReading[];
 }
 
 export class OrganizationResponse extends ApiResponse implements OrganizationPayload {
@@ -88,6 +91,7 @@ export class OrganizationResponse extends ApiResponse implements OrganizationPay
   readonly fuelPumps: FuelPump[];
   readonly operatorSubmissions: OperatorSubmission[];
   readonly ipaSubmissions: IpaSubmission[];
+  readonly meterReadings: MeterReading[];
 
   constructor(fields: ApiResponseFields & OrganizationPayload) {
     super(fields);
@@ -96,6 +100,7 @@ export class OrganizationResponse extends ApiResponse implements OrganizationPay
     this.fuelPumps = fields.fuelPumps;
     this.operatorSubmissions = fields.operatorSubmissions;
     this.ipaSubmissions = fields.ipaSubmissions;
+    this.meterReadings = fields.meterReadings;
   }
 
   /** The lists the organisation's type does not use may be left out: they become placeholder lists. */
@@ -113,6 +118,7 @@ export class OrganizationResponse extends ApiResponse implements OrganizationPay
       fuelPumps: placeholderList(FuelPump.empty),
       operatorSubmissions: placeholderList(OperatorSubmission.empty),
       ipaSubmissions: placeholderList(IpaSubmission.empty),
+      meterReadings: [],
     };
   }
 }
