@@ -2,7 +2,7 @@
 import { Capacitor } from '@capacitor/core';
 import { alertController } from '@ionic/core/components';
 import { defineCustomElement } from '@ionic/core/components/ion-alert.js';
-import { S } from '../generated/l10n';
+import { fillIn, S } from '../generated/l10n';
 import type { UpliftsProvider } from '../provider/uplifts_provider';
 import { defineIonicElements } from '../view/ionic_elements';
 import { inertBeneath } from '../view/inert_beneath';
@@ -12,13 +12,16 @@ interface AlertButton {
   handler?: () => void;
 }
 
-async function showAlert(header: string, message: string, buttons: AlertButton[]): Promise<void> {
+async function showAlert(header: string | undefined, message: string, buttons: AlertButton[], onDismissed?: () => void): Promise<void> {
   defineIonicElements(defineCustomElement);
   const mode = Capacitor.getPlatform() === 'ios' ? 'ios' : 'md';
   const alert = await alertController.create({ header, message, buttons, mode, backdropDismiss: false, cssClass: 'wizard-alert' });
   // The page beneath takes no focus, keys or taps while the alert shows.
   const release = inertBeneath();
-  void alert.onDidDismiss().then(release);
+  void alert.onDidDismiss().then(() => {
+    release();
+    onDismissed?.();
+  });
   await alert.present();
 }
 
@@ -41,4 +44,23 @@ export function showClearUpliftsDialog(onCleared: () => void, upliftsProvider: U
       },
     },
   ]);
+}
+
+/**
+ * Page 3's meter start is below the pump's last reading (`reading` as shown): yields true for
+ * "Continue", false for "Cancel" or any other way the alert goes.
+ */
+export function confirmMeterStartBelowLastReading(reading: string): Promise<boolean> {
+  const s = S.of();
+  return new Promise((resolve) => {
+    showAlert(
+      undefined,
+      fillIn(s.MeterStartBelowLastReading, { reading }),
+      [
+        { text: s.Cancel, handler: () => resolve(false) },
+        { text: s.Continue, handler: () => resolve(true) },
+      ],
+      () => resolve(false),
+    ).catch(() => resolve(false));
+  });
 }
