@@ -1,6 +1,7 @@
 // The one HTTP client of the process. Network failures leave it as SocketException or
 // TimeoutException so that callers can tell them from faults of the program or the service.
 import { SocketException, TimeoutException } from '../etc/constants';
+import { bodyCounter, type BodyProgress } from './body_progress';
 
 export interface HttpRequest {
   method: 'GET' | 'POST';
@@ -14,6 +15,8 @@ export interface HttpRequest {
   headersTimeoutMs?: number;
   /** Limit on a silence: ends the exchange when neither headers nor body bytes arrive for this long. */
   idleTimeoutMs?: number;
+  /** Told of the answer body's bytes as they arrive. */
+  onBodyBytes?: BodyProgress;
 }
 
 /** An answer with its body read completely; the status code is kept but callers never judge by it. */
@@ -62,7 +65,8 @@ export class HttpClient {
       const response = await fetch(prepared);
       clearTimeout(headers);
       received();
-      const bytes = await readBody(response, received);
+      const counted = bodyCounter(response.headers, request.onBodyBytes);
+      const bytes = await readBody(response, (pieceBytes) => (received(), counted(pieceBytes)));
       return new HttpAnswer(response.status, response.headers, bytes);
     } catch (error) {
       if (expired !== null) throw new TimeoutException(`${where}: ${expired}`, { cause: error });
@@ -76,13 +80,13 @@ export class HttpClient {
 }
 
 /** The whole body, telling `received` of every piece as it arrives. */
-async function readBody(response: Response, received: () => void): Promise<Uint8Array> {
+async function readBody(response: Response, received: (pieceBytes: number) => void): Promise<Uint8Array> {
   if (response.body === null) return new Uint8Array(0);
   const reader = response.body.getReader();
   const pieces: Uint8Array[] = [];
   let length = 0;
   for (let piece = await reader.read(); !piece.done; piece = await reader.read()) {
-    received();
+    received(piece.value.length);
     pieces.push(piece.value);
     length += piece.value.length;
   }

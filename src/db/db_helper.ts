@@ -25,6 +25,7 @@ import { airportIndexReset, airportsChanged, searchAirportRows } from './airport
 import { ColumnCipher } from './column_cipher';
 import { replaceServiceReadings, storedMeterReadings } from './meter_readings';
 import { mergeById } from './merge';
+import { replaceRefreshSizes, storedRefreshSizes } from './refresh_sizes';
 import { insertRows, statement, type RowMap } from './row_ops';
 import { runSchemaScript, schemaAsset } from './schema_script';
 import { encryptedColumns, type Table } from './tables';
@@ -271,6 +272,15 @@ export class DatabaseHelper {
   /** Every meter reading the device knows, from its tickets and from the service; several per pump. */
   async getMeterReadings(): Promise<MeterReading[]> {
     return storedMeterReadings(await this.db);
+  }
+
+  /** The bytes of each list in the last refresh that finished. */
+  async getRefreshSizes(): Promise<Map<string, number>> {
+    return storedRefreshSizes(await this.db);
+  }
+
+  async insertRefreshSizes(sizes: ReadonlyMap<string, number>): Promise<void> {
+    await replaceRefreshSizes(await this.db, sizes);
   }
 
   // Single reads
