@@ -54,9 +54,10 @@ export async function refreshReferenceData(
   const store = <T>(name: string, records: T, write: (db: DatabaseHelper, records: T) => Promise<unknown>) =>
     timed('store', name, () => countOf(records), () => write(new DatabaseHelper(), records));
 
+  // Everything is stored: the bar is full while the sizes are kept for the next refresh.
   const finished = async (organization: Organization): Promise<RefreshOutcome> => {
-    if (meter) await new DatabaseHelper().insertRefreshSizes(meter.sizes());
     meter?.done();
+    if (meter) await new DatabaseHelper().insertRefreshSizes(meter.sizes());
     return { kind: 'done', organization };
   };
 
