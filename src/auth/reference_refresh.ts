@@ -44,10 +44,11 @@ export async function refreshReferenceData(
     trace?.({ phase, name, ms: performance.now() - start, rows: rows(value) });
     return value;
   };
-  let meter: RefreshProgressMeter | null = null;
-  const download = async <T>(name: RefreshList, load: (progress?: BodyProgress) => Promise<Answer<T>>): Promise<T> => {
-    const answer = await timed('download', name, (a) => countOf(a.data), () => load(meter?.download(name)));
-    meter?.downloaded(name);
+  // The lists' sizes in the last refresh tell how far this one got.
+  const meter = new RefreshProgressMeter(await new DatabaseHelper().getRefreshSizes(), onProgress ?? (() => {}));
+  const download = async <T>(name: RefreshList, load: (progress: BodyProgress) => Promise<Answer<T>>): Promise<T> => {
+    const answer = await timed('download', name, (a) => countOf(a.data), () => load(meter.download(name)));
+    meter.downloaded(name);
     if (answer.status === ResponseStatus.error) throw new StopRefresh(answer.message);
     return answer.data;
   };
@@ -56,16 +57,15 @@ export async function refreshReferenceData(
 
   // Everything is stored: the bar is full while the sizes are kept for the next refresh.
   const finished = async (organization: Organization): Promise<RefreshOutcome> => {
-    meter?.done();
-    if (meter) await new DatabaseHelper().insertRefreshSizes(meter.sizes());
+    meter.done();
+    await new DatabaseHelper().insertRefreshSizes(meter.sizes());
     return { kind: 'done', organization };
   };
 
   try {
     await authRepository.insertAuth(new Auth({ token }));
-    meter = new RefreshProgressMeter(await new DatabaseHelper().getRefreshSizes(), onProgress ?? (() => {}));
     const organizationAnswer = await timed('download', 'organization', () => 1, () =>
-      userRepository.loadOrganization(token, meter?.download('organization')),
+      userRepository.loadOrganization(token, meter.download('organization')),
     );
     meter.downloaded('organization');
     if (organizationAnswer.status === ResponseStatus.error) return { kind: 'error', message: organizationAnswer.message };
