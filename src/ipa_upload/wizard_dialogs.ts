@@ -48,11 +48,11 @@ export function showClearUpliftsDialog(onCleared: () => void, upliftsProvider: U
 
 /**
  * Page 3's meter start is below the pump's last reading (`reading` as shown): yields true for
- * "Continue", false for "Cancel" or any other way the alert goes.
+ * "Continue", false for "Cancel" or any other way the alert goes away.
  */
 export function confirmMeterStartBelowLastReading(reading: string): Promise<boolean> {
   const s = S.of();
-  return new Promise((resolve) => {
+  return new Promise((resolve, reject) => {
     showAlert(
       undefined,
       fillIn(s.MeterStartBelowLastReading, { reading }),
@@ -61,6 +61,6 @@ export function confirmMeterStartBelowLastReading(reading: string): Promise<bool
         { text: s.Continue, handler: () => resolve(true) },
       ],
       () => resolve(false),
-    ).catch(() => resolve(false));
+    ).catch(reject);
   });
 }
