@@ -68,6 +68,10 @@ CREATE TABLE IF NOT EXISTS ticket_key (
   organization INTEGER NOT NULL REFERENCES organization(id), key TEXT NOT NULL,
   kind TEXT NOT NULL CHECK (kind IN ('ipa', 'operator')), ticket INTEGER NOT NULL, answer TEXT NOT NULL,
   created_at TEXT NOT NULL, PRIMARY KEY (organization, key));
+CREATE TABLE IF NOT EXISTS creation_key (
+  organization INTEGER NOT NULL REFERENCES organization(id), key TEXT NOT NULL,
+  kind TEXT NOT NULL CHECK (kind IN ('operator', 'aircraft', 'position')), answer TEXT NOT NULL,
+  fingerprint TEXT NOT NULL, created_at TEXT NOT NULL, PRIMARY KEY (organization, key));
 CREATE INDEX IF NOT EXISTS token_user ON token(user, created_at);
 `;
 
@@ -83,4 +87,5 @@ export const addedColumns: readonly { table: string; column: string; declaration
   { table: 'ipa_submission', column: 'submitted_offline', declaration: 'INTEGER' },
   { table: 'operator_submission', column: 'device_id', declaration: 'TEXT' },
   { table: 'operator_submission', column: 'submitted_offline', declaration: 'INTEGER' },
+  { table: 'ticket_key', column: 'fingerprint', declaration: 'TEXT' },
 ];

@@ -131,8 +131,8 @@ export class Store {
       allOperatorSubmissions: db.prepare('SELECT * FROM operator_submission ORDER BY id'),
       ticketFile: db.prepare('SELECT * FROM ticket_file WHERE name = ?'),
       insertTicketFile: db.prepare('INSERT INTO ticket_file (name, organization, content_type, size) VALUES (?, ?, ?, ?)'),
-      ticketKey: db.prepare('SELECT kind, answer FROM ticket_key WHERE organization = ? AND key = ?'),
-      insertTicketKey: db.prepare('INSERT INTO ticket_key (organization, key, kind, ticket, answer, created_at) VALUES (?, ?, ?, ?, ?, ?)'),
+      ticketKey: db.prepare('SELECT kind, answer, fingerprint FROM ticket_key WHERE organization = ? AND key = ?'),
+      insertTicketKey: db.prepare('INSERT INTO ticket_key (organization, key, kind, ticket, answer, fingerprint, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)'),
       ticketKeys: db.prepare('SELECT kind, ticket, key FROM ticket_key'),
       visibleOperator: db.prepare(`SELECT id, name, contact_email FROM operator WHERE id = @id AND ${visible()}`),
       visibleAircraft: db.prepare(`SELECT id, registration, type, homebase, operator FROM aircraft WHERE id = @id AND ${visible()}`),
@@ -207,11 +207,12 @@ export class Store {
 
   ticketFile(name: string): TicketFileRow | undefined { return this.q.ticketFile.get(name) as TicketFileRow | undefined; }
   addTicketFile(file: TicketFileRow): void { this.q.insertTicketFile.run(file.name, file.organization, file.content_type, file.size); }
-  ticketKey(org: number, key: string): { kind: TicketKind; answer: string } | undefined {
-    return this.q.ticketKey.get(org, key) as { kind: TicketKind; answer: string } | undefined;
+  /** `fingerprint` is null for keys stored before requests were fingerprinted. */
+  ticketKey(org: number, key: string): { kind: TicketKind; answer: string; fingerprint: string | null } | undefined {
+    return this.q.ticketKey.get(org, key) as { kind: TicketKind; answer: string; fingerprint: string | null } | undefined;
   }
-  addTicketKey(org: number, key: string, kind: TicketKind, ticket: number, answer: string): void {
-    this.q.insertTicketKey.run(org, key, kind, ticket, answer, new Date().toISOString());
+  addTicketKey(org: number, key: string, kind: TicketKind, ticket: number, answer: string, fingerprint: string): void {
+    this.q.insertTicketKey.run(org, key, kind, ticket, answer, fingerprint, new Date().toISOString());
   }
   /** Idempotency keys by ticket kind and ticket id. */
   ticketKeys(): Map<string, string> {

@@ -14,26 +14,31 @@
 //        Kinds that act after the route ran, so a ticket or entity is stored:
 //          reset        the answer's headers and part of its body are sent, then the connection is destroyed
 //          lost         the connection is destroyed instead of answering
+//          stall        the answer's headers are sent, then nothing (until the client ends the exchange)
 // DELETE /__test__/faults    clears every fault, the offline switch and the list of served paths
 // POST   /__test__/offline   drops every /api request (connection destroyed) until
 // DELETE /__test__/offline   turns it off
 // GET    /__test__/requests  the paths served since the last clear, in order
 // GET    /__test__/tickets   {"ipa": [...], "operator": [...]}: every stored ticket as the organisation download
 //                            shows it, plus "organization", "user" and "idempotency_key" (null without one)
+// GET    /__test__/creations [{"kind", "key", "id", "name"}]: every operator, aircraft and position created under a
+//                            key, "name" being the aircraft's registration
+import { PassThrough } from 'node:stream';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { ServiceContext } from './context';
 import { listErrors, uploadErrors, type Json } from './documents';
+import { CreationKeys } from './request_keys';
 import { isUploadPost } from './routes/uploads';
 import { ipaTicketDocuments, operatorTicketDocuments } from './ticket_answers';
 
-export const faultKinds = ['errors', 'emptyErrors', 'html', 'malformed', 'hang', 'drop', 'detail', 'reset', 'lost'] as const;
+export const faultKinds = ['errors', 'emptyErrors', 'html', 'malformed', 'hang', 'drop', 'detail', 'reset', 'lost', 'stall'] as const;
 export type FaultKind = (typeof faultKinds)[number];
 interface Fault { kind: FaultKind; detail: string; pointer?: string; remaining: number }
 
 const controlPrefix = '/__test__/';
 const pathOf = (url: string) => url.split('?', 1)[0];
 const errorPage = '<!DOCTYPE html><html><head><title>Server Error (500)</title></head><body><h1>Server Error (500)</h1></body></html>';
-const afterRoute = new Set<FaultKind>(['reset', 'lost']);
+const afterRoute = new Set<FaultKind>(['reset', 'lost', 'stall']);
 
 /** Sends the status line, the headers and half the body (none of a streamed one), then breaks the connection. */
 async function resetMidAnswer(request: FastifyRequest, reply: FastifyReply, payload: unknown): Promise<void> {
@@ -46,6 +51,15 @@ async function resetMidAnswer(request: FastifyRequest, reply: FastifyReply, payl
   const socket = request.raw.socket;
   await new Promise<void>((resolve) => socket.write(Buffer.concat([Buffer.from(head), part]), () => resolve()));
   socket.destroy();
+}
+
+/** The body that replaces the answer's: the headers go out, then nothing until the client hangs up. */
+function silenceAfterHeaders(request: FastifyRequest, reply: FastifyReply): PassThrough {
+  reply.removeHeader('content-length');
+  const silence = new PassThrough();
+  request.raw.socket.once('close', () => silence.destroy());
+  setImmediate(() => reply.raw.flushHeaders());
+  return silence;
 }
 
 export function registerTestControls(app: FastifyInstance, { store, baseUrl }: ServiceContext): void {
@@ -91,6 +105,7 @@ export function registerTestControls(app: FastifyInstance, { store, baseUrl }: S
     const fault = pending.get(request);
     if (fault?.kind === 'reset') await resetMidAnswer(request, reply, payload);
     if (fault?.kind === 'lost') request.raw.socket.destroy();
+    if (fault?.kind === 'stall') return silenceAfterHeaders(request, reply);
     return payload;
   });
 
@@ -128,6 +143,12 @@ export function registerTestControls(app: FastifyInstance, { store, baseUrl }: S
   });
 
   app.get(`${controlPrefix}requests`, async () => served);
+
+  app.get(`${controlPrefix}creations`, async () =>
+    new CreationKeys(store.db).all().map((c) => {
+      const { data } = JSON.parse(c.answer) as { data: { id: unknown; attributes: { name?: string; registration?: string } } };
+      return { kind: c.kind, key: c.key, id: data.id, name: data.attributes.name ?? data.attributes.registration };
+    }));
 
   app.get(`${controlPrefix}tickets`, async (request) => {
     const keys = store.ticketKeys();

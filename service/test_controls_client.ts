@@ -19,6 +19,15 @@ export interface HeldTickets {
   operator: HeldTicket[];
 }
 
+/** An operator, aircraft or position the service created under a key. */
+export interface HeldCreation {
+  kind: 'operator' | 'aircraft' | 'position';
+  key: string;
+  id: number | string;
+  /** An aircraft's registration. */
+  name: string;
+}
+
 export class TestControls {
   constructor(private readonly baseUrl: string) {}
 
@@ -44,6 +53,10 @@ export class TestControls {
 
   async heldTickets(): Promise<HeldTickets> {
     return (await (await this.call('GET', 'tickets')).json()) as HeldTickets;
+  }
+
+  async creations(): Promise<HeldCreation[]> {
+    return (await (await this.call('GET', 'creations')).json()) as HeldCreation[];
   }
 
   private call(method: string, control: string, body?: object): Promise<Response> {

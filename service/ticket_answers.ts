@@ -1,6 +1,6 @@
 // The ticket documents of the organisation download and of the ticket uploads.
 import { ipaSubmissionJson, operatorSubmissionJson, type Json, type TicketRefs } from './documents';
-import type { IpaSubmissionRow, IpaUpliftRow, OperatorSubmissionRow, Store } from './store';
+import type { IpaSubmissionRow, IpaUpliftRow, OperatorSubmissionRow, Store, TicketKind } from './store';
 
 function ticketRefs(store: Store, organizationId: number, tickets: readonly (IpaSubmissionRow | OperatorSubmissionRow)[]): TicketRefs {
   const airports = new Set<number>();
@@ -28,6 +28,12 @@ export function ipaTicketDocuments(store: Store, organizationId: number, tickets
 export function operatorTicketDocuments(store: Store, organizationId: number, tickets: readonly OperatorSubmissionRow[], baseUrl: string): Json[] {
   const refs = ticketRefs(store, organizationId, tickets);
   return tickets.map((t) => operatorSubmissionJson(t, refs, baseUrl));
+}
+
+/** The documents of the download, each with the Idempotency-Key its ticket was stored under (null without one). */
+export function withIdempotencyKeys(store: Store, kind: TicketKind, tickets: readonly { id: number }[], documents: Json[]): Json[] {
+  const keys = store.ticketKeys();
+  return documents.map((document, i) => ({ ...(document as Record<string, Json>), idempotency_key: keys.get(`${kind}:${tickets[i].id}`) ?? null }));
 }
 
 /** The upload answer: the stored ticket as a resource, its uplifts (with their ids) among the attributes. */

@@ -165,7 +165,8 @@ describe('idempotency', () => {
 
     const first = await postIpa(form(ipaTexts(), signatures), key);
     const firstText = await first.text();
-    const again = await postIpa(form(ipaTexts({ flight_number: 'CHANGED' }), signatures), key.toUpperCase());
+    // A resend differs from the first send only in where and when it was sent.
+    const again = await postIpa(form(ipaTexts({ device_id: 'other-device', submitted_offline: '1' }), signatures), key.toUpperCase());
     expect([again.status, await again.text()]).toEqual([201, firstText]);
     const withKey = (await storedTickets()).ipa.filter((t) => t.idempotency_key === key);
     expect(withKey.map((t) => String(t.id))).toEqual([JSON.parse(firstText).data.id]);
@@ -180,6 +181,20 @@ describe('idempotency', () => {
     const afterRestart = await postIpa(form(ipaTexts(), signatures), key);
     expect(await afterRestart.text()).toBe(firstText);
     expect((await storedTickets()).ipa.filter((t) => t.idempotency_key === key)).toHaveLength(1);
+  });
+
+  it.each([
+    ['a field', ipaTexts({ flight_number: 'CHANGED' }), signatures],
+    ['a file', ipaTexts(), { ...signatures, customs_signature: png }],
+    ['a file\'s bytes', ipaTexts(), { ...signatures, customer_signature: Buffer.concat([png, Buffer.from([0])]) }],
+  ])('refuses a repeated key whose request differs in %s with 409, keeping the first ticket', async (_case, texts, files) => {
+    const key = crypto.randomUUID();
+    const first = ((await (await postIpa(form(ipaTexts(), signatures), key)).json()) as Answer).data.id;
+    const changed = await postIpa(form(texts, files), key);
+    expect([changed.status, await changed.json()]).toEqual([409, { errors: [{ status: '409',
+      source: { pointer: '/data/attributes/idempotency_key' }, detail: 'This Idempotency-Key was already used for a request with other content.' }] }]);
+    const held = (await storedTickets()).ipa.filter((t) => t.idempotency_key === key);
+    expect(held.map((t) => [String(t.id), t.flight_number])).toEqual([[first, 'NW1234']]);
   });
 
   it('stores one ticket when the first answer is lost or cut off and the app sends it again', async () => {
@@ -266,6 +281,23 @@ describe('created entities', () => {
     // A ticket may name what was created.
     const ticket = await postIpa(form(ipaTexts({ operator: operator.id, aircraft: aircraft.id }), signatures));
     expect(ticket.status).toBe(201);
+  });
+
+  it('creates once per Idempotency-Key: a lost answer is given again, other content under the key is refused', async () => {
+    const key = crypto.randomUUID();
+    await control('POST', 'faults', { path: '/api/get_info/operators/', kind: 'lost', count: 1 });
+    await expect(post('/api/get_info/operators/', form({ name: 'Keyed Air' }), ipaToken, key).then((r) => r.text())).rejects.toThrow();
+    const again = await post('/api/get_info/operators/', form({ name: 'Keyed Air' }), ipaToken, key);
+    const id = ((await again.json()) as Answer).data.id;
+    expect(again.status).toBe(201);
+    const changed = await post('/api/get_info/operators/', form({ name: 'Other Air' }), ipaToken, key);
+    expect([changed.status, ((await changed.json()) as Answer).errors[0].source.pointer]).toEqual([409, '/data/attributes/idempotency_key']);
+    const creations = (await (await control('GET', 'creations')).json()) as Answer[];
+    expect(creations.filter((c) => c.key === key)).toEqual([{ kind: 'operator', key, id, name: 'Keyed Air' }]);
+    // A derived (version 5) key is taken too; anything else is not.
+    const derived = key.replace(/^(.{14})4/, '$15');
+    expect((await post('/api/refuelling_position/', form({ name: 'Stand K', airport: String(home) }), ipaToken, derived)).status).toBe(201);
+    expect((await post('/api/refuelling_position/', form({ name: 'Stand K', airport: String(home) }), ipaToken, 'not-a-key')).status).toBe(400);
   });
 
   it.each([

@@ -1,16 +1,22 @@
 // Every network step of a send and of a resend meets every fault, and every write of the store fails once;
-// then the ticket is sent again until it goes. It must end on the service exactly once, never lost, never twice.
+// then the ticket is sent again until it goes. It must end on the service exactly once, never lost, never twice,
+// never stuck; so it must through the edges after them: a restart mid-send, a sign-in after a lost answer, a
+// correction after an unknown outcome, a stalled answer, a schema upgrade and a refill racing a new ticket.
 import { rm } from 'node:fs/promises';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { AuthLogoutRequested } from '../src/auth/auth_event';
+import { databaseVersion } from '../src/db/db_helper';
+import { IpaSubmission } from '../src/model/ipa_submission';
+import { Operator } from '../src/model/operator';
 import { AuthStatus } from '../src/repo/auth_status';
 import { SubmissionStatus, type SubmissionStatusPayload } from '../src/repo/submission_status';
 import type { IpaTicketArgs } from '../src/repo/upload_repo';
 import { UploadStatus, type UploadStatusPayload } from '../src/repo/upload_status';
 import { FaultyStore } from './support/faulty_store';
 import { localIpaTickets } from './support/local_rows';
-import { type NodeApp, sessionChecked, startNodeApp, startTestService, tempFolder } from './support/node_app';
+import { type NodeApp, sessionChecked, startNodeApp, startTestService, tempFolder, untilAuth } from './support/node_app';
 import { RefusedConnections } from './support/refused_connections';
-import { clearFaults, fault, heldIpaTickets, served } from './support/service_controls';
+import { clearFaults, fault, heldCreations, heldIpaTickets, served } from './support/service_controls';
 import { StreamLog } from './support/stream_log';
 import { fillUplifts, logIn, ticketArgs, type Service } from './support/tickets';
 
@@ -21,21 +27,25 @@ const steps = {
   ticket: '/api/ipa_ticket_submission/',
 } as const;
 type Step = keyof typeof steps;
-type Kind = 'refused' | 'reset' | 'timeout' | 'html' | 'errors' | 'lost';
+type Kind = 'refused' | 'reset' | 'timeout' | 'html' | 'errors' | 'lost' | 'stall';
 type Phase = 'send' | 'resend';
 
-const kinds: Kind[] = ['refused', 'reset', 'timeout', 'html', 'errors', 'lost'];
+const kinds: Kind[] = ['refused', 'reset', 'timeout', 'html', 'errors', 'lost', 'stall'];
 const injected = 'Injected refusal.';
-/** What the channel says for each fault: the network ones are waited out, the others shown. */
+/** What a resend says for each fault. */
 const shown: Record<Kind, string> = {
   refused: 'Network Error.',
   reset: 'Network Error.',
   timeout: 'Network Error.',
   lost: 'Network Error.',
+  stall: 'Network Error.',
   html: 'Server Error.',
   errors: `name - ${injected}`,
 };
-const waitsOut = (kind: Kind) => shown[kind] === 'Network Error.';
+/** A first send shows only what the service refused; after any other fault the outcome is unknown and the ticket waits. */
+const waitsOut = (kind: Kind) => kind !== 'errors';
+/** The limits of the app under test: a short one on answer headers and on a silent answer. */
+const limits = { timeoutMs: 1000, idleTimeoutMs: 500 };
 
 let service: Service;
 let folder: string;
@@ -46,7 +56,7 @@ let ipa: StreamLog<UploadStatusPayload>;
 let submission: StreamLog<SubmissionStatusPayload>;
 const store = new FaultyStore();
 const refused = new RefusedConnections();
-const tally = { cases: 0, lost: 0, duplicated: 0 };
+const tally = { cases: 0, lost: 0, duplicated: 0, stuck: 0 };
 
 beforeAll(async () => {
   service = await startTestService();
@@ -55,13 +65,18 @@ beforeAll(async () => {
   const signIn = await startNodeApp(service.url, { folder });
   token = await logIn(signIn, service, 'ipa');
   await signIn.close();
-  app = await startNodeApp(service.url, { folder, wrapSqlite: store.wrap, timeoutMs: 1000 });
-  expect((await sessionChecked(app)).status).toBe(AuthStatus.auth);
+  await startApp();
   userId = String((await app.databaseHelper.getOrganization()).userId);
-  ipa = new StreamLog(app.uploadRepository.ipaStatus);
-  submission = new StreamLog(app.uploadRepository.submissionStatus);
   await refused.install();
 });
+
+/** The app under test over the same files, as after a restart of the browser. */
+async function startApp(session = AuthStatus.auth): Promise<void> {
+  app = await startNodeApp(service.url, { folder, wrapSqlite: store.wrap, ...limits });
+  expect((await sessionChecked(app)).status).toBe(session);
+  ipa = new StreamLog(app.uploadRepository.ipaStatus);
+  submission = new StreamLog(app.uploadRepository.submissionStatus);
+}
 beforeEach(async () => {
   vi.spyOn(console, 'log').mockImplementation(() => {});
   await clearFaults(service);
@@ -75,7 +90,9 @@ afterEach(() => {
 afterAll(async () => {
   refused.uninstall();
   // Shown even when every test passes.
-  process.stdout.write(`ticket faults: ${tally.cases} cases run, ${tally.lost} tickets lost, ${tally.duplicated} tickets duplicated\n`);
+  process.stdout.write(
+    `ticket faults: ${tally.cases} cases run, ${tally.lost} tickets lost, ${tally.duplicated} tickets duplicated, ${tally.stuck} tickets stuck\n`,
+  );
   await app.close();
   await service.close();
   await rm(folder, { recursive: true, force: true });
@@ -86,6 +103,7 @@ async function inject(kind: Kind, step: Step): Promise<void> {
   if (kind === 'refused') refused.refuse(path);
   else if (kind === 'timeout') await fault(service, path, 'hang');
   else if (kind === 'errors') await fault(service, path, 'errors', { detail: injected, pointer: '/data/attributes/name' });
+  else if (kind === 'stall') await fault(service, path, 'stall');
   else await fault(service, path, kind);
 }
 
@@ -149,9 +167,24 @@ async function recover(tag: string, args: IpaTicketArgs | null): Promise<void> {
   tally.cases++;
   if (end.held.length === 0 && end.waiting.length === 0) tally.lost++;
   if (end.held.length > 1) tally.duplicated++;
+  if (end.waiting.length > 0) tally.stuck++;
   expect(end.held, 'on the service').toHaveLength(1);
   expect(end.waiting, 'still waiting').toEqual([]);
   expect(end.sent.map((t) => t.id)).toEqual([String(end.held[0].id)]);
+  // The device agrees with the service on what was sent.
+  expect(end.sent.map((t) => [t.flight_number, t.comment])).toEqual([[end.held[0].flight_number, tag]]);
+  await checkCreatedOnce(tag, end.held[0]);
+}
+
+/** What the ticket typed in was created on the service once, under one key, however often it was asked for; the ticket names it. */
+async function checkCreatedOnce(tag: string, held: Record<string, unknown>): Promise<void> {
+  const creations = await heldCreations(service);
+  const created = (kind: string, name: string) => creations.filter((c) => c.kind === kind && c.name === name).map((c) => String(c.id));
+  expect(created('operator', `Op ${tag}`), 'operator creations').toEqual([String(held.operator)]);
+  // Registrations are cut to 20 characters, so some tags share one: the aircraft is found by the ticket's id.
+  const aircraft = String((held.aircraft as { id: unknown }).id);
+  expect(creations.filter((c) => c.kind === 'aircraft' && String(c.id) === aircraft), 'aircraft creations').toHaveLength(1);
+  expect(created('position', `Stand ${tag}`), 'position creations').toHaveLength(1);
 }
 
 const table = (phase: Phase) => kinds.flatMap((kind) => (Object.keys(steps) as Step[]).map((step) => ({ phase, kind, step })));
@@ -183,14 +216,25 @@ describe('network faults', () => {
 });
 
 describe('store failures', () => {
-  // The writes of an online send: the created operator, aircraft and position, then the sent ticket.
-  it.each([1, 2, 3, 4])('online send, write %i fails: "Server Error.", and sending again stores it', async (write) => {
+  it('online send, the waiting row cannot be written: "Server Error.", nothing is sent, and sending again stores it', async () => {
+    const tag = 'store-send-1';
+    const args = await newTicket(tag);
+    store.failWrite(1);
+    expect((await sendNow(args)).map((p) => [p.status, p.message])).toEqual([[UploadStatus.loading, ''], [UploadStatus.error, 'Server Error.']]);
+    expect(await served(service)).toEqual([]);
+    await checkNowhereTwice(tag, false);
+    await recover(tag, args);
+  });
+
+  // After the waiting row: the operator, aircraft and position rows get their service ids, then the swap for the sent row.
+  it.each([2, 3, 4, 5])('online send, write %i fails: the outcome is unknown, the ticket waits, the next resend sends it', async (write) => {
     const tag = `store-send-${write}`;
     const args = await newTicket(tag);
     store.failWrite(write);
-    expect((await sendNow(args)).map((p) => [p.status, p.message])).toEqual([[UploadStatus.loading, ''], [UploadStatus.error, 'Server Error.']]);
-    await checkNowhereTwice(tag, false);
-    await recover(tag, args);
+    expect((await sendNow(args)).map((p) => p.status)).toEqual([UploadStatus.loading, UploadStatus.done]);
+    expect((await whereIs(tag)).waiting).toHaveLength(1);
+    await checkNowhereTwice(tag, true);
+    await recover(tag, null);
   });
 
   it('offline send, its one write fails: "Server Error.", and sending again keeps it', async () => {
@@ -200,16 +244,6 @@ describe('store failures', () => {
     store.failWrite(1);
     expect((await sendNow(args)).at(-1)).toMatchObject({ status: UploadStatus.error, message: 'Server Error.' });
     app.platform.connectivity.set(true);
-    await recover(tag, args);
-  });
-
-  it('the answer is lost after the service stored the ticket and the waiting row cannot be written: sending again finds it', async () => {
-    const tag = 'store-after-lost';
-    const args = await newTicket(tag);
-    await fault(service, steps.ticket, 'lost');
-    store.failWrite(4);
-    expect((await sendNow(args)).at(-1)).toMatchObject({ status: UploadStatus.error, message: 'Server Error.' });
-    await checkNowhereTwice(tag, false);
     await recover(tag, args);
   });
 
@@ -223,6 +257,101 @@ describe('store failures', () => {
     expect(payloads.map((p) => [p.status, p.message])).toEqual([[SubmissionStatus.error, 'Server Error.']]);
     expect((await whereIs(tag)).waiting).toHaveLength(1);
     await checkNowhereTwice(tag, true);
+    await recover(tag, null);
+  });
+});
+
+/** Resolves once the service has been asked for the path. */
+async function untilServed(path: string): Promise<void> {
+  while (!(await served(service)).includes(path)) await new Promise((r) => setTimeout(r, 10));
+}
+
+describe('the edges', () => {
+  it('the browser is closed while a submit is in flight: the ticket waits after reopening and goes once', async () => {
+    const tag = 'edge-closed';
+    const args = await newTicket(tag);
+    await fault(service, steps.ticket, 'hang');
+    const inFlight = app.uploadRepository.ipaTicketSubmission(args);
+    await untilServed(steps.ticket);
+    const closed = app;
+    await closed.close();
+    await startApp();
+    expect((await whereIs(tag)).waiting, 'waiting after reopening').toHaveLength(1);
+    await inFlight;
+    await recover(tag, null);
+  });
+
+  it('signing in again after a lost answer: the list holds the ticket once, as the service has it', async () => {
+    const tag = 'edge-sign-in';
+    const args = await newTicket(tag);
+    await fault(service, steps.ticket, 'lost');
+    expect((await sendNow(args)).at(-1)?.status).toBe(UploadStatus.done);
+    const loggedOut = untilAuth(app, AuthStatus.unAuth);
+    app.authBloc.add(new AuthLogoutRequested());
+    await loggedOut;
+    token = await logIn(app, service, 'ipa');
+    const [held] = await heldIpaTickets(service, tag);
+    const rows = (await app.uploadRepository.getIpaSubmissions(userId)).filter((t) => t.comment === tag);
+    expect(rows.map((t) => [t.id, t.status])).toEqual([[String(held.id), 'Submitted']]);
+    await recover(tag, null);
+  });
+
+  it('a correction after an unknown outcome: the ticket waits as it was sent, the service and the device agree on it', async () => {
+    const tag = 'edge-correction';
+    const args = await newTicket(tag);
+    // The service stored it; the device could not swap its row for the sent one.
+    store.failWrite(5);
+    expect((await sendNow(args)).at(-1)?.status, 'not back to the wizard').toBe(UploadStatus.done);
+    const [waiting] = (await app.uploadRepository.getIpaSubmissions(userId)).filter((t) => t.comment === tag && t.status === 'NotSubmitted');
+    expect(waiting.flightNumber).toBe(args.flightNumber);
+    // Were it changed all the same, the service says so and the ticket stays waiting.
+    await app.databaseHelper.insertIpaSubmission(new IpaSubmission({ ...waiting, flightNumber: 'CHANGED1' }));
+    const { payloads } = await resendNow();
+    expect(payloads.map((p) => p.message)).toEqual(['idempotency_key - This Idempotency-Key was already used for a request with other content.']);
+    expect((await whereIs(tag)).waiting).toHaveLength(1);
+    await app.databaseHelper.insertIpaSubmission(waiting);
+    await recover(tag, null);
+    expect((await heldIpaTickets(service, tag)).map((t) => t.flight_number)).toEqual([args.flightNumber]);
+  });
+
+  it('an answer that stalls after its headers is ended by the silence limit: the ticket waits and later tickets go out', async () => {
+    const stalled = await newTicket('edge-stall');
+    await fault(service, steps.ticket, 'stall');
+    const started = Date.now();
+    expect((await sendNow(stalled)).at(-1)?.status).toBe(UploadStatus.done);
+    expect(Date.now() - started).toBeGreaterThanOrEqual(limits.idleTimeoutMs);
+    expect((await whereIs('edge-stall')).waiting).toHaveLength(1);
+    const later = await newTicket('edge-after-stall');
+    expect((await sendNow(later)).at(-1)?.status).toBe(UploadStatus.done);
+    expect(await heldIpaTickets(service, 'edge-after-stall')).toHaveLength(1);
+    await recover('edge-stall', null);
+    await recover('edge-after-stall', null);
+  });
+
+  it('a schema upgrade keeps the waiting tickets with their offline operators, aircraft and positions', async () => {
+    const tags = ['edge-upgrade-1', 'edge-upgrade-2'];
+    for (const tag of tags) await storedOffline(tag);
+    await (await app.databaseHelper.db).setVersion(databaseVersion - 1);
+    await app.close();
+    // The session and the reference data are rebuilt: the fueller signs in again.
+    await startApp(AuthStatus.unAuth);
+    for (const tag of tags) expect((await whereIs(tag)).waiting, tag).toHaveLength(1);
+    token = await logIn(app, service, 'ipa');
+    for (const tag of tags) await recover(tag, null);
+  });
+
+  it('a refill racing a ticket kept meanwhile keeps its new operator and aircraft', async () => {
+    const tag = 'edge-refill';
+    const args = await newTicket(tag);
+    const readOffline = app.databaseHelper.getAircraftsOffline.bind(app.databaseHelper);
+    vi.spyOn(app.databaseHelper, 'getAircraftsOffline').mockImplementationOnce(async () => {
+      const offline = await readOffline();
+      app.platform.connectivity.set(false);
+      await sendNow(args);
+      app.platform.connectivity.set(true);
+      return offline;
+    });
+    await app.databaseHelper.insertOperators([new Operator({ id: '999001', name: 'Refilled Air', contactEmail: '', aircrafts: [], offline: false, publicId: '' })]);
     await recover(tag, null);
   });
 });

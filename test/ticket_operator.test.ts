@@ -115,6 +115,22 @@ describe('an operator ticket', () => {
     expect(tickets('OP-LOST')).toMatchObject([{ status: 'Submitted' }]);
   });
 
+  it('is written as waiting before its first byte goes, and an unknown outcome leaves it waiting, not back on the form', async () => {
+    const args = await operatorTicket('OP-IN-FLIGHT');
+    const post = vi.spyOn(app.apiClient, 'operatorTicketSubmission');
+    let atFirstByte: unknown[] = [];
+    post.mockImplementationOnce(async () => {
+      atFirstByte = tickets('OP-IN-FLIGHT');
+      throw new SyntaxError('Unexpected token < in JSON');
+    });
+    await app.uploadRepository.operatorTicketSubmission(args);
+    expect(atFirstByte).toMatchObject([{ status: 'NotSubmitted', photo: expect.stringContaining(`${app.folder}/documents/`) }]);
+    expect(operator.statuses()).toEqual([UploadStatus.loading, UploadStatus.done]);
+    expect(tickets('OP-IN-FLIGHT')).toMatchObject([{ status: 'NotSubmitted' }]);
+    expect(await resend()).toBe(true);
+    expect(await heldOperatorTickets(service, 'OP-IN-FLIGHT')).toHaveLength(1);
+  });
+
   it('a refusal shows the service message and keeps nothing new; after the resend refusal the ticket still waits', async () => {
     await fault(service, '/api/operator_ticket_submission/', 'errors', { detail: 'Enter a number.', pointer: '/data/attributes/uplift_quantity' });
     await app.uploadRepository.operatorTicketSubmission(await operatorTicket('OP-REFUSED'));

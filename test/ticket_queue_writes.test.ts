@@ -1,5 +1,5 @@
 // The ticket queue's writes that belong together commit as one, inside the engine: a failing row takes the others with it.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { DatabaseHelper } from '../src/db/db_helper';
 import { openTestStore, type TestStore } from '../src/db/test_store';
 import { Aircraft } from '../src/model/aircraft';
@@ -69,5 +69,26 @@ describe('swapping a resent ticket', () => {
     expect((await db.getOperatorSubmissions('7')).map((t) => t.id)).toEqual(['op-wait']);
     await db.replaceOperatorSubmission('op-wait', new OperatorSubmission({ ...waiting, id: '55', status: 'Submitted' }));
     expect((await db.getOperatorSubmissions('7')).map((t) => [t.id, t.status])).toEqual([['55', 'Submitted']]);
+  });
+});
+
+describe('a refill racing a ticket kept meanwhile', () => {
+  it('keeps the offline operator and aircraft written between its read and its write', async () => {
+    const rows = entities();
+    const newRows = {
+      operator: new Operator({ ...rows.operator, id: '1700000000101', name: 'Racing Air' }),
+      aircraft: new Aircraft({ ...rows.aircraft, id: 1700000000102, operator: 1700000000101 }),
+    };
+    const readOffline = db.getAircraftsOffline.bind(db);
+    // The last read before the refill's batch; the ticket lands right after it.
+    vi.spyOn(db, 'getAircraftsOffline').mockImplementationOnce(async () => {
+      const offline = await readOffline();
+      await db.insertWaitingIpaSubmission(ticket('wait-race', 'NotSubmitted', { operator: '1700000000101', aircraft: '1700000000102' }), newRows);
+      return offline;
+    });
+    await db.insertOperators([new Operator({ id: '31', name: 'Server Air', contactEmail: '', aircrafts: [], offline: false, publicId: '' })]);
+    expect((await db.getOperatorsOffline()).map((o) => o.id)).toContain('1700000000101');
+    expect((await db.getAircraftsOffline()).map((a) => a.id)).toContain(1700000000102);
+    expect((await db.searchOperators('Server')).map((o) => o.id)).toEqual(['31']);
   });
 });

@@ -8,7 +8,7 @@ import { UploadStatus, type UploadStatusPayload } from '../src/repo/upload_statu
 import { FaultyStore } from './support/faulty_store';
 import { localIpaTickets, localRows } from './support/local_rows';
 import { type NodeApp, startNodeApp, startTestService } from './support/node_app';
-import { clearFaults, fault, heldIpaTickets, served } from './support/service_controls';
+import { clearFaults, fault, heldCreations, heldIpaTickets, served } from './support/service_controls';
 import { StreamLog } from './support/stream_log';
 import { fillUplifts, logIn, ticketArgs, type Service } from './support/tickets';
 
@@ -75,7 +75,7 @@ async function resend(): Promise<boolean> {
 const apiServed = async () => (await served(service)).filter((p) => p.startsWith('/api/'));
 
 describe('a new delivery ticket', () => {
-  it('online with a new operator, aircraft and position: creates them in that order, posts the ticket once, stores it under the service ids', async () => {
+  it('online with a new operator, aircraft and position: creates them in that order under keys, posts the ticket once, stores it under the service ids', async () => {
     const args = await ticketArgs(app, { tag: 'online-new', token });
     await send(args);
     expect(ipa.statuses()).toEqual([UploadStatus.loading, UploadStatus.done]);
@@ -85,13 +85,18 @@ describe('a new delivery ticket', () => {
     expect(held.idempotency_key).toMatch(uuid);
     const [stored] = localIpaTickets(app, 'online-new');
     expect(stored).toMatchObject({ id: String(held.id), status: 'Submitted', operator: String(held.operator) });
-    expect(localRows(app, 'SELECT name, offline FROM Operator WHERE id = ?', stored.operator)).toEqual([{ name: 'Op online-new', offline: 0 }]);
-    expect(localRows(app, 'SELECT registration, offline FROM Aircraft WHERE id = ?', stored.aircraft)).toEqual([
-      { registration: 'T-online-new', offline: 0 },
-    ]);
-    expect(localRows(app, 'SELECT name, offline FROM RefuellingPosition WHERE id = ?', stored.refuelling_position)).toEqual([
-      { name: 'Stand online-new', offline: 0 },
-    ]);
+    // Written with the ticket before it went, then mapped to what the service created, each once under a key.
+    const creations = await heldCreations(service);
+    const createdAs = (kind: string, publicId: unknown) => creations.filter((c) => c.kind === kind && String(c.id) === String(publicId));
+    const [operator] = localRows(app, 'SELECT name, offline, public_id FROM Operator WHERE public_id = ?', stored.operator);
+    expect(operator).toMatchObject({ name: 'Op online-new', offline: 1 });
+    expect(createdAs('operator', operator.public_id)).toHaveLength(1);
+    const [aircraft] = localRows(app, 'SELECT registration, offline, public_id FROM Aircraft WHERE public_id = ?', Number(stored.aircraft));
+    expect(aircraft).toMatchObject({ registration: 'T-online-new', offline: 1 });
+    expect(createdAs('aircraft', aircraft.public_id)).toHaveLength(1);
+    const [position] = localRows(app, 'SELECT name, offline, public_id FROM RefuellingPosition WHERE id = ?', stored.refuelling_position);
+    expect(position).toMatchObject({ name: 'Stand online-new', offline: 1 });
+    expect(createdAs('position', position.public_id)).toHaveLength(1);
     // The stored uplifts are the service's, with its ids; the next ticket starts without any.
     const uplifts = JSON.parse(String(stored.uplifts)) as { id: string | null; meter_start: string }[];
     expect(uplifts.map((u) => [typeof u.id, u.meter_start])).toEqual([['string', '1000.00'], ['string', '2000.00']]);
@@ -137,11 +142,13 @@ describe('a new delivery ticket', () => {
     ]);
     expect(localIpaTickets(app, 'refused-new')).toEqual([]);
     expect(app.upliftsProvider.uplifts).toHaveLength(2);
+    const creationsBefore = (await heldCreations(service)).length;
 
     await app.uploadRepository.ipaTicketSubmission(args);
     expect(ipa.statuses().at(-1)).toBe(UploadStatus.done);
-    // The operator, aircraft and position made before the refusal were not made again.
-    expect((await apiServed()).filter((p) => p !== paths.ticket)).toEqual([paths.operator, paths.aircraft, paths.position]);
+    // The operator, aircraft and position made before the refusal are asked for again under the same keys: none is made twice.
+    expect((await apiServed()).filter((p) => p !== paths.ticket)).toEqual([paths.operator, paths.aircraft, paths.position, paths.operator, paths.aircraft, paths.position]);
+    expect(await heldCreations(service)).toHaveLength(creationsBefore);
     const held = await heldIpaTickets(service, 'refused-new');
     expect(held).toHaveLength(1);
     expect(localIpaTickets(app, 'refused-new')).toMatchObject([{ id: String(held[0].id), status: 'Submitted' }]);

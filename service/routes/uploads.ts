@@ -4,6 +4,7 @@ import type { ServiceContext } from '../context';
 import { aircraftResource, operatorResource, positionResource, type Json } from '../documents';
 import { FormFields } from '../form_fields';
 import { readUploadForm, UploadRefusal, type UploadedImage } from '../multipart_form';
+import { checkSameRequest, CreationKeys, requestFingerprint, type CreationKind } from '../request_keys';
 import { ipaTicketWriter, operatorTicketWriter, type IpaTicket, type OperatorTicket, type TicketOrigin } from '../seed';
 import { currentUser } from '../session';
 import { organizationType, type OrganizationRow, type TicketKind, type UserRow } from '../store';
@@ -22,14 +23,19 @@ const ipaFileFields = ['payment_card_photo', 'customer_signature', 'fuelling_ope
 const requiredIpaFiles = new Set(['customer_signature', 'fuelling_operative_signature']);
 const upliftLimit = 2;
 const uuidV4 = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/i;
+/** A creation's key is derived from its ticket's: a name-based (version 5) or random UUID. */
+const uuidV4OrV5 = /^[0-9a-f]{8}-[0-9a-f]{4}-[45][0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/i;
 const jsonType = 'application/json; charset=utf-8';
 
-/** The ticket's Idempotency-Key, lower case; undefined when the post carries none. */
-function idempotencyKey(request: FastifyRequest): string | undefined {
+/** The post's Idempotency-Key, lower case; undefined when the post carries none. */
+function idempotencyKey(request: FastifyRequest, pattern = uuidV4): string | undefined {
   const raw = request.headers['idempotency-key'];
   if (raw === undefined) return undefined;
   const key = String(raw).trim();
-  if (!uuidV4.test(key)) throw new UploadRefusal(400, 'idempotency_key', 'The Idempotency-Key header must be a version-4 UUID.');
+  if (!pattern.test(key)) {
+    throw new UploadRefusal(400, 'idempotency_key', pattern === uuidV4
+      ? 'The Idempotency-Key header must be a version-4 UUID.' : 'The Idempotency-Key header must be a version-4 or version-5 UUID.');
+  }
   return key.toLowerCase();
 }
 
@@ -175,10 +181,11 @@ function sendAnswer(reply: FastifyReply, answer: string): FastifyReply {
   return reply.code(201).type(jsonType).send(answer);
 }
 
-/** The first answer given to the key, when a ticket was stored under it. */
-function earlierAnswer(context: ServiceContext, org: OrganizationRow, kind: TicketKind, key: string | undefined): string | undefined {
+/** The first answer given to the key, when a ticket was stored under it; a request of other content is refused. */
+function earlierAnswer(context: ServiceContext, org: OrganizationRow, kind: TicketKind, key: string | undefined, fingerprint: string): string | undefined {
   const earlier = key === undefined ? undefined : context.store.ticketKey(org.id, key);
   if (earlier && earlier.kind !== kind) throw new UploadRefusal(409, 'idempotency_key', 'This Idempotency-Key was used for another kind of ticket.');
+  if (earlier) checkSameRequest(earlier.fingerprint, fingerprint);
   return earlier?.answer;
 }
 
@@ -188,7 +195,8 @@ function earlierAnswer(context: ServiceContext, org: OrganizationRow, kind: Tick
  * or writes the ticket, its files and the key with the answer.
  */
 async function storeTicket<T extends { fields: Record<string, unknown> }>(
-  context: ServiceContext, org: OrganizationRow, kind: TicketKind, key: string | undefined, checked: CheckedTicket<T>, write: TicketWriter<T>,
+  context: ServiceContext, org: OrganizationRow, kind: TicketKind, key: string | undefined, fingerprint: string,
+  checked: CheckedTicket<T>, write: TicketWriter<T>,
 ): Promise<string> {
   const { store, files } = context;
   const stored = [...checked.images].map(([field, image]) => ({ field, image, name: newFileName(image.type) }));
@@ -196,7 +204,7 @@ async function storeTicket<T extends { fields: Record<string, unknown> }>(
   await Promise.all(stored.map((s) => files.write(s.name, s.image.bytes)));
   try {
     const outcome = store.db.transaction(() => {
-      const earlier = earlierAnswer(context, org, kind, key);
+      const earlier = earlierAnswer(context, org, kind, key, fingerprint);
       if (earlier !== undefined) return { answer: earlier, repeated: true };
       for (const s of stored) {
         checked.ticket.fields[s.field] = s.name;
@@ -204,7 +212,7 @@ async function storeTicket<T extends { fields: Record<string, unknown> }>(
       }
       const written = write(checked.ticket, checked.origin);
       const answer = JSON.stringify(written.answer);
-      if (key !== undefined) store.addTicketKey(org.id, key, kind, written.id, answer);
+      if (key !== undefined) store.addTicketKey(org.id, key, kind, written.id, answer, fingerprint);
       return { answer, repeated: false };
     })();
     if (outcome.repeated) await dropFiles();
@@ -218,10 +226,14 @@ async function storeTicket<T extends { fields: Record<string, unknown> }>(
 export function registerUploadRoutes(app: FastifyInstance, context: ServiceContext): void {
   const { store, sessions, uploadLimits } = context;
   const guard = { onRequest: sessions.guard('upload') };
-  const formOf = async (request: FastifyRequest, fileFields: readonly string[], org: number) =>
-    new FormFields(await readUploadForm(request, fileFields, uploadLimits), store, org);
+  const creations = new CreationKeys(store.db);
+  /** The checked fields of the form and its fingerprint, which a repeated key must match. */
+  const formOf = async (request: FastifyRequest, fileFields: readonly string[], org: number) => {
+    const form = await readUploadForm(request, fileFields, uploadLimits);
+    return { fields: new FormFields(form, store, org), fingerprint: requestFingerprint(form) };
+  };
 
-  /** A ticket post: the caller's organisation must keep this kind; a repeated key is answered before the form is read. */
+  /** A ticket post: the caller's organisation must keep this kind; a repeated key is answered before the fields are checked. */
   const ticketRoute = <T extends { fields: Record<string, unknown> }>(path: string, kind: TicketKind, fileFields: readonly string[],
     check: (fields: FormFields, user: UserRow, org: OrganizationRow) => CheckedTicket<T>,
     writerFor: (context: ServiceContext, org: OrganizationRow, request: FastifyRequest) => TicketWriter<T>) => {
@@ -229,29 +241,36 @@ export function registerUploadRoutes(app: FastifyInstance, context: ServiceConte
       const user = currentUser(request);
       const org = organizationFor(context, user, kind);
       const key = idempotencyKey(request);
-      const earlier = earlierAnswer(context, org, kind, key);
+      const { fields, fingerprint } = await formOf(request, fileFields, org.id);
+      const earlier = earlierAnswer(context, org, kind, key, fingerprint);
       if (earlier !== undefined) return sendAnswer(reply, earlier);
-      const checked = check(await formOf(request, fileFields, org.id), user, org);
-      return sendAnswer(reply, await storeTicket(context, org, kind, key, checked, writerFor(context, org, request)));
+      const checked = check(fields, user, org);
+      return sendAnswer(reply, await storeTicket(context, org, kind, key, fingerprint, checked, writerFor(context, org, request)));
     });
   };
   ticketRoute('/api/ipa_ticket_submission/', 'ipa', ipaFileFields, checkedIpaTicket, ipaTicketWriterFor);
   ticketRoute('/api/operator_ticket_submission/', 'operator', ['photo'], checkedOperatorTicket, operatorTicketWriterFor);
 
-  /** A post creating an entity of the caller's organisation; a repeat (after a lost answer) gets the row the first one created. */
-  const entityRoute = (path: string, create: (fields: FormFields, org: number) => Json) => {
+  /**
+   * A post creating an entity of the caller's organisation. A repeat under its Idempotency-Key (after a
+   * lost answer) gets the first answer; without a key, an entity of the same name is found instead.
+   */
+  const entityRoute = (path: string, kind: CreationKind, create: (fields: FormFields, org: number) => Json) => {
     app.post(path, guard, async (request, reply) => {
       const org = currentUser(request).organization;
-      return reply.code(201).send({ data: create(await formOf(request, [], org), org) });
+      const key = idempotencyKey(request, uuidV4OrV5);
+      const { fields, fingerprint } = await formOf(request, [], org);
+      const answer = creations.answer(org, key, kind, fingerprint, () => JSON.stringify({ data: create(fields, org) }));
+      return sendAnswer(reply, answer);
     });
   };
 
-  entityRoute('/api/get_info/operators/', (fields, org) => {
+  entityRoute('/api/get_info/operators/', 'operator', (fields, org) => {
     const name = fields.text('name', { required: true, max: 100 });
     return operatorResource(store.operatorNamed(name, org));
   });
 
-  entityRoute('/api/aircraft/', (fields, org) => {
+  entityRoute('/api/aircraft/', 'aircraft', (fields, org) => {
     const operator = fields.visible('operator_id', (id, o) => store.visibleOperator(id, o));
     const registration = fields.text('registration', { required: true, max: 20 });
     const type = fields.shared('type_id', 'aircraft_type', true);
@@ -259,7 +278,7 @@ export function registerUploadRoutes(app: FastifyInstance, context: ServiceConte
     return aircraftResource(store.aircraftRegistered({ registration, type, homebase, operator: operator.id }, org));
   });
 
-  entityRoute('/api/refuelling_position/', (fields, org) => {
+  entityRoute('/api/refuelling_position/', 'position', (fields, org) => {
     const name = fields.text('name', { required: true, max: 60 });
     const airport = fields.shared('airport', 'airport', true)!;
     return positionResource(store.positionNamed(name, airport, org));

@@ -366,6 +366,7 @@ describe('downloads without a time-out', () => {
   it.each([
     { call: 'a list', run: (api: ApiClient) => api.currencies('tk') },
     { call: 'the flight movements', run: (api: ApiClient) => api.flightMovements('tk', '10:00') },
+    { call: 'an upload', run: (api: ApiClient) => api.createOperator('tk', 'Stalled Air') },
   ])('end $call whose answer stops sending with a time-out, a network failure', async ({ run }) => {
     dripCurrencies(2, 40, false);
     const error = await failureOf(run(impatient()));

@@ -123,11 +123,13 @@ export class ApiClient {
     }
     const userId = String(organization.userId);
     const submissions = readList(data, 'submissions');
+    const settledTicketKeys = submissions.flatMap(idempotencyKeyOf);
     if (organization.type === OrganizationType.Operator) {
       return OrganizationResponse.success({
         data: organization,
         aircrafts: readList(data, 'organization.aircrafts').map((json) => Aircraft.fromJson(json)),
         operatorSubmissions: submissions.map((json) => OperatorSubmission.fromJson(json, userId)),
+        settledTicketKeys,
       });
     }
     const pumps = readList(data, 'organization.fuel_pumps');
@@ -136,6 +138,7 @@ export class ApiClient {
       fuelPumps: pumps.map((json) => FuelPump.fromJson(json)),
       ipaSubmissions: submissions.map((json) => IpaSubmission.fromJson(json, userId)),
       meterReadings: pumps.map(readingFromPumpJson).filter((reading) => reading !== null),
+      settledTicketKeys,
     });
   }
 
@@ -227,30 +230,49 @@ export class ApiClient {
     return OperatorSubmissionResponse.success(readTextOf(document, 'data.id'));
   }
 
-  async createOperator(token: string, name: string): Promise<CreateOperatorResponse> {
-    const document = await this.postForm('/api/get_info/operators/', token, textForm([['name', name]]));
+  /** `idempotencyKey`: the creation's key; a repeat under it gets the first answer. */
+  async createOperator(token: string, name: string, idempotencyKey?: string): Promise<CreateOperatorResponse> {
+    const document = await this.postForm('/api/get_info/operators/', token, textForm([['name', name]]), idempotencyKey);
     if ('errors' in document) return CreateOperatorResponse.error(uploadError(document.errors));
     return CreateOperatorResponse.success(Operator.fromJson(readMap(document, 'data')));
   }
 
-  async createAircraft(token: string, operatorId: string, registration: string, typeId: string, homebaseId: string): Promise<CreateAircraftResponse> {
+  async createAircraft(
+    token: string,
+    operatorId: string,
+    registration: string,
+    typeId: string,
+    homebaseId: string,
+    idempotencyKey?: string,
+  ): Promise<CreateAircraftResponse> {
     const form = textForm([['operator_id', operatorId], ['registration', registration], ['type_id', typeId], ['homebase_id', homebaseId]]);
-    const document = await this.postForm('/api/aircraft/', token, form);
+    const document = await this.postForm('/api/aircraft/', token, form, idempotencyKey);
     if ('errors' in document) return CreateAircraftResponse.error(uploadError(document.errors));
     return CreateAircraftResponse.success(Aircraft.fromJson2(readMap(document, 'data')));
   }
 
-  async createRefuellingPosition(token: string, name: string, airport: string): Promise<CreateRefuellingPositionResponse> {
-    const document = await this.postForm('/api/refuelling_position/', token, textForm([['name', name], ['airport', airport]]));
+  async createRefuellingPosition(token: string, name: string, airport: string, idempotencyKey?: string): Promise<CreateRefuellingPositionResponse> {
+    const form = textForm([['name', name], ['airport', airport]]);
+    const document = await this.postForm('/api/refuelling_position/', token, form, idempotencyKey);
     if ('errors' in document) return CreateRefuellingPositionResponse.error(uploadError(document.errors));
     return CreateRefuellingPositionResponse.success(RefuellingPosition.fromJson(readMap(document, 'data')));
   }
 
-  /** The upload frame: token only, the limit until the answer's headers, the body read as UTF-8 JSON. */
+  /**
+   * The upload frame: token only, the limit until the answer's headers and the silence limit of the
+   * downloads (an answer that stops sending must end too), the body read as UTF-8 JSON.
+   */
   private async postForm(path: string, token: string, form: FormData, idempotencyKey?: string): Promise<JsonMap> {
     const headers: Record<string, string> = { Authorization: 'TOKEN ' + token };
     if (idempotencyKey !== undefined) headers['Idempotency-Key'] = idempotencyKey;
-    const answer = await this.http.send({ method: 'POST', url: this.baseUrl + path, headers, body: form, headersTimeoutMs: this.timeoutMs });
+    const answer = await this.http.send({
+      method: 'POST',
+      url: this.baseUrl + path,
+      headers,
+      body: form,
+      headersTimeoutMs: this.timeoutMs,
+      idleTimeoutMs: this.idleTimeoutMs,
+    });
     return asMap(decodeJson(answer, 'utf8'));
   }
 
@@ -288,6 +310,12 @@ export class ApiClient {
 // The status code is never judged: every body is read as a JSON document.
 function decodeJson(answer: HttpAnswer, decoding: Decoding): unknown {
   return JSON.parse(decoding === 'utf8' ? answer.utf8Text() : answer.text());
+}
+
+/** The Idempotency-Key a downloaded ticket was sent under: an attribute the service may not give. */
+function idempotencyKeyOf(ticket: unknown): string[] {
+  const key = isJsonMap(ticket) ? ticket.idempotency_key : undefined;
+  return typeof key === 'string' && key !== '' ? [key] : [];
 }
 
 /** The message of an "errors" list of objects with "detail"; "Server Error." when it is empty. */

@@ -86,7 +86,7 @@ export async function refreshReferenceData(
     if (organization.type === OrganizationType.Operator) {
       await store('organization', organization, (db, o) => db.insertOrganization(o));
       await store('aircrafts', organizationAnswer.aircrafts, (db, a) => db.insertAircrafts(a));
-      await store('operatorSubmissions', organizationAnswer.operatorSubmissions, (db, s) => db.insertOperatorSubmissions(s));
+      await store('operatorSubmissions', organizationAnswer.operatorSubmissions, (db, s) => db.insertOperatorSubmissions(s, organizationAnswer.settledTicketKeys));
       await store('flightTypes', flightTypes, (db, f) => db.insertFlightTypes(f));
       await store('fuelUnits', fuelUnits, (db, f) => db.insertFuelUnits(f));
       await store('currencies', currencies, (db, c) => db.insertCurrencies(c));
@@ -103,7 +103,7 @@ export async function refreshReferenceData(
     await store('organization', organization, (db, o) => db.insertOrganization(o));
     await store('fuelPumps', organizationAnswer.fuelPumps, (db, f) => db.insertFuelPumps(f));
     await store('meterReadings', organizationAnswer.meterReadings, (db, r) => db.insertServiceMeterReadings(r));
-    await store('ipaSubmissions', organizationAnswer.ipaSubmissions, (db, s) => db.insertIpaSubmissions(s));
+    await store('ipaSubmissions', organizationAnswer.ipaSubmissions, (db, s) => db.insertIpaSubmissions(s, organizationAnswer.settledTicketKeys));
     await store('flightTypes', flightTypes, (db, f) => db.insertFlightTypes(f));
     await store('currencies', currencies, (db, c) => db.insertCurrencies(c));
     await store('fuelUnits', fuelUnits, (db, f) => db.insertFuelUnits(f));

@@ -28,6 +28,7 @@ import { mergeById } from './merge';
 import { replaceRefreshSizes, storedRefreshSizes } from './refresh_sizes';
 import { insertRows, statement, type RowMap } from './row_ops';
 import { runSchemaScript, schemaAsset } from './schema_script';
+import { upgradeKeepingTickets } from './schema_upgrade';
 import { encryptedColumns, type Table } from './tables';
 
 export const databaseName = 'ulvo.db';
@@ -77,11 +78,17 @@ function like(q: string): string {
 }
 
 /**
- * Deletes the rows with offline == 0. When no offline row is kept, that is every row, and the
- * unconditional form lets SQLite empty the table at once instead of row by row.
+ * Deletes the rows from the service only: an offline row written after the refill read the table
+ * (a ticket kept meanwhile) must outlive it.
  */
-function deleteServerRows(table: Table, keptOffline: number): BatchStatement {
-  return statement(keptOffline === 0 ? `DELETE FROM ${table}` : `DELETE FROM ${table} WHERE offline == 0`);
+function deleteServerRows(table: Table): BatchStatement {
+  return statement(`DELETE FROM ${table} WHERE offline == 0`);
+}
+
+/** Deletes the waiting tickets sent under these keys. */
+function settledWaitingRows(table: Table, keys: readonly string[]): BatchStatement[] {
+  if (keys.length === 0) return [];
+  return [statement(`DELETE FROM ${table} WHERE status == ? AND id IN (SELECT value FROM json_each(?))`, [notSubmitted, JSON.stringify(keys)])];
 }
 
 function maps(records: readonly RowWriter[]): RowMap[] {
@@ -133,7 +140,9 @@ export class DatabaseHelper {
     // A newer file is left alone: there is no downgrade.
     if (version >= databaseVersion) return connection;
     console.log(version === 0 ? 'creating db...' : 'recreate db...');
-    await runSchemaScript(connection, await assets.loadText(schemaAsset));
+    const script = await assets.loadText(schemaAsset);
+    if (version === 0) await runSchemaScript(connection, script);
+    else await upgradeKeepingTickets(connection, script);
     await connection.setVersion(databaseVersion);
     return connection;
   }
@@ -179,16 +188,12 @@ export class DatabaseHelper {
     const offline = await this.getRefuellingPositionsOffline();
     const db = await this.db;
     const deletions: BatchStatement[] = await airportIndexReset(db);
-    let kept = 0;
     for (const position of offline) {
-      if (referenced.has(position.id)) {
-        kept++;
-        continue;
-      }
+      if (referenced.has(position.id)) continue;
       console.log(`delete on sync - refuellingPosition id ${position.id}`);
       deletions.push(statement('DELETE FROM RefuellingPosition WHERE id == ?', [position.id]));
     }
-    deletions.push(deleteServerRows('RefuellingPosition', kept), statement('DELETE FROM Airport'));
+    deletions.push(deleteServerRows('RefuellingPosition'), statement('DELETE FROM Airport'));
     const results = await this.writeRows(deletions, [
       insertRows('Airport', maps(airports)),
       insertRows('RefuellingPosition', airports.flatMap((airport) => maps(airport.refuellingPositions))),
@@ -203,25 +208,17 @@ export class DatabaseHelper {
     const offlineOperators = await this.getOperatorsOffline();
     const offlineAircrafts = await this.getAircraftsOffline();
     const deletions: BatchStatement[] = [];
-    let keptOperators = 0;
-    let keptAircrafts = 0;
     for (const operator of offlineOperators) {
-      if (referenced.operators.has(operator.id)) {
-        keptOperators++;
-        continue;
-      }
+      if (referenced.operators.has(operator.id)) continue;
       console.log(`delete on sync - operator id ${operator.id}`);
       deletions.push(statement('DELETE FROM Operator WHERE id == ?', [operator.id]));
     }
     for (const aircraft of offlineAircrafts) {
-      if (referenced.aircrafts.has(String(aircraft.id))) {
-        keptAircrafts++;
-        continue;
-      }
+      if (referenced.aircrafts.has(String(aircraft.id))) continue;
       console.log(`delete on sync - aircraft id ${aircraft.id}`);
       deletions.push(statement('DELETE FROM Aircraft WHERE id == ?', [aircraft.id]));
     }
-    deletions.push(deleteServerRows('Operator', keptOperators), deleteServerRows('Aircraft', keptAircrafts));
+    deletions.push(deleteServerRows('Operator'), deleteServerRows('Aircraft'));
     return this.writeRows(deletions, [
       insertRows('Operator', maps(operators)),
       insertRows('Aircraft', operators.flatMap((operator) => maps(operator.aircrafts))),
@@ -413,10 +410,13 @@ export class DatabaseHelper {
     return result.lastInsertRowid;
   }
 
-  async insertIpaSubmissions(submissions: readonly IpaSubmission[]): Promise<BatchResult[]> {
-    const db = await this.db;
+  /**
+   * The downloaded history; the waiting tickets it names by key (sent, their answer lost) go in the
+   * same transaction, so a ticket is never listed twice.
+   */
+  async insertIpaSubmissions(submissions: readonly IpaSubmission[], settledKeys: readonly string[] = []): Promise<BatchResult[]> {
     const rows = await Promise.all(submissions.map((submission) => this.ipaRow(submission)));
-    return db.batch([insertRows('IpaSubmission', rows)]);
+    return this.writeRows(settledWaitingRows('IpaSubmission', settledKeys), [insertRows('IpaSubmission', rows)]);
   }
 
   async deleteIpaSubmission(id: string): Promise<number> {
@@ -443,9 +443,9 @@ export class DatabaseHelper {
     return result.lastInsertRowid;
   }
 
-  async insertOperatorSubmissions(submissions: readonly OperatorSubmission[]): Promise<BatchResult[]> {
-    const db = await this.db;
-    return db.batch([insertRows('OperatorSubmission', maps(submissions))]);
+  /** The same for operator tickets. */
+  insertOperatorSubmissions(submissions: readonly OperatorSubmission[], settledKeys: readonly string[] = []): Promise<BatchResult[]> {
+    return this.writeRows(settledWaitingRows('OperatorSubmission', settledKeys), [insertRows('OperatorSubmission', maps(submissions))]);
   }
 
   async deleteOperatorSubmission(id: string): Promise<number> {

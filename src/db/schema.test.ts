@@ -3,7 +3,13 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { NodeAssetLoader } from '../platform/node/assets';
+import { Aircraft } from '../model/aircraft';
 import { FlightType } from '../model/flight_type';
+import { IpaSubmission } from '../model/ipa_submission';
+import { Operator } from '../model/operator';
+import { OperatorSubmission } from '../model/operator_submission';
+import { RefuellingPosition } from '../model/refuelling_position';
+import { UpliftForm3Model } from '../model/uplift_form3_model';
 import { DatabaseHelper, databaseVersion } from './db_helper';
 import { schemaStatements } from './schema_script';
 import { columns } from './tables';
@@ -94,6 +100,39 @@ describe('opening the database', () => {
     expect(log.mock.calls).toEqual([['recreate db...']]);
     expect(await (await helper.db).getVersion()).toBe(databaseVersion);
     expect(await tableNames()).toEqual(Object.keys(columns).sort());
+  });
+
+  it('keeps the waiting tickets of both kinds and their offline rows through an upgrade, and rebuilds the rest', async () => {
+    store = await openTestStore();
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    const before = new DatabaseHelper();
+    const operator = new Operator({ id: '1700000000001', name: 'Typed Air', contactEmail: '', aircrafts: [], offline: true, publicId: '' });
+    const aircraft = new Aircraft({ id: 1700000000002, registration: 'T-UP', aircraftType: '3', homebaseId: '1', operator: 1700000000001, offline: true, publicId: -1 });
+    const position = new RefuellingPosition({ id: '1700000000003', name: 'Stand U', airport: '1', offline: true, publicId: '' });
+    const waiting = new IpaSubmission({
+      ...IpaSubmission.empty(), id: 'wait-up', userId: '7', status: 'NotSubmitted', operator: operator.id, aircraft: String(aircraft.id),
+      refuellingPosition: position.id, paymentCardNumber: '4111111111111111', customerSignature: '/documents/kept-sig.png',
+      uplifts: [new UpliftForm3Model({ meterStart: '1' })],
+    });
+    await before.insertWaitingIpaSubmission(waiting, { operator, aircraft, refuellingPosition: position });
+    await before.insertIpaSubmissions([new IpaSubmission({ ...IpaSubmission.empty(), id: '501', userId: '7', status: 'Submitted' })]);
+    await before.insertOperatorSubmission(new OperatorSubmission({ ...OperatorSubmission.empty(), id: 'op-up', userId: '7', status: 'NotSubmitted', photo: '/documents/kept-photo.jpg' }));
+    await before.insertOperators([new Operator({ id: '31', name: 'Server Air', contactEmail: '', aircrafts: [], offline: false, publicId: '' })]);
+    await before.insertFlightTypes([new FlightType({ id: '1', name: 'Scheduled' })]);
+    await (await before.db).setVersion(databaseVersion - 1);
+
+    store.reopen();
+    const after = new DatabaseHelper();
+    expect((await after.getIpaSubmissions('7')).map((t) => [t.id, t.paymentCardNumber, t.customerSignature, t.uplifts.length])).toEqual([
+      ['wait-up', '4111111111111111', '/documents/kept-sig.png', 1],
+    ]);
+    expect((await after.getOperatorSubmissions('7')).map((t) => [t.id, t.photo])).toEqual([['op-up', '/documents/kept-photo.jpg']]);
+    expect((await after.getOperatorsOffline()).map((o) => [o.id, o.name])).toEqual([[operator.id, operator.name]]);
+    expect(await after.getAircraftsOffline()).toEqual([aircraft]);
+    expect(await after.getRefuellingPositionsOffline()).toEqual([position]);
+    expect(await after.searchOperators('Server')).toEqual([]);
+    expect(await after.getFlightTypes()).toEqual([]);
+    expect(await (await after.db).getVersion()).toBe(databaseVersion);
   });
 
   it('fails the open on a bad statement, runs nothing after it, and retries on the next use', async () => {

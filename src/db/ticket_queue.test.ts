@@ -55,6 +55,15 @@ describe('ticket lists', () => {
     expect(await db.deleteOperatorSubmission('x')).toBe(1);
   });
 
+  it('drop, with the downloaded history, the waiting tickets it names by key, and only those', async () => {
+    await db.insertIpaSubmissions([ipaTicket({ id: 'key-a', userId: '1', status: 'NotSubmitted' }), ipaTicket({ id: 'key-b', userId: '1', status: 'NotSubmitted' })]);
+    await db.insertOperatorSubmission(operatorTicket({ id: 'key-c', userId: '1', status: 'NotSubmitted' }));
+    await db.insertIpaSubmissions([ipaTicket({ id: '301', userId: '1', status: 'Submitted' })], ['key-a', 'key-c']);
+    await db.insertOperatorSubmissions([operatorTicket({ id: '302', userId: '1', status: 'Submitted' })], ['key-c']);
+    expect((await db.getIpaSubmissions('1')).map((t) => [t.id, t.status])).toEqual([['key-b', 'NotSubmitted'], ['301', 'Submitted']]);
+    expect(ids(await db.getOperatorSubmissions('1'))).toEqual(['302']);
+  });
+
   it('decode uplifts for the user list only', async () => {
     const uplifts = [new UpliftForm3Model({ upliftQuantity: '100' }), new UpliftForm3Model({ upliftQuantity: '50' })];
     await db.insertIpaSubmission(ipaTicket({ id: 'w', userId: '1', status: 'NotSubmitted', uplifts }));

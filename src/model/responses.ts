@@ -83,6 +83,8 @@ export interface OrganizationPayload {
   readonly ipaSubmissions: IpaSubmission[];
   /** The service's last reading of each pump, where it tells them. */
   readonly meterReadings: MeterReading[];
+  /** The Idempotency-Keys the downloaded tickets were sent under, where the service names them. */
+  readonly settledTicketKeys: string[];
 }
 
 export class OrganizationResponse extends ApiResponse implements OrganizationPayload {
@@ -92,6 +94,7 @@ export class OrganizationResponse extends ApiResponse implements OrganizationPay
   readonly operatorSubmissions: OperatorSubmission[];
   readonly ipaSubmissions: IpaSubmission[];
   readonly meterReadings: MeterReading[];
+  readonly settledTicketKeys: string[];
 
   constructor(fields: ApiResponseFields & OrganizationPayload) {
     super(fields);
@@ -101,6 +104,7 @@ export class OrganizationResponse extends ApiResponse implements OrganizationPay
     this.operatorSubmissions = fields.operatorSubmissions;
     this.ipaSubmissions = fields.ipaSubmissions;
     this.meterReadings = fields.meterReadings;
+    this.settledTicketKeys = fields.settledTicketKeys;
   }
 
   /** The lists the organisation's type does not use may be left out: they become placeholder lists. */
@@ -119,6 +123,7 @@ export class OrganizationResponse extends ApiResponse implements OrganizationPay
       operatorSubmissions: placeholderList(OperatorSubmission.empty),
       ipaSubmissions: placeholderList(IpaSubmission.empty),
       meterReadings: [],
+      settledTicketKeys: [],
     };
   }
 }

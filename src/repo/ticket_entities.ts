@@ -1,12 +1,14 @@
 // The operators, aircraft and refuelling positions a ticket refers to, settled against the service
-// before the ticket is posted: created there when the fueller typed them in, and mapped to the
-// service's ids when they were created on the device. Each step yields the service's refusal, if any.
+// before the ticket is posted: what the fueller typed in was written as offline rows with the ticket,
+// and is created there under a key derived from the ticket's, then mapped to the service's ids.
+// Each step yields the service's refusal, if any.
 import type { ApiClient } from '../api/api_client';
 import type { DatabaseHelper, OfflineEntities } from '../db/db_helper';
 import { Aircraft } from '../model/aircraft';
 import { Operator } from '../model/operator';
 import { RefuellingPosition } from '../model/refuelling_position';
 import { ResponseStatus } from '../model/responses';
+import { creationKey } from './creation_key';
 import type { IpaTicketArgs, TicketRefs } from './ticket_args';
 
 /** The message of a refused creation; null when the step went through. */
@@ -29,42 +31,10 @@ export class TicketEntities {
     private readonly databaseHelper: DatabaseHelper,
   ) {}
 
-  // Entities the fueller typed in for a ticket sent now
-
-  async createOperator(token: string, refs: TicketRefs, name: string): Promise<Refusal> {
-    console.log('operator creating');
-    const answer = await this.apiClient.createOperator(token, name);
-    if (answer.status !== ResponseStatus.success) return answer.message;
-    await this.databaseHelper.insertOperator(answer.data);
-    refs.operator = answer.data.id;
-    console.log('operator created');
-    return null;
-  }
-
-  async createAircraft(token: string, refs: TicketRefs, args: Pick<IpaTicketArgs, 'aircraftRegistration' | 'aircraftType' | 'homeBase'>): Promise<Refusal> {
-    console.log('aircraft creating');
-    const answer = await this.apiClient.createAircraft(token, refs.operator, args.aircraftRegistration, args.aircraftType, args.homeBase);
-    if (answer.status !== ResponseStatus.success) return answer.message;
-    await this.databaseHelper.insertAircraft(answer.data);
-    refs.aircraft = String(answer.data.id);
-    console.log('aircraft created');
-    return null;
-  }
-
-  async createRefuellingPosition(token: string, refs: TicketRefs, name: string, airport: string): Promise<Refusal> {
-    console.log('refuellingPosition creating');
-    const answer = await this.apiClient.createRefuellingPosition(token, name, airport);
-    if (answer.status !== ResponseStatus.success) return answer.message;
-    await this.databaseHelper.insertRefuellingPosition(answer.data);
-    refs.refuellingPosition = answer.data.id;
-    console.log('refuellingPosition created');
-    return null;
-  }
-
   // Entities created on the device: the service's id, creating them there first when they have none
 
   /** The ticket then refers to the service's operator. */
-  async mapOperator(token: string, refs: TicketRefs): Promise<Refusal> {
+  async mapOperator(token: string, refs: TicketRefs, ticketKey: string): Promise<Refusal> {
     const row = await this.databaseHelper.getOperator(refs.operator);
     if (!row.offline) return null;
     if (row.publicId !== '') {
@@ -73,7 +43,7 @@ export class TicketEntities {
       return null;
     }
     console.log(`operator creating, id: ${refs.operator}`);
-    const answer = await this.apiClient.createOperator(token, row.name);
+    const answer = await this.apiClient.createOperator(token, row.name, await creationKey(ticketKey, `operator|${row.name}`));
     if (answer.status !== ResponseStatus.success) return answer.message;
     console.log(`operator offline updating, id: ${row.id}`);
     const created = answer.data;
@@ -86,7 +56,7 @@ export class TicketEntities {
   }
 
   /** The ticket then refers to the service's aircraft; `localOperator` is the operator id the ticket was stored with. */
-  async mapAircraft(token: string, refs: TicketRefs, localOperator: string): Promise<Refusal> {
+  async mapAircraft(token: string, refs: TicketRefs, localOperator: string, ticketKey: string): Promise<Refusal> {
     const row = await this.databaseHelper.getAircraft(refs.aircraft);
     if (row.id === -1 || !row.offline) return null;
     if (row.publicId !== -1) {
@@ -95,7 +65,8 @@ export class TicketEntities {
       return null;
     }
     console.log(`aircraft creating, id: ${refs.aircraft}`);
-    const answer = await this.apiClient.createAircraft(token, refs.operator, row.registration, row.aircraftType, row.homebaseId);
+    const key = await creationKey(ticketKey, `aircraft|${refs.operator}|${row.registration}|${row.aircraftType}|${row.homebaseId}`);
+    const answer = await this.apiClient.createAircraft(token, refs.operator, row.registration, row.aircraftType, row.homebaseId, key);
     if (answer.status !== ResponseStatus.success) return answer.message;
     console.log(`aircraft offline updating, id: ${row.id}`);
     const created = answer.data;
@@ -116,7 +87,7 @@ export class TicketEntities {
   }
 
   /** A position is stored with the ticket, never sent: the ticket keeps referring to the local row. */
-  async mapRefuellingPosition(token: string, refs: TicketRefs): Promise<Refusal> {
+  async mapRefuellingPosition(token: string, refs: TicketRefs, ticketKey: string): Promise<Refusal> {
     if (refs.refuellingPosition === '') return null;
     const row = await this.databaseHelper.getRefuellingPosition(refs.refuellingPosition);
     if (!row.offline) return null;
@@ -125,7 +96,8 @@ export class TicketEntities {
       return null;
     }
     console.log(`refuellingPosition creating, id: ${refs.refuellingPosition}`);
-    const answer = await this.apiClient.createRefuellingPosition(token, row.name, row.airport);
+    const key = await creationKey(ticketKey, `position|${row.airport}|${row.name}`);
+    const answer = await this.apiClient.createRefuellingPosition(token, row.name, row.airport, key);
     if (answer.status !== ResponseStatus.success) return answer.message;
     console.log(`refuellingPosition offline updating, id: ${row.id}`);
     const created = answer.data;
@@ -136,13 +108,13 @@ export class TicketEntities {
     return null;
   }
 
-  /** Every entity of a stored or offline-mapped ticket, in the order operator, aircraft, position. */
-  async mapAll(token: string, refs: TicketRefs): Promise<Refusal> {
+  /** Every entity of a stored ticket, in the order operator, aircraft, position; `ticketKey` is the ticket's key. */
+  async mapAll(token: string, refs: TicketRefs, ticketKey: string): Promise<Refusal> {
     const localOperator = refs.operator;
     return (
-      (await this.mapOperator(token, refs)) ??
-      (await this.mapAircraft(token, refs, localOperator)) ??
-      (await this.mapRefuellingPosition(token, refs))
+      (await this.mapOperator(token, refs, ticketKey)) ??
+      (await this.mapAircraft(token, refs, localOperator, ticketKey)) ??
+      (await this.mapRefuellingPosition(token, refs, ticketKey))
     );
   }
 

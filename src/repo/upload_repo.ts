@@ -1,6 +1,5 @@
 import type { ApiClient } from '../api/api_client';
 import type { DatabaseHelper } from '../db/db_helper';
-import { checkApiError } from '../etc/constants';
 import { failureMessage, stackOf } from '../etc/failure';
 import { Channel, type Subscription } from '../lib/channel';
 import { Aircraft } from '../model/aircraft';
@@ -29,17 +28,15 @@ import { OneAtATime } from './one_at_a_time';
 import { SubmissionStatus, SubmissionStatusPayload } from './submission_status';
 import {
   ipaRecord,
-  ipaRequest,
   notSubmittedStatus,
   operatorRecord,
-  operatorRequest,
-  submittedStatus,
   type IpaTicketArgs,
   type OperatorTicketArgs,
   type TicketFiles,
   type TicketRefs,
 } from './ticket_args';
 import { TicketEntities, type Refusal } from './ticket_entities';
+import { TicketSender } from './ticket_sender';
 import { UploadStatus, UploadStatusPayload } from './upload_status';
 import { WaitingTickets } from './waiting_tickets';
 
@@ -128,13 +125,8 @@ export class UploadRepository {
   private operatorTicketKey: string = crypto.randomUUID();
   /** Tickets being sent right now, by key: a second send of the same ticket is not started. */
   private readonly sending = new Set<string>();
-  /**
-   * What the service created for the typed-in entities of the ticket being sent, by what was typed:
-   * a retry of that ticket reuses them instead of creating them twice.
-   */
-  private created = { key: '', ids: new Map<string, string>() };
   private readonly resends = new OneAtATime();
-  private readonly entities: TicketEntities;
+  private readonly sender: TicketSender;
   private readonly waiting: WaitingTickets;
 
   constructor(
@@ -142,8 +134,8 @@ export class UploadRepository {
     readonly databaseHelper: DatabaseHelper,
     private readonly deps: UploadRepositoryDeps,
   ) {
-    this.entities = new TicketEntities(apiClient, databaseHelper);
-    this.waiting = new WaitingTickets(apiClient, databaseHelper, this.entities, (payload) => this.submissionController.add(payload));
+    this.sender = new TicketSender(apiClient, databaseHelper, new TicketEntities(apiClient, databaseHelper));
+    this.waiting = new WaitingTickets(databaseHelper, this.sender, (payload) => this.submissionController.add(payload));
     // Their listeners hear first that there is nothing going on.
     this.operatorController.add(new UploadStatusPayload(UploadStatus.init));
     this.submissionController.add(new SubmissionStatusPayload(SubmissionStatus.init));
@@ -314,101 +306,60 @@ export class UploadRepository {
     }
   }
 
-  /**
-   * Posts a ticket with `post`; without a connection, or when the connection fails on the way, keeps it
-   * waiting with `keep` instead. Any other failure, of the post or of keeping, ends in an error.
-   */
-  private async postOrKeep(
-    logPrefix: string,
-    post: () => Promise<UploadStatusPayload>,
-    keep: () => Promise<UploadStatusPayload>,
-  ): Promise<UploadStatusPayload> {
+  /** Writes the ticket as waiting before its first byte is sent, then sends it. */
+  private async sendIpaTicket(args: IpaTicketArgs, key: string): Promise<UploadStatusPayload> {
+    let ticket: IpaSubmission;
     try {
-      if (!(await this.deps.connectivity.isOnline())) return await keep();
-      return await post();
+      ticket = await this.keepIpaTicket(args, key);
+    } catch (error) {
+      console.log(`keeping the ticket - ${String(error)}`);
+      return new UploadStatusPayload(UploadStatus.error, await failureMessage(error));
+    }
+    return this.sendKept(
+      'ipaTicketSubmission 1- ',
+      () => this.sender.sendIpaTicket(ticket, args.deviceId, args.token),
+      () => this.databaseHelper.deleteIpaSubmission(key),
+      () => this.ipaTicketDone(),
+    );
+  }
+
+  /**
+   * Sends a ticket written as waiting. Sent, or without a connection, it is done; a refusal the service
+   * answers takes it off the queue and back to its form; any other failure leaves the outcome unknown
+   * (the service may hold it), so it waits and is resent as it was.
+   */
+  private async sendKept(
+    logPrefix: string,
+    send: () => Promise<Refusal>,
+    unkeep: () => Promise<unknown>,
+    done: () => UploadStatusPayload,
+  ): Promise<UploadStatusPayload> {
+    let refused: Refusal;
+    try {
+      if (!(await this.deps.connectivity.isOnline())) return done();
+      refused = await send();
     } catch (error) {
       console.log(`${logPrefix}${String(error)}`);
-      if (!checkApiError(error)) return new UploadStatusPayload(UploadStatus.error, await failureMessage(error));
-      try {
-        return await keep();
-      } catch (storeError) {
-        console.log(`keeping the ticket - ${String(storeError)}`);
-        return new UploadStatusPayload(UploadStatus.error, await failureMessage(storeError));
-      }
+      return done();
     }
-  }
-
-  private sendIpaTicket(args: IpaTicketArgs, key: string): Promise<UploadStatusPayload> {
-    const refs: TicketRefs = { operator: args.operator, aircraft: args.aircraft, refuellingPosition: args.refuellingPosition };
-    if (this.created.key !== key) this.created = { key, ids: new Map() };
-    return this.postOrKeep(
-      'ipaTicketSubmission 1- ',
-      async () => {
-        const refused = await this.settleNewEntities(args, refs);
-        if (refused !== null) return new UploadStatusPayload(UploadStatus.error, refused);
-        const upliftList = this.deps.upliftsProvider;
-        const answer = await this.apiClient.ipaTicketSubmission({
-          ...ipaRequest({ ...args, ...refs }),
-          upliftList,
-          idempotencyKey: key,
-        });
-        if (answer.status !== ResponseStatus.success) return new UploadStatusPayload(UploadStatus.error, answer.message);
-        const files = filesOf(args);
-        await this.databaseHelper.insertIpaSubmission(
-          ipaRecord(args, { id: answer.id, status: submittedStatus, refs, files, uplifts: upliftList.uplifts }),
-        );
-        return this.ipaTicketDone();
-      },
-      () => this.keepIpaTicket(args, refs, key),
-    );
-  }
-
-  /** Creates what the fueller typed in and maps what was created on the device, in the order operator, aircraft, position. */
-  private async settleNewEntities(args: IpaTicketArgs, refs: TicketRefs): Promise<Refusal> {
-    const { token } = args;
-    const localOperator = refs.operator;
-    const refused =
-      (refs.operator === ''
-        ? await this.createOnce(refs, 'operator', `operator|${args.operatorName}`, () =>
-            this.entities.createOperator(token, refs, args.operatorName),
-          )
-        : await this.entities.mapOperator(token, refs)) ??
-      (refs.aircraft === ''
-        ? await this.createOnce(refs, 'aircraft', `aircraft|${refs.operator}|${args.aircraftRegistration}|${args.aircraftType}|${args.homeBase}`, () =>
-            this.entities.createAircraft(token, refs, args),
-          )
-        : await this.entities.mapAircraft(token, refs, localOperator));
-    if (refused !== null) return refused;
-    if (refs.refuellingPosition === '' && args.refuellingPositionName !== '') {
-      return this.createOnce(refs, 'refuellingPosition', `position|${args.airport}|${args.refuellingPositionName}`, () =>
-        this.entities.createRefuellingPosition(token, refs, args.refuellingPositionName, args.airport),
-      );
+    if (refused === null) return done();
+    try {
+      await unkeep();
+    } catch (storeError) {
+      console.log(`taking the refused ticket back - ${String(storeError)}`);
     }
-    return this.entities.mapRefuellingPosition(token, refs);
+    return new UploadStatusPayload(UploadStatus.error, refused);
   }
 
-  private async createOnce(refs: TicketRefs, ref: keyof TicketRefs, typed: string, create: () => Promise<Refusal>): Promise<Refusal> {
-    const known = this.created.ids.get(typed);
-    if (known !== undefined) {
-      refs[ref] = known;
-      return null;
-    }
-    const refused = await create();
-    if (refused === null) this.created.ids.set(typed, refs[ref]);
-    return refused;
-  }
-
-  /** Stores the ticket as waiting, with durable copies of its files and the offline rows it needs. */
-  private async keepIpaTicket(args: IpaTicketArgs, refs: TicketRefs, key: string): Promise<UploadStatusPayload> {
+  /** Stores the ticket as waiting, with durable copies of its files and the offline rows it needs; yields the row. */
+  private async keepIpaTicket(args: IpaTicketArgs, key: string): Promise<IpaSubmission> {
     const files = await this.keepFiles(filesOf(args));
-    const waitingRefs = { ...refs };
-    const entities = TicketEntities.offlineRows(args, waitingRefs);
+    const refs: TicketRefs = { operator: args.operator, aircraft: args.aircraft, refuellingPosition: args.refuellingPosition };
+    const entities = TicketEntities.offlineRows(args, refs);
     const uplifts = this.deps.upliftsProvider.uplifts;
-    await this.databaseHelper.insertWaitingIpaSubmission(
-      ipaRecord(args, { id: key, status: notSubmittedStatus, refs: waitingRefs, files, uplifts }),
-      entities,
-    );
-    return this.ipaTicketDone();
+    const ticket = ipaRecord(args, { id: key, status: notSubmittedStatus, refs, files, uplifts });
+    await this.databaseHelper.insertWaitingIpaSubmission(ticket, entities);
+    return ticket;
   }
 
   /** The ticket is on the service or waiting on the device: the next one starts afresh. */
@@ -435,25 +386,27 @@ export class UploadRepository {
     return this.sendOnce(this.operatorTicketKey, this.operatorController, (key) => this.sendOperatorTicket(args, key));
   }
 
-  private sendOperatorTicket(args: OperatorTicketArgs, key: string): Promise<UploadStatusPayload> {
-    return this.postOrKeep(
+  private async sendOperatorTicket(args: OperatorTicketArgs, key: string): Promise<UploadStatusPayload> {
+    let ticket: OperatorSubmission;
+    try {
+      ticket = await this.keepOperatorTicket(args, key);
+    } catch (error) {
+      console.log(`keeping the ticket - ${String(error)}`);
+      return new UploadStatusPayload(UploadStatus.error, await failureMessage(error));
+    }
+    return this.sendKept(
       'operatorTicketSubmission - ',
-      async () => {
-        const answer = await this.apiClient.operatorTicketSubmission(
-          operatorRequest(args, { token: args.token, deviceId: args.deviceId, submittedOffline: '0', idempotencyKey: key }),
-        );
-        if (answer.status !== ResponseStatus.success) return new UploadStatusPayload(UploadStatus.error, answer.message);
-        await this.databaseHelper.insertOperatorSubmission(operatorRecord(args, { id: answer.id, status: submittedStatus, photo: args.photo }));
-        return this.operatorTicketDone();
-      },
-      () => this.keepOperatorTicket(args, key),
+      () => this.sender.sendOperatorTicket(ticket, args.deviceId, args.token, '0'),
+      () => this.databaseHelper.deleteOperatorSubmission(key),
+      () => this.operatorTicketDone(),
     );
   }
 
-  private async keepOperatorTicket(args: OperatorTicketArgs, key: string): Promise<UploadStatusPayload> {
+  private async keepOperatorTicket(args: OperatorTicketArgs, key: string): Promise<OperatorSubmission> {
     const photo = await this.deps.files.keep(args.photo);
-    await this.databaseHelper.insertOperatorSubmission(operatorRecord(args, { id: key, status: notSubmittedStatus, photo }));
-    return this.operatorTicketDone();
+    const ticket = operatorRecord(args, { id: key, status: notSubmittedStatus, photo });
+    await this.databaseHelper.insertOperatorSubmission(ticket);
+    return ticket;
   }
 
   private operatorTicketDone(): UploadStatusPayload {

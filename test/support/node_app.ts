@@ -44,6 +44,7 @@ export interface NodeAppOptions {
   /** An existing folder (a restart); a new one, removed on close, unless given. */
   folder?: string;
   timeoutMs?: number;
+  idleTimeoutMs?: number;
   /** Puts something between the store and its SQLite engine (fault injection). */
   wrapSqlite?: (sqlite: SqlitePort) => SqlitePort;
 }
@@ -53,7 +54,7 @@ export async function startNodeApp(baseUrl: string, options: NodeAppOptions = {}
   const crash = new RecordingCrashReporter();
   const platform = createNodePlatform(folder, crash);
   if (options.wrapSqlite) platform.sqlite = options.wrapSqlite(platform.sqlite);
-  const core = createCore(platform, { baseUrl, timeoutMs: options.timeoutMs });
+  const core = createCore(platform, { baseUrl, timeoutMs: options.timeoutMs, idleTimeoutMs: options.idleTimeoutMs });
   const authBloc = new AuthBloc(core.authRepository, core.userRepository);
   const authStates: AuthState[] = [];
   authBloc.subscribe((s) => authStates.push(s));

@@ -1,5 +1,5 @@
 // The stand-in service's test controls, for the tests that run it in this process.
-import { TestControls, type FaultOptions, type HeldTicket } from '../../service/test_controls_client';
+import { TestControls, type FaultOptions, type HeldCreation, type HeldTicket } from '../../service/test_controls_client';
 import type { FaultKind } from '../../service/test_controls';
 import type { Service } from './tickets';
 
@@ -27,4 +27,9 @@ export async function heldIpaTickets(service: Service, tag: string): Promise<Hel
 /** Every operator ticket the service holds with that flight number. */
 export async function heldOperatorTickets(service: Service, flightNumber: string): Promise<HeldTicket[]> {
   return (await controls(service).heldTickets()).operator.filter((t) => t.flight_number === flightNumber);
+}
+
+/** Every operator, aircraft and position the service created under a key. */
+export function heldCreations(service: Service): Promise<HeldCreation[]> {
+  return controls(service).creations();
 }
