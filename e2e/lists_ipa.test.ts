@@ -2,7 +2,7 @@
 import type { Page } from '@playwright/test';
 import { pullDown, rowColour, ticketWith, waitingRed } from './lists_support';
 import { clearFaults, demo, expect, injectFault, logIn, serviceControls, setServiceOffline, test } from './support/app';
-import { choose, confirmTime, drawSignature, next, suggest, title, zigzag } from './wizard_support';
+import { choose, confirmTime, continueBelowLastReading, drawSignature, next, suggest, title, zigzag } from './wizard_support';
 
 const shots = process.env.E2E_SHOTS_DIR;
 
@@ -92,6 +92,8 @@ async function keptTicket(page: Page, meterEnd: string): Promise<void> {
   await page.getByLabel('Air Temperature', { exact: true }).fill('5');
   await page.getByLabel('Product Delivered Clear & Bright?').check();
   await page.getByRole('button', { name: 'Fuelling Completed' }).click();
+  // Each ticket starts again from 1000, below Bowser 1's last reading.
+  await continueBelowLastReading(page);
   await title(page, 'New Fuel Uplift (Page 4/5)');
   await page.getByLabel('Captain / Customer Representative Name').fill('Capt. Anna Keller');
   await page.getByRole('button', { name: 'Captain / Customer Representative Signature' }).click();

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { clearFaults, demo, expect, injectFault, logIn, setServiceOffline, test } from './support/app';
-import { choose, confirmTime, decodedFile, drawSignature, heldTickets, next, previous, shot, suggest, title, zigzag } from './wizard_support';
+import { choose, confirmTime, continueBelowLastReading, decodedFile, drawSignature, heldTickets, next, previous, shot, suggest, title, zigzag } from './wizard_support';
 
 test.afterEach(async () => {
   await clearFaults();
@@ -54,6 +54,8 @@ test('a ticket from the dashboard through five pages is sent and held by the ser
   await page.getByLabel('Product Delivered Clear & Bright?').check();
   await shot(page, 'page3');
   await page.getByRole('button', { name: 'Fuelling Completed' }).click();
+  // Bowser 1 has counted further already (the seeded and earlier tickets).
+  await continueBelowLastReading(page);
 
   await title(page, 'New Fuel Uplift (Page 4/5)');
   await expect(page.getByLabel('Customer Email Address')).toHaveValue('ops@alpenflug.example');
@@ -191,6 +193,7 @@ test('a cash ticket with a split uplift goes over six pages, checking each page 
   await page.getByLabel('Air Temperature', { exact: true }).fill('-3.55');
   await expect(page.getByLabel('Air Temperature', { exact: true })).toHaveValue('-3.5');
   await page.getByRole('button', { name: 'Split Uplift' }).click();
+  await continueBelowLastReading(page);
 
   // The second uplift continues from the first one's meter end.
   await expect(page.getByRole('heading', { name: 'Split Uplift 2' })).toBeVisible();
@@ -310,6 +313,7 @@ test('a new operator and aircraft typed in are kept waiting with their files whi
   await fillUplift(page, '60');
   await suggest(page, 'Refuelling Position', 'GAC', 'GAC North');
   await page.getByRole('button', { name: 'Fuelling Completed' }).click();
+  await continueBelowLastReading(page);
   await title(page, 'New Fuel Uplift (Page 4/5)');
   // Back to page 3 shows the uplift made; going further back clears it after asking.
   await previous(page);
@@ -326,6 +330,7 @@ test('a new operator and aircraft typed in are kept waiting with their files whi
   await page.getByLabel('Meter Start').fill('10');
   await fillUplift(page, '75');
   await page.getByRole('button', { name: 'Fuelling Completed' }).click();
+  await continueBelowLastReading(page);
 
   await title(page, 'New Fuel Uplift (Page 4/5)');
   await page.getByLabel('Captain / Customer Representative Name').fill('Pilot Ueli Stoll');

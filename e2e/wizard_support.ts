@@ -46,6 +46,12 @@ export async function confirmTime(page: Page, label: string): Promise<void> {
   await expect(dialog).toHaveCount(0);
 }
 
+/** Page 3 asks before it takes a meter start below the pump's last reading; "Continue" takes it as typed. */
+export async function continueBelowLastReading(page: Page): Promise<void> {
+  await expect(page.getByText(/^Meter Start is below this pump's last reading \(\d+\.\d{2}\)\. Continue anyway\?$/)).toBeVisible();
+  await page.getByRole('button', { name: 'Continue' }).click();
+}
+
 /** Draws on the signature pad with one finger, through the browser's touch input, and saves. */
 export async function drawSignature(page: Page, strokes: [number, number][][]): Promise<void> {
   const pad = page.getByRole('img', { name: 'Signed:' });

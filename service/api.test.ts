@@ -72,6 +72,7 @@ describe('organisation download', () => {
     expect(organization.fuel_pumps[0]).toEqual({
       id: 1, name: 'Bowser 1', fuel_type: { name: 'JET A1' }, airport: { id: user.home_base },
       fuel_unit: { id: 1, name: 'Litres' }, temperature_unit: { id: 1, name: '°C' },
+      last_meter_end: expect.stringMatching(/^\d+\.\d{2}$/), last_meter_time: expect.stringMatching(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}$/),
     });
 
     const [card, cash] = submissions;

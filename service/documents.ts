@@ -2,7 +2,7 @@
 import {
   organizationType,
   type AircraftRow, type AircraftTypeRow, type AirportRow, type CurrencyRow, type FlightMovementRow, type FuelPumpRow,
-  type IpaSubmissionRow, type IpaUpliftRow, type NamedRow, type OperatorRow, type OperatorSubmissionRow, type OrganizationRow,
+  type IpaSubmissionRow, type IpaUpliftRow, type MeterReadingRow, type NamedRow, type OperatorRow, type OperatorSubmissionRow, type OrganizationRow,
   type PaymentMethodRow, type PositionRow, type UserRow,
 } from './store';
 
@@ -132,7 +132,8 @@ export function paymentMethodResources(rows: readonly PaymentMethodRow[]): Json[
     }));
 }
 
-export function fuelPumpJson(row: FuelPumpRow): JsonObject {
+/** The organisation answer's pump, with the meter end and time of its latest uplift (null when it has none). */
+export function fuelPumpJson(row: FuelPumpRow, lastReading?: MeterReadingRow): JsonObject {
   return {
     id: row.id,
     name: row.name,
@@ -140,6 +141,8 @@ export function fuelPumpJson(row: FuelPumpRow): JsonObject {
     airport: ref(row.airport),
     fuel_unit: row.fuel_unit == null ? null : { id: row.fuel_unit, name: row.fuel_unit_name },
     temperature_unit: row.temperature_unit == null ? null : { id: row.temperature_unit, name: row.temperature_unit_name },
+    last_meter_end: lastReading?.meter_end ?? null,
+    last_meter_time: lastReading?.meter_time ?? null,
   };
 }
 

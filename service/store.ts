@@ -27,6 +27,8 @@ export interface FuelPumpRow {
   id: number; name: string; fuel_type: string | null; airport: number | null;
   fuel_unit: number | null; fuel_unit_name: string | null; temperature_unit: number | null; temperature_unit_name: string | null;
 }
+/** The meter end and "yyyy-MM-dd HH:mm" of the latest uplift from a pump. */
+export interface MeterReadingRow { pump: number; meter_end: string | null; meter_time: string | null }
 export interface MediaRow { content_type: string; bytes: Buffer }
 
 export const databaseFileName = 'service.db';
@@ -109,6 +111,13 @@ export class Store {
           p.temperature_unit, t.name AS temperature_unit_name
         FROM fuel_pump p LEFT JOIN fuel_unit u ON u.id = p.fuel_unit LEFT JOIN temperature_unit t ON t.id = p.temperature_unit
         WHERE p.organization = ? ORDER BY p.id`),
+      lastMeterReadings: db.prepare(`SELECT pump, meter_end, meter_time FROM (
+          SELECT u.fuel_pump AS pump, json_extract(u.fields, '$.meter_end') AS meter_end,
+            json_extract(u.fields, '$.uplift_date') || ' ' || json_extract(u.fields, '$.fuelling_end') AS meter_time,
+            row_number() OVER (PARTITION BY u.fuel_pump
+              ORDER BY json_extract(u.fields, '$.uplift_date') || ' ' || json_extract(u.fields, '$.fuelling_end') DESC, u.id DESC) AS n
+          FROM ipa_uplift u JOIN fuel_pump p ON p.id = u.fuel_pump WHERE p.organization = ?)
+        WHERE n = 1`),
       flightMovements: db.prepare('SELECT * FROM flight_movement WHERE arrival_airport = ? ORDER BY arrival_time, id'),
       ipaSubmissions: db.prepare('SELECT * FROM ipa_submission WHERE user = ? ORDER BY id'),
       ipaUplifts: db.prepare(`SELECT u.* FROM ipa_uplift u JOIN ipa_submission s ON s.id = u.submission
@@ -183,6 +192,10 @@ export class Store {
   currencies(): CurrencyRow[] { return this.q.currencies.all() as CurrencyRow[]; }
   paymentMethods(): PaymentMethodRow[] { return this.q.paymentMethods.all() as PaymentMethodRow[]; }
   fuelPumps(organizationId: number): FuelPumpRow[] { return this.q.fuelPumps.all(organizationId) as FuelPumpRow[]; }
+  /** The latest uplift the service holds for each of the organisation's pumps that has one, by pump. */
+  lastMeterReadings(organizationId: number): Map<number, MeterReadingRow> {
+    return new Map((this.q.lastMeterReadings.all(organizationId) as MeterReadingRow[]).map((row) => [row.pump, row]));
+  }
   /** Every movement to the airport, in order of arrival time. */
   flightMovements(airportId: number): FlightMovementRow[] { return this.q.flightMovements.all(airportId) as FlightMovementRow[]; }
   ipaSubmissions(userId: number): IpaSubmissionRow[] { return this.q.ipaSubmissions.all(userId) as IpaSubmissionRow[]; }

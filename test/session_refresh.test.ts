@@ -211,7 +211,17 @@ describe('daily reload', () => {
     const shownAt = performance.now();
     app.dashboardBloc.setContentOnScreen(true);
     expect((await loadingAt) - shownAt).toBeGreaterThanOrEqual(295);
-    expect((await states).map((s) => s.status)).toEqual([DashboardStatus.init, DashboardStatus.loading, DashboardStatus.done]);
+    const seen = await states;
+    const phases = seen.map((s) => s.status).filter((status, i, all) => i === 0 || status !== all[i - 1]);
+    expect(phases).toEqual([DashboardStatus.init, DashboardStatus.loading, DashboardStatus.done]);
+    // Under the overlay, how far it got: known from the start (the login measured each list), never back, full at the end.
+    const fractions = seen.filter((s) => s.progress !== null).map((s) => s.progress!.fraction);
+    expect(fractions.length).toBeGreaterThan(10);
+    expect(fractions).not.toContain(null);
+    expect(fractions[0]).toBe(0);
+    expect(fractions.at(-1)).toBe(1);
+    for (let i = 1; i < fractions.length; i++) expect(fractions[i]!).toBeGreaterThanOrEqual(fractions[i - 1]!);
+    expect(seen.filter((s) => s.progress?.list === 'airports').length).toBeGreaterThan(0);
     expect((await app.databaseHelper.getOrganization()).isToday()).toBe(true);
     await app.close();
     await first.close();

@@ -27,10 +27,11 @@ export function registerOrganizationRoutes(app: FastifyInstance, { store, sessio
       };
     }
     const uplifts = groupBy(store.ipaUplifts(user.id), (u) => u.submission);
+    const readings = store.lastMeterReadings(org.id);
     const tickets = store.ipaSubmissions(user.id);
     return {
       data: {
-        organization: organizationJson(org, baseUrl, { fuel_pumps: store.fuelPumps(org.id).map(fuelPumpJson) }),
+        organization: organizationJson(org, baseUrl, { fuel_pumps: store.fuelPumps(org.id).map((p) => fuelPumpJson(p, readings.get(p.id))) }),
         user: userJson(user),
         submissions: withIdempotencyKeys(store, 'ipa', tickets, ipaTicketDocuments(store, org.id, tickets, (id) => uplifts.get(id) ?? [], baseUrl)),
       },

@@ -176,6 +176,8 @@ describe('userOrganization', () => {
     expect(first.data.logoFile).not.toBe(second.data.logoFile);
     expect([first.data.type, first.data.logoColor, first.data.homeBase]).toEqual([OrganizationType.IPA, transparentWhite, '3']);
     expect(first.fuelPumps.map((p) => [p.id, p.name])).toEqual([[5, 'Truck 5']]);
+    // A service that does not tell the pumps' last readings gives none.
+    expect(first.meterReadings).toEqual([]);
     expect(first.ipaSubmissions.map((s) => [s.id, s.userId, s.bonded, s.dutyPaid, s.airportName])).toEqual([['T-1', '43', '1', '0', '(EDDF/FRA)']]);
     expect(first.aircrafts).toEqual([Aircraft.empty()]);
     expect(first.operatorSubmissions).toEqual([OperatorSubmission.empty()]);
@@ -189,6 +191,23 @@ describe('userOrganization', () => {
     expect(answer.status).toBe(ResponseStatus.success);
     expect(answer.ipaSubmissions.map((s) => [s.operator, s.paymentMethod, s.destinationAirport, s.paymentCashCurrency])).toEqual([
       ['null', 'true', 'null', 'null'],
+    ]);
+  });
+
+  it("reads a pump's last meter reading where the service gives one, and skips those it gives empty or in another form", async () => {
+    const pumps = [
+      { id: 5, name: 'Truck 5', last_meter_end: '12345.60', last_meter_time: '2026-12-21 14:05' },
+      { id: 6, name: 'Truck 6', last_meter_end: null, last_meter_time: null },
+      { id: 7, name: 'Truck 7', last_meter_end: 800, last_meter_time: '2026-12-21T14:05:00Z' },
+      { id: 8, name: 'Truck 8', last_meter_end: 900.5, last_meter_time: '2026-12-20 09:00' },
+    ];
+    const organization = { ...ipaDocument.data.organization, logo: null, fuel_pumps: pumps };
+    serve({ data: { ...ipaDocument.data, organization } });
+    const answer = await api.userOrganization('tk');
+    expect(answer.fuelPumps.map((p) => p.id)).toEqual([5, 6, 7, 8]);
+    expect(answer.meterReadings).toEqual([
+      { pumpId: 5, meterEnd: 12345.6, time: '2026-12-21 14:05' },
+      { pumpId: 8, meterEnd: 900.5, time: '2026-12-20 09:00' },
     ]);
   });
 

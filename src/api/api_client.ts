@@ -13,6 +13,7 @@ import { FuelPump } from '../model/fuel_pump';
 import { FuelSupplier } from '../model/fuel_supplier';
 import { FuelUnit } from '../model/fuel_unit';
 import { IpaSubmission } from '../model/ipa_submission';
+import { readingFromPumpJson } from '../model/meter_reading';
 import { asList, asMap, FormatException, isJsonMap, readList, readMap, readText, readTextOf, type JsonMap } from '../model/json';
 import { Operator } from '../model/operator';
 import { OperatorSubmission } from '../model/operator_submission';
@@ -41,6 +42,7 @@ import { TemperatureUnit } from '../model/temperature_unit';
 import { RefuellingPosition } from '../model/refuelling_position';
 import { UpliftForm3Model } from '../model/uplift_form3_model';
 import type { DocumentsFiles, ImageDecoder } from '../platform/ports';
+import type { BodyProgress } from './body_progress';
 import type { HttpAnswer, HttpClient, HttpRequest } from './http_client';
 import { ipaTicketForm, operatorTicketForm, type IpaTicketRequest, type OperatorTicketRequest, type TextFields } from './upload_form';
 
@@ -70,7 +72,7 @@ const loginErrorKeys = ['non_field_errors', 'password', 'username'];
 
 type Decoding = 'declared' | 'utf8';
 
-type Limits = Pick<HttpRequest, 'timeoutMs' | 'idleTimeoutMs'>;
+type Limits = Pick<HttpRequest, 'timeoutMs' | 'idleTimeoutMs' | 'onBodyBytes'>;
 
 /** The answer record class of a list download, with its `success` and `error` builders. */
 interface ListAnswer<T> {
@@ -109,8 +111,9 @@ export class ApiClient {
     return AuthResponse.error(key === undefined ? kServerError : firstText(errors[key], `errors.${key}`));
   }
 
-  async userOrganization(token: string): Promise<OrganizationResponse> {
-    const document = asMap(await this.getJson('/api/user_organization/', token, { timeoutMs: this.timeoutMs }, 'declared'));
+  /** `progress` hears of the answer document's bytes (not of the logo's). */
+  async userOrganization(token: string, progress?: BodyProgress): Promise<OrganizationResponse> {
+    const document = asMap(await this.getJson('/api/user_organization/', token, { timeoutMs: this.timeoutMs, onBodyBytes: progress }, 'declared'));
     if ('errors' in document) return OrganizationResponse.error(listedError(document.errors));
 
     const data = readMap(document, 'data');
@@ -131,10 +134,12 @@ export class ApiClient {
         settledTicketKeys,
       });
     }
+    const pumps = readList(data, 'organization.fuel_pumps');
     return OrganizationResponse.success({
       data: organization,
-      fuelPumps: readList(data, 'organization.fuel_pumps').map((json) => FuelPump.fromJson(json)),
+      fuelPumps: pumps.map((json) => FuelPump.fromJson(json)),
       ipaSubmissions: submissions.map((json) => IpaSubmission.fromJson(json, userId)),
+      meterReadings: pumps.map(readingFromPumpJson).filter((reading) => reading !== null),
       settledTicketKeys,
     });
   }
@@ -156,40 +161,40 @@ export class ApiClient {
     return light === palette.mostlyTransparent ? kBrandNavy : kTransparentWhite;
   }
 
-  flightTypes(token: string): Promise<FlightTypeResponse> {
-    return this.referenceList('flightTypes', '/api/get_info/flight_types/', token, FlightType.fromJson, FlightTypeResponse);
+  flightTypes(token: string, progress?: BodyProgress): Promise<FlightTypeResponse> {
+    return this.referenceList('flightTypes', '/api/get_info/flight_types/', token, FlightType.fromJson, FlightTypeResponse, 'declared', progress);
   }
 
-  fuelUnits(token: string): Promise<FuelUnitResponse> {
-    return this.referenceList('fuelUnits', '/api/get_info/fuel_units/', token, FuelUnit.fromJson, FuelUnitResponse);
+  fuelUnits(token: string, progress?: BodyProgress): Promise<FuelUnitResponse> {
+    return this.referenceList('fuelUnits', '/api/get_info/fuel_units/', token, FuelUnit.fromJson, FuelUnitResponse, 'declared', progress);
   }
 
-  currencies(token: string): Promise<CurrenciesResponse> {
-    return this.referenceList('currencies', '/api/get_info/currencies/', token, Currency.fromJson, CurrenciesResponse);
+  currencies(token: string, progress?: BodyProgress): Promise<CurrenciesResponse> {
+    return this.referenceList('currencies', '/api/get_info/currencies/', token, Currency.fromJson, CurrenciesResponse, 'declared', progress);
   }
 
-  airports(token: string): Promise<AirportResponse> {
-    return this.referenceList('airports', '/api/get_info/airports/', token, Airport.fromJson, AirportResponse, 'utf8');
+  airports(token: string, progress?: BodyProgress): Promise<AirportResponse> {
+    return this.referenceList('airports', '/api/get_info/airports/', token, Airport.fromJson, AirportResponse, 'utf8', progress);
   }
 
-  operators(token: string): Promise<OperatorResponse> {
-    return this.referenceList('operators', '/api/get_info/operators/', token, Operator.fromJson, OperatorResponse);
+  operators(token: string, progress?: BodyProgress): Promise<OperatorResponse> {
+    return this.referenceList('operators', '/api/get_info/operators/', token, Operator.fromJson, OperatorResponse, 'declared', progress);
   }
 
-  paymentMethods(token: string): Promise<PaymentMethodResponse> {
-    return this.referenceList('paymentMethods', '/api/get_info/payment_methods/', token, PaymentMethod.fromJson, PaymentMethodResponse);
+  paymentMethods(token: string, progress?: BodyProgress): Promise<PaymentMethodResponse> {
+    return this.referenceList('paymentMethods', '/api/get_info/payment_methods/', token, PaymentMethod.fromJson, PaymentMethodResponse, 'declared', progress);
   }
 
-  temperatureUnits(token: string): Promise<TemperatureUnitResponse> {
-    return this.referenceList('temperatureUnits', '/api/get_info/temperature_units/', token, TemperatureUnit.fromJson, TemperatureUnitResponse);
+  temperatureUnits(token: string, progress?: BodyProgress): Promise<TemperatureUnitResponse> {
+    return this.referenceList('temperatureUnits', '/api/get_info/temperature_units/', token, TemperatureUnit.fromJson, TemperatureUnitResponse, 'declared', progress);
   }
 
-  aircraftTypes(token: string): Promise<AircraftTypeResponse> {
-    return this.referenceList('aircraftTypes', '/api/get_info/aircraft_types/', token, AircraftType.fromJson, AircraftTypeResponse, 'utf8');
+  aircraftTypes(token: string, progress?: BodyProgress): Promise<AircraftTypeResponse> {
+    return this.referenceList('aircraftTypes', '/api/get_info/aircraft_types/', token, AircraftType.fromJson, AircraftTypeResponse, 'utf8', progress);
   }
 
-  fuelSuppliers(token: string): Promise<FuelSupplierResponse> {
-    return this.referenceList('fuelSuppliers', '/api/get_info/fuel_suppliers/', token, FuelSupplier.fromJson, FuelSupplierResponse);
+  fuelSuppliers(token: string, progress?: BodyProgress): Promise<FuelSupplierResponse> {
+    return this.referenceList('fuelSuppliers', '/api/get_info/fuel_suppliers/', token, FuelSupplier.fromJson, FuelSupplierResponse, 'declared', progress);
   }
 
   /** `time` is the UTC time of day "HH:mm", appended to the query as it is. */
@@ -281,10 +286,11 @@ export class ApiClient {
     token: string,
     read: (json: unknown) => T,
     answer: A,
-    decoding: Decoding = 'declared',
+    decoding: Decoding,
+    progress: BodyProgress | undefined,
   ): Promise<InstanceType<A>> {
     console.log(logLine);
-    const document = asMap(await this.getJson(path, token, this.untimed, decoding));
+    const document = asMap(await this.getJson(path, token, { ...this.untimed, onBodyBytes: progress }, decoding));
     if ('errors' in document) return answer.error(listedError(document.errors)) as InstanceType<A>;
     return answer.success(readList(document, 'data').map((json) => read(json))) as InstanceType<A>;
   }

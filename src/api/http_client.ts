@@ -1,6 +1,7 @@
 // The one HTTP client of the process. Network failures leave it as SocketException or
 // TimeoutException so that callers can tell them from faults of the program or the service.
 import { SocketException, TimeoutException } from '../etc/constants';
+import { bodyCounter, type BodyProgress } from './body_progress';
 
 export interface HttpRequest {
   method: 'GET' | 'POST';
@@ -22,6 +23,8 @@ export interface HttpRequest {
   notTakenIsNetworkFailure?: boolean;
   /** Reading stops, and the call fails as a fault of the service, when the body grows beyond this. */
   maxBodyBytes?: number;
+  /** Told of the answer body's bytes as they arrive. */
+  onBodyBytes?: BodyProgress;
 }
 
 /** An answer with its body read completely; the status code is kept but callers never judge by it. */
@@ -79,7 +82,8 @@ export class HttpClient {
         throw new SocketException(`${where}: the service is busy (503)`);
       }
       received();
-      const bytes = await readBody(response, received, request.maxBodyBytes ?? Infinity, where);
+      const counted = bodyCounter(response.headers, request.onBodyBytes);
+      const bytes = await readBody(response, (pieceBytes) => (received(), counted(pieceBytes)), request.maxBodyBytes ?? Infinity, where);
       return new HttpAnswer(response.status, response.headers, bytes);
     } catch (error) {
       if (error instanceof RedirectRefused) {
@@ -119,7 +123,7 @@ export class AnswerTooLarge extends Error {
 }
 
 /** The whole body, telling `received` of every piece as it arrives; no more than `maxBytes` of it are read. */
-async function readBody(response: Response, received: () => void, maxBytes: number, where: string): Promise<Uint8Array> {
+async function readBody(response: Response, received: (pieceBytes: number) => void, maxBytes: number, where: string): Promise<Uint8Array> {
   if (response.body === null) return new Uint8Array(0);
   const tooLarge = () => new AnswerTooLarge(`${where}: the answer is larger than ${maxBytes} bytes`);
   if (Number(response.headers.get('content-length') ?? 0) > maxBytes) {
@@ -130,7 +134,7 @@ async function readBody(response: Response, received: () => void, maxBytes: numb
   const pieces: Uint8Array[] = [];
   let length = 0;
   for (let piece = await reader.read(); !piece.done; piece = await reader.read()) {
-    received();
+    received(piece.value.length);
     length += piece.value.length;
     if (length > maxBytes) {
       await reader.cancel();

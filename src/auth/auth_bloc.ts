@@ -3,6 +3,7 @@ import type { Subscription } from '../lib/channel';
 import { failureMessage, stackOf } from '../etc/failure';
 import type { AuthRepository } from '../repo/auth_repo';
 import { AuthStatus, type AuthStatusPayload } from '../repo/auth_status';
+import type { RefreshProgress } from '../repo/refresh_progress';
 import type { UserRepository } from '../repo/user_repo';
 import { AuthEvent, AuthFormSubmitted, AuthLogoutRequested, AuthStatusChanged } from './auth_event';
 import { AuthState } from './auth_state';
@@ -24,7 +25,7 @@ export class AuthBloc extends Bloc<AuthEvent, AuthState> {
 
   protected async handle(event: AuthEvent, emit: Emit<AuthState>): Promise<void> {
     if (event instanceof AuthStatusChanged) {
-      emit(await this.stateFor(event.payload));
+      emit(await this.stateFor(event.payload, emit));
     } else if (event instanceof AuthFormSubmitted) {
       void this.authRepository.logIn(event.username, event.password);
     } else if (event instanceof AuthLogoutRequested) {
@@ -37,7 +38,7 @@ export class AuthBloc extends Bloc<AuthEvent, AuthState> {
     this.authRepository.dispose();
   }
 
-  private async stateFor(payload: AuthStatusPayload): Promise<AuthState> {
+  private async stateFor(payload: AuthStatusPayload, emit: Emit<AuthState>): Promise<AuthState> {
     switch (payload.status) {
       case AuthStatus.init:
         return this.storedSession();
@@ -47,7 +48,7 @@ export class AuthBloc extends Bloc<AuthEvent, AuthState> {
       case AuthStatus.error:
         return new AuthState(AuthStatus.error, undefined, payload.message);
       case AuthStatus.auth:
-        return this.loginRefresh(payload.token);
+        return this.loginRefresh(payload.token, emit);
       default:
         return AuthState.unknown();
     }
@@ -70,9 +71,11 @@ export class AuthBloc extends Bloc<AuthEvent, AuthState> {
     return new AuthState(AuthStatus.unAuth);
   }
 
-  private async loginRefresh(token: string): Promise<AuthState> {
+  /** The overlay stays up (status `loading`) and shows how far the refresh got. */
+  private async loginRefresh(token: string, emit: Emit<AuthState>): Promise<AuthState> {
+    const showProgress = (progress: RefreshProgress) => emit(new AuthState(AuthStatus.loading, undefined, '', '', false, progress));
     try {
-      const outcome = await refreshReferenceData(token, this.authRepository, this.userRepository, 'login', this.trace);
+      const outcome = await refreshReferenceData(token, this.authRepository, this.userRepository, 'login', this.trace, showProgress);
       if (outcome.kind === 'error') return new AuthState(AuthStatus.error, undefined, outcome.message);
       return new AuthState(AuthStatus.auth, outcome.organization, '', token, false);
     } catch (error) {

@@ -1,5 +1,6 @@
 import { Organization } from '../model/organization';
 import { AuthStatus, authStatusText } from '../repo/auth_status';
+import type { RefreshProgress } from '../repo/refresh_progress';
 
 export class AuthState {
   constructor(
@@ -8,6 +9,8 @@ export class AuthState {
     readonly message: string = '',
     readonly token: string = '',
     readonly reloadRequired: boolean = false,
+    /** How far the login refresh got, while it runs. */
+    readonly progress: RefreshProgress | null = null,
   ) {}
 
   static unknown(): AuthState {
@@ -20,7 +23,8 @@ export class AuthState {
       this.status === other.status &&
       this.organization.equals(other.organization) &&
       this.message === other.message &&
-      this.token === other.token
+      this.token === other.token &&
+      (this.progress === other.progress || (this.progress?.equals(other.progress) ?? false))
     );
   }
 

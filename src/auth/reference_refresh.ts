@@ -2,7 +2,9 @@ import { DatabaseHelper } from '../db/db_helper';
 import { Auth } from '../model/auth';
 import { Organization, OrganizationType } from '../model/organization';
 import { ResponseStatus, type ApiResponse } from '../model/responses';
+import type { BodyProgress } from '../api/body_progress';
 import type { AuthRepository } from '../repo/auth_repo';
+import { ipaLists, operatorLists, RefreshProgressMeter, type RefreshList, type RefreshProgress } from '../repo/refresh_progress';
 import type { UserRepository } from '../repo/user_repo';
 
 // The login refresh downloads fuel units before currencies; the daily reload the other way round.
@@ -34,6 +36,7 @@ export async function refreshReferenceData(
   userRepository: UserRepository,
   order: RefreshOrder,
   trace?: RefreshTrace,
+  onProgress?: (progress: RefreshProgress) => void,
 ): Promise<RefreshOutcome> {
   const timed = async <T>(phase: 'download' | 'store', name: string, rows: (value: T) => number, run: () => Promise<T>) => {
     const start = performance.now();
@@ -41,30 +44,44 @@ export async function refreshReferenceData(
     trace?.({ phase, name, ms: performance.now() - start, rows: rows(value) });
     return value;
   };
-  const download = async <T>(name: string, load: () => Promise<Answer<T>>): Promise<T> => {
-    const answer = await timed('download', name, (a) => countOf(a.data), load);
+  // The lists' sizes in the last refresh tell how far this one got.
+  const meter = new RefreshProgressMeter(await new DatabaseHelper().getRefreshSizes(), onProgress ?? (() => {}));
+  const download = async <T>(name: RefreshList, load: (progress: BodyProgress) => Promise<Answer<T>>): Promise<T> => {
+    const answer = await timed('download', name, (a) => countOf(a.data), () => load(meter.download(name)));
+    meter.downloaded(name);
     if (answer.status === ResponseStatus.error) throw new StopRefresh(answer.message);
     return answer.data;
   };
   const store = <T>(name: string, records: T, write: (db: DatabaseHelper, records: T) => Promise<unknown>) =>
     timed('store', name, () => countOf(records), () => write(new DatabaseHelper(), records));
 
+  // Everything is stored: the bar is full while the sizes are kept for the next refresh.
+  const finished = async (organization: Organization): Promise<RefreshOutcome> => {
+    meter.done();
+    await new DatabaseHelper().insertRefreshSizes(meter.sizes());
+    return { kind: 'done', organization };
+  };
+
   try {
     await authRepository.insertAuth(new Auth({ token }));
-    const organizationAnswer = await timed('download', 'organization', () => 1, () => userRepository.loadOrganization(token));
+    const organizationAnswer = await timed('download', 'organization', () => 1, () =>
+      userRepository.loadOrganization(token, meter.download('organization')),
+    );
+    meter.downloaded('organization');
     if (organizationAnswer.status === ResponseStatus.error) return { kind: 'error', message: organizationAnswer.message };
     const organization = organizationAnswer.data;
-    const flightTypes = await download('flightTypes', () => authRepository.loadFlightTypes(token));
+    meter.planLists(organization.type === OrganizationType.Operator ? operatorLists : ipaLists);
+    const flightTypes = await download('flightTypes', (p) => authRepository.loadFlightTypes(token, p));
     let fuelUnits;
     let currencies;
     if (order === 'login') {
-      fuelUnits = await download('fuelUnits', () => authRepository.loadFuelUnits(token));
-      currencies = await download('currencies', () => authRepository.loadCurrencies(token));
+      fuelUnits = await download('fuelUnits', (p) => authRepository.loadFuelUnits(token, p));
+      currencies = await download('currencies', (p) => authRepository.loadCurrencies(token, p));
     } else {
-      currencies = await download('currencies', () => authRepository.loadCurrencies(token));
-      fuelUnits = await download('fuelUnits', () => authRepository.loadFuelUnits(token));
+      currencies = await download('currencies', (p) => authRepository.loadCurrencies(token, p));
+      fuelUnits = await download('fuelUnits', (p) => authRepository.loadFuelUnits(token, p));
     }
-    const airports = await download('airports', () => authRepository.loadAirports(token));
+    const airports = await download('airports', (p) => authRepository.loadAirports(token, p));
 
     if (organization.type === OrganizationType.Operator) {
       await store('organization', organization, (db, o) => db.insertOrganization(o));
@@ -74,17 +91,18 @@ export async function refreshReferenceData(
       await store('fuelUnits', fuelUnits, (db, f) => db.insertFuelUnits(f));
       await store('currencies', currencies, (db, c) => db.insertCurrencies(c));
       await store('airports', airports, (db, a) => db.insertAirports(a));
-      return { kind: 'done', organization };
+      return finished(organization);
     }
 
-    const operators = await download('operators', () => authRepository.loadOperators(token));
-    const paymentMethods = await download('paymentMethods', () => authRepository.loadPaymentMethods(token));
-    const temperatureUnits = await download('temperatureUnits', () => authRepository.loadTemperatureUnits(token));
-    const aircraftTypes = await download('aircraftTypes', () => authRepository.loadAircraftTypes(token));
-    const fuelSuppliers = await download('fuelSuppliers', () => authRepository.loadFuelSuppliers(token));
+    const operators = await download('operators', (p) => authRepository.loadOperators(token, p));
+    const paymentMethods = await download('paymentMethods', (p) => authRepository.loadPaymentMethods(token, p));
+    const temperatureUnits = await download('temperatureUnits', (p) => authRepository.loadTemperatureUnits(token, p));
+    const aircraftTypes = await download('aircraftTypes', (p) => authRepository.loadAircraftTypes(token, p));
+    const fuelSuppliers = await download('fuelSuppliers', (p) => authRepository.loadFuelSuppliers(token, p));
 
     await store('organization', organization, (db, o) => db.insertOrganization(o));
     await store('fuelPumps', organizationAnswer.fuelPumps, (db, f) => db.insertFuelPumps(f));
+    await store('meterReadings', organizationAnswer.meterReadings, (db, r) => db.insertServiceMeterReadings(r));
     await store('ipaSubmissions', organizationAnswer.ipaSubmissions, (db, s) => db.insertIpaSubmissions(s, organizationAnswer.settledTicketKeys));
     await store('flightTypes', flightTypes, (db, f) => db.insertFlightTypes(f));
     await store('currencies', currencies, (db, c) => db.insertCurrencies(c));
@@ -95,7 +113,7 @@ export async function refreshReferenceData(
     await store('temperatureUnits', temperatureUnits, (db, t) => db.insertTemperatureUnits(t));
     await store('aircraftTypes', aircraftTypes, (db, a) => db.insertAircraftTypes(a));
     await store('fuelSuppliers', fuelSuppliers, (db, f) => db.insertFuelSupplier(f));
-    return { kind: 'done', organization };
+    return finished(organization);
   } catch (error) {
     if (error instanceof StopRefresh) return { kind: 'error', message: error.message };
     throw error;

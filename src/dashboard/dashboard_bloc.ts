@@ -2,6 +2,7 @@ import { refreshReferenceData } from '../auth/reference_refresh';
 import { failureMessage, stackOf } from '../etc/failure';
 import { Bloc, type Emit } from '../lib/bloc';
 import type { AuthRepository } from '../repo/auth_repo';
+import type { RefreshProgress } from '../repo/refresh_progress';
 import type { UserRepository } from '../repo/user_repo';
 import {
   DashboardEvent,
@@ -55,11 +56,11 @@ export class DashboardBloc extends Bloc<DashboardEvent, DashboardState> {
       await this.untilContentOnScreen();
       await new Promise((resolve) => setTimeout(resolve, reloadDelayMs));
       emit(await this.stateFor(DashboardStatus.loading));
-      emit(await this.stateFor(DashboardStatus.reload));
+      emit(await this.stateFor(DashboardStatus.reload, emit));
     } else if (event instanceof DashboardLogoutRequested) {
       emit(await this.stateFor(DashboardStatus.unknown));
     } else if (event instanceof DashboardStatusChanged) {
-      emit(await this.stateFor(event.payload.status));
+      emit(await this.stateFor(event.payload.status, emit));
     }
   }
 
@@ -67,23 +68,25 @@ export class DashboardBloc extends Bloc<DashboardEvent, DashboardState> {
     this.authRepository.dispose();
   }
 
-  private async stateFor(status: DashboardStatus): Promise<DashboardState> {
+  private async stateFor(status: DashboardStatus, emit?: Emit<DashboardState>): Promise<DashboardState> {
     switch (status) {
       case DashboardStatus.init:
         return new DashboardState(DashboardStatus.init, await this.userRepository.getOrganization());
       case DashboardStatus.loading:
         return new DashboardState(DashboardStatus.loading);
       case DashboardStatus.reload:
-        return this.reload();
+        return this.reload(emit);
       default:
         return DashboardState.unknown();
     }
   }
 
-  private async reload(): Promise<DashboardState> {
+  /** Runs under the loading overlay, which shows how far it got. */
+  private async reload(emit?: Emit<DashboardState>): Promise<DashboardState> {
+    const showProgress = (progress: RefreshProgress) => emit?.(new DashboardState(DashboardStatus.loading, undefined, '', progress));
     try {
       const { token } = await this.authRepository.getAuth();
-      const outcome = await refreshReferenceData(token, this.authRepository, this.userRepository, 'reload');
+      const outcome = await refreshReferenceData(token, this.authRepository, this.userRepository, 'reload', undefined, showProgress);
       if (outcome.kind === 'error') return new DashboardState(DashboardStatus.error, undefined, outcome.message);
       return new DashboardState(DashboardStatus.done, outcome.organization);
     } catch (error) {

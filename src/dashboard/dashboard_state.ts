@@ -1,4 +1,5 @@
 import { Organization } from '../model/organization';
+import type { RefreshProgress } from '../repo/refresh_progress';
 import { DashboardStatus, dashboardStatusText } from './dashboard_status';
 
 export class DashboardState {
@@ -6,6 +7,8 @@ export class DashboardState {
     readonly status: DashboardStatus,
     readonly organization: Organization = Organization.empty(),
     readonly message: string = '',
+    /** How far the reload got, while it runs. */
+    readonly progress: RefreshProgress | null = null,
   ) {}
 
   static unknown(): DashboardState {
@@ -13,7 +16,12 @@ export class DashboardState {
   }
 
   equals(other: DashboardState): boolean {
-    return this.status === other.status && this.organization.equals(other.organization) && this.message === other.message;
+    return (
+      this.status === other.status &&
+      this.organization.equals(other.organization) &&
+      this.message === other.message &&
+      (this.progress === other.progress || (this.progress?.equals(other.progress) ?? false))
+    );
   }
 
   toString(): string {

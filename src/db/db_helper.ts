@@ -19,10 +19,13 @@ import { PaymentMethod } from '../model/payment_method';
 import { RefuellingPosition } from '../model/refuelling_position';
 import { rowText } from '../model/row';
 import { TemperatureUnit } from '../model/temperature_unit';
+import type { MeterReading } from '../model/meter_reading';
 import { insertCharAtPosition } from '../etc/utils';
 import { airportIndexReset, airportsChanged, searchAirportRows } from './airport_search';
 import { ColumnCipher } from './column_cipher';
+import { replaceServiceReadings, storedMeterReadings } from './meter_readings';
 import { mergeById } from './merge';
+import { replaceRefreshSizes, storedRefreshSizes } from './refresh_sizes';
 import { insertRows, statement, type RowMap } from './row_ops';
 import { runSchemaScript, schemaAsset } from './schema_script';
 import { upgradeKeepingTickets } from './schema_upgrade';
@@ -267,6 +270,25 @@ export class DatabaseHelper {
 
   insertFlightTypes(types: readonly FlightType[]): Promise<BatchResult[]> {
     return this.replaceTable('FlightType', types);
+  }
+
+  /** The service's last reading of each pump, replacing those of the refresh before. */
+  async insertServiceMeterReadings(readings: readonly MeterReading[]): Promise<void> {
+    await replaceServiceReadings(await this.db, readings);
+  }
+
+  /** Every meter reading the device knows, from its tickets and from the service; several per pump. */
+  async getMeterReadings(): Promise<MeterReading[]> {
+    return storedMeterReadings(await this.db);
+  }
+
+  /** The bytes of each list in the last refresh that finished. */
+  async getRefreshSizes(): Promise<Map<string, number>> {
+    return storedRefreshSizes(await this.db);
+  }
+
+  async insertRefreshSizes(sizes: ReadonlyMap<string, number>): Promise<void> {
+    await replaceRefreshSizes(await this.db, sizes);
   }
 
   // Single reads

@@ -63,6 +63,11 @@ export function useS(): S {
   return S.of(i18n);
 }
 
+/** The text with each "{name}" replaced by its value; names without a value stay as they are. */
+export function fillIn(text: string, values: Readonly<Record<string, string>>): string {
+  return text.replace(/\{(\w+)\}/g, (whole, name: string) => values[name] ?? whole);
+}
+
 /** True when the locale's language is English, whatever its region ("en", "en-GB", "en_US"). */
 export function isSupported(locale: string): boolean {
   return locale.split(/[-_]/)[0].toLowerCase() === 'en';

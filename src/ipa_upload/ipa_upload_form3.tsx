@@ -6,6 +6,7 @@ import type { FuelSupplier } from '../model/fuel_supplier';
 import type { FuelUnit } from '../model/fuel_unit';
 import type { RefuellingPosition } from '../model/refuelling_position';
 import type { TemperatureUnit } from '../model/temperature_unit';
+import { belowLastReading, readingText } from '../model/meter_reading';
 import { UpliftForm3Model } from '../model/uplift_form3_model';
 import { UpliftsProvider } from '../provider/uplifts_provider';
 import { useAppServices } from '../ui/app_services';
@@ -21,7 +22,8 @@ import { TextField } from '../view/text_field';
 import { fieldLimits } from '../etc/field_limits';
 import { IpaUploadForm2Init, IpaUploadForm3Submitted } from './ipa_upload_event';
 import { parseTyped, upliftNumbersValid, upliftQuantity } from './uplift_rules';
-import { showClearUpliftsDialog, showUpliftLimitDialog } from './wizard_dialogs';
+import { lastReadingLine, useLastMeterReadings } from './meter_continuity';
+import { confirmMeterStartBelowLastReading, showClearUpliftsDialog, showUpliftLimitDialog } from './wizard_dialogs';
 import { useWizardBack } from './wizard_back';
 import { useWizard } from './wizard_context';
 import { ArrowRow, CheckRow, Labelled, WizardTitle, kAmountPattern, kTemperaturePattern, keepMatchingStart } from './wizard_parts';
@@ -97,6 +99,9 @@ export function IpaUploadForm3({ fuelPumps, fuelUnits, temperatureUnits }: IpaUp
   const [waterDetector, setWaterDetector] = useState(repo.waterDetectorUsed);
   const [clearAndBright, setClearAndBright] = useState(false);
   const [errors, setErrors] = useState(noErrors);
+  const readings = useLastMeterReadings(repo, uplifts);
+  const lastReading = pump ? readings.get(pump.id) : undefined;
+  const askingMeterStart = useRef(false);
   const clear = (key: keyof Errors) => setErrors((current) => ({ ...current, [key]: false }));
 
   // A newer recomputation supersedes one still waiting for the table.
@@ -130,6 +135,8 @@ export function IpaUploadForm3({ fuelPumps, fuelUnits, temperatureUnits }: IpaUp
     setTemperatureUnit(temperature);
     setErrors((current) => ({ ...current, pump: false, fuelUnit: false, temperatureUnit: false }));
     setFuelDensityFor(airTemperature, temperature, picked);
+    const known = readings.get(picked.id);
+    if (known && meterStart === '') changeMeterStart(readingText(known));
   };
   const unitsLocked = pump !== null && pump.id !== 0;
   const fuelUnitLocked = unitsLocked && (pump?.fuelUnitId ?? '') !== '';
@@ -227,9 +234,10 @@ export function IpaUploadForm3({ fuelPumps, fuelUnits, temperatureUnits }: IpaUp
     setClearAndBright(false);
   };
 
-  const finish = (split: boolean) => {
+  const finish = async (split: boolean) => {
     // Read the list itself, not this render's copy: a second tap may come before the page redraws.
     const count = upliftsProvider.uplifts.length;
+    if (askingMeterStart.current) return;
     if (split && count > 0) return;
     if (!clearAndBright) {
       void showSnackBar(s.MarkProductDeliveredClearBright);
@@ -240,6 +248,11 @@ export function IpaUploadForm3({ fuelPumps, fuelUnits, temperatureUnits }: IpaUp
     if (!split && count > 1) {
       void showUpliftLimitDialog();
       return;
+    }
+    if (lastReading && belowLastReading(parseTyped(meterStart), lastReading)) {
+      askingMeterStart.current = true;
+      const goOn = await confirmMeterStartBelowLastReading(readingText(lastReading)).finally(() => (askingMeterStart.current = false));
+      if (!goOn) return;
     }
     upliftsProvider.updateList(uplift);
     prepareNextUplift();
@@ -297,6 +310,7 @@ export function IpaUploadForm3({ fuelPumps, fuelUnits, temperatureUnits }: IpaUp
         error={empty(errors.fuellingStart)}
       />
       <TextField label={s.MeterStart} value={meterStart} onChange={changeMeterStart} maxLength={fieldLimits.upliftField} hint="X.XX" inputMode="decimal" enterKeyHint="next" error={numberError(meterStart)} autoComplete="off" />
+      {lastReading && <p className="wizard-meter-hint">{lastReadingLine(s, lastReading, formatDate(new Date(), kDate))}</p>}
       <TextField label={s.MeterEnd} value={meterEnd} onChange={changeMeterEnd} maxLength={fieldLimits.upliftField} hint="X.XX" inputMode="decimal" enterKeyHint="next" error={numberError(meterEnd)} autoComplete="off" />
       <DateTimeField
         label={s.FuellingEnd}
@@ -347,8 +361,8 @@ export function IpaUploadForm3({ fuelPumps, fuelUnits, temperatureUnits }: IpaUp
       <CheckRow label={s.WaterDetectorUsed} checked={waterDetector} onChange={setWaterDetector} />
       <CheckRow label={s.ProductDeliveredClearBright} checked={clearAndBright} onChange={setClearAndBright} />
       <div className="wizard-buttons">
-        {uplifts.length === 0 && <CyanButton text={s.SplitUplift} width={buttonWidth} onPressed={() => finish(true)} />}
-        {uplifts.length <= 1 && <CyanButton text={s.FuellingCompleted} width={buttonWidth} onPressed={() => finish(false)} />}
+        {uplifts.length === 0 && <CyanButton text={s.SplitUplift} width={buttonWidth} onPressed={() => void finish(true)} />}
+        {uplifts.length <= 1 && <CyanButton text={s.FuellingCompleted} width={buttonWidth} onPressed={() => void finish(false)} />}
       </div>
       <ArrowRow onBack={back} onForward={uplifts.length > 0 ? () => bloc.add(new IpaUploadForm3Submitted()) : undefined} />
     </div>

@@ -1,10 +1,10 @@
-// The wizard's two alerts, in the platform's style: iOS on iOS, Material elsewhere.
-import { S } from '../generated/l10n';
+// The wizard's alerts, in the platform's style: iOS on iOS, Material elsewhere.
+import { fillIn, S } from '../generated/l10n';
 import type { UpliftsProvider } from '../provider/uplifts_provider';
 import { showAlert as showStyledAlert, type AlertButton } from '../view/alert';
 
-function showAlert(header: string, message: string, buttons: AlertButton[]): Promise<void> {
-  return showStyledAlert(header, message, buttons, 'wizard-alert');
+function showAlert(header: string | undefined, message: string, buttons: AlertButton[], onDismissed?: () => void): Promise<void> {
+  return showStyledAlert(header, message, buttons, 'wizard-alert', onDismissed);
 }
 
 /** Page 3 is about to take a third uplift. */
@@ -26,4 +26,23 @@ export function showClearUpliftsDialog(onCleared: () => void, upliftsProvider: U
       },
     },
   ]);
+}
+
+/**
+ * Page 3's meter start is below the pump's last reading (`reading` as shown): yields true for
+ * "Continue", false for "Cancel" or any other way the alert goes away.
+ */
+export function confirmMeterStartBelowLastReading(reading: string): Promise<boolean> {
+  const s = S.of();
+  return new Promise((resolve, reject) => {
+    showAlert(
+      undefined,
+      fillIn(s.MeterStartBelowLastReading, { reading }),
+      [
+        { text: s.Cancel, handler: () => resolve(false) },
+        { text: s.Continue, handler: () => resolve(true) },
+      ],
+      () => resolve(false),
+    ).catch(reject);
+  });
 }

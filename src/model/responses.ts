@@ -8,6 +8,7 @@ import { FuelPump } from './fuel_pump';
 import { FuelSupplier } from './fuel_supplier';
 import { FuelUnit } from './fuel_unit';
 import { IpaSubmission } from './ipa_submission';
+import type { MeterReading } from './meter_reading';
 import { Operator } from './operator';
 import { OperatorSubmission } from './operator_submission';
 import { Organization } from './organization';
@@ -80,6 +81,8 @@ export interface OrganizationPayload {
   readonly fuelPumps: FuelPump[];
   readonly operatorSubmissions: OperatorSubmission[];
   readonly ipaSubmissions: IpaSubmission[];
+  /** The service's last reading of each pump, where it tells them. */
+  readonly meterReadings: MeterReading[];
   /** The Idempotency-Keys the downloaded tickets were sent under, where the service names them. */
   readonly settledTicketKeys: string[];
 }
@@ -90,6 +93,7 @@ export class OrganizationResponse extends ApiResponse implements OrganizationPay
   readonly fuelPumps: FuelPump[];
   readonly operatorSubmissions: OperatorSubmission[];
   readonly ipaSubmissions: IpaSubmission[];
+  readonly meterReadings: MeterReading[];
   readonly settledTicketKeys: string[];
 
   constructor(fields: ApiResponseFields & OrganizationPayload) {
@@ -99,6 +103,7 @@ export class OrganizationResponse extends ApiResponse implements OrganizationPay
     this.fuelPumps = fields.fuelPumps;
     this.operatorSubmissions = fields.operatorSubmissions;
     this.ipaSubmissions = fields.ipaSubmissions;
+    this.meterReadings = fields.meterReadings;
     this.settledTicketKeys = fields.settledTicketKeys;
   }
 
@@ -117,6 +122,7 @@ export class OrganizationResponse extends ApiResponse implements OrganizationPay
       fuelPumps: placeholderList(FuelPump.empty),
       operatorSubmissions: placeholderList(OperatorSubmission.empty),
       ipaSubmissions: placeholderList(IpaSubmission.empty),
+      meterReadings: [],
       settledTicketKeys: [],
     };
   }

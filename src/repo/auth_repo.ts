@@ -1,4 +1,5 @@
 import type { ApiClient } from '../api/api_client';
+import type { BodyProgress } from '../api/body_progress';
 import type { DatabaseHelper } from '../db/db_helper';
 import { Channel, type Subscription } from '../lib/channel';
 import { Auth } from '../model/auth';
@@ -60,39 +61,39 @@ export class AuthRepository {
     return this.databaseHelper.getOrganization();
   }
 
-  loadFlightTypes(token: string) {
-    return this.apiClient.flightTypes(token);
+  loadFlightTypes(token: string, progress?: BodyProgress) {
+    return this.apiClient.flightTypes(token, progress);
   }
 
-  loadFuelUnits(token: string) {
-    return this.apiClient.fuelUnits(token);
+  loadFuelUnits(token: string, progress?: BodyProgress) {
+    return this.apiClient.fuelUnits(token, progress);
   }
 
-  loadCurrencies(token: string) {
-    return this.apiClient.currencies(token);
+  loadCurrencies(token: string, progress?: BodyProgress) {
+    return this.apiClient.currencies(token, progress);
   }
 
-  loadAirports(token: string) {
-    return this.apiClient.airports(token);
+  loadAirports(token: string, progress?: BodyProgress) {
+    return this.apiClient.airports(token, progress);
   }
 
-  loadOperators(token: string) {
-    return this.apiClient.operators(token);
+  loadOperators(token: string, progress?: BodyProgress) {
+    return this.apiClient.operators(token, progress);
   }
 
-  loadPaymentMethods(token: string) {
-    return this.apiClient.paymentMethods(token);
+  loadPaymentMethods(token: string, progress?: BodyProgress) {
+    return this.apiClient.paymentMethods(token, progress);
   }
 
-  loadTemperatureUnits(token: string) {
-    return this.apiClient.temperatureUnits(token);
+  loadTemperatureUnits(token: string, progress?: BodyProgress) {
+    return this.apiClient.temperatureUnits(token, progress);
   }
 
-  loadAircraftTypes(token: string) {
-    return this.apiClient.aircraftTypes(token);
+  loadAircraftTypes(token: string, progress?: BodyProgress) {
+    return this.apiClient.aircraftTypes(token, progress);
   }
 
-  loadFuelSuppliers(token: string) {
-    return this.apiClient.fuelSuppliers(token);
+  loadFuelSuppliers(token: string, progress?: BodyProgress) {
+    return this.apiClient.fuelSuppliers(token, progress);
   }
 }

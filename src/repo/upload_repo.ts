@@ -12,12 +12,14 @@ import { FuelPump } from '../model/fuel_pump';
 import { FuelSupplier } from '../model/fuel_supplier';
 import { FuelUnit } from '../model/fuel_unit';
 import { IpaSubmission } from '../model/ipa_submission';
+import { latestReadings, meterReading, type MeterReading } from '../model/meter_reading';
 import { Operator } from '../model/operator';
 import { OperatorSubmission } from '../model/operator_submission';
 import { PaymentMethod } from '../model/payment_method';
 import { RefuellingPosition } from '../model/refuelling_position';
 import { ResponseStatus } from '../model/responses';
 import { TemperatureUnit } from '../model/temperature_unit';
+import type { UpliftForm3Model } from '../model/uplift_form3_model';
 import type { Connectivity, DeviceInfo, DocumentsFiles, ImageFile } from '../platform/ports';
 import type { PaymentMethodProvider } from '../provider/payment_method_provider';
 import type { UpliftsProvider } from '../provider/uplifts_provider';
@@ -578,6 +580,15 @@ export class UploadRepository {
 
   getPaymentMethods(): Promise<PaymentMethod[]> {
     return this.databaseHelper.getPaymentMethods();
+  }
+
+  /**
+   * The last reading of each pump: from every ticket on the device, the service's readings and the
+   * uplifts already made for the ticket being written.
+   */
+  async lastMeterReadings(ticketUplifts: readonly UpliftForm3Model[]): Promise<Map<number, MeterReading>> {
+    const current = ticketUplifts.map((u) => meterReading(u.fuelPump?.id, u.meterEnd, u.upliftDate, u.fuellingEnd));
+    return latestReadings([...(await this.databaseHelper.getMeterReadings()), ...current]);
   }
 
   getFuelPumps(): Promise<FuelPump[]> {

@@ -1,4 +1,5 @@
 import type { ApiClient } from '../api/api_client';
+import type { BodyProgress } from '../api/body_progress';
 import type { DatabaseHelper } from '../db/db_helper';
 import type { Organization } from '../model/organization';
 import type { OrganizationResponse } from '../model/responses';
@@ -10,8 +11,8 @@ export class UserRepository {
     private readonly databaseHelper: DatabaseHelper,
   ) {}
 
-  loadOrganization(token: string): Promise<OrganizationResponse> {
-    return this.apiClient.userOrganization(token);
+  loadOrganization(token: string, progress?: BodyProgress): Promise<OrganizationResponse> {
+    return this.apiClient.userOrganization(token, progress);
   }
 
   getOrganization(): Promise<Organization> {

@@ -13,6 +13,11 @@ export function statusChanged<S extends { readonly status: unknown }>(previous: 
   return previous.status !== next.status;
 }
 
+/** The condition of the refresh overlays: the phase, or how far the refresh got, changed. */
+export function statusOrProgressChanged<S extends { readonly status: unknown; readonly progress: unknown }>(previous: S, next: S): boolean {
+  return previous.status !== next.status || previous.progress !== next.progress;
+}
+
 /**
  * The state machine's current state; the caller re-renders only for new states for which
  * `buildWhen(previous, next)` holds (previous = the state last rendered).

@@ -12,9 +12,20 @@ export interface AlertButton {
   handler?: () => void;
 }
 
-export async function showAlert(header: string, message: string, buttons: AlertButton[], cssClass: string): Promise<void> {
+/** `onDismissed` runs once the alert is gone, whichever way (also when it could not present). */
+export async function showAlert(
+  header: string | undefined,
+  message: string,
+  buttons: AlertButton[],
+  cssClass: string,
+  onDismissed?: () => void,
+): Promise<void> {
   // The page beneath takes no focus, keys or taps while the alert shows.
-  const release = inertBeneath();
+  const releaseInert = inertBeneath();
+  const release = () => {
+    releaseInert();
+    onDismissed?.();
+  };
   try {
     defineIonicElements(defineCustomElement);
     const mode = Capacitor.getPlatform() === 'ios' ? 'ios' : 'md';

@@ -1,0 +1,24 @@
+// Tables added after schema version 89. They only keep what the device learned on the way (the
+// service's last meter readings, the sizes of the last refresh), so they are created on first use
+// and an older file needs no upgrade.
+import type { SqliteConnection } from '../platform/sqlite_port';
+
+const definitions = {
+  PumpMeter: 'CREATE TABLE IF NOT EXISTS PumpMeter (pump INTEGER PRIMARY KEY NOT NULL, meter_end REAL NOT NULL, meter_time TEXT NOT NULL)',
+  RefreshSize: 'CREATE TABLE IF NOT EXISTS RefreshSize (list TEXT PRIMARY KEY NOT NULL, bytes INTEGER NOT NULL)',
+} as const;
+
+export type DeviceTable = keyof typeof definitions;
+
+const created = new WeakMap<SqliteConnection, Set<DeviceTable>>();
+
+/** The connection, once the table exists in its file. */
+export async function withDeviceTable(db: SqliteConnection, table: DeviceTable): Promise<SqliteConnection> {
+  let tables = created.get(db);
+  if (!tables) created.set(db, (tables = new Set()));
+  if (!tables.has(table)) {
+    await db.run(definitions[table]);
+    tables.add(table);
+  }
+  return db;
+}
