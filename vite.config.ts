@@ -1,6 +1,7 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
+import { compression } from 'vite-plugin-compression2';
 
 // Images, fonts and text assets are imported by the code, so the bundler fingerprints them and
 // the service worker precaches them with the app shell and sqlite3.wasm: once loaded, the app
@@ -37,6 +38,13 @@ export default defineConfig({
         cleanupOutdatedCaches: true,
         clientsClaim: true,
       },
+    }),
+    // Brotli and gzip copies beside every text and wasm file; the service sends the best one the
+    // browser accepts. The service worker's precache keeps to the originals (globPatterns above).
+    compression({
+      algorithms: ['brotliCompress', 'gzip'],
+      include: /\.(html|css|js|mjs|json|svg|txt|webmanifest|wasm)$/,
+      logLevel: 'silent',
     }),
   ],
   optimizeDeps: {
