@@ -49,6 +49,7 @@ async function lighthouseRun(url: string, work: string, index: number): Promise<
     if (!result) throw new Error('Lighthouse gave no result');
     const { lhr } = result;
     if (lhr.runtimeError) throw new Error(`Lighthouse: ${lhr.runtimeError.message}`);
+    if (process.env.LH_DUMP) (await import('node:fs')).writeFileSync(`/tmp/i21-lhr-${index}.json`, JSON.stringify(lhr));
     const run: Run = {};
     for (const category of categories) run[category] = lhr.categories[category].score ?? 0;
     for (const [name, audit] of Object.entries(metrics)) run[name] = lhr.audits[audit].numericValue ?? Number.NaN;

@@ -3,6 +3,7 @@ import { Capacitor } from '@capacitor/core';
 import { createRoot } from 'react-dom/client';
 import { createCore } from './app/core';
 import { MyApp } from './app/my_app';
+import { preloadWelcomePage } from './app/routes';
 import { AlreadyOpenMessage } from './app/already_open_message';
 import { buildSettings } from './app/build_settings';
 import { crashReporting } from './etc/crash_reporting';
@@ -20,6 +21,8 @@ async function createPlatform(native: boolean, settings: PlatformSettings): Prom
 async function start(): Promise<void> {
   const settings = buildSettings(import.meta.env, window.location.origin);
   const native = Capacitor.isNativePlatform();
+  // The first screen's code downloads beside the database's.
+  preloadWelcomePage();
   // Analytics and crash reporting are initialised (and waited for) while the platform is made.
   const platform = await createPlatform(native, settings.platform);
   const root = createRoot(document.getElementById('root') as HTMLElement);

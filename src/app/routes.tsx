@@ -24,7 +24,11 @@ function lazyPage(load: () => Promise<ComponentType>): LazyPage {
   return Object.assign(Page, { preload });
 }
 
-const WelcomePage = lazyPage(async () => (await import('../welcome/welcome_page')).WelcomePage);
+const WelcomePage = lazyPage(async () => {
+  const page = await import('../welcome/welcome_page');
+  page.preloadWelcomeImages();
+  return page.WelcomePage;
+});
 const LoginPage = lazyPage(async () => (await import('../auth/login_page')).LoginPage);
 const DashboardPage = lazyPage(async () => (await import('../dashboard/dashboard_page')).DashboardPage);
 const SubmissionPage = lazyPage(async () => (await import('../submission/submission_page')).SubmissionPage);
@@ -51,6 +55,11 @@ registerPageRoutes(
     Object.entries(pages).map(([name, Page]) => [name, (): PageRoute => ({ name, build: () => <Page /> })]),
   ),
 );
+
+/** Loads the welcome page (its code, the texts and its logo) while the database starts. */
+export function preloadWelcomePage(): void {
+  void WelcomePage.preload().catch(() => {});
+}
 
 /** Loads, while the dashboard is idle, the pages a signed-in user opens from it. */
 export function preloadSessionPages(): void {

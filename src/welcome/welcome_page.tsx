@@ -1,3 +1,4 @@
+import { preload } from 'react-dom';
 import { navigatorKey } from '../ui/navigator';
 import { pageRoute } from '../ui/page_routes';
 import { useS } from '../generated/l10n';
@@ -5,12 +6,17 @@ import { CyanButton } from '../view/cyan_button';
 import { images } from '../view/images';
 import './welcome_page.css';
 
+/** Starts the logo's download (the largest paint of the first screen) while the database starts. */
+export function preloadWelcomeImages(): void {
+  preload(images.ulvoLogoDark, { as: 'image', fetchPriority: 'high' });
+}
+
 export function WelcomePage() {
   const s = useS();
   return (
     <main className="welcome-page" style={{ backgroundImage: `url(${images.skyBg})` }}>
       <div className="welcome-page__brand">
-        <img className="welcome-page__logo" src={images.ulvoLogoDark} alt="ULVO" />
+        <img className="welcome-page__logo" src={images.ulvoLogoDark} alt="ULVO" width={968} height={269} fetchPriority="high" />
         <p className="welcome-page__welcome">{s.WelcomeTo}</p>
         <h1 className="welcome-page__description">{s.SplashDescription}</h1>
       </div>
