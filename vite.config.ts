@@ -1,7 +1,29 @@
 import react from '@vitejs/plugin-react';
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { compression } from 'vite-plugin-compression2';
+
+// What the welcome page paints (its logo, the two font weights of its texts) starts downloading with
+// the page, beside the app's script, instead of once the page is rendered.
+const firstScreenFiles: [RegExp, Record<string, string>][] = [
+  [/\/ic_ulvo_logo_dark-[^/]*\.png$/, { as: 'image', fetchpriority: 'high' }],
+  [/\/open-sans-latin-(500|700)-normal-[^/]*\.woff2$/, { as: 'font', type: 'font/woff2', crossorigin: '' }],
+];
+
+function preloadFirstScreen(): Plugin {
+  return {
+    name: 'preload-first-screen',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler: (_html, { bundle }) =>
+        Object.keys(bundle ?? {}).flatMap((file) => {
+          const found = firstScreenFiles.find(([pattern]) => pattern.test(file));
+          return found ? [{ tag: 'link', attrs: { rel: 'preload', href: `/${file}`, ...found[1] }, injectTo: 'head' as const }] : [];
+        }),
+    },
+  };
+}
 
 // Images, fonts and text assets are imported by the code, so the bundler fingerprints them and
 // the service worker precaches them with the app shell and sqlite3.wasm: once loaded, the app
@@ -9,6 +31,7 @@ import { compression } from 'vite-plugin-compression2';
 export default defineConfig({
   plugins: [
     react(),
+    preloadFirstScreen(),
     VitePWA({
       // A new version waits: the app applies it only when that loses nothing (src/app/app_update.ts).
       registerType: 'prompt',

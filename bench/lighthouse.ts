@@ -5,7 +5,7 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import lighthouse from 'lighthouse';
-import { chromium, type Response } from '@playwright/test';
+import { chromium } from '@playwright/test';
 import { chromiumPath, phone } from '../e2e/support/browser';
 import { buildApp } from '../e2e/support/app_build';
 import { percentile, printResult, startLargeService } from './support';
@@ -60,26 +60,26 @@ async function lighthouseRun(url: string, work: string, index: number): Promise<
   }
 }
 
+// Resource timing's transfer sizes (headers and encoded bodies; nothing for a cache hit).
+function transferredBytes(): number {
+  const entries = [...performance.getEntriesByType('navigation'), ...performance.getEntriesByType('resource')] as PerformanceResourceTiming[];
+  return entries.reduce((sum, entry) => sum + entry.transferSize, 0);
+}
+
 /**
- * Bytes the browser received (its own transfer sizes: headers and encoded bodies) for the welcome page
- * on a cold start, with the database started. The service worker is kept out: its precache fetches the
- * rest of the app in the background, and once it controls the page it would hide what the page fetched.
+ * Bytes the browser received for the welcome page on a cold start, with the database started: the
+ * page's and its workers' own transfer sizes. The service worker is kept out: its precache fetches
+ * the rest of the app in the background, and once it controls the page it would hide what the page fetched.
  */
 async function firstScreenKb(url: string): Promise<number> {
   const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true });
   try {
     const context = await browser.newContext({ ...phone, serviceWorkers: 'block' });
     const page = await context.newPage();
-    const responses: Response[] = [];
-    page.on('response', (response) => responses.push(response));
     await page.goto(url);
     await page.getByRole('button', { name: 'Log In' }).waitFor();
     await page.waitForLoadState('networkidle');
-    const sizes = await Promise.all(responses.map(async (r) => {
-      const { responseHeadersSize, responseBodySize } = await r.request().sizes();
-      if (process.env.LH_DUMP) console.log(responseBodySize, r.url());
-      return responseHeadersSize + responseBodySize;
-    }));
+    const sizes = await Promise.all([page, ...page.workers()].map((realm) => realm.evaluate(transferredBytes)));
     return sizes.reduce((sum, size) => sum + size, 0) / 1024;
   } finally {
     await browser.close();
@@ -88,9 +88,13 @@ async function firstScreenKb(url: string): Promise<number> {
 
 async function main() {
   const work = await mkdtemp(join(tmpdir(), 'ulvo-bench-lighthouse-'));
-  const appDir = join(work, 'app');
-  console.log('building the app ...');
-  await buildApp(appDir);
+  // Another build (an older one, to compare) may be given; this checkout's is built otherwise.
+  const given = process.argv.indexOf('--app');
+  const appDir = given > 0 ? process.argv[given + 1] : join(work, 'app');
+  if (given < 0) {
+    console.log('building the app ...');
+    await buildApp(appDir);
+  }
   const service = await startLargeService(appDir);
   try {
     const all: Run[] = [];

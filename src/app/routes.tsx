@@ -24,11 +24,7 @@ function lazyPage(load: () => Promise<ComponentType>): LazyPage {
   return Object.assign(Page, { preload });
 }
 
-const WelcomePage = lazyPage(async () => {
-  const page = await import('../welcome/welcome_page');
-  page.preloadWelcomeImages();
-  return page.WelcomePage;
-});
+const WelcomePage = lazyPage(async () => (await import('../welcome/welcome_page')).WelcomePage);
 const LoginPage = lazyPage(async () => (await import('../auth/login_page')).LoginPage);
 const DashboardPage = lazyPage(async () => (await import('../dashboard/dashboard_page')).DashboardPage);
 const SubmissionPage = lazyPage(async () => (await import('../submission/submission_page')).SubmissionPage);
@@ -56,7 +52,7 @@ registerPageRoutes(
   ),
 );
 
-/** Loads the welcome page (its code, the texts and its logo) while the database starts. */
+/** Loads the welcome page's code and the texts while the database starts. */
 export function preloadWelcomePage(): void {
   void WelcomePage.preload().catch(() => {});
 }

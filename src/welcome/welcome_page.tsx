@@ -1,15 +1,9 @@
-import { preload } from 'react-dom';
 import { navigatorKey } from '../ui/navigator';
 import { pageRoute } from '../ui/page_routes';
 import { useS } from '../generated/l10n';
 import { CyanButton } from '../view/cyan_button';
 import { images } from '../view/images';
 import './welcome_page.css';
-
-/** Starts the logo's download (the largest paint of the first screen) while the database starts. */
-export function preloadWelcomeImages(): void {
-  preload(images.ulvoLogoDark, { as: 'image', fetchPriority: 'high' });
-}
 
 export function WelcomePage() {
   const s = useS();
