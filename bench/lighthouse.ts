@@ -49,7 +49,6 @@ async function lighthouseRun(url: string, work: string, index: number): Promise<
     if (!result) throw new Error('Lighthouse gave no result');
     const { lhr } = result;
     if (lhr.runtimeError) throw new Error(`Lighthouse: ${lhr.runtimeError.message}`);
-    if (process.env.LH_DUMP) (await import('node:fs')).writeFileSync(`/tmp/i21-lhr-${index}.json`, JSON.stringify(lhr));
     const run: Run = {};
     for (const category of categories) run[category] = lhr.categories[category].score ?? 0;
     for (const [name, audit] of Object.entries(metrics)) run[name] = lhr.audits[audit].numericValue ?? Number.NaN;
@@ -79,7 +78,8 @@ async function firstScreenKb(url: string): Promise<number> {
     await page.goto(url);
     await page.getByRole('button', { name: 'Log In' }).waitFor();
     await page.waitForLoadState('networkidle');
-    const sizes = await Promise.all([page, ...page.workers()].map((realm) => realm.evaluate(transferredBytes)));
+    const realms: { evaluate(fn: () => number): Promise<number> }[] = [page, ...page.workers()];
+    const sizes = await Promise.all(realms.map((realm) => realm.evaluate(transferredBytes)));
     return sizes.reduce((sum, size) => sum + size, 0) / 1024;
   } finally {
     await browser.close();
