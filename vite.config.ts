@@ -3,11 +3,10 @@ import { defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { compression } from 'vite-plugin-compression2';
 
-// What the welcome page paints (its logo, its sky, the two font weights of its texts) starts downloading with
+// What the welcome page paints (its logo, the two font weights of its texts) starts downloading with
 // the page, beside the app's script, instead of once the page is rendered.
 const firstScreenFiles: [RegExp, Record<string, string>][] = [
   [/\/ic_ulvo_logo_dark-[^/]*\.png$/, { as: 'image', fetchpriority: 'high' }],
-  [/\/sky_bg-[^/]*\.jpeg$/, { as: 'image' }],
   [/\/open-sans-latin-(500|700)-normal-[^/]*\.woff2$/, { as: 'font', type: 'font/woff2', crossorigin: '' }],
 ];
 
