@@ -3,11 +3,10 @@ import { defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { compression } from 'vite-plugin-compression2';
 
-// What the welcome page paints (its logo, the two font weights of its texts) starts downloading with
-// the page, beside the app's script, instead of once the page is rendered.
+// The welcome page's logo (its largest paint) starts downloading with the page, beside the app's
+// script, instead of once the page is rendered. Its texts need no font preload: they swap.
 const firstScreenFiles: [RegExp, Record<string, string>][] = [
   [/\/ic_ulvo_logo_dark-[^/]*\.png$/, { as: 'image', fetchpriority: 'high' }],
-  [/\/open-sans-latin-(500|700)-normal-[^/]*\.woff2$/, { as: 'font', type: 'font/woff2', crossorigin: '' }],
 ];
 
 function preloadFirstScreen(): Plugin {
