@@ -1,6 +1,28 @@
 import react from '@vitejs/plugin-react';
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
+import { compression } from 'vite-plugin-compression2';
+
+// The welcome page's logo (its largest paint) starts downloading with the page, beside the app's
+// script, instead of once the page is rendered. Its texts need no font preload: they swap.
+const firstScreenFiles: [RegExp, Record<string, string>][] = [
+  [/\/ic_ulvo_logo_dark-[^/]*\.png$/, { as: 'image', fetchpriority: 'high' }],
+];
+
+function preloadFirstScreen(): Plugin {
+  return {
+    name: 'preload-first-screen',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler: (_html, { bundle }) =>
+        Object.keys(bundle ?? {}).flatMap((file) => {
+          const found = firstScreenFiles.find(([pattern]) => pattern.test(file));
+          return found ? [{ tag: 'link', attrs: { rel: 'preload', href: `/${file}`, ...found[1] }, injectTo: 'head' as const }] : [];
+        }),
+    },
+  };
+}
 
 // Images, fonts and text assets are imported by the code, so the bundler fingerprints them and
 // the service worker precaches them with the app shell and sqlite3.wasm: once loaded, the app
@@ -8,6 +30,7 @@ import { VitePWA } from 'vite-plugin-pwa';
 export default defineConfig({
   plugins: [
     react(),
+    preloadFirstScreen(),
     VitePWA({
       // A new version waits: the app applies it only when that loses nothing (src/app/app_update.ts).
       registerType: 'prompt',
@@ -37,6 +60,13 @@ export default defineConfig({
         cleanupOutdatedCaches: true,
         clientsClaim: true,
       },
+    }),
+    // Brotli and gzip copies beside every text and wasm file; the service sends the best one the
+    // browser accepts. The service worker's precache keeps to the originals (globPatterns above).
+    compression({
+      algorithms: ['brotliCompress', 'gzip'],
+      include: /\.(html|css|js|mjs|json|svg|txt|webmanifest|wasm)$/,
+      logLevel: 'silent',
     }),
   ],
   optimizeDeps: {

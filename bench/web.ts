@@ -10,7 +10,7 @@ import { buildApp } from '../e2e/support/app_build';
 import type { UlvoBenchHook } from '../src/app/bench_hook';
 import { demoIpa, launchPhone, nodeLoginRefresh, percentile, printResult, printTable, seededRandom, startLargeService, typedAirportTexts } from './support';
 
-const targets = { initialJsKbGzip: 350, refreshRatio: 2.5, searchP95Ms: 16 };
+const targets = { initialJsKbGzip: 350, refreshRatio: 2.5, searchP95Ms: 16, firstSearchMs: 50 };
 
 function gzipKb(appDir: string, url: string): number {
   const file = join(appDir, new URL(url).pathname);
@@ -80,7 +80,7 @@ async function main() {
       refreshRatio: Number((refreshMs / node.ms).toFixed(2)),
       searchP50Ms: Number(percentile(times, 50).toFixed(2)),
       searchP95Ms: Number(percentile(times, 95).toFixed(2)),
-      // The first search after the refill also builds the airport index.
+      // The first search after the refill: the refill has built the airport index already.
       firstSearchMs: Math.round(times[0]),
     };
     printResult(result, targets);

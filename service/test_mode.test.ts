@@ -1,5 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
+import zlib from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { RunningService } from './server';
 import { getJson, logIn, start, tempDir } from './test_support';
@@ -15,6 +16,12 @@ beforeAll(async () => {
   fs.writeFileSync(path.join(appDir, 'index.html'), '<!DOCTYPE html><title>ULVO</title>');
   fs.writeFileSync(path.join(appDir, 'sw.js'), 'self.addEventListener("fetch", () => {});');
   fs.writeFileSync(path.join(appDir, 'assets', 'app.js'), 'console.log(1);');
+  // The build's compressed copies.
+  for (const file of ['index.html', 'sw.js', path.join('assets', 'app.js')]) {
+    const text = fs.readFileSync(path.join(appDir, file));
+    fs.writeFileSync(path.join(appDir, `${file}.br`), zlib.brotliCompressSync(text));
+    fs.writeFileSync(path.join(appDir, `${file}.gz`), zlib.gzipSync(text));
+  }
   service = await start({ dataDir, appDir, testMode: true });
   token = await logIn(service, service.demo.ipa.email, service.demo.ipa.password);
 });
@@ -88,5 +95,22 @@ describe('app shell', () => {
     expect(asset.headers.get('cache-control')).toContain('immutable');
     expect((await fetch(`${service.url}/assets/missing.js`)).status).toBe(404);
     expect((await fetch(`${service.url}/api/missing/`)).headers.get('content-type')).toBe('application/json; charset=utf-8');
+  });
+
+  it('sends the compressed copy the browser accepts best, with the original headers', async () => {
+    const cases = [
+      ['/assets/app.js', 'br, gzip', 'br', 'immutable'],
+      ['/assets/app.js', 'gzip', 'gzip', 'immutable'],
+      ['/assets/app.js', 'identity', null, 'immutable'],
+      ['/', 'gzip, deflate, br', 'br', 'no-cache'],
+      ['/sw.js', 'br', 'br', 'no-cache'],
+      ['/dashboard', 'br', 'br', 'no-cache'],
+    ] as const;
+    for (const [url, accepted, encoding, cache] of cases) {
+      const response = await fetch(`${service.url}${url}`, { headers: { 'Accept-Encoding': accepted } });
+      const seen = [url, accepted, response.headers.get('content-encoding'), response.headers.get('vary'), response.headers.get('cache-control')];
+      expect(seen).toEqual([url, accepted, encoding, expect.stringMatching(/accept-encoding/i), expect.stringContaining(cache)]);
+      expect(await response.text()).toMatch(url === '/assets/app.js' ? /^console\.log/ : /ULVO|addEventListener/);
+    }
   });
 });

@@ -3,6 +3,7 @@ import { Capacitor } from '@capacitor/core';
 import { createRoot } from 'react-dom/client';
 import { createCore } from './app/core';
 import { MyApp } from './app/my_app';
+import { preloadWelcomePage } from './app/routes';
 import { AlreadyOpenMessage } from './app/already_open_message';
 import { buildSettings } from './app/build_settings';
 import { isSecurePage } from './app/secure_context';
@@ -28,6 +29,8 @@ async function start(): Promise<void> {
     root.render(<SecureAddressMessage />);
     return;
   }
+  // The first screen's code downloads beside the database's.
+  preloadWelcomePage();
   // Analytics and crash reporting are initialised (and waited for) while the platform is made.
   const platform = await createPlatform(native, settings.platform);
   try {

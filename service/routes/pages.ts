@@ -20,6 +20,8 @@ const notBuilt = 'The ULVO app is not built yet. Run `npm run build`, then start
 // the bundler's assets carry their content hash in the name and never change.
 const revalidated = new Set(['index.html', 'sw.js']);
 const hashedAssets = `${path.sep}assets${path.sep}`;
+// The build writes a Brotli and a gzip copy beside each text and wasm file; the headers are the original's.
+const servedName = (filePath: string) => path.basename(filePath).replace(/\.(br|gz)$/, '');
 
 const isApiPath = (url: string) => url.startsWith('/api/') || url.startsWith('/__test__/') || url.startsWith('/media/');
 // App routes have no file extension; a missing file must not be answered with the shell.
@@ -33,8 +35,9 @@ export async function registerPages(app: FastifyInstance, appDir: string): Promi
   if (built) {
     await app.register(fastifyStatic, {
       root: appDir,
+      preCompressed: true,
       setHeaders: (reply, filePath) => {
-        if (revalidated.has(path.basename(filePath))) reply.header('cache-control', 'no-cache');
+        if (revalidated.has(servedName(filePath))) reply.header('cache-control', 'no-cache');
         else if (filePath.includes(hashedAssets)) reply.header('cache-control', 'public, max-age=31536000, immutable');
       },
     });

@@ -52,6 +52,11 @@ registerPageRoutes(
   ),
 );
 
+/** Loads the welcome page's code and the texts while the database starts. */
+export function preloadWelcomePage(): void {
+  void WelcomePage.preload().catch(() => {});
+}
+
 /** Loads, while the dashboard is idle, the pages a signed-in user opens from it. */
 export function preloadSessionPages(): void {
   const sessionPages = [SubmissionPage, OperatorUploadPage, FlightMovementsPage, IpaUploadPage];

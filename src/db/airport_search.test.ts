@@ -52,17 +52,19 @@ describe('airport search through the trigram index', () => {
     },
   );
 
-  it('is built by the first search after a refill and follows every refill, also in a new process', async () => {
+  it('is built by the refill itself and follows every refill, also in a new process', async () => {
     await db.insertAirports(airports);
-    expect(await search('lon')).toEqual(['1', '5', '8']);
     expect(await indexRows()).toBe(airports.length);
+    expect(await search('lon')).toEqual(['1', '5', '8']);
 
     await db.insertAirports([airport('1', 'Lonely Island', 'NLON', ''), airport('9', 'Gatwick', 'EGKK', 'LGW')]);
-    expect(await indexRows()).toBe(0);
+    expect(await indexRows()).toBe(2);
     expect(await search('lon')).toEqual(['1']);
     expect(await search('gatw')).toEqual(['9']);
 
+    // A refill whose index was emptied but not rebuilt (the build failed) is rebuilt by the next search.
     await db.insertAirports([airport('2', 'Berlin Brandenburg', 'EDDB', 'BER')]);
+    await (await db.db).run(`INSERT INTO AirportText(AirportText) VALUES('delete-all')`);
     store.reopen();
     db = new DatabaseHelper();
     expect(await search('lon')).toEqual([]);

@@ -39,18 +39,22 @@ export async function searchAirportRows(db: SqliteConnection, q: string): Promis
 }
 
 /**
- * For the transaction of an airport refill: empties the index, which the next search then rebuilds
- * (building it with the refill would make every refill slower by as much again). Call
- * `airportsChanged` once the transaction has committed.
+ * For the transaction of an airport refill: empties the index, so that a refill that commits but
+ * is not indexed (an engine without the index, a failed build) is never searched through stale rows.
+ * Call `airportsChanged` once the transaction has committed.
  */
 export async function airportIndexReset(db: SqliteConnection): Promise<BatchStatement[]> {
   const existing = await db.query('SELECT name FROM sqlite_master WHERE name == ?', [index]);
   return existing.length === 0 ? [] : [statement(`INSERT INTO ${index}(${index}) VALUES('delete-all')`)];
 }
 
-/** After an airport refill: the next search checks the index again (a search meanwhile may have found it current). */
-export function airportsChanged(db: SqliteConnection): void {
+/**
+ * After an airport refill has committed: rebuilds the index there and then, in the engine (the
+ * browser's worker), so the first search after the refill answers like any other.
+ */
+export async function airportsChanged(db: SqliteConnection): Promise<void> {
   ready.delete(db);
+  await indexReady(db);
 }
 
 function indexReady(db: SqliteConnection): Promise<boolean> {

@@ -209,7 +209,7 @@ export class DatabaseHelper {
       insertRows('Airport', maps(airports)),
       insertRows('RefuellingPosition', airports.flatMap((airport) => maps(airport.refuellingPositions))),
     ]);
-    airportsChanged(db);
+    await airportsChanged(db);
     return results;
   }
 

@@ -1,6 +1,3 @@
-import { toastController } from '@ionic/core/components';
-import { defineCustomElement } from '@ionic/core/components/ion-toast.js';
-import { defineIonicElements } from '../view/ionic_elements';
 import { forgetSnackBar, replaceSnackBar } from './snack_bar_slot';
 
 let latest = 0;
@@ -13,8 +10,14 @@ export interface SnackBarAction {
 
 /** Shows a snack bar at the bottom, hiding the one on screen first (if any). */
 export async function showSnackBar(message: string, action?: SnackBarAction): Promise<void> {
-  defineIonicElements(defineCustomElement);
   const ticket = ++latest;
+  // Ionic's toast loads with the first snack bar, not with the first screen.
+  const [{ toastController }, { defineCustomElement }, { defineIonicElements }] = await Promise.all([
+    import('@ionic/core/components'),
+    import('@ionic/core/components/ion-toast.js'),
+    import('../view/ionic_elements'),
+  ]);
+  defineIonicElements(defineCustomElement);
   const buttons = action ? [{ text: action.text, handler: () => action.run() }] : undefined;
   const toast = await toastController.create({ message, duration: 4000, position: 'bottom', cssClass: 'snack-bar', buttons });
   if (ticket !== latest) return; // a later snack bar replaced this one before it showed

@@ -10,7 +10,7 @@ export function WelcomePage() {
   return (
     <main className="welcome-page" style={{ backgroundImage: `url(${images.skyBg})` }}>
       <div className="welcome-page__brand">
-        <img className="welcome-page__logo" src={images.ulvoLogoDark} alt="ULVO" />
+        <img className="welcome-page__logo" src={images.ulvoLogoDark} alt="ULVO" width={968} height={269} fetchPriority="high" />
         <p className="welcome-page__welcome">{s.WelcomeTo}</p>
         <h1 className="welcome-page__description">{s.SplashDescription}</h1>
       </div>
