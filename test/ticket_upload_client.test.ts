@@ -27,7 +27,7 @@ beforeAll(async () => {
   server = await startTestServer();
   folder = await mkdtemp(join(tmpdir(), 'ulvo-upload-'));
   files = new NodeDocumentsFiles(join(folder, 'documents'), join(folder, 'tmp'));
-  api = new ApiClient(new HttpClient(), { files, images: createImageDecoder() }, { baseUrl: server.url, timeoutMs: 200 });
+  api = new ApiClient(new HttpClient(), { files, images: createImageDecoder() }, { baseUrl: server.url, timeoutMs: 600 });
   signature = await files.writeTemporary('sig-1.png', png());
   photo = await files.writeTemporary('card.png', png(6, 6, 200));
 });

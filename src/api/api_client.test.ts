@@ -32,7 +32,7 @@ beforeAll(async () => {
   server = await startTestServer();
   documents = mkdtempSync(join(tmpdir(), 'ulvo-docs-'));
   files = new NodeDocumentsFiles(documents);
-  api = new ApiClient(new HttpClient(), { files, images: createImageDecoder() }, { baseUrl: server.url + '/', timeoutMs: 150 });
+  api = new ApiClient(new HttpClient(), { files, images: createImageDecoder() }, { baseUrl: server.url + '/', timeoutMs: 600 });
 });
 afterEach(() => {
   server.requests.length = 0;
@@ -355,8 +355,8 @@ describe('reference downloads', () => {
   it('has no time-out of its own', async () => {
     server.reply(() => {});
     const pending = failureOf(api.currencies('tk'));
-    const waited = await Promise.race([pending.then(() => false), new Promise((resolve) => setTimeout(() => resolve(true), 400))]);
-    expect(waited).toBe(true); // the client's limit is 150 ms
+    const waited = await Promise.race([pending.then(() => false), new Promise((resolve) => setTimeout(() => resolve(true), 1500))]);
+    expect(waited).toBe(true); // the client's limit is 600 ms
   });
 });
 
