@@ -11,7 +11,7 @@ import { PaymentMethodProvider } from '../provider/payment_method_provider';
 import { UpliftsProvider } from '../provider/uplifts_provider';
 import { AuthRepository } from '../repo/auth_repo';
 import { UploadRepository } from '../repo/upload_repo';
-import type { UserRepository } from '../repo/user_repo';
+import type { Core } from './core';
 import { analyticsRouteObserver } from './analytics_observer';
 import { bindAppUpdates } from './app_update';
 import { dashboardIdleGate } from './update_gate';
@@ -28,12 +28,7 @@ import { hideSnackBar } from '../ui/snack_bar_slot';
 import './theme.css';
 
 export interface MyAppProps {
-  authRepository: AuthRepository;
-  userRepository: UserRepository;
-  uploadRepository: UploadRepository;
-  ipaForm: IpaForm;
-  upliftsProvider: UpliftsProvider;
-  paymentMethodProvider: PaymentMethodProvider;
+  core: Core;
   services: AppServices;
   /** Android's hardware back button (native builds only). */
   androidBack?: boolean;
@@ -44,23 +39,24 @@ export interface MyAppProps {
  * machines), state machines made on first read and closed with the root.
  */
 export function MyApp(props: MyAppProps) {
-  const { authRepository, userRepository, services, androidBack = false } = props;
+  const { core, services, androidBack = false } = props;
+  const { authRepository, userRepository, uploadRepository, paymentMethodProvider } = core;
   const [repositories] = useState(() =>
     new LazyScope()
       .offer(AuthRepository, authRepository)
-      .offer(UploadRepository, props.uploadRepository)
-      .offer(IpaForm, props.ipaForm)
-      .offer(UpliftsProvider, props.upliftsProvider)
-      .offer(PaymentMethodProvider, props.paymentMethodProvider),
+      .offer(UploadRepository, uploadRepository)
+      .offer(IpaForm, core.ipaForm)
+      .offer(UpliftsProvider, core.upliftsProvider)
+      .offer(PaymentMethodProvider, paymentMethodProvider),
   );
   const [blocs] = useState(() =>
     new LazyScope()
       .provide(AuthBloc, () => new AuthBloc(authRepository, userRepository))
       .provide(DashboardBloc, () => new DashboardBloc(authRepository, userRepository))
-      .provide(OperatorUploadBloc, () => new OperatorUploadBloc(authRepository, props.uploadRepository))
-      .provide(SubmissionBloc, () => new SubmissionBloc(authRepository, props.uploadRepository))
-      .provide(FlightMovementsBloc, () => new FlightMovementsBloc(authRepository, props.uploadRepository))
-      .provide(IpaUploadBloc, () => new IpaUploadBloc(authRepository, props.uploadRepository, props.paymentMethodProvider)),
+      .provide(OperatorUploadBloc, () => new OperatorUploadBloc(authRepository, uploadRepository))
+      .provide(SubmissionBloc, () => new SubmissionBloc(authRepository, uploadRepository))
+      .provide(FlightMovementsBloc, () => new FlightMovementsBloc(authRepository, uploadRepository))
+      .provide(IpaUploadBloc, () => new IpaUploadBloc(authRepository, uploadRepository, paymentMethodProvider)),
   );
   useEffect(() => () => void blocs.close(), [blocs]);
 
