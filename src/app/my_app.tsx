@@ -5,13 +5,15 @@ import { FlightMovementsBloc } from '../flight_movements/flight_movements_bloc';
 import { IpaUploadBloc } from '../ipa_upload/ipa_upload_bloc';
 import { OperatorUploadBloc } from '../operator_upload/operator_upload_bloc';
 import { SubmissionBloc } from '../submission/submission_bloc';
-import { SubmissionSync } from '../submission/submission_sync';
+import { SubmissionSync } from '../flows/submission_sync';
 import { IpaForm } from '../provider/ipa_form';
 import { PaymentMethodProvider } from '../provider/payment_method_provider';
 import { UpliftsProvider } from '../provider/uplifts_provider';
 import { AuthRepository } from '../repo/auth_repo';
 import { UploadRepository } from '../repo/upload_repo';
 import type { Core } from './core';
+import { AppFlows } from '../flows/app_flows';
+import { FlowsScope } from '../ui/flows';
 import { analyticsRouteObserver } from './analytics_observer';
 import { bindAppUpdates } from './app_update';
 import { dashboardIdleGate } from './update_gate';
@@ -58,13 +60,16 @@ export function MyApp(props: MyAppProps) {
       .provide(FlightMovementsBloc, () => new FlightMovementsBloc(authRepository, uploadRepository))
       .provide(IpaUploadBloc, () => new IpaUploadBloc(authRepository, uploadRepository, paymentMethodProvider)),
   );
+  const [flows] = useState(() => new AppFlows((key) => blocs.read(key), uploadRepository));
   useEffect(() => () => void blocs.close(), [blocs]);
 
   return (
     <AppServicesScope services={services}>
       <RepositoryScope scope={repositories}>
         <BlocScope scope={blocs}>
-          <AppView services={services} androidBack={androidBack} />
+          <FlowsScope flows={flows}>
+            <AppView services={services} androidBack={androidBack} />
+          </FlowsScope>
         </BlocScope>
       </RepositoryScope>
     </AppServicesScope>

@@ -1,10 +1,9 @@
 import { useEffect, useRef } from 'react';
-import { backToDashboard } from '../dashboard/back_to_dashboard';
 import { FlightMovements } from '../model/flight_movements';
 import { UploadStatus, UploadStatusPayload } from '../repo/upload_status';
 import { useBlocListener } from '../ui/bloc_hooks';
 import { navigatorKey } from '../ui/navigator';
-import { useBlocReader } from '../ui/scopes';
+import { useFlows } from '../ui/flows';
 import { showSnackBar } from '../ui/snack_bar';
 import { overlayShowing } from '../view/inert_beneath';
 import { IpaUploadStatusChanged } from './ipa_upload_event';
@@ -16,13 +15,13 @@ import { useWizard } from './wizard_context';
 /** The New Fuel Uplift wizard: its frame, the loading overlay, and what follows a sent or refused ticket. */
 export function IpaUploadPage() {
   const { repo, bloc } = useWizard();
-  const read = useBlocReader();
+  const flows = useFlows();
   const back = useRef<(() => void) | null>(null);
 
   useBlocListener(bloc, (state: IpaUploadState) => {
     if (state.status === UploadStatus.done) {
       repo.flightMovement = FlightMovements.empty();
-      backToDashboard(read);
+      flows.backToDashboard();
       bloc.add(new IpaUploadStatusChanged(new UploadStatusPayload(UploadStatus.init)));
     } else if (state.status === UploadStatus.error) {
       void showSnackBar(state.message);

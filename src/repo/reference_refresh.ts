@@ -2,8 +2,8 @@ import { DatabaseHelper } from '../db/db_helper';
 import { Auth } from '../model/auth';
 import { Organization, OrganizationType } from '../model/organization';
 import { ResponseStatus, type ApiResponse } from '../model/responses';
-import type { AuthRepository } from '../repo/auth_repo';
-import type { UserRepository } from '../repo/user_repo';
+import type { AuthRepository } from './auth_repo';
+import type { UserRepository } from './user_repo';
 
 // The login refresh downloads fuel units before currencies; the daily reload the other way round.
 export type RefreshOrder = 'login' | 'reload';
