@@ -26,7 +26,7 @@ import './routes';
 import { pageRoute } from '../ui/page_routes';
 import { BlocScope, LazyScope, RepositoryScope } from '../ui/scopes';
 import { SessionListener } from './session_listener';
-import { hideSnackBar } from '../ui/snack_bar_slot';
+import { hideSnackBar } from '../view/snack_bar_slot';
 import './theme.css';
 
 export interface MyAppProps {

@@ -5,7 +5,7 @@ import { pageRoute, type PageName } from '../ui/page_routes';
 import { useBlocListener, useBlocState } from '../ui/bloc_hooks';
 import { useFlows } from '../ui/flows';
 import { useBloc } from '../ui/scopes';
-import { showSnackBar } from '../ui/snack_bar';
+import { showSnackBar } from '../view/snack_bar';
 import { argbToCss, kTintedPhoto, tintedPhoto } from '../etc/styles';
 import { useS } from '../generated/l10n';
 import { OrganizationType } from '../model/organization';

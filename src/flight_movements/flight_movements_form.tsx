@@ -4,7 +4,7 @@ import { Airport } from '../model/airport';
 import type { FlightMovements } from '../model/flight_movements';
 import { FlightMovementsStatus } from '../repo/flight_movements_status';
 import { UploadRepository } from '../repo/upload_repo';
-import { AppBar } from '../ui/app_bar';
+import { AppBar } from '../view/app_bar';
 import { useBlocState, statusChanged } from '../ui/bloc_hooks';
 import { useFlows } from '../ui/flows';
 import type { PageName } from '../ui/page_routes';

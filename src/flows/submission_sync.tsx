@@ -6,7 +6,7 @@ import { SubmissionStatus, SubmissionStatusPayload } from '../repo/submission_st
 import { useAppServices } from '../ui/app_services';
 import { useBlocListener } from '../ui/bloc_hooks';
 import { useBloc, useBlocReader } from '../ui/scopes';
-import { showSnackBar } from '../ui/snack_bar';
+import { showSnackBar } from '../view/snack_bar';
 import { SubmissionBloc } from '../submission/submission_bloc';
 import { SubmissionStatusChanged, WaitingTicketsResendRequested } from '../submission/submission_event';
 import type { SubmissionState } from '../submission/submission_state';

@@ -4,7 +4,7 @@ import { UploadStatus, UploadStatusPayload } from '../repo/upload_status';
 import { useBlocListener } from '../ui/bloc_hooks';
 import { navigatorKey } from '../ui/navigator';
 import { useFlows } from '../ui/flows';
-import { showSnackBar } from '../ui/snack_bar';
+import { showSnackBar } from '../view/snack_bar';
 import { overlayShowing } from '../view/inert_beneath';
 import { IpaUploadStatusChanged } from './ipa_upload_event';
 import { FormPageNumber, IpaUploadForm, formPageFor } from './ipa_upload_form';

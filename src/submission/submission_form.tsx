@@ -1,7 +1,7 @@
 import { useEffect, useId } from 'react';
 import { useS } from '../generated/l10n';
 import { SubmissionStatus } from '../repo/submission_status';
-import { AppBar } from '../ui/app_bar';
+import { AppBar } from '../view/app_bar';
 import { useBlocState } from '../ui/bloc_hooks';
 import { useBloc } from '../ui/scopes';
 import { SubmissionBloc } from './submission_bloc';

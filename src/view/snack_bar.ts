@@ -1,6 +1,6 @@
 import { toastController } from '@ionic/core/components';
 import { defineCustomElement } from '@ionic/core/components/ion-toast.js';
-import { defineIonicElements } from '../view/ionic_elements';
+import { defineIonicElements } from './ionic_elements';
 import { forgetSnackBar, replaceSnackBar } from './snack_bar_slot';
 
 let latest = 0;
