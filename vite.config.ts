@@ -1,4 +1,5 @@
 import react from '@vitejs/plugin-react';
+import path from 'node:path';
 import { defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { compression } from 'vite-plugin-compression2';
@@ -24,11 +25,27 @@ function preloadFirstScreen(): Plugin {
   };
 }
 
+/** The app's bundle never takes the tests' support, the stand-in service or the tools. */
+function productCodeOnly(): Plugin {
+  const outside = ['test', 'e2e', 'bench', 'service', 'tools'].map((folder) => path.resolve(folder) + path.sep);
+  return {
+    name: 'product-code-only',
+    enforce: 'pre',
+    load(id) {
+      if (outside.some((folder) => id.startsWith(folder))) {
+        throw new Error(`${path.relative('.', id)} is not product code and cannot be bundled into the app`);
+      }
+      return null;
+    },
+  };
+}
+
 // Images, fonts and text assets are imported by the code, so the bundler fingerprints them and
 // the service worker precaches them with the app shell and sqlite3.wasm: once loaded, the app
 // starts with no network.
 export default defineConfig({
   plugins: [
+    productCodeOnly(),
     react(),
     preloadFirstScreen(),
     VitePWA({

@@ -9,7 +9,7 @@ import { chromiumPath, phone } from '../e2e/support/browser';
 import { AuthBloc } from '../src/auth/auth_bloc';
 import { AuthFormSubmitted } from '../src/auth/auth_event';
 import type { AuthState } from '../src/auth/auth_state';
-import type { RefreshTrace } from '../src/auth/reference_refresh';
+import type { RefreshTrace } from '../src/repo/reference_refresh';
 import { createCore, type Core } from '../src/app/core';
 import { createNodePlatform } from '../src/platform/node';
 import { RecordingCrashReporter } from '../src/platform/node/crash_reporter';

@@ -50,13 +50,7 @@ async function start(): Promise<void> {
     if (import.meta.env.MODE === 'bench') (await import('./app/bench_hook')).exposeBenchHook(core);
     root.render(
       <MyApp
-        authRepository={core.authRepository}
-        userRepository={core.userRepository}
-        uploadRepository={core.uploadRepository}
-        receiptRepository={core.receiptRepository}
-        ipaForm={core.ipaForm}
-        upliftsProvider={core.upliftsProvider}
-        paymentMethodProvider={core.paymentMethodProvider}
+        core={core}
         services={{ platform, baseUrl: settings.baseUrl }}
         androidBack={native && Capacitor.getPlatform() === 'android'}
       />,

@@ -1,7 +1,7 @@
 // The ticket queue's writes that belong together commit as one, inside the engine: a failing row takes the others with it.
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { DatabaseHelper } from '../src/db/db_helper';
-import { openTestStore, type TestStore } from '../src/db/test_store';
+import { openTestStore, type TestStore } from './support/test_store';
 import { Aircraft } from '../src/model/aircraft';
 import { IpaSubmission } from '../src/model/ipa_submission';
 import { Operator } from '../src/model/operator';

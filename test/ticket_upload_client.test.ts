@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { ApiClient } from '../src/api/api_client';
 import { HttpClient } from '../src/api/http_client';
-import { sendJson, startTestServer, type ReceivedRequest, type TestServer } from '../src/api/test_server';
+import { sendJson, startTestServer, type ReceivedRequest, type TestServer } from './support/test_server';
 import type { IpaTicketRequest, OperatorTicketRequest } from '../src/api/upload_form';
 import { checkApiError } from '../src/etc/constants';
 import { FuelPump } from '../src/model/fuel_pump';

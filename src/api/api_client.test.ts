@@ -13,10 +13,10 @@ import { OrganizationType } from '../model/organization';
 import { ResponseStatus } from '../model/responses';
 import { NodeDocumentsFiles } from '../platform/node/files';
 import { createImageDecoder } from '../platform/image_decoder';
-import { blackPng } from '../platform/png_fixture';
+import { blackPng } from '../../test/support/png_fixture';
 import { ApiClient } from './api_client';
 import { HttpClient } from './http_client';
-import { sendJson, startTestServer, type TestServer } from './test_server';
+import { sendJson, startTestServer, type TestServer } from '../../test/support/test_server';
 
 const navy = 0xff193046;
 const transparentWhite = 0x00ffffff;

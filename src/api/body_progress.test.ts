@@ -1,7 +1,7 @@
 import { gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { HttpClient } from './http_client';
-import { startTestServer, type TestServer } from './test_server';
+import { startTestServer, type TestServer } from '../../test/support/test_server';
 
 let server: TestServer;
 beforeAll(async () => {

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { checkApiError } from '../etc/constants';
 import { declaredCharset, HttpAnswer, HttpClient } from './http_client';
-import { startTestServer, type TestServer } from './test_server';
+import { startTestServer, type TestServer } from '../../test/support/test_server';
 
 const http = new HttpClient();
 let server: TestServer | undefined;

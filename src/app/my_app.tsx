@@ -5,14 +5,16 @@ import { FlightMovementsBloc } from '../flight_movements/flight_movements_bloc';
 import { IpaUploadBloc } from '../ipa_upload/ipa_upload_bloc';
 import { OperatorUploadBloc } from '../operator_upload/operator_upload_bloc';
 import { SubmissionBloc } from '../submission/submission_bloc';
-import { SubmissionSync } from '../submission/submission_sync';
+import { SubmissionSync } from '../flows/submission_sync';
 import { IpaForm } from '../provider/ipa_form';
 import { PaymentMethodProvider } from '../provider/payment_method_provider';
 import { UpliftsProvider } from '../provider/uplifts_provider';
 import { AuthRepository } from '../repo/auth_repo';
 import { ReceiptRepository } from '../repo/receipt_repo';
 import { UploadRepository } from '../repo/upload_repo';
-import type { UserRepository } from '../repo/user_repo';
+import type { Core } from './core';
+import { AppFlows } from '../flows/app_flows';
+import { FlowsScope } from '../ui/flows';
 import { analyticsRouteObserver } from './analytics_observer';
 import { bindAppUpdates } from './app_update';
 import { dashboardIdleGate } from './update_gate';
@@ -25,17 +27,11 @@ import './routes';
 import { pageRoute } from '../ui/page_routes';
 import { BlocScope, LazyScope, RepositoryScope } from '../ui/scopes';
 import { SessionListener } from './session_listener';
-import { hideSnackBar } from '../ui/snack_bar_slot';
+import { hideSnackBar } from '../view/snack_bar_slot';
 import './theme.css';
 
 export interface MyAppProps {
-  authRepository: AuthRepository;
-  userRepository: UserRepository;
-  uploadRepository: UploadRepository;
-  receiptRepository: ReceiptRepository;
-  ipaForm: IpaForm;
-  upliftsProvider: UpliftsProvider;
-  paymentMethodProvider: PaymentMethodProvider;
+  core: Core;
   services: AppServices;
   /** Android's hardware back button (native builds only). */
   androidBack?: boolean;
@@ -46,32 +42,36 @@ export interface MyAppProps {
  * machines), state machines made on first read and closed with the root.
  */
 export function MyApp(props: MyAppProps) {
-  const { authRepository, userRepository, services, androidBack = false } = props;
+  const { core, services, androidBack = false } = props;
+  const { authRepository, userRepository, uploadRepository, paymentMethodProvider } = core;
   const [repositories] = useState(() =>
     new LazyScope()
       .offer(AuthRepository, authRepository)
-      .offer(UploadRepository, props.uploadRepository)
-      .offer(ReceiptRepository, props.receiptRepository)
-      .offer(IpaForm, props.ipaForm)
-      .offer(UpliftsProvider, props.upliftsProvider)
-      .offer(PaymentMethodProvider, props.paymentMethodProvider),
+      .offer(UploadRepository, uploadRepository)
+      .offer(ReceiptRepository, core.receiptRepository)
+      .offer(IpaForm, core.ipaForm)
+      .offer(UpliftsProvider, core.upliftsProvider)
+      .offer(PaymentMethodProvider, paymentMethodProvider),
   );
   const [blocs] = useState(() =>
     new LazyScope()
       .provide(AuthBloc, () => new AuthBloc(authRepository, userRepository))
       .provide(DashboardBloc, () => new DashboardBloc(authRepository, userRepository))
-      .provide(OperatorUploadBloc, () => new OperatorUploadBloc(authRepository, props.uploadRepository))
-      .provide(SubmissionBloc, () => new SubmissionBloc(authRepository, props.uploadRepository))
-      .provide(FlightMovementsBloc, () => new FlightMovementsBloc(authRepository, props.uploadRepository))
-      .provide(IpaUploadBloc, () => new IpaUploadBloc(authRepository, props.uploadRepository, props.paymentMethodProvider)),
+      .provide(OperatorUploadBloc, () => new OperatorUploadBloc(authRepository, uploadRepository))
+      .provide(SubmissionBloc, () => new SubmissionBloc(authRepository, uploadRepository))
+      .provide(FlightMovementsBloc, () => new FlightMovementsBloc(authRepository, uploadRepository))
+      .provide(IpaUploadBloc, () => new IpaUploadBloc(authRepository, uploadRepository, paymentMethodProvider)),
   );
+  const [flows] = useState(() => new AppFlows((key) => blocs.read(key), uploadRepository));
   useEffect(() => () => void blocs.close(), [blocs]);
 
   return (
     <AppServicesScope services={services}>
       <RepositoryScope scope={repositories}>
         <BlocScope scope={blocs}>
-          <AppView services={services} androidBack={androidBack} />
+          <FlowsScope flows={flows}>
+            <AppView services={services} androidBack={androidBack} />
+          </FlowsScope>
         </BlocScope>
       </RepositoryScope>
     </AppServicesScope>

@@ -1,7 +1,7 @@
 import { lazy, useState, type ComponentType } from 'react';
 import { SplashPage } from '../splash/splash_page';
 import type { PageRoute } from '../ui/navigator';
-import { registerPageRoutes } from '../ui/page_routes';
+import { registerPageRoutes, type PageName } from '../ui/page_routes';
 
 // Pages after the splash load on demand, so the first screen brings only its own code.
 type LazyPage = ComponentType & { preload(): Promise<void> };
@@ -34,7 +34,7 @@ const IpaUploadPage = lazyPage(async () => (await import('../ipa_upload/ipa_uplo
 const SignaturePage = lazyPage(async () => (await import('../signature/signature_page')).SignaturePage);
 
 // Every page route is named after its page; pages and the root open them by that name (`pageRoute`).
-const pages: Record<string, ComponentType> = {
+const pages: Record<PageName, ComponentType> = {
   SplashPage,
   WelcomePage,
   LoginPage,
@@ -48,8 +48,8 @@ const pages: Record<string, ComponentType> = {
 
 registerPageRoutes(
   Object.fromEntries(
-    Object.entries(pages).map(([name, Page]) => [name, (): PageRoute => ({ name, build: () => <Page /> })]),
-  ),
+    (Object.entries(pages) as [PageName, ComponentType][]).map(([name, Page]) => [name, (): PageRoute => ({ name, build: () => <Page /> })]),
+  ) as Record<PageName, () => PageRoute>,
 );
 
 /** Loads the welcome page's code and the texts while the database starts. */

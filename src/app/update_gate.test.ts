@@ -1,8 +1,9 @@
+import type { PageName } from '../ui/page_routes';
 import { describe, expect, it } from 'vitest';
 import { NavigatorState } from '../ui/navigator';
 import { applyUpdateWhenIdle, dashboardAlone, type UpdateGate } from './update_gate';
 
-const route = (name: string) => ({ name, build: () => null });
+const route = (name: PageName) => ({ name, build: () => null });
 
 /** A gate the test opens and closes by hand. */
 function manualGate() {

@@ -7,7 +7,7 @@ import type { RefreshProgress } from '../repo/refresh_progress';
 import type { UserRepository } from '../repo/user_repo';
 import { AuthEvent, AuthFormSubmitted, AuthLogoutRequested, AuthStatusChanged } from './auth_event';
 import { AuthState } from './auth_state';
-import { refreshReferenceData, type RefreshTrace } from './reference_refresh';
+import { refreshReferenceData, type RefreshTrace } from '../repo/reference_refresh';
 
 /** The single source of the session state. */
 export class AuthBloc extends Bloc<AuthEvent, AuthState> {

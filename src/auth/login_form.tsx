@@ -1,9 +1,9 @@
 import { useRef, useState, type FormEvent, type KeyboardEvent } from 'react';
-import { AppBar } from '../ui/app_bar';
+import { AppBar } from '../view/app_bar';
 import { useAppServices } from '../ui/app_services';
 import { useBlocListener } from '../ui/bloc_hooks';
 import { useBloc } from '../ui/scopes';
-import { showSnackBar } from '../ui/snack_bar';
+import { showSnackBar } from '../view/snack_bar';
 import { EmailValidator } from '../etc/validator';
 import { kTintedPhoto, tintedPhoto } from '../etc/styles';
 import { useS, type S } from '../generated/l10n';

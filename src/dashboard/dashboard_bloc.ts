@@ -1,4 +1,4 @@
-import { refreshReferenceData } from '../auth/reference_refresh';
+import { refreshReferenceData } from '../repo/reference_refresh';
 import { failureMessage, stackOf } from '../etc/failure';
 import { Bloc, type Emit } from '../lib/bloc';
 import type { AuthRepository } from '../repo/auth_repo';

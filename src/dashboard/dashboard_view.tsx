@@ -1,14 +1,11 @@
 import { useCallback, useEffect } from 'react';
 import { useAppServices } from '../ui/app_services';
 import { navigatorKey } from '../ui/navigator';
-import { pageRoute } from '../ui/page_routes';
+import { pageRoute, type PageName } from '../ui/page_routes';
 import { useBlocListener, useBlocState } from '../ui/bloc_hooks';
-import { useBloc, useBlocReader } from '../ui/scopes';
-import { showSnackBar } from '../ui/snack_bar';
-import { AuthBloc } from '../auth/auth_bloc';
-import { AuthLogoutRequested } from '../auth/auth_event';
-import { IpaUploadBloc } from '../ipa_upload/ipa_upload_bloc';
-import { openIpaUpload } from '../ipa_upload/open_ipa_upload';
+import { useFlows } from '../ui/flows';
+import { useBloc } from '../ui/scopes';
+import { showSnackBar } from '../view/snack_bar';
 import { argbToCss, kTintedPhoto, tintedPhoto } from '../etc/styles';
 import { useS } from '../generated/l10n';
 import { OrganizationType } from '../model/organization';
@@ -25,17 +22,16 @@ import './dashboard_view.css';
 const shownStatuses = new Set([DashboardStatus.init, DashboardStatus.done]);
 
 // A second tap lands after the page opened over the dashboard, and opens nothing more.
-const open = (name: string) => () => {
+const open = (name: PageName) => () => {
   const navigator = navigatorKey.currentState;
   if (navigator.current?.name === 'DashboardPage') navigator.push(pageRoute(name));
 };
 
 export function DashboardView() {
   const s = useS();
-  const authBloc = useBloc(AuthBloc);
   const dashboardBloc = useBloc(DashboardBloc);
   const { platform } = useAppServices();
-  const read = useBlocReader();
+  const flows = useFlows();
   const resolveUrl = useCallback((path: string) => platform.files.displayUrl(path), [platform]);
   // The last organisation shown stays on screen through loading and error states.
   const { organization, status } = useBlocState(dashboardBloc, (_, next) => shownStatuses.has(next.status));
@@ -47,10 +43,10 @@ export function DashboardView() {
     (_, next) => next.status === DashboardStatus.error,
   );
 
-  const newDeliveryTicket = () => void openIpaUpload(read(IpaUploadBloc), 'DashboardPage');
+  const newDeliveryTicket = () => void flows.newDeliveryTicket('DashboardPage');
 
   const logOut = () => {
-    authBloc.add(new AuthLogoutRequested());
+    flows.logOut();
     dashboardBloc.add(new DashboardLogoutRequested());
   };
 

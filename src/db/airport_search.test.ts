@@ -3,9 +3,9 @@ import { Airport } from '../model/airport';
 import type { SqliteConnection } from '../platform/sqlite_port';
 import { searchAirportRows } from './airport_search';
 import { DatabaseHelper } from './db_helper';
-import { airport } from './fixtures';
+import { airport } from '../../test/support/fixtures';
 import { mergeById } from './merge';
-import { openTestStore, type TestStore } from './test_store';
+import { openTestStore, type TestStore } from '../../test/support/test_store';
 
 let store: TestStore;
 let db: DatabaseHelper;

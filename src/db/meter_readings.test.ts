@@ -3,8 +3,8 @@ import { FuelPump } from '../model/fuel_pump';
 import { belowLastReading, latestReadings, readingTimeText } from '../model/meter_reading';
 import { UpliftForm3Model } from '../model/uplift_form3_model';
 import { DatabaseHelper } from './db_helper';
-import { ipaTicket } from './fixtures';
-import { openTestStore, type TestStore } from './test_store';
+import { ipaTicket } from '../../test/support/fixtures';
+import { openTestStore, type TestStore } from '../../test/support/test_store';
 
 let store: TestStore;
 let db: DatabaseHelper;

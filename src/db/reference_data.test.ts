@@ -9,8 +9,8 @@ import { PaymentMethod } from '../model/payment_method';
 import { NodeAssetLoader } from '../platform/node/assets';
 import { NodeKeyStore } from '../platform/node/key_store';
 import { DatabaseHelper } from './db_helper';
-import { aircraft, airport, ipaTicket, operator, position } from './fixtures';
-import { openTestStore, type TestStore } from './test_store';
+import { aircraft, airport, ipaTicket, operator, position } from '../../test/support/fixtures';
+import { openTestStore, type TestStore } from '../../test/support/test_store';
 
 let store: TestStore;
 let db: DatabaseHelper;

@@ -13,7 +13,7 @@ import { UpliftForm3Model } from '../model/uplift_form3_model';
 import { DatabaseHelper, databaseVersion } from './db_helper';
 import { schemaStatements } from './schema_script';
 import { columns } from './tables';
-import { openTestStore, type TestStore } from './test_store';
+import { openTestStore, type TestStore } from '../../test/support/test_store';
 
 const integerColumns = new Set([
   'Organization.id', 'Organization.logo_color', 'Organization.user_id', 'Organization.type',

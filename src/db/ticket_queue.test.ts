@@ -2,8 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Auth } from '../model/auth';
 import { UpliftForm3Model } from '../model/uplift_form3_model';
 import { DatabaseHelper } from './db_helper';
-import { ipaTicket, operatorTicket } from './fixtures';
-import { openTestStore, type TestStore } from './test_store';
+import { ipaTicket, operatorTicket } from '../../test/support/fixtures';
+import { openTestStore, type TestStore } from '../../test/support/test_store';
 
 let store: TestStore;
 let db: DatabaseHelper;

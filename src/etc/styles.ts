@@ -1,18 +1,4 @@
-// Shared colours (32-bit ARGB), font families and style class names. Plain values: no React, no DOM.
-
-export const kNavy = 0xff193046;
-export const kFieldFill = 0xffeaedf2;
-export const kMutedGrey = 0xff737373;
-/** The loading overlay's tint, about 53 % opaque. */
-export const kOverlayGrey = 0x88737373;
-/** `CyanButton`'s fill: dark enough for white 14-px text to meet 4.5:1 contrast. */
-export const kCyan = 0xff00838f;
-export const kErrorColor = 0xffd32f2f;
-export const kWhite = 0xffffffff;
-
-export const kRegularFont = 'RegularFont';
-export const kMediumFont = 'MediumFont';
-export const kBoldFont = 'BoldFont';
+// Shared style class names and colour helpers. Plain values: no React, no DOM.
 
 /** The shared text-field decoration, as the class defined in styles.css: filled, inset 12, never a border. */
 export const kInputDecoration = 'input-decoration';

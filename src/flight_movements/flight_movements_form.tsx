@@ -4,17 +4,17 @@ import { Airport } from '../model/airport';
 import type { FlightMovements } from '../model/flight_movements';
 import { FlightMovementsStatus } from '../repo/flight_movements_status';
 import { UploadRepository } from '../repo/upload_repo';
-import { IpaUploadBloc } from '../ipa_upload/ipa_upload_bloc';
-import { openIpaUpload } from '../ipa_upload/open_ipa_upload';
-import { AppBar } from '../ui/app_bar';
+import { AppBar } from '../view/app_bar';
 import { useBlocState, statusChanged } from '../ui/bloc_hooks';
-import { useBloc, useBlocReader, useRepository } from '../ui/scopes';
+import { useFlows } from '../ui/flows';
+import type { PageName } from '../ui/page_routes';
+import { useBloc, useRepository } from '../ui/scopes';
 import { images } from '../view/images';
 import { PullToRefresh } from '../view/pull_to_refresh';
 import { FlightMovementsBloc } from './flight_movements_bloc';
 import { FlightMovementsReload } from './flight_movements_event';
 
-const pageName = 'FlightMovementsPage';
+const pageName: PageName = 'FlightMovementsPage';
 const pullArea = { className: 'flight-movements__content', scrollerClassName: 'flight-movements__scroller' };
 
 function MovementRow({ movement, onFuel }: { movement: FlightMovements; onFuel: (movement: FlightMovements) => Promise<void> }) {
@@ -61,7 +61,7 @@ export function FlightMovementsForm() {
   const s = useS();
   const bloc = useBloc(FlightMovementsBloc);
   const uploadRepository = useRepository(UploadRepository);
-  const read = useBlocReader();
+  const flows = useFlows();
   const state = useBlocState(bloc, statusChanged);
   const [homeBase, setHomeBase] = useState(Airport.empty);
 
@@ -75,10 +75,7 @@ export function FlightMovementsForm() {
 
   const reload = () => bloc.add(new FlightMovementsReload());
 
-  const fuel = (movement: FlightMovements) =>
-    openIpaUpload(read(IpaUploadBloc), pageName, () => {
-      uploadRepository.flightMovement = movement;
-    });
+  const fuel = (movement: FlightMovements) => flows.newDeliveryTicket(pageName, movement);
 
   const title = `${s.FlightMovements} ${homeBase.id !== '' ? homeBase.shortDisplayName : ''}`;
 

@@ -2,7 +2,7 @@ import { useEffect } from 'react';
 import { FlightMovementsStatus } from '../repo/flight_movements_status';
 import { useBlocListener, useBlocState, statusChanged } from '../ui/bloc_hooks';
 import { useBloc } from '../ui/scopes';
-import { showSnackBar } from '../ui/snack_bar';
+import { showSnackBar } from '../view/snack_bar';
 import { LoadingOverlay } from '../view/loading_overlay';
 import { FlightMovementsBloc } from './flight_movements_bloc';
 import { FlightMovementsReload } from './flight_movements_event';

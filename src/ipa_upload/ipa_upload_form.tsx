@@ -1,7 +1,7 @@
 import { type FocusEvent, type KeyboardEvent, type RefObject } from 'react';
 import { useSettling } from '../view/use_settling';
 import { UploadStatus } from '../repo/upload_status';
-import { AppBar } from '../ui/app_bar';
+import { AppBar } from '../view/app_bar';
 import { useBlocState } from '../ui/bloc_hooks';
 import { navigatorKey } from '../ui/navigator';
 import { CashPaymentForm } from './cash_payment_form';

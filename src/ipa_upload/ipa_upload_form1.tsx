@@ -6,7 +6,7 @@ import type { Airport } from '../model/airport';
 import type { FlightType } from '../model/flight_type';
 import type { FuelPump } from '../model/fuel_pump';
 import type { Operator } from '../model/operator';
-import { showSnackBar } from '../ui/snack_bar';
+import { showSnackBar } from '../view/snack_bar';
 import { DropDownMenu } from '../view/drop_down_menu';
 import { SuggestionField } from '../view/suggestion_field';
 import { TextField } from '../view/text_field';

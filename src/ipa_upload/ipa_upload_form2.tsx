@@ -7,7 +7,7 @@ import { Currency } from '../model/currency';
 import type { PaymentMethod } from '../model/payment_method';
 import type { ImageFile } from '../platform/ports';
 import { useAppServices } from '../ui/app_services';
-import { showSnackBar } from '../ui/snack_bar';
+import { showSnackBar } from '../view/snack_bar';
 import { DropDownMenu } from '../view/drop_down_menu';
 import { FieldError } from '../view/field_error';
 import { TextField } from '../view/text_field';

@@ -8,7 +8,7 @@ import { useAppServices } from '../ui/app_services';
 import { navigatorKey } from '../ui/navigator';
 import { pageRoute } from '../ui/page_routes';
 import { useRepository } from '../ui/scopes';
-import { showSnackBar } from '../ui/snack_bar';
+import { showSnackBar } from '../view/snack_bar';
 import { useNotifier } from '../ui/use_notifier';
 import { DateTimeField } from '../view/date_time_field';
 import { TextField } from '../view/text_field';

@@ -1,13 +1,12 @@
 import { useEffect, useRef } from 'react';
-import { backToDashboard } from '../dashboard/back_to_dashboard';
 import { useS } from '../generated/l10n';
 import { FlightMovements } from '../model/flight_movements';
 import { UploadStatus, UploadStatusPayload } from '../repo/upload_status';
 import { useBlocListener } from '../ui/bloc_hooks';
 import { useOpenReceipt } from '../ui/open_receipt';
 import { navigatorKey } from '../ui/navigator';
-import { useBlocReader } from '../ui/scopes';
-import { showSnackBar } from '../ui/snack_bar';
+import { useFlows } from '../ui/flows';
+import { showSnackBar } from '../view/snack_bar';
 import { overlayShowing } from '../view/inert_beneath';
 import { IpaUploadStatusChanged } from './ipa_upload_event';
 import { FormPageNumber, IpaUploadForm, formPageFor } from './ipa_upload_form';
@@ -19,7 +18,7 @@ import { useWizard } from './wizard_context';
 /** The New Fuel Uplift wizard: its frame, the loading overlay, and what follows a sent or refused ticket. */
 export function IpaUploadPage() {
   const { repo, bloc } = useWizard();
-  const read = useBlocReader();
+  const flows = useFlows();
   const back = useRef<(() => void) | null>(null);
   const s = useS();
   const openReceipt = useOpenReceipt();
@@ -27,7 +26,7 @@ export function IpaUploadPage() {
   useBlocListener(bloc, (state: IpaUploadState) => {
     if (state.status === UploadStatus.done) {
       repo.flightMovement = FlightMovements.empty();
-      backToDashboard(read);
+      flows.backToDashboard();
       if (repo.lastIpaTicket) offerReceipt(s, repo.lastIpaTicket, openReceipt);
       bloc.add(new IpaUploadStatusChanged(new UploadStatusPayload(UploadStatus.init)));
     } else if (state.status === UploadStatus.error) {

@@ -1,5 +1,5 @@
 import type { S } from '../generated/l10n';
-import { showSnackBar } from '../ui/snack_bar';
+import { showSnackBar } from '../view/snack_bar';
 
 /** On the return to the dashboard: the ticket's id on the service, or that it waits, and its receipt one tap away. */
 export function offerReceipt(s: S, ticket: { id: string; submitted: boolean }, open: (id: string) => void): void {

@@ -1,8 +1,8 @@
 import { useEffect } from 'react';
-import { backToDashboard } from '../dashboard/back_to_dashboard';
 import { UploadStatus, UploadStatusPayload } from '../repo/upload_status';
 import { useBlocListener, useBlocState, statusChanged } from '../ui/bloc_hooks';
-import { useBloc, useBlocReader } from '../ui/scopes';
+import { useFlows } from '../ui/flows';
+import { useBloc } from '../ui/scopes';
 import { LoadingOverlay } from '../view/loading_overlay';
 import { OperatorUploadBloc } from './operator_upload_bloc';
 import { OperatorTicketStarted, OperatorUploadStatusChanged } from './operator_upload_event';
@@ -16,14 +16,14 @@ function OperatorUploadLoadingView() {
 
 export function OperatorUploadPage() {
   const bloc = useBloc(OperatorUploadBloc);
-  const read = useBlocReader();
+  const flows = useFlows();
   useEffect(() => bloc.add(new OperatorTicketStarted()), [bloc]);
 
   // Sent or kept waiting: back to the dashboard, with the form and the list read afresh.
   useBlocListener(
     bloc,
     () => {
-      backToDashboard(read);
+      flows.backToDashboard();
       bloc.add(new OperatorUploadStatusChanged(new UploadStatusPayload(UploadStatus.init)));
     },
     (_, next) => next.status === UploadStatus.done,

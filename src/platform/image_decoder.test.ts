@@ -1,7 +1,7 @@
 import jpeg from 'jpeg-js';
 import { describe, expect, it } from 'vitest';
 import { createImageDecoder, decodeImage, imageSize, kMaxImagePixels, UnreadableImageError } from './image_decoder';
-import { png } from './png_fixture';
+import { png } from '../../test/support/png_fixture';
 
 function rgba8(pixels: number[][], width = pixels.length): Uint8Array {
   const rows = Array.from({ length: pixels.length / width }, (_, y) => pixels.slice(y * width, (y + 1) * width).flat());

@@ -8,10 +8,6 @@ export enum SignatureType {
   Customs = 'Customs',
 }
 
-export function signatureTypeText(type: SignatureType): string {
-  return `SignatureType.${type}`;
-}
-
 /** The signatures of the ticket being written. */
 export class IpaForm extends ChangeNotifier {
   /** Set by page 4 just before it opens the signature page; a plain assignment, no notification. */

@@ -7,7 +7,7 @@ import { failureMessage } from '../etc/failure';
 import { useAppServices } from '../ui/app_services';
 import { navigatorKey } from '../ui/navigator';
 import { useRepository } from '../ui/scopes';
-import { showSnackBar } from '../ui/snack_bar';
+import { showSnackBar } from '../view/snack_bar';
 import { useNotifier } from '../ui/use_notifier';
 import './signature_page.css';
 

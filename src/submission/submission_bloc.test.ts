@@ -4,7 +4,6 @@ import { startNodeApp, tempFolder, untilAuth, type NodeApp } from '../../test/su
 import { logIn, png, type Service } from '../../test/support/tickets';
 import { startService } from '../../service/server';
 import { TestControls } from '../../service/test_controls_client';
-import { AuthLogoutRequested } from '../auth/auth_event';
 import { OperatorSubmission } from '../model/operator_submission';
 import { AuthStatus } from '../repo/auth_status';
 import { SubmissionStatus, SubmissionStatusPayload } from '../repo/submission_status';
@@ -206,7 +205,7 @@ describe('the submissions list of an operator organisation', () => {
 
   it('keeps a waiting ticket through sign-out and sends it after the same user signs in again', async () => {
     await keepWaiting(await operatorArgs('SO-1', '2026-12-20 09:30'));
-    app.authBloc.add(new AuthLogoutRequested());
+    app.logOut();
     await untilAuth(app, AuthStatus.unAuth);
     await vi.waitFor(async () => expect((await app.authRepository.getAuth()).token).toBe(''));
 

@@ -1,15 +1,15 @@
 import { useEffect, useId } from 'react';
 import { useS } from '../generated/l10n';
 import { SubmissionStatus } from '../repo/submission_status';
-import { AppBar } from '../ui/app_bar';
+import { AppBar } from '../view/app_bar';
 import { useBlocState } from '../ui/bloc_hooks';
-import { UploadRepository } from '../repo/upload_repo';
-import { useBloc, useBlocReader, useRepository } from '../ui/scopes';
+import { useFlows } from '../ui/flows';
+import { useBloc } from '../ui/scopes';
 import { SubmissionBloc } from './submission_bloc';
 import { SubmissionList } from './submission_list';
 import { resendRequestFor } from './submission_refresh';
 import type { SubmissionState } from './submission_state';
-import { confirmRemoval, openStoredTicket } from './stored_ticket_actions';
+import { confirmRemoval } from './ticket_removal';
 
 const listStatuses = new Set([SubmissionStatus.ipa, SubmissionStatus.operator]);
 
@@ -33,8 +33,8 @@ function RefreshButton({ waiting, onPressed }: { waiting: boolean; onPressed: ()
 
 function ListPart({ shown, onRefresh, labelledBy }: { shown: SubmissionState; onRefresh: () => void; labelledBy: string }) {
   const s = useS();
-  const read = useBlocReader();
-  const repo = useRepository(UploadRepository);
+  const flows = useFlows();
+  const bloc = useBloc(SubmissionBloc);
   const tickets = shown.shownTickets;
   if (tickets.length === 0) return <p className="submission-form__empty">{s.ListIsEmpty}</p>;
   // The placeholder list: nothing has been read yet.
@@ -45,8 +45,8 @@ function ListPart({ shown, onRefresh, labelledBy }: { shown: SubmissionState; on
       onRefresh={onRefresh}
       labelledBy={labelledBy}
       refusalOf={(ticket) => shown.refusalOf(ticket)}
-      onOpen={(ticket) => void openStoredTicket(read, repo, ticket)}
-      onDelete={(ticket) => void confirmRemoval(read, ticket)}
+      onOpen={(ticket) => void flows.openStoredTicket('SubmissionPage', ticket)}
+      onDelete={(ticket) => void confirmRemoval(bloc, ticket)}
     />
   );
 }

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { NavigatorState, type PageRoute } from './navigator';
+import type { PageName } from './page_routes';
 
-const route = (name: string): PageRoute => ({ name, build: () => null });
+const route = (name: PageName): PageRoute => ({ name, build: () => null });
 
 function recordingNavigator() {
   const navigator = new NavigatorState();

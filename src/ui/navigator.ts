@@ -1,8 +1,9 @@
 import type { ReactNode } from 'react';
+import type { PageName } from './page_routes';
 
 /** A full-screen page route; its name is the page's class name (what analytics records). */
 export interface PageRoute {
-  readonly name: string;
+  readonly name: PageName;
   build(): ReactNode;
 }
 

@@ -4,7 +4,7 @@ import type { IpaSubmission } from '../model/ipa_submission';
 import { ReceiptRepository } from '../repo/receipt_repo';
 import { useAppServices } from './app_services';
 import { useRepository } from './scopes';
-import { showSnackBar } from './snack_bar';
+import { showSnackBar } from '../view/snack_bar';
 
 // One receipt at a time: a second tap while the first is being made does nothing.
 let opening = false;

@@ -1,21 +1,32 @@
 import type { PageRoute } from './navigator';
 
-/** Makes the route of a page, with the arguments that page takes (if any). */
-export type RouteBuilder = (args?: unknown) => PageRoute;
+/** Every page of the app, by its class name: what routes are opened by and analytics records. */
+export type PageName =
+  | 'SplashPage'
+  | 'WelcomePage'
+  | 'LoginPage'
+  | 'DashboardPage'
+  | 'SubmissionPage'
+  | 'OperatorUploadPage'
+  | 'FlightMovementsPage'
+  | 'IpaUploadPage'
+  | 'SignaturePage';
 
-const builders = new Map<string, RouteBuilder>();
+/** Makes the route of a page. */
+export type RouteBuilder = () => PageRoute;
+
+let builders: Readonly<Record<PageName, RouteBuilder>> | null = null;
 
 /**
  * The composition root registers every page here, so pages can open one another by name
  * without importing the root (which knows every page).
  */
-export function registerPageRoutes(table: Record<string, RouteBuilder>): void {
-  for (const [name, build] of Object.entries(table)) builders.set(name, build);
+export function registerPageRoutes(table: Readonly<Record<PageName, RouteBuilder>>): void {
+  builders = table;
 }
 
-/** The route of the page registered under `name` (its class name, e.g. "LoginPage"). */
-export function pageRoute(name: string, args?: unknown): PageRoute {
-  const build = builders.get(name);
-  if (!build) throw new Error(`No page route named ${name}`);
-  return build(args);
+/** The route of the page named `name`. */
+export function pageRoute(name: PageName): PageRoute {
+  if (!builders) throw new Error('The page routes are not registered yet');
+  return builders[name]();
 }

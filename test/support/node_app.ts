@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { startService, type RunningService } from '../../service/server';
 import { AuthBloc } from '../../src/auth/auth_bloc';
+import { AuthLogoutRequested } from '../../src/auth/auth_event';
 import { AuthState } from '../../src/auth/auth_state';
 import { createCore, type Core } from '../../src/app/core';
 import { DashboardBloc } from '../../src/dashboard/dashboard_bloc';
@@ -20,6 +21,8 @@ export interface NodeApp extends Core {
   dashboardBloc: DashboardBloc;
   /** Every state AuthBloc published, in order. */
   authStates: AuthState[];
+  /** Signs out, as the dashboard's logout does. */
+  logOut(): void;
   close(): Promise<void>;
 }
 
@@ -67,6 +70,7 @@ export async function startNodeApp(baseUrl: string, options: NodeAppOptions = {}
     authBloc,
     dashboardBloc,
     authStates,
+    logOut: () => authBloc.add(new AuthLogoutRequested()),
     async close() {
       await authBloc.close();
       await dashboardBloc.close();

@@ -1,11 +1,11 @@
 // Small records for the store tests.
 
-import { Aircraft } from '../model/aircraft';
-import { Airport } from '../model/airport';
-import { IpaSubmission, type IpaSubmissionFields } from '../model/ipa_submission';
-import { Operator } from '../model/operator';
-import { OperatorSubmission, type OperatorSubmissionFields } from '../model/operator_submission';
-import { RefuellingPosition } from '../model/refuelling_position';
+import { Aircraft } from '../../src/model/aircraft';
+import { Airport } from '../../src/model/airport';
+import { IpaSubmission, type IpaSubmissionFields } from '../../src/model/ipa_submission';
+import { Operator } from '../../src/model/operator';
+import { OperatorSubmission, type OperatorSubmissionFields } from '../../src/model/operator_submission';
+import { RefuellingPosition } from '../../src/model/refuelling_position';
 
 export function position(id: string, airport: string, name = `Stand ${id}`, offline = false): RefuellingPosition {
   return new RefuellingPosition({ id, name, airport, offline, publicId: offline ? '' : id });

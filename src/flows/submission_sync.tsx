@@ -7,10 +7,10 @@ import { SubmissionStatus, SubmissionStatusPayload } from '../repo/submission_st
 import { useAppServices } from '../ui/app_services';
 import { useBlocListener } from '../ui/bloc_hooks';
 import { useBloc, useBlocReader } from '../ui/scopes';
-import { showSnackBar } from '../ui/snack_bar';
-import { SubmissionBloc } from './submission_bloc';
-import { SubmissionStatusChanged, WaitingTicketsResendRequested } from './submission_event';
-import type { SubmissionState } from './submission_state';
+import { showSnackBar } from '../view/snack_bar';
+import { SubmissionBloc } from '../submission/submission_bloc';
+import { SubmissionStatusChanged, WaitingTicketsResendRequested } from '../submission/submission_event';
+import type { SubmissionState } from '../submission/submission_state';
 
 /** A failed resend shows its message, then the list is read again, whichever page is open. */
 function SubmissionErrors({ bloc }: { bloc: SubmissionBloc }) {

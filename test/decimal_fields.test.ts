@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { changeDue } from '../ipa_upload/uplift_rules';
-import { kAmountPattern, kTemperaturePattern, keepMatchingStart } from '../ipa_upload/wizard_parts';
-import { filteredQuantity } from '../operator_upload/operator_ticket_checks';
+import { changeDue } from '../src/ipa_upload/uplift_rules';
+import { kAmountPattern, kTemperaturePattern, keepMatchingStart } from '../src/ipa_upload/wizard_parts';
+import { filteredQuantity } from '../src/operator_upload/operator_ticket_checks';
 
 const amount = (typed: string) => keepMatchingStart(typed, kAmountPattern);
 const temperature = (typed: string) => keepMatchingStart(typed, kTemperaturePattern);

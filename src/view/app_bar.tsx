@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
-import { images } from '../view/images';
-import { navigatorKey } from './navigator';
+import { images } from './images';
+import { navigatorKey } from '../ui/navigator';
 
 export interface AppBarProps {
   title?: string;

@@ -3,11 +3,11 @@
 import { mkdtemp, readdir, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { NodeAssetLoader } from '../platform/node/assets';
-import { NodeKeyStore } from '../platform/node/key_store';
-import { NodeSqlite } from '../platform/node/sqlite';
-import type { AssetLoader } from '../platform/ports';
-import { DatabaseHelper } from './db_helper';
+import { NodeAssetLoader } from '../../src/platform/node/assets';
+import { NodeKeyStore } from '../../src/platform/node/key_store';
+import { NodeSqlite } from '../../src/platform/node/sqlite';
+import type { AssetLoader } from '../../src/platform/ports';
+import { DatabaseHelper } from '../../src/db/db_helper';
 
 export interface TestStore {
   directory: string;

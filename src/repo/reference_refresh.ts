@@ -3,9 +3,9 @@ import { Auth } from '../model/auth';
 import { Organization, OrganizationType } from '../model/organization';
 import { ResponseStatus, type ApiResponse } from '../model/responses';
 import type { BodyProgress } from '../api/body_progress';
-import type { AuthRepository } from '../repo/auth_repo';
-import { ipaLists, operatorLists, RefreshProgressMeter, type RefreshList, type RefreshProgress } from '../repo/refresh_progress';
-import type { UserRepository } from '../repo/user_repo';
+import type { AuthRepository } from './auth_repo';
+import { ipaLists, operatorLists, RefreshProgressMeter, type RefreshList, type RefreshProgress } from './refresh_progress';
+import type { UserRepository } from './user_repo';
 
 // The login refresh downloads fuel units before currencies; the daily reload the other way round.
 export type RefreshOrder = 'login' | 'reload';

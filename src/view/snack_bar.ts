@@ -15,7 +15,7 @@ export async function showSnackBar(message: string, action?: SnackBarAction): Pr
   const [{ toastController }, { defineCustomElement }, { defineIonicElements }] = await Promise.all([
     import('@ionic/core/components'),
     import('@ionic/core/components/ion-toast.js'),
-    import('../view/ionic_elements'),
+    import('./ionic_elements'),
   ]);
   defineIonicElements(defineCustomElement);
   const buttons = action ? [{ text: action.text, handler: () => action.run() }] : undefined;
