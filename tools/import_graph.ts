@@ -6,8 +6,11 @@ import { layerOf, refusal } from './lint/layers.js';
 
 const output = 'docs/import_graph.md';
 
-/** The folder a module belongs to: the adapters by platform, every other module by its first folder. */
-const folderPattern = '^src/(platform/(web|native|node)|platform|[a-z_]+)';
+/**
+ * The folder a module belongs to: the adapters by platform, the text table's data on its own (it lies
+ * below its React accessor), every other module by its first folder.
+ */
+const folderPattern = '^src/(platform/(web|native|node)|platform|generated/intl_messages_en|[a-z_]+)';
 
 const layerTitles: Record<string, string> = {
   root: 'Composition root',
@@ -46,7 +49,10 @@ async function folderEdges(): Promise<Array<[string, string]>> {
 }
 
 /** A module of the folder, as the layer rule reads paths (src/main is the start-up file itself). */
-const moduleOf = (folder: string) => (folder === 'src/main' ? 'src/main.tsx' : `${folder}/x.ts`);
+const moduleOf = (folder: string) => {
+  if (folder === 'src/main') return 'src/main.tsx';
+  return folder.endsWith('/intl_messages_en') ? `${folder}.ts` : `${folder}/x.ts`;
+};
 const id = (folder: string) => folder.replace(/^src\/?/, '').replace(/\//g, '_') || 'src';
 const label = (folder: string) => folder.replace(/^src\//, '').replace(/\.tsx?$/, '');
 
