@@ -10,43 +10,43 @@ import { AuthStatus, AuthStatusPayload } from './auth_status';
 
 /** The session: login, logout, the stored token and organisation, and the reference downloads. */
 export class AuthRepository {
-  private readonly controller = new Channel<AuthStatusPayload>();
+  private readonly statusChannel = new Channel<AuthStatusPayload>();
 
   constructor(
     private readonly apiClient: ApiClient,
     private readonly databaseHelper: DatabaseHelper,
   ) {
     // Its one listener hears first that the stored session is to be checked.
-    this.controller.add(new AuthStatusPayload(AuthStatus.init));
+    this.statusChannel.add(new AuthStatusPayload(AuthStatus.init));
   }
 
   get status(): { listen(listener: (payload: AuthStatusPayload) => void): Subscription } {
-    return this.controller;
+    return this.statusChannel;
   }
 
   async logIn(username: string, password: string): Promise<void> {
-    this.controller.add(new AuthStatusPayload(AuthStatus.loading));
+    this.statusChannel.add(new AuthStatusPayload(AuthStatus.loading));
     try {
       const answer = await this.apiClient.auth(username, password);
-      this.controller.add(
+      this.statusChannel.add(
         answer.status === ResponseStatus.success
           ? new AuthStatusPayload(AuthStatus.auth, answer.token)
           : new AuthStatusPayload(AuthStatus.error, '', answer.message),
       );
     } catch (error) {
       console.log(`logIn - ${String(error)}`);
-      this.controller.add(new AuthStatusPayload(AuthStatus.error, '', await failureMessage(error)));
+      this.statusChannel.add(new AuthStatusPayload(AuthStatus.error, '', await failureMessage(error)));
     }
   }
 
   logOut(): Promise<void> {
     this.databaseHelper.logout().catch((error: unknown) => console.log(`logOut - ${String(error)}`));
-    this.controller.add(new AuthStatusPayload(AuthStatus.unAuth));
+    this.statusChannel.add(new AuthStatusPayload(AuthStatus.unAuth));
     return Promise.resolve();
   }
 
   dispose(): void {
-    this.controller.close();
+    this.statusChannel.close();
   }
 
   insertAuth(auth: Auth): Promise<number> {

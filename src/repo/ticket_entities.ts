@@ -11,8 +11,8 @@ import { ResponseStatus } from '../model/responses';
 import { creationKey } from './creation_key';
 import type { IpaTicketArgs, TicketRefs } from './ticket_args';
 
-/** The message of a refused creation; null when the step went through. */
-export type Refusal = string | null;
+/** The service's message when it refused a creation; a step that went through yields null instead. */
+export type Refusal = string;
 
 /** A local id: the creation time in milliseconds, later than any taken before in this process. */
 let lastLocalId = 0;
@@ -34,7 +34,7 @@ export class TicketEntities {
   // Entities created on the device: the service's id, creating them there first when they have none
 
   /** The ticket then refers to the service's operator. */
-  async mapOperator(token: string, refs: TicketRefs, ticketKey: string): Promise<Refusal> {
+  async mapOperator(token: string, refs: TicketRefs, ticketKey: string): Promise<Refusal | null> {
     const row = await this.databaseHelper.getOperator(refs.operator);
     if (!row.offline) return null;
     if (row.publicId !== '') {
@@ -56,7 +56,7 @@ export class TicketEntities {
   }
 
   /** The ticket then refers to the service's aircraft; `localOperator` is the operator id the ticket was stored with. */
-  async mapAircraft(token: string, refs: TicketRefs, localOperator: string, ticketKey: string): Promise<Refusal> {
+  async mapAircraft(token: string, refs: TicketRefs, localOperator: string, ticketKey: string): Promise<Refusal | null> {
     const row = await this.databaseHelper.getAircraft(refs.aircraft);
     if (row.id === -1 || !row.offline) return null;
     if (row.publicId !== -1) {
@@ -87,7 +87,7 @@ export class TicketEntities {
   }
 
   /** A position is stored with the ticket, never sent: the ticket keeps referring to the local row. */
-  async mapRefuellingPosition(token: string, refs: TicketRefs, ticketKey: string): Promise<Refusal> {
+  async mapRefuellingPosition(token: string, refs: TicketRefs, ticketKey: string): Promise<Refusal | null> {
     if (refs.refuellingPosition === '') return null;
     const row = await this.databaseHelper.getRefuellingPosition(refs.refuellingPosition);
     if (!row.offline) return null;
@@ -109,7 +109,7 @@ export class TicketEntities {
   }
 
   /** Every entity of a stored ticket, in the order operator, aircraft, position; `ticketKey` is the ticket's key. */
-  async mapAll(token: string, refs: TicketRefs, ticketKey: string): Promise<Refusal> {
+  async mapAll(token: string, refs: TicketRefs, ticketKey: string): Promise<Refusal | null> {
     const localOperator = refs.operator;
     return (
       (await this.mapOperator(token, refs, ticketKey)) ??

@@ -63,10 +63,10 @@ export interface UploadRepositoryDeps {
  * the lookups, and the carrying of tickets to the service or into the waiting queue.
  */
 export class UploadRepository {
-  private readonly ipaController = new Channel<UploadStatusPayload>();
-  private readonly operatorController = new Channel<UploadStatusPayload>();
-  private readonly flightMovementsController = new Channel<FlightMovementsStatusPayload>();
-  private readonly submissionController = new Channel<SubmissionStatusPayload>();
+  private readonly ipaStatusChannel = new Channel<UploadStatusPayload>();
+  private readonly operatorStatusChannel = new Channel<UploadStatusPayload>();
+  private readonly flightMovementsStatusChannel = new Channel<FlightMovementsStatusPayload>();
+  private readonly submissionStatusChannel = new Channel<SubmissionStatusPayload>();
 
   // The ticket draft: plain fields the wizard pages read and write.
   airport: Airport = Airport.empty();
@@ -147,33 +147,33 @@ export class UploadRepository {
   ) {
     this.keptFiles = new KeptFiles(deps.files);
     this.sender = new TicketSender(apiClient, databaseHelper, new TicketEntities(apiClient, databaseHelper), this.keptFiles);
-    this.waiting = new WaitingTickets(databaseHelper, this.sender, (payload) => this.submissionController.add(payload));
+    this.waiting = new WaitingTickets(databaseHelper, this.sender, (payload) => this.submissionStatusChannel.add(payload));
     // Their listeners hear first that there is nothing going on.
-    this.operatorController.add(new UploadStatusPayload(UploadStatus.init));
-    this.submissionController.add(new SubmissionStatusPayload(SubmissionStatus.init));
+    this.operatorStatusChannel.add(new UploadStatusPayload(UploadStatus.init));
+    this.submissionStatusChannel.add(new SubmissionStatusPayload(SubmissionStatus.init));
   }
 
   get ipaStatus(): StatusStream<UploadStatusPayload> {
-    return this.ipaController;
+    return this.ipaStatusChannel;
   }
 
   get operatorStatus(): StatusStream<UploadStatusPayload> {
-    return this.operatorController;
+    return this.operatorStatusChannel;
   }
 
   get flightMovementsStatus(): StatusStream<FlightMovementsStatusPayload> {
-    return this.flightMovementsController;
+    return this.flightMovementsStatusChannel;
   }
 
   get submissionStatus(): StatusStream<SubmissionStatusPayload> {
-    return this.submissionController;
+    return this.submissionStatusChannel;
   }
 
   dispose(): void {
-    this.operatorController.close();
-    this.ipaController.close();
-    this.submissionController.close();
-    this.flightMovementsController.close();
+    this.operatorStatusChannel.close();
+    this.ipaStatusChannel.close();
+    this.submissionStatusChannel.close();
+    this.flightMovementsStatusChannel.close();
   }
 
   // Starting a ticket
@@ -338,17 +338,17 @@ export class UploadRepository {
 
   /** `time`: the UTC time of day "HH:mm". The outcome goes to the flight-movements stream. */
   async flightMovements(time: string, token: string): Promise<void> {
-    this.flightMovementsController.add(new FlightMovementsStatusPayload(FlightMovementsStatus.loading));
+    this.flightMovementsStatusChannel.add(new FlightMovementsStatusPayload(FlightMovementsStatus.loading));
     try {
       const answer = await this.apiClient.flightMovements(token, time);
-      this.flightMovementsController.add(
+      this.flightMovementsStatusChannel.add(
         answer.status === ResponseStatus.success
           ? new FlightMovementsStatusPayload(FlightMovementsStatus.done, answer.data)
           : new FlightMovementsStatusPayload(FlightMovementsStatus.error, undefined, answer.message),
       );
     } catch (error) {
       console.log(`flightMovements - ${String(error)}, stackTrace - ${stackOf(error)}`);
-      this.flightMovementsController.add(
+      this.flightMovementsStatusChannel.add(
         new FlightMovementsStatusPayload(FlightMovementsStatus.error, undefined, await failureMessage(error)),
       );
     }
@@ -361,7 +361,7 @@ export class UploadRepository {
    * cannot be reached. The outcome goes to the IPA stream: loading, then done or error.
    */
   ipaTicketSubmission(args: IpaTicketArgs): Promise<void> {
-    return this.sendOnce(this.ipaTicketKey, this.ipaController, (key) => this.sendIpaTicket(args, key));
+    return this.sendOnce(this.ipaTicketKey, this.ipaStatusChannel, (key) => this.sendIpaTicket(args, key));
   }
 
   /** Publishes loading, then the outcome of `send`; a ticket already being sent is not sent again. */
@@ -464,7 +464,7 @@ export class UploadRepository {
 
   /** Sends the operator ticket, or keeps it waiting; the outcome goes to the operator stream. */
   operatorTicketSubmission(args: OperatorTicketArgs): Promise<void> {
-    return this.sendOnce(this.operatorTicketKey, this.operatorController, (key) => this.sendOperatorTicket(args, key));
+    return this.sendOnce(this.operatorTicketKey, this.operatorStatusChannel, (key) => this.sendOperatorTicket(args, key));
   }
 
   private async sendOperatorTicket(args: OperatorTicketArgs, key: string): Promise<UploadStatusPayload> {
