@@ -4,7 +4,7 @@ import path from 'node:path';
 import type { Download, Page } from '@playwright/test';
 import { demo, expect, logIn, test } from './support/app';
 import { ticketWith } from './lists_support';
-import { choose, confirmTime, drawSignature, heldTickets, next, shot, shotsDir, suggest, title, zigzag } from './wizard_support';
+import { choose, confirmTime, continueBelowLastReading, drawSignature, heldTickets, next, shot, shotsDir, suggest, title, zigzag } from './wizard_support';
 
 /** A delivery ticket from the dashboard through the five pages, sent. */
 async function sendTicket(page: Page, meterEnd: string): Promise<void> {
@@ -29,6 +29,7 @@ async function sendTicket(page: Page, meterEnd: string): Promise<void> {
   await page.getByLabel('Air Temperature', { exact: true }).fill('5');
   await page.getByLabel('Product Delivered Clear & Bright?').check();
   await page.getByRole('button', { name: 'Fuelling Completed' }).click();
+  await continueBelowLastReading(page);
   await title(page, 'New Fuel Uplift (Page 4/5)');
   await page.getByLabel('Captain / Customer Representative Name').fill('Capt. Rita Moser');
   await page.getByRole('button', { name: 'Captain / Customer Representative Signature' }).click();

@@ -2,7 +2,7 @@ import type { Locator, Page } from '@playwright/test';
 import { fieldLimits } from '../src/etc/field_limits';
 import { signaturePng } from '../service/logos';
 import { baseUrl, clearFaults, demo, expect, logIn, test } from './support/app';
-import { choose, confirmTime, drawSignature, heldTickets, next, previous, serviceToken, shot, suggest, title, zigzag } from './wizard_support';
+import { choose, confirmTime, continueBelowLastReading, drawSignature, heldTickets, next, previous, serviceToken, shot, suggest, title, zigzag } from './wizard_support';
 
 test.afterEach(async () => {
   await clearFaults();
@@ -63,6 +63,7 @@ test('every suggestion field keeps every key typed at full speed and every paste
   await page.getByLabel('Air Temperature', { exact: true }).fill('12');
   await page.getByLabel('Product Delivered Clear & Bright?').check();
   await page.getByRole('button', { name: 'Fuelling Completed' }).click();
+  await continueBelowLastReading(page);
   await title(page, 'New Fuel Uplift (Page 4/6)');
   await typedWhole(combobox(page, 'Currency'), 'Offline Air Ltd');
   // The cash amounts take a comma as their point and stop at the service's length.
@@ -193,6 +194,8 @@ test('a ticket holds what the fueller meant: limits, commas, the operator left, 
   await expect(page.getByLabel('Fuel Density')).toHaveValue('0');
   await choose(page, 'Bowser/Pump Used', 'Bowser 1 (JET A1)');
   await confirmTime(page, 'Fuelling Start');
+  // The pump's last reading is proposed: the fueller types over it.
+  await page.getByLabel('Meter Start').fill('');
   await page.getByLabel('Meter Start').pressSequentially('1000,5');
   await expect(page.getByLabel('Meter Start')).toHaveValue('1000.5');
   await page.getByLabel('Meter End').pressSequentially('1500,75');
@@ -202,6 +205,7 @@ test('a ticket holds what the fueller meant: limits, commas, the operator left, 
   await page.getByLabel('Product Delivered Clear & Bright?').check();
   await shot(page, 'content-page3');
   await page.getByRole('button', { name: 'Fuelling Completed' }).click();
+  await continueBelowLastReading(page);
 
   await title(page, 'New Fuel Uplift (Page 4/5)');
   await stopsAt(page.getByLabel('Customer (if different from Operator)'), fieldLimits.customer);
