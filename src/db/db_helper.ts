@@ -441,7 +441,7 @@ export class DatabaseHelper {
   }
 
   async getIpaSubmissions(userId: string): Promise<IpaSubmission[]> {
-    const rows = await this.query('SELECT * FROM IpaSubmission WHERE user_id == ? ORDER BY status ASC, id DESC', [userId]);
+    const rows = await this.query('SELECT * FROM IpaSubmission WHERE user_id == ? ORDER BY status ASC, length(id) DESC, id DESC', [userId]);
     return this.readIpaSubmissions(rows, true);
   }
 
@@ -471,7 +471,7 @@ export class DatabaseHelper {
 
   async getOperatorSubmissions(userId: string): Promise<OperatorSubmission[]> {
     const rows = await this.query(
-      'SELECT * FROM OperatorSubmission WHERE user_id == ? ORDER BY status ASC, id DESC',
+      'SELECT * FROM OperatorSubmission WHERE user_id == ? ORDER BY status ASC, length(id) DESC, id DESC',
       [userId],
     );
     return rows.map((row) => OperatorSubmission.fromMap(row));

@@ -24,9 +24,10 @@ const ids = (records: readonly { id: string }[]) => records.map((record) => reco
 const card = { paymentCardNumber: '4111111111111111', paymentCardExpiration: '12/29', paymentCardSecurityCode: '737' };
 
 describe('ticket lists', () => {
-  it('list a user\'s tickets by "status ASC, id DESC", apart from other users', async () => {
+  it('list a user\'s tickets waiting first, then by the service\'s id as a number, newest first, apart from other users', async () => {
     await db.insertIpaSubmissions([
       ipaTicket({ id: '900', userId: '1', status: 'Submitted' }),
+      ipaTicket({ id: '1000', userId: '1', status: 'Submitted' }),
       ipaTicket({ id: '100', userId: '1', status: 'Submitted' }),
       ipaTicket({ id: 'aaa', userId: '1', status: 'NotSubmitted' }),
       ipaTicket({ id: 'zzz', userId: '1', status: 'NotSubmitted' }),
@@ -37,7 +38,7 @@ describe('ticket lists', () => {
       operatorTicket({ id: '1', userId: '1', status: 'NotSubmitted' }),
       operatorTicket({ id: '7', userId: '2', status: 'Submitted' }),
     ]);
-    expect(ids(await db.getIpaSubmissions('1'))).toEqual(['zzz', 'aaa', '900', '100']);
+    expect(ids(await db.getIpaSubmissions('1'))).toEqual(['zzz', 'aaa', '1000', '900', '100']);
     expect(ids(await db.getIpaSubmissions('2'))).toEqual(['other']);
     expect(ids(await db.getOperatorSubmissions('1'))).toEqual(['1', '5']);
     expect((await db.getIpaSubmissionsNotSubmitted()).map((t) => t.id).sort()).toEqual(['aaa', 'other', 'zzz']);
