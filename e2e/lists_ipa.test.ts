@@ -2,7 +2,7 @@
 import type { Page } from '@playwright/test';
 import { pullDown, rowColour, ticketWith, waitingRed } from './lists_support';
 import { clearFaults, demo, expect, injectFault, logIn, serviceControls, setServiceOffline, test } from './support/app';
-import { choose, confirmTime, continueBelowLastReading, drawSignature, next, suggest, title, zigzag } from './wizard_support';
+import { next, onAccountToPage3, title, upliftAndSignaturesToPage5 } from './wizard_support';
 
 const shots = process.env.E2E_SHOTS_DIR;
 
@@ -71,39 +71,9 @@ test('the flight movements of the home base start a ticket prefilled from the ch
 
 /** A delivery ticket from the dashboard through the five pages, kept waiting: the service goes away just before it is sent. */
 async function keptTicket(page: Page, meterEnd: string): Promise<void> {
-  await page.getByRole('button', { name: 'New Fuel Uplift' }).click();
-  await title(page, 'New Fuel Uplift (Page 1/5)');
-  await suggest(page, 'Origin', 'LSGG', /Geneva/);
-  await suggest(page, 'Destination of Flight', 'LFPG', /LFPG/);
-  await suggest(page, 'Operator', 'Alpen', 'Alpenflug AG');
-  await page.getByRole('combobox', { name: 'Aircraft Registration' }).click();
-  await page.getByRole('option', { name: 'HB-JZB' }).click();
-  await page.getByLabel('Flight / Trip Number').fill('AF401');
-  await choose(page, 'Type of Flight', 'Scheduled');
-  await next(page);
-  await title(page, 'New Fuel Uplift (Page 2/5)');
-  await choose(page, 'Payment Method', 'On Account');
-  await next(page);
-  await title(page, 'New Fuel Uplift (Page 3/5)');
-  await choose(page, 'Bowser/Pump Used', 'Bowser 1 (JET A1)');
-  await confirmTime(page, 'Fuelling Start');
-  await page.getByLabel('Meter Start').fill('1000');
-  await page.getByLabel('Meter End').fill(meterEnd);
-  await page.getByLabel('Air Temperature', { exact: true }).fill('5');
-  await page.getByLabel('Product Delivered Clear & Bright?').check();
-  await page.getByRole('button', { name: 'Fuelling Completed' }).click();
+  await onAccountToPage3(page, 'AF401');
   // Each ticket starts again from 1000, below Bowser 1's last reading.
-  await continueBelowLastReading(page);
-  await title(page, 'New Fuel Uplift (Page 4/5)');
-  await page.getByLabel('Captain / Customer Representative Name').fill('Capt. Anna Keller');
-  await page.getByRole('button', { name: 'Captain / Customer Representative Signature' }).click();
-  await drawSignature(page, zigzag);
-  await page.getByRole('button', { name: 'Save' }).click();
-  await page.getByRole('button', { name: 'Fueling Operative Signature' }).click();
-  await drawSignature(page, zigzag);
-  await page.getByRole('button', { name: 'Save' }).click();
-  await next(page);
-  await title(page, 'New Fuel Uplift (Page 5/5)');
+  await upliftAndSignaturesToPage5(page, meterEnd, 'Capt. Anna Keller');
   await setServiceOffline(true);
   await page.getByRole('button', { name: 'Submit Fuel Uplift' }).click();
   await expect(page.getByRole('button', { name: 'Log Out' })).toBeVisible();

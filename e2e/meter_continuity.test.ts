@@ -1,26 +1,9 @@
 import type { Page } from '@playwright/test';
 import { demo, expect, logIn, test } from './support/app';
-import { choose, confirmTime, drawSignature, heldTickets, next, shot, suggest, title, zigzag } from './wizard_support';
+import { choose, confirmTime, drawSignature, heldTickets, next, onAccountToPage3, shot, title, zigzag } from './wizard_support';
 
 const dispenser = 'Hydrant Dispenser 3 (JET A1)';
 const lastReadingLine = (page: Page) => page.getByText(/^Last reading /);
-
-/** Pages 1 and 2 of a ticket on account, up to page 3. */
-async function toPage3(page: Page): Promise<void> {
-  await page.getByRole('button', { name: 'New Fuel Uplift' }).click();
-  await title(page, 'New Fuel Uplift (Page 1/5)');
-  await suggest(page, 'Origin', 'LSGG', /Geneva/);
-  await suggest(page, 'Destination of Flight', 'LFPG', /LFPG/);
-  await suggest(page, 'Operator', 'Alpen', 'Alpenflug AG');
-  await page.getByRole('combobox', { name: 'Aircraft Registration' }).click();
-  await page.getByRole('option', { name: 'HB-JZB' }).click();
-  await page.getByLabel('Flight / Trip Number').fill('AF77');
-  await choose(page, 'Type of Flight', 'Scheduled');
-  await next(page);
-  await choose(page, 'Payment Method', 'On Account');
-  await next(page);
-  await title(page, 'New Fuel Uplift (Page 3/5)');
-}
 
 async function fillTheRest(page: Page, meterEnd: string): Promise<void> {
   await confirmTime(page, 'Fuelling Start');
@@ -46,7 +29,7 @@ test("page 3 proposes the pump's last reading, asks before a lower meter start a
   test.setTimeout(180_000);
   const page = await profile.open();
   await logIn(page, demo().ipa);
-  await toPage3(page);
+  await onAccountToPage3(page, 'AF77');
 
   // A pump nobody has used yet proposes nothing.
   await choose(page, 'Bowser/Pump Used', 'Bowser 4 (AVGAS 100LL)');
@@ -75,7 +58,7 @@ test("page 3 proposes the pump's last reading, asks before a lower meter start a
   expect((await heldTickets()).at(-1)!.uplifts.map((u) => [u.meter_start, u.meter_end])).toEqual([['56900', '57100']]);
 
   // The ticket just sent is now the dispenser's last reading, of today; a higher start goes on without asking.
-  await toPage3(page);
+  await onAccountToPage3(page, 'AF77');
   await choose(page, 'Bowser/Pump Used', dispenser);
   await expect(page.getByLabel('Meter Start')).toHaveValue('57100.00');
   await expect(lastReadingLine(page)).toHaveText(/^Last reading 57100\.00 at \d{2}:\d{2}$/);

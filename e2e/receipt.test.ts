@@ -4,42 +4,12 @@ import path from 'node:path';
 import type { Download, Page } from '@playwright/test';
 import { demo, expect, logIn, test } from './support/app';
 import { ticketWith } from './lists_support';
-import { choose, confirmTime, continueBelowLastReading, drawSignature, heldTickets, next, shot, shotsDir, suggest, title, zigzag } from './wizard_support';
+import { heldTickets, onAccountToPage3, shot, shotsDir, upliftAndSignaturesToPage5 } from './wizard_support';
 
 /** A delivery ticket from the dashboard through the five pages, sent. */
 async function sendTicket(page: Page, meterEnd: string): Promise<void> {
-  await page.getByRole('button', { name: 'New Fuel Uplift' }).click();
-  await title(page, 'New Fuel Uplift (Page 1/5)');
-  await suggest(page, 'Origin', 'LSGG', /Geneva/);
-  await suggest(page, 'Destination of Flight', 'LFPG', /LFPG/);
-  await suggest(page, 'Operator', 'Alpen', 'Alpenflug AG');
-  await page.getByRole('combobox', { name: 'Aircraft Registration' }).click();
-  await page.getByRole('option', { name: 'HB-JZB' }).click();
-  await page.getByLabel('Flight / Trip Number').fill('RC190');
-  await choose(page, 'Type of Flight', 'Scheduled');
-  await next(page);
-  await title(page, 'New Fuel Uplift (Page 2/5)');
-  await choose(page, 'Payment Method', 'On Account');
-  await next(page);
-  await title(page, 'New Fuel Uplift (Page 3/5)');
-  await choose(page, 'Bowser/Pump Used', 'Bowser 1 (JET A1)');
-  await confirmTime(page, 'Fuelling Start');
-  await page.getByLabel('Meter Start').fill('1000');
-  await page.getByLabel('Meter End').fill(meterEnd);
-  await page.getByLabel('Air Temperature', { exact: true }).fill('5');
-  await page.getByLabel('Product Delivered Clear & Bright?').check();
-  await page.getByRole('button', { name: 'Fuelling Completed' }).click();
-  await continueBelowLastReading(page);
-  await title(page, 'New Fuel Uplift (Page 4/5)');
-  await page.getByLabel('Captain / Customer Representative Name').fill('Capt. Rita Moser');
-  await page.getByRole('button', { name: 'Captain / Customer Representative Signature' }).click();
-  await drawSignature(page, zigzag);
-  await page.getByRole('button', { name: 'Save' }).click();
-  await page.getByRole('button', { name: 'Fueling Operative Signature' }).click();
-  await drawSignature(page, zigzag);
-  await page.getByRole('button', { name: 'Save' }).click();
-  await next(page);
-  await title(page, 'New Fuel Uplift (Page 5/5)');
+  await onAccountToPage3(page, 'RC190');
+  await upliftAndSignaturesToPage5(page, meterEnd, 'Capt. Rita Moser');
   await page.getByRole('button', { name: 'Submit Fuel Uplift' }).click();
   await expect(page.getByRole('button', { name: 'Log Out' })).toBeVisible();
 }

@@ -81,6 +81,49 @@ export const zigzag: [number, number][][] = [
 ];
 
 /** A session token of the demo IPA user, for reading what the service holds. */
+/** Pages 1 and 2 of a ticket from the dashboard for Alpenflug's HB-JZB, paid on account, up to page 3. */
+export async function onAccountToPage3(page: Page, flightNumber: string): Promise<void> {
+  await page.getByRole('button', { name: 'New Fuel Uplift' }).click();
+  await title(page, 'New Fuel Uplift (Page 1/5)');
+  await suggest(page, 'Origin', 'LSGG', /Geneva/);
+  await suggest(page, 'Destination of Flight', 'LFPG', /LFPG/);
+  await suggest(page, 'Operator', 'Alpen', 'Alpenflug AG');
+  await page.getByRole('combobox', { name: 'Aircraft Registration' }).click();
+  await page.getByRole('option', { name: 'HB-JZB' }).click();
+  await page.getByLabel('Flight / Trip Number').fill(flightNumber);
+  await choose(page, 'Type of Flight', 'Scheduled');
+  await next(page);
+  await title(page, 'New Fuel Uplift (Page 2/5)');
+  await choose(page, 'Payment Method', 'On Account');
+  await next(page);
+  await title(page, 'New Fuel Uplift (Page 3/5)');
+}
+
+/**
+ * Page 3 with one uplift from Bowser 1 starting at 1000 (below its last reading, which the wizard asks
+ * about) and page 4 with the customer's and the fueller's signatures, up to the review page.
+ */
+export async function upliftAndSignaturesToPage5(page: Page, meterEnd: string, customerName: string): Promise<void> {
+  await choose(page, 'Bowser/Pump Used', 'Bowser 1 (JET A1)');
+  await confirmTime(page, 'Fuelling Start');
+  await page.getByLabel('Meter Start').fill('1000');
+  await page.getByLabel('Meter End').fill(meterEnd);
+  await page.getByLabel('Air Temperature', { exact: true }).fill('5');
+  await page.getByLabel('Product Delivered Clear & Bright?').check();
+  await page.getByRole('button', { name: 'Fuelling Completed' }).click();
+  await continueBelowLastReading(page);
+  await title(page, 'New Fuel Uplift (Page 4/5)');
+  await page.getByLabel('Captain / Customer Representative Name').fill(customerName);
+  await page.getByRole('button', { name: 'Captain / Customer Representative Signature' }).click();
+  await drawSignature(page, zigzag);
+  await page.getByRole('button', { name: 'Save' }).click();
+  await page.getByRole('button', { name: 'Fueling Operative Signature' }).click();
+  await drawSignature(page, zigzag);
+  await page.getByRole('button', { name: 'Save' }).click();
+  await next(page);
+  await title(page, 'New Fuel Uplift (Page 5/5)');
+}
+
 export async function serviceToken(): Promise<string> {
   const { email, password } = demo().ipa;
   const answer = await fetch(`${baseUrl()}/api/auth/`, {
