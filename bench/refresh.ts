@@ -4,11 +4,13 @@ import { mkdtemp, readFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { nodeLoginRefresh, percentile, printTable, seededRandom, startLargeService, typedAirportTexts, typedStart } from './support';
+import { airportIndexBuild } from '../src/db/airport_search';
 
 // The tables each store step writes.
 const stepTables: Record<string, string[]> = {
   organization: ['Organization'],
   fuelPumps: ['FuelPump'],
+  meterReadings: ['PumpMeter'],
   ipaSubmissions: ['IpaSubmission'],
   flightTypes: ['FlightType'],
   currencies: ['Currencies'],
@@ -46,6 +48,8 @@ function rawInsertMs(source: Database.Database, target: Database.Database, table
       for (const row of values) insert.run(row);
     }
   })();
+  // The refill builds the airport search index once it has committed.
+  if (tables.includes('Airport')) for (const sql of airportIndexBuild) target.exec(sql);
   return performance.now() - start;
 }
 
@@ -59,6 +63,11 @@ async function main() {
     const target = new Database(join(folder, 'baseline.db'));
     const schema = await readFile('assets/db/schema.txt', 'utf8');
     target.exec(schema);
+    // Tables the store makes on first use are not in the schema script: the baseline makes them alike.
+    for (const table of Object.values(stepTables).flat()) {
+      const made = source.prepare("SELECT sql FROM sqlite_master WHERE type = 'table' AND name = ?").get(table) as { sql: string } | undefined;
+      if (made) target.exec(made.sql.replace(/^CREATE TABLE (?!IF NOT EXISTS)/i, 'CREATE TABLE IF NOT EXISTS '));
+    }
 
     const rows: Record<string, string | number>[] = [];
     let storeMs = 0;

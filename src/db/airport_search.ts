@@ -10,6 +10,9 @@ const createIndex =
   `CREATE VIRTUAL TABLE IF NOT EXISTS ${index} USING fts5(name, icao_code, iata_code, ` +
   `content='Airport', content_rowid='rowid', tokenize='trigram')`;
 
+/** The statements that build the index afresh over the stored airports (benchmarks do the same bare). */
+export const airportIndexBuild = [createIndex, `INSERT INTO ${index}(${index}) VALUES('rebuild')`] as const;
+
 const plain = {
   byIcao: 'SELECT * FROM Airport WHERE icao_code LIKE ? ORDER BY icao_code ASC',
   byNameOrIata: 'SELECT * FROM Airport WHERE name LIKE ? OR iata_code LIKE ? ORDER BY name ASC',
@@ -71,8 +74,9 @@ function indexReady(db: SqliteConnection): Promise<boolean> {
 
 // An index emptied by a refill (or left over from other rows) holds another number of rows than Airport.
 async function buildIndex(db: SqliteConnection): Promise<boolean> {
-  await db.run(createIndex);
+  const [create, rebuild] = airportIndexBuild;
+  await db.run(create);
   const [{ missing }] = await db.query(`SELECT (SELECT count(*) FROM Airport) - (SELECT count(*) FROM ${index}_docsize) AS missing`);
-  if (missing !== 0) await db.run(`INSERT INTO ${index}(${index}) VALUES('rebuild')`);
+  if (missing !== 0) await db.run(rebuild);
   return true;
 }
