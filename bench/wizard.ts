@@ -170,6 +170,9 @@ async function main() {
     await page.getByLabel('Air Temperature', { exact: true }).fill('10');
     await page.getByLabel('Product Delivered Clear & Bright?').check();
     await page.getByRole('button', { name: 'Fuelling Completed' }).click();
+    // A start below the pump's last reading is asked about first.
+    const goOn = page.getByRole('button', { name: 'Continue' });
+    await Promise.race([page.waitForFunction(titleIs('New Fuel Uplift (Page 4/5)')), goOn.click().catch(() => {})]);
     await page.waitForFunction(titleIs('New Fuel Uplift (Page 4/5)'));
     const exports = await signatureExportTimes(page, 20);
 
