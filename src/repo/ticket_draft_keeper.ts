@@ -1,0 +1,71 @@
+// Keeps the ticket being written in the store: one row per user and kind, naming durable copies of
+// its files. Saves run one at a time in the order asked; a draft once finished takes no late save.
+import type { DatabaseHelper } from '../db/db_helper';
+import type { DraftKind, StoredDraft } from '../db/ticket_draft_table';
+import type { DocumentsFiles } from '../platform/ports';
+import type { KeptFiles } from './kept_files';
+
+/** What a save writes beside the files; `keptOf` gives a source file's durable copy. */
+export type DraftContent = (keptOf: (path: string) => string) => Pick<StoredDraft, 'page' | 'ticket' | 'form'>;
+
+export class TicketDraftKeeper {
+  private queue: Promise<void> = Promise.resolve();
+  private readonly finished = new Set<string>();
+  /** By user and kind: each source file and its durable copy, as the last save wrote them. */
+  private readonly copies = new Map<string, Map<string, string>>();
+
+  constructor(
+    private readonly databaseHelper: DatabaseHelper,
+    private readonly files: DocumentsFiles,
+    private readonly keptFiles: KeptFiles,
+  ) {}
+
+  /** Writes the draft of `key`; files the draft no longer names go. A failed save is only logged: the next one writes it all. */
+  save(userId: string, kind: DraftKind, key: string, sources: readonly string[], content: DraftContent): Promise<void> {
+    return this.enqueue(async () => {
+      if (userId === '' || this.finished.has(key)) return;
+      const started = performance.now();
+      const slot = `${userId}/${kind}`;
+      const before = this.copies.get(slot) ?? new Map<string, string>();
+      const after = new Map<string, string>();
+      for (const source of new Set(sources.filter((path) => path !== ''))) {
+        after.set(source, before.get(source) ?? (await this.files.keep(source)));
+      }
+      const draft: StoredDraft = { userId, kind, key, ...content((path) => after.get(path) ?? ''), files: [...after.values()] };
+      await this.databaseHelper.saveTicketDraft(draft);
+      this.copies.set(slot, after);
+      const named = new Set(after.values());
+      await this.keptFiles.discard([...before.values()].filter((path) => !named.has(path)));
+      performance.measure('draft-save', { start: started, end: performance.now() });
+    });
+  }
+
+  /** The user's draft of that kind, or null; its files count as copies of themselves from now on. */
+  load(userId: string, kind: DraftKind): Promise<StoredDraft | null> {
+    return this.enqueue(async () => {
+      const draft = await this.databaseHelper.getTicketDraft(userId, kind);
+      if (draft) this.copies.set(`${userId}/${kind}`, new Map(draft.files.map((path) => [path, path])));
+      return draft;
+    });
+  }
+
+  /** The draft is done (sent, kept waiting, left or discarded): its row and its files go, and saves of `key` stop. */
+  finish(userId: string, kind: DraftKind, key: string): Promise<void> {
+    this.finished.add(key);
+    return this.enqueue(async () => {
+      const draft = await this.databaseHelper.getTicketDraft(userId, kind);
+      await this.databaseHelper.deleteTicketDraft(userId, kind);
+      this.copies.delete(`${userId}/${kind}`);
+      if (draft) await this.keptFiles.discard(draft.files);
+    });
+  }
+
+  private enqueue<T>(step: () => Promise<T>): Promise<T> {
+    const run = this.queue.then(step);
+    this.queue = run.then(
+      () => undefined,
+      (error: unknown) => console.log(`ticket draft - ${String(error)}`),
+    );
+    return run;
+  }
+}
