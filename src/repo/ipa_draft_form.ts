@@ -24,7 +24,8 @@ export function ipaDraftForm(fields: IpaDraftFormFields): Record<string, unknown
     ...Object.fromEntries(texts.map((name) => [name, fields[name]])),
     waterDetectorUsed: fields.waterDetectorUsed,
     clearAndBright: fields.clearAndBright,
-    aircraftType: fields.aircraftType.toMap(),
+    // As its table gives it back: the id column has text affinity.
+    aircraftType: { ...fields.aircraftType.toMap(), id: String(fields.aircraftType.id) },
     homeBase: fields.homeBase.toMap(),
     fuelPump: fields.fuelPump.toMap(),
     airTemperatureUnit: fields.airTemperatureUnit.toMap(),

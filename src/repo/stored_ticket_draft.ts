@@ -72,7 +72,8 @@ export async function loadIpaTicketDraft(
   draft.operator = operator.id === '' ? Operator.empty() : operator;
   draft.operatorName = operator.name;
   const aircraft = await db.getAircraft(ticket.aircraft);
-  draft.aircraft = aircraft.id === -1 ? Aircraft.empty() : aircraft;
+  // None found stands as page 1 leaves it: no aircraft, only the registration typed.
+  draft.aircraft = aircraft.id === -1 ? null : aircraft;
   draft.aircraftRegistration = ticket.aircraftRegistration;
   draft.flightNumber = ticket.flightNumber;
   draft.flightType = orEmpty(flightTypes.find((t) => t.id === ticket.flightType), FlightType.empty);
