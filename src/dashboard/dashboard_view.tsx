@@ -41,7 +41,7 @@ export function DashboardView() {
   // The last organisation shown stays on screen through loading and error states.
   const { organization, status } = useBlocState(dashboardBloc, (_, next) => shownStatuses.has(next.status));
   useReportOnScreen(dashboardBloc, shownStatuses.has(status));
-  useDraftOffer(organization.userId);
+  useDraftOffer(organization.userId, organization.type);
 
   useBlocListener(
     dashboardBloc,

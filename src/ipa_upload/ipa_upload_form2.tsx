@@ -13,6 +13,7 @@ import { FieldError } from '../view/field_error';
 import { TextField } from '../view/text_field';
 import { IpaUploadForm1Init, IpaUploadForm2Submitted } from './ipa_upload_event';
 import { shownPaymentFields, unneededPhotos } from './payment_fields';
+import { useDraftAutosave } from './draft_autosave';
 import { useWizardBack } from './wizard_back';
 import { useWizard } from './wizard_context';
 import { ArrowRow, CheckRow, Labelled, WizardTitle } from './wizard_parts';
@@ -131,6 +132,18 @@ export function IpaUploadForm2({ paymentMethods }: { paymentMethods: readonly Pa
     taken.current.push(picked);
     setPhoto(picked);
   };
+
+  useDraftAutosave({
+    ...(method && { paymentMethod: method }),
+    paymentCardPhoto: photo,
+    paymentCardNumber: cardNumber,
+    paymentCardExpiration: expiry,
+    paymentCardSecurityCode: cvv,
+    postZipcode: postCode,
+    fuelReleaseId,
+    bonded,
+    dutyPaid,
+  });
 
   const back = () => {
     if (method) repo.paymentMethod = method;

@@ -20,23 +20,41 @@ export class TicketDraftKeeper {
     private readonly keptFiles: KeptFiles,
   ) {}
 
-  /** Writes the draft of `key`; files the draft no longer names go. A failed save is only logged: the next one writes it all. */
-  save(userId: string, kind: DraftKind, key: string, sources: readonly string[], content: DraftContent): Promise<void> {
+  /**
+   * Writes the draft of `key`; files the draft no longer names go. A failed save is only logged: the
+   * next one writes it all. `builtMs` is the main-thread time the caller took to gather the values.
+   * Each save is measured twice: "draft-save" is its main-thread time (its own synchronous stretches),
+   * "draft-save-wall" runs to the row written (the store's worker and the file store included).
+   */
+  save(userId: string, kind: DraftKind, key: string, sources: readonly string[], content: DraftContent, builtMs = 0): Promise<void> {
     return this.enqueue(async () => {
       if (userId === '' || this.finished.has(key)) return;
       const started = performance.now();
+      let busy = builtMs;
+      let since = started;
+      const waitFor = async <T>(work: Promise<T>): Promise<T> => {
+        busy += performance.now() - since;
+        try {
+          return await work;
+        } finally {
+          since = performance.now();
+        }
+      };
       const slot = `${userId}/${kind}`;
       const before = this.copies.get(slot) ?? new Map<string, string>();
       const after = new Map<string, string>();
       for (const source of new Set(sources.filter((path) => path !== ''))) {
-        after.set(source, before.get(source) ?? (await this.files.keep(source)));
+        after.set(source, before.get(source) ?? (await waitFor(this.files.keep(source))));
       }
       const draft: StoredDraft = { userId, kind, key, ...content((path) => after.get(path) ?? ''), files: [...after.values()] };
-      await this.databaseHelper.saveTicketDraft(draft);
+      await waitFor(this.databaseHelper.saveTicketDraft(draft));
       this.copies.set(slot, after);
       const named = new Set(after.values());
-      await this.keptFiles.discard([...before.values()].filter((path) => !named.has(path)));
-      performance.measure('draft-save', { start: started, end: performance.now() });
+      const gone = [...before.values()].filter((path) => !named.has(path));
+      if (gone.length > 0) await waitFor(this.keptFiles.discard(gone));
+      const ended = performance.now();
+      performance.measure('draft-save', { start: started, duration: busy + (ended - since) });
+      performance.measure('draft-save-wall', { start: started, end: ended });
     });
   }
 

@@ -322,6 +322,7 @@ export class UploadRepository {
   saveIpaDraft(page: string, typed: Partial<IpaDraftFields & IpaDraftFormFields> = {}): Promise<void> {
     // A stored ticket opened again is kept by its own row.
     if (this.reopenedKey !== '') return Promise.resolve();
+    const building = performance.now();
     const values: IpaDraftFields & IpaDraftFormFields = { ...this, ...typed };
     const args = ipaTicketArgs(values, this.deps.paymentMethodProvider.isCash, { token: '', userId: this.ipaDraftUser, deviceId: '' });
     const refs: TicketRefs = { operator: args.operator, aircraft: args.aircraft, refuellingPosition: args.refuellingPosition };
@@ -337,7 +338,7 @@ export class UploadRepository {
         customsSignature: keptOf(sources.customsSignature),
       };
       return { page, ticket: ipaRecord(args, { id: key, status: 'Draft', refs, files, uplifts }).toMap(), form };
-    });
+    }, performance.now() - building);
   }
 
   /**
@@ -346,6 +347,55 @@ export class UploadRepository {
    */
   discardIpaDraft(stored?: StoredDraft): Promise<void> {
     return stored ? this.drafts.finish(stored.userId, 'ipa', stored.key) : this.drafts.finish(this.ipaDraftUser, 'ipa', this.ipaTicketKey);
+  }
+
+  /** The signed-in user's unfinished operator ticket, or null. */
+  async findOperatorDraft(): Promise<StoredDraft | null> {
+    const organization = await this.databaseHelper.getOrganization();
+    return organization.userId === -1 ? null : this.drafts.load(String(organization.userId), 'operator');
+  }
+
+  /** Puts an unfinished operator ticket where the form starts from, under its own key. */
+  async openOperatorDraft(stored: StoredDraft): Promise<void> {
+    this.operatorDraft = await operatorTicketDraft(OperatorSubmission.fromMap(stored.ticket), this.databaseHelper);
+    this.operatorTicketKey = stored.key;
+    this.reopenedKey = '';
+    this.reopenedFiles = [];
+  }
+
+  /** Keeps the operator form's values as they stand (a stored ticket opened again keeps its own row instead). */
+  async saveOperatorDraft(userId: string, values: OperatorTicketDraft): Promise<void> {
+    if (this.reopenedKey !== '') return;
+    const key = this.operatorTicketKey;
+    const args: OperatorTicketArgs = {
+      userId,
+      token: '',
+      deviceId: '',
+      airport: values.airport?.id ?? '',
+      airportName: values.airport?.shortDisplayName ?? '',
+      aircraft: values.aircraft ? String(values.aircraft.id) : '',
+      aircraftRegistration: values.aircraft?.registration ?? '',
+      destinationAirport: values.destinationAirport?.id ?? '',
+      flightNumber: values.flightNumber,
+      flightType: values.flightType?.id ?? '',
+      upliftDate: values.upliftDate,
+      upliftQuantity: values.upliftQuantity,
+      upliftUnit: values.upliftUnit?.id ?? '',
+      upliftUnitName: values.upliftUnit?.name ?? '',
+      photo: values.photo,
+    };
+    await this.drafts.save(userId, 'operator', key, [values.photo], (keptOf) => ({
+      page: 'form',
+      ticket: operatorRecord(args, { id: key, status: 'Draft', photo: keptOf(values.photo) }).toMap(),
+      form: {},
+    }));
+  }
+
+  /** The operator ticket being written (or the unfinished one `stored` names) is given up: it leaves no draft. */
+  async discardOperatorDraft(stored?: StoredDraft): Promise<void> {
+    if (stored) return this.drafts.finish(stored.userId, 'operator', stored.key);
+    const organization = await this.databaseHelper.getOrganization();
+    return this.drafts.finish(String(organization.userId), 'operator', this.operatorTicketKey);
   }
 
   /** The same for an operator ticket: the form starts from `operatorDraft`. */
@@ -545,6 +595,7 @@ export class UploadRepository {
       },
       async () => {
         await this.discardDraftFiles([args.photo]);
+        await this.drafts.finish(args.userId, 'operator', key);
         return this.operatorTicketDone();
       },
     );
