@@ -10,7 +10,7 @@ import { UploadStatus } from '../src/repo/upload_status';
 import { localRows } from './support/local_rows';
 import { sessionChecked, startNodeApp, startTestService, tempFolder, type NodeApp } from './support/node_app';
 import { heldIpaTickets } from './support/service_controls';
-import { fillUplifts, logIn, ticketFiles, type Service } from './support/tickets';
+import { fillUplifts, logIn, png, ticketFiles, type Service } from './support/tickets';
 
 let service: Service;
 let folder: string;
@@ -78,6 +78,9 @@ it('survives a core restart with the temporary folder gone, is hidden from anoth
   await signInAgain(again, 'operator');
   expect(await again.uploadRepository.findIpaDraft()).toBeNull();
   await signInAgain(again, 'ipa');
+  // The camera's photo comes back with the restarted app and goes into the draft.
+  const restored = png(12, 6, 200);
+  await again.uploadRepository.putRestoredPhoto(await again.platform.files.writeTemporary('restored.jpg', restored));
   const draft = await again.uploadRepository.findIpaDraft();
   expect(draft?.page).toBe(UploadStatus.form4);
 
@@ -90,7 +93,7 @@ it('survives a core restart with the temporary folder gone, is hidden from anoth
   expect(back).toMatchObject({ paymentCardNumber: '4111111111111111', refuellingPositionName: 'Stand draft', meterStart: '2500.00' });
   expect(again.upliftsProvider.uplifts.map((u) => u.meterStart)).toEqual(['1000.00', '2000.00']);
   expect(await again.platform.files.read(back.customerSignature!)).toEqual(signature);
-  expect(back.paymentCardPhoto).not.toBeNull();
+  expect(await again.platform.files.read(back.paymentCardPhoto!)).toEqual(restored);
 
   const organization = await again.databaseHelper.getOrganization();
   const token = (await again.databaseHelper.getAuth()).token;
@@ -106,3 +109,33 @@ it('survives a core restart with the temporary folder gone, is hidden from anoth
   await resumed.close();
   await again.close();
 }, 60_000);
+
+it("keeps the operator form's draft with its photo past the temporary files, and a discarded one leaves no row and no file", async () => {
+  const app = await startNodeApp(service.url);
+  await logIn(app, service, 'operator');
+  const repo = app.uploadRepository;
+  const userId = String((await app.databaseHelper.getOrganization()).userId);
+  repo.startOperatorTicket();
+  const photo = await app.platform.files.writeTemporary('op.jpg', png(10, 10, 120));
+  const [airport] = await repo.searchAirports('LSZH');
+  await repo.saveOperatorDraft(userId, {
+    airport,
+    destinationAirport: null,
+    aircraft: null,
+    flightNumber: 'OP77',
+    upliftDate: '2026-12-20 10:30',
+    upliftQuantity: '1200',
+    upliftUnit: null,
+    flightType: null,
+    photo,
+  });
+  await rm(join(app.folder, 'tmp'), { recursive: true, force: true });
+  const draft = await repo.findOperatorDraft();
+  await repo.openOperatorDraft(draft!);
+  expect(repo.operatorDraft).toMatchObject({ flightNumber: 'OP77', upliftDate: '2026-12-20 10:30', upliftQuantity: '1200', airport: { id: airport.id } });
+  expect(await app.platform.files.read(repo.operatorDraft!.photo)).toEqual(png(10, 10, 120));
+  await repo.discardOperatorDraft(draft!);
+  expect(await repo.findOperatorDraft()).toBeNull();
+  expect(await app.platform.files.keptFiles()).toEqual([]);
+  await app.close();
+});

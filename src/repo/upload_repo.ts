@@ -14,6 +14,7 @@ import { FuelUnit } from '../model/fuel_unit';
 import { IpaSubmission } from '../model/ipa_submission';
 import { Operator } from '../model/operator';
 import { OperatorSubmission } from '../model/operator_submission';
+import { OrganizationType } from '../model/organization';
 import { PaymentMethod } from '../model/payment_method';
 import { RefuellingPosition } from '../model/refuelling_position';
 import { ResponseStatus } from '../model/responses';
@@ -361,6 +362,28 @@ export class UploadRepository {
     this.operatorTicketKey = stored.key;
     this.reopenedKey = '';
     this.reopenedFiles = [];
+  }
+
+  /**
+   * A photo the camera gave back to a restarted app goes into the draft that was being written: the
+   * operator ticket's photo, or the delivery ticket's card photo.
+   */
+  async putRestoredPhoto(photo: ImageFile): Promise<void> {
+    const organization = await this.databaseHelper.getOrganization();
+    if (organization.userId === -1) return;
+    const userId = String(organization.userId);
+    const kind = organization.type === OrganizationType.Operator ? 'operator' : 'ipa';
+    const draft = await this.drafts.load(userId, kind);
+    if (!draft) return;
+    const column = kind === 'operator' ? 'photo' : 'payment_card_photo';
+    const fileColumns = kind === 'operator' ? ['photo'] : ['payment_card_photo', 'customer_signature', 'fuelling_operative_signature', 'customs_signature'];
+    const ticket = { ...draft.ticket, [column]: photo };
+    const sources = fileColumns.map((name) => String(ticket[name] ?? ''));
+    await this.drafts.save(userId, kind, draft.key, sources, (keptOf) => ({
+      page: draft.page,
+      ticket: { ...ticket, ...Object.fromEntries(fileColumns.map((name) => [name, keptOf(String(ticket[name] ?? ''))])) },
+      form: draft.form,
+    }));
   }
 
   /** Keeps the operator form's values as they stand (a stored ticket opened again keeps its own row instead). */
