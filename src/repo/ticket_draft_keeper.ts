@@ -67,14 +67,16 @@ export class TicketDraftKeeper {
     });
   }
 
-  /** The draft is done (sent, kept waiting, left or discarded): its row and its files go, and saves of `key` stop. */
+  /** The draft of `key` is done (sent, kept waiting, left or discarded): its row and its files go, and saves of it stop. */
   finish(userId: string, kind: DraftKind, key: string): Promise<void> {
     this.finished.add(key);
     return this.enqueue(async () => {
+      // The row of another ticket (a stored one was opened meanwhile) stays.
       const draft = await this.databaseHelper.getTicketDraft(userId, kind);
+      if (!draft || draft.key !== key) return;
       await this.databaseHelper.deleteTicketDraft(userId, kind);
       this.copies.delete(`${userId}/${kind}`);
-      if (draft) await this.keptFiles.discard(draft.files);
+      await this.keptFiles.discard(draft.files);
     });
   }
 
