@@ -144,6 +144,14 @@ test('a discarded draft, once confirmed, leaves no row and no kept file', async 
   await choose(page, 'Type of Flight', 'Scheduled');
   await next(page);
   await fillCardPayment(page);
+  // The device's back action on page 2 keeps what was typed there.
+  await page.getByLabel('Post / Zip Code').fill('8152');
+  await page.goBack();
+  await title(page, 'New Fuel Uplift (Page 1/5)');
+  await next(page);
+  await title(page, 'New Fuel Uplift (Page 2/5)');
+  await expect(page.getByLabel('Post / Zip Code')).toHaveValue('8152');
+  await expect(page.getByLabel('CVV / Security Code')).toHaveValue('123');
   await next(page);
   await title(page, 'New Fuel Uplift (Page 3/5)');
 

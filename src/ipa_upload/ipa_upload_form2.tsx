@@ -145,8 +145,15 @@ export function IpaUploadForm2({ paymentMethods }: { paymentMethods: readonly Pa
     dutyPaid,
   });
 
+  // Shown again, the page shows what was typed; a photo taken waits for the forward step, which sorts out the photos.
   const back = () => {
-    if (method) repo.paymentMethod = method;
+    if (method) {
+      repo.paymentMethod = method;
+      const typed = { paymentCardPhoto: repo.paymentCardPhoto, paymentCardNumber: cardNumber, paymentCardExpiration: expiry, paymentCardSecurityCode: cvv, postZipcode: postCode, fuelReleaseId };
+      Object.assign(repo, { ...shownPaymentFields(method, typed), paymentCardPhoto: repo.paymentCardPhoto });
+    }
+    repo.bonded = bonded;
+    repo.dutyPaid = dutyPaid;
     bloc.add(new IpaUploadForm1Init());
   };
   useWizardBack(back);
