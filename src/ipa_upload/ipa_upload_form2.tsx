@@ -145,15 +145,35 @@ export function IpaUploadForm2({ paymentMethods }: { paymentMethods: readonly Pa
     dutyPaid,
   });
 
-  // Shown again, the page shows what was typed; a photo taken waits for the forward step, which sorts out the photos.
-  const back = () => {
-    if (method) {
-      repo.paymentMethod = method;
-      const typed = { paymentCardPhoto: repo.paymentCardPhoto, paymentCardNumber: cardNumber, paymentCardExpiration: expiry, paymentCardSecurityCode: cvv, postZipcode: postCode, fuelReleaseId };
-      Object.assign(repo, { ...shownPaymentFields(method, typed), paymentCardPhoto: repo.paymentCardPhoto });
+  /** Puts the page's values into the draft, the chosen method's fields only; photos it no longer carries go. */
+  const takeTyped = (chosen: PaymentMethod) => {
+    const shown = shownPaymentFields(chosen, {
+      paymentCardPhoto: photo,
+      paymentCardNumber: cardNumber,
+      paymentCardExpiration: expiry,
+      paymentCardSecurityCode: cvv,
+      postZipcode: postCode,
+      fuelReleaseId,
+    });
+    for (const unneeded of unneededPhotos([repo.paymentCardPhoto, ...taken.current], shown.paymentCardPhoto)) {
+      void repo.discardUnneededPhoto(unneeded);
     }
+    taken.current = [];
+    if (chosen.code !== 'CASH') {
+      repo.paymentCashCurrency = Currency.empty();
+      repo.paymentCashUpliftCost = '';
+      repo.paymentCashReceived = '';
+      repo.paymentCashChangeDue = '';
+    }
+    repo.paymentMethod = chosen;
+    Object.assign(repo, shown);
     repo.bonded = bonded;
     repo.dutyPaid = dutyPaid;
+  };
+
+  // Shown again, the page shows what was typed.
+  const back = () => {
+    if (method) takeTyped(method);
     bloc.add(new IpaUploadForm1Init());
   };
   useWizardBack(back);
@@ -185,28 +205,7 @@ export function IpaUploadForm2({ paymentMethods }: { paymentMethods: readonly Pa
       void showSnackBar(s.WrongSecurityCodeFormatError);
       return;
     }
-    const shown = shownPaymentFields(method, {
-      paymentCardPhoto: photo,
-      paymentCardNumber: cardNumber,
-      paymentCardExpiration: expiry,
-      paymentCardSecurityCode: cvv,
-      postZipcode: postCode,
-      fuelReleaseId,
-    });
-    for (const unneeded of unneededPhotos([repo.paymentCardPhoto, ...taken.current], shown.paymentCardPhoto)) {
-      void repo.discardUnneededPhoto(unneeded);
-    }
-    taken.current = [];
-    if (method.code !== 'CASH') {
-      repo.paymentCashCurrency = Currency.empty();
-      repo.paymentCashUpliftCost = '';
-      repo.paymentCashReceived = '';
-      repo.paymentCashChangeDue = '';
-    }
-    repo.paymentMethod = method;
-    Object.assign(repo, shown);
-    repo.bonded = bonded;
-    repo.dutyPaid = dutyPaid;
+    takeTyped(method);
     bloc.add(new IpaUploadForm2Submitted());
   };
 
