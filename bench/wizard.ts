@@ -7,7 +7,7 @@ import type { Page } from '@playwright/test';
 import { buildApp } from '../e2e/support/app_build';
 import { demoIpa, launchPhone, nodeLoginRefresh, percentile, printResult, seededRandom, startLargeService, typedAirportTexts } from './support';
 
-const targets = { suggestP95Ms: 50, signatureExportMs: 50, pageStepP95Ms: 100 };
+const targets = { suggestP95Ms: 50, signatureExportMs: 50, pageStepP95Ms: 100, draftSaveP95Ms: 16 };
 
 // Runs in the page (as plain text: the bundler's helpers do not exist there). The clock starts at the
 // event's own time stamp; the DOM is checked on every change, and the time is taken after the frame that shows it.
@@ -176,6 +176,13 @@ async function main() {
     await page.waitForFunction(titleIs('New Fuel Uplift (Page 4/5)'));
     const exports = await signatureExportTimes(page, 20);
 
+    // Every page step and every signature kept the draft: each save's main-thread time, and its time to the row written.
+    await page.waitForTimeout(1500);
+    const durations = (name: string) => page.evaluate(`performance.getEntriesByName('${name}').map((entry) => entry.duration)`) as Promise<number[]>;
+    const draftSaves = await durations('draft-save');
+    const draftSavesWall = await durations('draft-save-wall');
+    if (draftSaves.length === 0) throw new Error('no draft was saved');
+
     const suggestTimesAll = [...airportTimes, ...registrationTimes];
     const result = {
       suggestP50Ms: Number(percentile(suggestTimesAll, 50).toFixed(1)),
@@ -187,6 +194,10 @@ async function main() {
       signatureSaveToPageClosedMs: Number(percentile(exports.closed, 50).toFixed(1)),
       pageStepP50Ms: Number(percentile(steps, 50).toFixed(1)),
       pageStepP95Ms: Number(percentile(steps, 95).toFixed(1)),
+      draftSaves: draftSaves.length,
+      draftSaveP50Ms: Number(percentile(draftSaves, 50).toFixed(1)),
+      draftSaveP95Ms: Number(percentile(draftSaves, 95).toFixed(1)),
+      draftSaveToRowWrittenP95Ms: Number(percentile(draftSavesWall, 95).toFixed(1)),
     };
     printResult(result, targets);
   } finally {

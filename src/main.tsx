@@ -47,6 +47,7 @@ async function start(): Promise<void> {
       console.error(`${bloc} - `, error);
       void crashReporting.report(error);
     };
+    platform.picker.onRestoredPhoto?.((photo) => void core.uploadRepository.putRestoredPhoto(photo).catch((error: unknown) => crashReporting.report(error)));
     if (import.meta.env.MODE === 'bench') (await import('./app/bench_hook')).exposeBenchHook(core);
     root.render(
       <MyApp

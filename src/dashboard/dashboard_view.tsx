@@ -17,6 +17,7 @@ import { DashboardBloc } from './dashboard_bloc';
 import { DashboardLogoutRequested } from './dashboard_event';
 import type { DashboardState } from './dashboard_state';
 import { DashboardStatus } from './dashboard_status';
+import { useDraftOffer } from './draft_offer';
 import './dashboard_view.css';
 
 const shownStatuses = new Set([DashboardStatus.init, DashboardStatus.done]);
@@ -36,6 +37,7 @@ export function DashboardView() {
   // The last organisation shown stays on screen through loading and error states.
   const { organization, status } = useBlocState(dashboardBloc, (_, next) => shownStatuses.has(next.status));
   useReportOnScreen(dashboardBloc, shownStatuses.has(status));
+  useDraftOffer(organization.userId, organization.type);
 
   useBlocListener(
     dashboardBloc,

@@ -30,6 +30,7 @@ import { insertRows, statement, type RowMap } from './row_ops';
 import { runSchemaScript, schemaAsset } from './schema_script';
 import { upgradeKeepingTickets } from './schema_upgrade';
 import { encryptedColumns, type Table } from './tables';
+import { ensureTicketDraft, type DraftKind, type StoredDraft } from './ticket_draft_table';
 import { ensureTicketQueue, type QueuePlace } from './ticket_queue';
 
 export const databaseName = 'ulvo.db';
@@ -141,6 +142,7 @@ export class DatabaseHelper {
   private async openDb(): Promise<SqliteConnection> {
     const connection = await this.initDb();
     await ensureTicketQueue(connection);
+    await ensureTicketDraft(connection);
     return connection;
   }
 
@@ -525,7 +527,48 @@ export class DatabaseHelper {
       [notSubmitted],
     );
     const operator = await this.query('SELECT photo FROM OperatorSubmission WHERE status == ?', [notSubmitted]);
-    return [...ipa, ...operator].flatMap((row) => Object.values(row).map(String)).filter((path) => path !== '');
+    const drafts = (await this.query('SELECT files FROM TicketDraft')).flatMap((row) => JSON.parse(rowText(row, 'files')) as string[]);
+    return [...[...ipa, ...operator].flatMap((row) => Object.values(row).map(String)), ...drafts].filter((path) => path !== '');
+  }
+
+  // The ticket being written
+
+  /** Writes (replacing) the user's draft of that kind in one statement; card columns are encrypted. */
+  async saveTicketDraft(draft: StoredDraft): Promise<void> {
+    const ticket = draft.kind === 'ipa' ? await this.cipher.encryptColumns(draft.ticket, encryptedColumns.IpaSubmission) : draft.ticket;
+    const db = await this.db;
+    await db.batch([
+      statement('INSERT OR REPLACE INTO TicketDraft (user_id, kind, ticket_key, page, ticket, form, files) VALUES (?, ?, ?, ?, ?, ?, ?)', [
+        draft.userId,
+        draft.kind,
+        draft.key,
+        draft.page,
+        JSON.stringify(ticket),
+        JSON.stringify(draft.form),
+        JSON.stringify(draft.files),
+      ]),
+    ]);
+  }
+
+  async getTicketDraft(userId: string, kind: DraftKind): Promise<StoredDraft | null> {
+    const rows = await this.query('SELECT * FROM TicketDraft WHERE user_id == ? AND kind == ?', [userId, kind]);
+    if (rows.length === 0) return null;
+    const row = rows[0];
+    const stored = JSON.parse(rowText(row, 'ticket')) as StoredDraft['ticket'];
+    return {
+      userId,
+      kind,
+      key: rowText(row, 'ticket_key'),
+      page: rowText(row, 'page'),
+      ticket: kind === 'ipa' ? await this.cipher.decryptColumns(stored, encryptedColumns.IpaSubmission) : stored,
+      form: JSON.parse(rowText(row, 'form')) as StoredDraft['form'],
+      files: JSON.parse(rowText(row, 'files')) as string[],
+    };
+  }
+
+  async deleteTicketDraft(userId: string, kind: DraftKind): Promise<void> {
+    const db = await this.db;
+    await db.run('DELETE FROM TicketDraft WHERE user_id == ? AND kind == ?', [userId, kind]);
   }
 
   // Offline-created entities (also the rows the service just created); the operator's aircraft are not written.

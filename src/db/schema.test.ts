@@ -103,7 +103,7 @@ describe('opening the database', () => {
     expect(await tableNames()).toEqual(Object.keys(columns).sort());
   });
 
-  it('keeps the waiting tickets of both kinds and their offline rows through an upgrade, and rebuilds the rest', async () => {
+  it('keeps the waiting tickets of both kinds, their offline rows and the drafts through an upgrade, and rebuilds the rest', async () => {
     store = await openTestStore();
     vi.spyOn(console, 'log').mockImplementation(() => undefined);
     const before = new DatabaseHelper();
@@ -120,6 +120,8 @@ describe('opening the database', () => {
     await before.insertOperatorSubmission(new OperatorSubmission({ ...OperatorSubmission.empty(), id: 'op-up', userId: '7', status: 'NotSubmitted', photo: '/documents/kept-photo.jpg' }));
     await before.insertOperators([new Operator({ id: '31', name: 'Server Air', contactEmail: '', aircrafts: [], offline: false, publicId: '' })]);
     await before.insertFlightTypes([new FlightType({ id: '1', name: 'Scheduled' })]);
+    const draft = { userId: '7', kind: 'ipa' as const, key: 'draft-up', page: 'form2', ticket: waiting.toMap(), form: { meterStart: '12' }, files: ['/documents/kept-sig.png'] };
+    await before.saveTicketDraft(draft);
     await (await before.db).setVersion(databaseVersion - 1);
 
     store.reopen();
@@ -133,6 +135,7 @@ describe('opening the database', () => {
     expect(await after.getRefuellingPositionsOffline()).toEqual([position]);
     expect(await after.searchOperators('Server')).toEqual([]);
     expect(await after.getFlightTypes()).toEqual([]);
+    expect(await after.getTicketDraft('7', 'ipa')).toEqual(draft);
     expect(await (await after.db).getVersion()).toBe(databaseVersion);
   });
 
@@ -144,7 +147,7 @@ describe('opening the database', () => {
     const helper = new DatabaseHelper();
     await expect(helper.db).rejects.toThrow();
     await assets.write('DROP TABLE IF EXISTS A;\nCREATE TABLE A (x TEXT);\nCREATE TABLE C (z TEXT);\n');
-    expect(await tableNames()).toEqual(['A', 'C', 'TicketQueue']);
+    expect(await tableNames()).toEqual(['A', 'C', 'TicketDraft', 'TicketQueue']);
     expect(await (await helper.db).getVersion()).toBe(databaseVersion);
   });
 

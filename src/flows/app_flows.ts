@@ -3,7 +3,8 @@ import { AuthLogoutRequested } from '../auth/auth_event';
 import { DashboardBloc } from '../dashboard/dashboard_bloc';
 import { DashboardInitRequested } from '../dashboard/dashboard_event';
 import { IpaUploadBloc } from '../ipa_upload/ipa_upload_bloc';
-import { IpaInitRequested, IpaStoredTicketOpened, type IpaUploadEvent } from '../ipa_upload/ipa_upload_event';
+import type { StoredDraft } from '../db/ticket_draft_table';
+import { IpaDraftOpened, IpaInitRequested, IpaStoredTicketOpened, type IpaUploadEvent } from '../ipa_upload/ipa_upload_event';
 import type { FlightMovements } from '../model/flight_movements';
 import { IpaSubmission } from '../model/ipa_submission';
 import type { OperatorSubmission } from '../model/operator_submission';
@@ -41,6 +42,14 @@ export class AppFlows implements Flows {
     if (ticket instanceof IpaSubmission) return this.openWizard(from, new IpaStoredTicketOpened(ticket));
     return this.openOnce(from, async () => {
       await this.uploadRepository.openStoredOperatorTicket(ticket);
+      return 'OperatorUploadPage';
+    });
+  }
+
+  resumeDraft(from: PageName, draft: StoredDraft): Promise<void> {
+    if (draft.kind === 'ipa') return this.openWizard(from, new IpaDraftOpened(draft));
+    return this.openOnce(from, async () => {
+      await this.uploadRepository.openOperatorDraft(draft);
       return 'OperatorUploadPage';
     });
   }

@@ -5,6 +5,7 @@ import { SuggestionField } from '../view/suggestion_field';
 import { TextField } from '../view/text_field';
 import { IpaUploadCashFormSubmitted, IpaUploadForm3Init } from './ipa_upload_event';
 import { changeDue } from './uplift_rules';
+import { useDraftAutosave } from './draft_autosave';
 import { useWizardBack } from './wizard_back';
 import { useWizard } from './wizard_context';
 import { ArrowRow, WizardTitle, kAmountPattern, keepMatchingStart } from './wizard_parts';
@@ -47,6 +48,13 @@ export function CashPaymentForm() {
     }));
     setDue(changeDue(cost, kept));
   };
+
+  useDraftAutosave({
+    ...(currency && { paymentCashCurrency: currency }),
+    paymentCashUpliftCost: cost,
+    paymentCashReceived: received,
+    paymentCashChangeDue: due,
+  });
 
   const back = () => bloc.add(new IpaUploadForm3Init());
   useWizardBack(back);

@@ -4,9 +4,11 @@ import { FuelPump } from '../model/fuel_pump';
 import { placeholderList } from '../model/responses';
 import type { PaymentMethodProvider } from '../provider/payment_method_provider';
 import type { AuthRepository } from '../repo/auth_repo';
+import { ipaTicketArgs } from '../repo/ipa_ticket_args';
 import type { IpaTicketArgs, UploadRepository } from '../repo/upload_repo';
 import { UploadStatus, type UploadStatusPayload } from '../repo/upload_status';
 import {
+  IpaDraftOpened,
   IpaInitRequested,
   IpaStoredTicketOpened,
   IpaUploadCashFormInit,
@@ -24,6 +26,21 @@ import {
   IpaUploadStatusChanged,
 } from './ipa_upload_event';
 import { IpaUploadState } from './ipa_upload_state';
+
+/** Each page's state, and the request that shows it again. */
+const resumedPages: ReadonlyMap<string, UploadStatus> = new Map([
+  [UploadStatus.form1, UploadStatus.initForm1],
+  [UploadStatus.form2, UploadStatus.initForm2],
+  [UploadStatus.form3, UploadStatus.initForm3],
+  [UploadStatus.cashForm, UploadStatus.initCashForm],
+  [UploadStatus.form4, UploadStatus.initForm4],
+  [UploadStatus.form5, UploadStatus.initForm5],
+]);
+
+/** Whether the state shows one of the wizard's pages. */
+export function isWizardPage(status: UploadStatus): boolean {
+  return resumedPages.has(status);
+}
 
 /** The wizard's state machine: which page shows, with the lists it needs, and the ticket's submission. */
 export class IpaUploadBloc extends Bloc<IpaUploadEvent, IpaUploadState> {
@@ -65,7 +82,17 @@ export class IpaUploadBloc extends Bloc<IpaUploadEvent, IpaUploadState> {
       emit(await this.stateFor(UploadStatus.initForm1));
       return;
     }
+    if (event instanceof IpaDraftOpened) {
+      emit(new IpaUploadState(UploadStatus.nope));
+      await this.uploadRepository.openIpaDraft(event.draft);
+      emit(await this.stateFor(resumedPages.get(event.draft.page) ?? UploadStatus.initForm1));
+      return;
+    }
     for (const status of this.requestsFor(event)) emit(await this.stateFor(status));
+    // A page left for another: the draft is kept as it now stands.
+    if (!(event instanceof IpaInitRequested) && isWizardPage(this.state.status)) {
+      void this.uploadRepository.saveIpaDraft(this.state.status);
+    }
   }
 
   protected override onClose(): void {
@@ -134,54 +161,7 @@ export class IpaUploadBloc extends Bloc<IpaUploadEvent, IpaUploadState> {
         return new IpaUploadState(UploadStatus.init);
     }
   }
-
-  /** The ticket as the draft holds it; the cash fields only while the payment is in cash. */
   private ticketArgs({ token, userId, deviceId }: IpaUploadForm5Submitted): IpaTicketArgs {
-    const draft = this.uploadRepository;
-    const cash = this.paymentMethodProvider.isCash;
-    const path = (file: string | null) => file ?? '';
-    return {
-      userId,
-      token,
-      deviceId,
-      airport: draft.airport.id,
-      airportName: draft.airport.shortDisplayName,
-      originAirport: draft.originAirport.id,
-      destinationAirport: draft.destinationAirport.id,
-      operator: draft.operator ? draft.operator.id : '',
-      operatorName: draft.operatorName,
-      aircraft: draft.aircraft ? String(draft.aircraft.id) : '',
-      aircraftRegistration: draft.aircraftRegistration,
-      aircraftType: String(draft.aircraftType.id),
-      homeBase: draft.homeBase.id,
-      flightNumber: draft.flightNumber,
-      flightType: draft.flightType.id,
-      upliftUnit: draft.upliftUnit.id,
-      upliftUnitName: draft.upliftUnit.name,
-      paymentMethod: draft.paymentMethod.id,
-      paymentCardPhoto: path(draft.paymentCardPhoto),
-      paymentCardNumber: draft.paymentCardNumber.replaceAll('-', ''),
-      paymentCardExpiration: draft.paymentCardExpiration,
-      paymentCardSecurityCode: draft.paymentCardSecurityCode,
-      postZipcode: draft.postZipcode,
-      fuelReleaseId: draft.fuelReleaseId,
-      bonded: draft.bonded ? '1' : '0',
-      dutyPaid: draft.dutyPaid ? '1' : '0',
-      fuelSupplier: draft.fuelSupplier.id,
-      refuellingPosition: draft.refuellingPosition ? draft.refuellingPosition.id : '',
-      refuellingPositionName: draft.refuellingPositionName,
-      paymentCashCurrency: cash ? draft.paymentCashCurrency.id : '',
-      paymentCashUpliftCost: cash ? draft.paymentCashUpliftCost : '',
-      paymentCashReceived: cash ? draft.paymentCashReceived : '',
-      paymentCashChangeDue: cash ? draft.paymentCashChangeDue : '',
-      submissionDate: draft.submissionDate,
-      customer: draft.customer,
-      customerName: draft.customerName,
-      customerEmail: draft.customerEmail,
-      comment: draft.comment,
-      customerSignature: path(draft.customerSignature),
-      fuellingOperativeSignature: path(draft.fuellingOperativeSignature),
-      customsSignature: path(draft.customsSignature),
-    };
+    return ipaTicketArgs(this.uploadRepository, this.paymentMethodProvider.isCash, { token, userId, deviceId });
   }
 }

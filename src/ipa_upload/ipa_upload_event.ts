@@ -1,3 +1,4 @@
+import type { StoredDraft } from '../db/ticket_draft_table';
 import type { IpaSubmission } from '../model/ipa_submission';
 import type { UploadStatusPayload } from '../repo/upload_status';
 
@@ -8,6 +9,12 @@ export class IpaInitRequested extends IpaUploadEvent {}
 /** The wizard opens on a stored ticket: the draft holds its values and page 1 shows them. */
 export class IpaStoredTicketOpened extends IpaUploadEvent {
   constructor(readonly ticket: IpaSubmission) {
+    super();
+  }
+}
+/** The wizard opens on the unfinished ticket: the draft holds every value as left, on the page it was left on. */
+export class IpaDraftOpened extends IpaUploadEvent {
+  constructor(readonly draft: StoredDraft) {
     super();
   }
 }

@@ -11,6 +11,7 @@ import { DropDownMenu } from '../view/drop_down_menu';
 import { SuggestionField } from '../view/suggestion_field';
 import { TextField } from '../view/text_field';
 import { IpaUploadForm1Submitted } from './ipa_upload_event';
+import { useDraftAutosave } from './draft_autosave';
 import { useWizard } from './wizard_context';
 import { ArrowRow, Labelled, WizardTitle } from './wizard_parts';
 
@@ -131,6 +132,19 @@ export function IpaUploadForm1({ flightTypes, fuelPumps }: { flightTypes: readon
     setAircraft(found[0]);
     setTypeVisible(aircraftTypeVisible(found[0], registration));
   };
+
+  useDraftAutosave({
+    ...(airport && { airport }),
+    ...(origin && { originAirport: origin }),
+    ...(destination && { destinationAirport: destination }),
+    operator: operatorChosen ? operator : null,
+    operatorName: operatorText,
+    aircraft: aircraft && aircraft.registration === registration ? aircraft : null,
+    aircraftRegistration: registration,
+    aircraftType: aircraftType ?? AircraftType.empty(),
+    flightNumber,
+    ...(flightType && { flightType }),
+  });
 
   // A forward tap while the operator is still looked up does nothing more.
   const submitting = useRef(false);

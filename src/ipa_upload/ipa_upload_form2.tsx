@@ -13,6 +13,7 @@ import { FieldError } from '../view/field_error';
 import { TextField } from '../view/text_field';
 import { IpaUploadForm1Init, IpaUploadForm2Submitted } from './ipa_upload_event';
 import { shownPaymentFields, unneededPhotos } from './payment_fields';
+import { useDraftAutosave } from './draft_autosave';
 import { useWizardBack } from './wizard_back';
 import { useWizard } from './wizard_context';
 import { ArrowRow, CheckRow, Labelled, WizardTitle } from './wizard_parts';
@@ -132,8 +133,47 @@ export function IpaUploadForm2({ paymentMethods }: { paymentMethods: readonly Pa
     setPhoto(picked);
   };
 
+  useDraftAutosave({
+    ...(method && { paymentMethod: method }),
+    paymentCardPhoto: photo,
+    paymentCardNumber: cardNumber,
+    paymentCardExpiration: expiry,
+    paymentCardSecurityCode: cvv,
+    postZipcode: postCode,
+    fuelReleaseId,
+    bonded,
+    dutyPaid,
+  });
+
+  /** Puts the page's values into the draft, the chosen method's fields only; photos it no longer carries go. */
+  const takeTyped = (chosen: PaymentMethod) => {
+    const shown = shownPaymentFields(chosen, {
+      paymentCardPhoto: photo,
+      paymentCardNumber: cardNumber,
+      paymentCardExpiration: expiry,
+      paymentCardSecurityCode: cvv,
+      postZipcode: postCode,
+      fuelReleaseId,
+    });
+    for (const unneeded of unneededPhotos([repo.paymentCardPhoto, ...taken.current], shown.paymentCardPhoto)) {
+      void repo.discardUnneededPhoto(unneeded);
+    }
+    taken.current = [];
+    if (chosen.code !== 'CASH') {
+      repo.paymentCashCurrency = Currency.empty();
+      repo.paymentCashUpliftCost = '';
+      repo.paymentCashReceived = '';
+      repo.paymentCashChangeDue = '';
+    }
+    repo.paymentMethod = chosen;
+    Object.assign(repo, shown);
+    repo.bonded = bonded;
+    repo.dutyPaid = dutyPaid;
+  };
+
+  // Shown again, the page shows what was typed.
   const back = () => {
-    if (method) repo.paymentMethod = method;
+    if (method) takeTyped(method);
     bloc.add(new IpaUploadForm1Init());
   };
   useWizardBack(back);
@@ -165,28 +205,7 @@ export function IpaUploadForm2({ paymentMethods }: { paymentMethods: readonly Pa
       void showSnackBar(s.WrongSecurityCodeFormatError);
       return;
     }
-    const shown = shownPaymentFields(method, {
-      paymentCardPhoto: photo,
-      paymentCardNumber: cardNumber,
-      paymentCardExpiration: expiry,
-      paymentCardSecurityCode: cvv,
-      postZipcode: postCode,
-      fuelReleaseId,
-    });
-    for (const unneeded of unneededPhotos([repo.paymentCardPhoto, ...taken.current], shown.paymentCardPhoto)) {
-      void repo.discardUnneededPhoto(unneeded);
-    }
-    taken.current = [];
-    if (method.code !== 'CASH') {
-      repo.paymentCashCurrency = Currency.empty();
-      repo.paymentCashUpliftCost = '';
-      repo.paymentCashReceived = '';
-      repo.paymentCashChangeDue = '';
-    }
-    repo.paymentMethod = method;
-    Object.assign(repo, shown);
-    repo.bonded = bonded;
-    repo.dutyPaid = dutyPaid;
+    takeTyped(method);
     bloc.add(new IpaUploadForm2Submitted());
   };
 

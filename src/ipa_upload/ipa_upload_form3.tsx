@@ -24,6 +24,7 @@ import { IpaUploadForm2Init, IpaUploadForm3Submitted } from './ipa_upload_event'
 import { parseTyped, upliftNumbersValid, upliftQuantity } from './uplift_rules';
 import { lastReadingLine, useLastMeterReadings } from './meter_continuity';
 import { confirmMeterStartBelowLastReading, showClearUpliftsDialog, showUpliftLimitDialog } from './wizard_dialogs';
+import { useDraftAutosave } from './draft_autosave';
 import { useWizardBack } from './wizard_back';
 import { useWizard } from './wizard_context';
 import { ArrowRow, CheckRow, Labelled, WizardTitle, kAmountPattern, kTemperaturePattern, keepMatchingStart } from './wizard_parts';
@@ -259,6 +260,25 @@ export function IpaUploadForm3({ fuelPumps, fuelUnits, temperatureUnits }: IpaUp
     if (split) scrollToTop();
     else bloc.add(new IpaUploadForm3Submitted());
   };
+
+  useDraftAutosave({
+    ...(supplier && { fuelSupplier: supplier }),
+    refuellingPosition: position && position.name === positionText ? position : null,
+    refuellingPositionName: positionText,
+    arrivalAtAircraft: hhmm(arrival),
+    ...(pump && { fuelPump: pump }),
+    meterStart,
+    meterEnd,
+    upliftQuantity: quantity,
+    fuelDensity,
+    airTemperature,
+    ...(fuelUnit && { upliftUnit: fuelUnit }),
+    ...(temperatureUnit && { airTemperatureUnit: temperatureUnit }),
+    fuellingStart: hhmm(fuellingStart),
+    fuellingEnd: hhmm(fuellingEnd),
+    waterDetectorUsed: waterDetector,
+    clearAndBright,
+  });
 
   const back = () => {
     if (upliftsProvider.uplifts.length === 0) bloc.add(new IpaUploadForm2Init());

@@ -13,6 +13,7 @@ import { useNotifier } from '../ui/use_notifier';
 import { DateTimeField } from '../view/date_time_field';
 import { TextField } from '../view/text_field';
 import { IpaUploadCashFormInit, IpaUploadForm3Init, IpaUploadForm4Submitted } from './ipa_upload_event';
+import { useDraftAutosave } from './draft_autosave';
 import { useWizardBack } from './wizard_back';
 import { useWizard } from './wizard_context';
 import { ArrowRow, Labelled, WizardTitle } from './wizard_parts';
@@ -64,6 +65,17 @@ export function IpaUploadForm4() {
     ipaForm.signatureType = type;
     navigatorKey.currentState.push(pageRoute('SignaturePage'));
   };
+
+  useDraftAutosave({
+    submissionDate: formatDate(submissionDate, kDate),
+    customer,
+    customerName,
+    customerEmail,
+    comment,
+    customerSignature: ipaForm.customerSignature,
+    fuellingOperativeSignature: ipaForm.fuellingOperativeSignature,
+    customsSignature: ipaForm.customsSignature,
+  });
 
   const back = () => bloc.add(payment.isCash ? new IpaUploadCashFormInit() : new IpaUploadForm3Init());
   useWizardBack(back);

@@ -10,6 +10,7 @@ import type { ImageFile, ImageSource } from '../platform/ports';
 import { UploadRepository } from '../repo/upload_repo';
 import { UploadStatus } from '../repo/upload_status';
 import { AppBar } from '../view/app_bar';
+import { navigatorKey } from '../ui/navigator';
 import { useAppServices } from '../ui/app_services';
 import { useBlocListener, useBlocState } from '../ui/bloc_hooks';
 import { useBloc, useRepository } from '../ui/scopes';
@@ -25,6 +26,7 @@ import { OperatorUploadFormSubmitted } from './operator_upload_event';
 import type { OperatorUploadState } from './operator_upload_state';
 import { airportMissing, filteredQuantity, quantityAccepted } from './operator_ticket_checks';
 import { PhotoRow } from './photo_row';
+import { useSaveWhenQuiet } from '../view/use_save_when_quiet';
 
 const datePattern = 'dd/MM/yyyy HH:mm';
 
@@ -147,6 +149,28 @@ export function OperatorUploadForm() {
     );
   };
 
+  // A second after the last change, the form is kept as the draft of its ticket.
+  useSaveWhenQuiet(() => {
+    if (form.userId === '' || submitted.current) return;
+    void uploadRepository.saveOperatorDraft(form.userId, {
+      airport,
+      destinationAirport: destination,
+      aircraft,
+      flightNumber,
+      upliftDate: formatDate(upliftDate, 'yyyy-MM-dd HH:mm'),
+      upliftQuantity: quantity,
+      upliftUnit: unit,
+      flightType,
+      photo: photo ?? '',
+    });
+  });
+
+  // The form left by its arrow leaves no draft.
+  const leave = () => {
+    void uploadRepository.discardOperatorDraft();
+    navigatorKey.currentState.pop();
+  };
+
   const toQuantity = (event: KeyboardEvent<HTMLInputElement>) => {
     if (event.key !== 'Enter') return;
     event.preventDefault();
@@ -162,7 +186,7 @@ export function OperatorUploadForm() {
 
   return (
     <div className="operator-upload-form">
-      <AppBar logo />
+      <AppBar logo onBack={leave} />
       <main className="operator-upload-form__body">
         <h1 className="operator-upload-form__title">{s.NewFuelUplift}</h1>
         <SuggestionField

@@ -37,6 +37,11 @@ export type ImageSource = 'camera' | 'library';
 export interface ImagePicker {
   /** Yields the picked photo as a temporary file, or null when the user cancels. */
   pick(source: ImageSource): Promise<ImageFile | null>;
+  /**
+   * Where the system may end the app while the camera is open (Android), the photo taken comes back
+   * with the restarted app: the listener gets it as a temporary file. Only the native adapter has it.
+   */
+  onRestoredPhoto?(listener: (photo: ImageFile) => void): void;
 }
 
 export interface RgbaImage {

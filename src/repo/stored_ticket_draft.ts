@@ -15,6 +15,7 @@ import { RefuellingPosition } from '../model/refuelling_position';
 import { TemperatureUnit } from '../model/temperature_unit';
 import type { PaymentMethodProvider } from '../provider/payment_method_provider';
 import type { UpliftsProvider } from '../provider/uplifts_provider';
+import { applyIpaDraftForm } from './ipa_draft_form';
 import type { UploadRepository } from './upload_repo';
 
 /** The values the operator form starts from. */
@@ -40,7 +41,7 @@ type IpaDraft = Pick<
   | 'upliftQuantity' | 'upliftUnit' | 'airTemperature' | 'airTemperatureUnit' | 'fuelSupplier' | 'arrivalAtAircraft'
   | 'refuellingPosition' | 'refuellingPositionName' | 'paymentCashUpliftCost' | 'paymentCashReceived'
   | 'paymentCashChangeDue' | 'paymentCashCurrency' | 'submissionDate' | 'customer' | 'customerName' | 'customerSignature'
-  | 'customerEmail' | 'fuellingOperativeSignature' | 'comment' | 'customsSignature'
+  | 'customerEmail' | 'fuellingOperativeSignature' | 'comment' | 'customsSignature' | 'homeBase'
 >;
 
 const orEmpty = <T extends { id: unknown }>(found: T | undefined, empty: () => T): T => found ?? empty();
@@ -48,13 +49,15 @@ const fileOrNull = (path: string) => (path === '' ? null : path);
 
 /**
  * Fills the wizard's draft, its uplifts and its payment kind from a stored delivery ticket. The last
- * uplift's values stand in page 3's fields; all the ticket's uplifts are its list.
+ * uplift's values stand in page 3's fields; all the ticket's uplifts are its list. A ticket being
+ * written brings `form`, the values its row cannot carry (page 3's fields among them).
  */
 export async function loadIpaTicketDraft(
   draft: IpaDraft,
   ticket: IpaSubmission,
   db: DatabaseHelper,
   providers: { uplifts: UpliftsProvider; payment: PaymentMethodProvider },
+  form?: Record<string, unknown>,
 ): Promise<void> {
   const [flightTypes, methods, units, currencies] = await Promise.all([
     db.getFlightTypes(),
@@ -69,7 +72,8 @@ export async function loadIpaTicketDraft(
   draft.operator = operator.id === '' ? Operator.empty() : operator;
   draft.operatorName = operator.name;
   const aircraft = await db.getAircraft(ticket.aircraft);
-  draft.aircraft = aircraft.id === -1 ? Aircraft.empty() : aircraft;
+  // None found stands as page 1 leaves it: no aircraft, only the registration typed.
+  draft.aircraft = aircraft.id === -1 ? null : aircraft;
   draft.aircraftRegistration = ticket.aircraftRegistration;
   draft.flightNumber = ticket.flightNumber;
   draft.flightType = orEmpty(flightTypes.find((t) => t.id === ticket.flightType), FlightType.empty);
@@ -116,6 +120,7 @@ export async function loadIpaTicketDraft(
   draft.customerSignature = fileOrNull(ticket.customerSignature);
   draft.fuellingOperativeSignature = fileOrNull(ticket.fuellingOperativeSignature);
   draft.customsSignature = fileOrNull(ticket.customsSignature);
+  if (form) applyIpaDraftForm(draft, form);
 }
 
 /** The operator form's values of a stored operator ticket. */

@@ -15,6 +15,7 @@ import { IpaSubmission } from '../model/ipa_submission';
 import { latestReadings, meterReading, type MeterReading } from '../model/meter_reading';
 import { Operator } from '../model/operator';
 import { OperatorSubmission } from '../model/operator_submission';
+import { OrganizationType } from '../model/organization';
 import { PaymentMethod } from '../model/payment_method';
 import { RefuellingPosition } from '../model/refuelling_position';
 import { ResponseStatus } from '../model/responses';
@@ -24,6 +25,9 @@ import type { Connectivity, DeviceInfo, DocumentsFiles, ImageFile } from '../pla
 import type { PaymentMethodProvider } from '../provider/payment_method_provider';
 import type { UpliftsProvider } from '../provider/uplifts_provider';
 import { FlightMovementsStatus, FlightMovementsStatusPayload } from './flight_movements_status';
+import type { StoredDraft } from '../db/ticket_draft_table';
+import { ipaDraftForm, type IpaDraftFormFields } from './ipa_draft_form';
+import { ipaTicketArgs, type IpaDraftFields } from './ipa_ticket_args';
 import { ipaTicketFiles, KeptFiles } from './kept_files';
 import { OneAtATime } from './one_at_a_time';
 import { loadIpaTicketDraft, operatorTicketDraft, type OperatorTicketDraft } from './stored_ticket_draft';
@@ -38,6 +42,7 @@ import {
   type TicketRefs,
 } from './ticket_args';
 import { TicketEntities } from './ticket_entities';
+import { TicketDraftKeeper } from './ticket_draft_keeper';
 import { TicketSender, type SendOutcome } from './ticket_sender';
 import { UploadStatus, UploadStatusPayload } from './upload_status';
 import { WaitingTickets } from './waiting_tickets';
@@ -133,6 +138,9 @@ export class UploadRepository {
   private readonly sender: TicketSender;
   private readonly waiting: WaitingTickets;
   private readonly keptFiles: KeptFiles;
+  private readonly drafts: TicketDraftKeeper;
+  /** The user the delivery ticket being written belongs to ("" before the wizard first opened). */
+  private ipaDraftUser = '';
   /** The kept files of the stored ticket the form was opened on: they go once it is sent or kept anew. */
   private reopenedFiles: string[] = [];
   /** The key of the stored ticket the form was opened on, "" for a new ticket. */
@@ -146,6 +154,7 @@ export class UploadRepository {
     private readonly deps: UploadRepositoryDeps,
   ) {
     this.keptFiles = new KeptFiles(deps.files);
+    this.drafts = new TicketDraftKeeper(databaseHelper, deps.files, this.keptFiles);
     this.sender = new TicketSender(apiClient, databaseHelper, new TicketEntities(apiClient, databaseHelper), this.keptFiles);
     this.waiting = new WaitingTickets(databaseHelper, this.sender, (payload) => this.submissionStatusChannel.add(payload));
     // Their listeners hear first that there is nothing going on.
@@ -185,6 +194,7 @@ export class UploadRepository {
     this.reopenedKey = '';
     this.airport = Airport.empty();
     const organization = await this.databaseHelper.getOrganization();
+    this.ipaDraftUser = String(organization.userId);
     if (organization.homeBase !== '') {
       const homeBase = await this.databaseHelper.getAirport(organization.homeBase);
       this.homeBase = homeBase;
@@ -287,6 +297,130 @@ export class UploadRepository {
     this.ipaTicketKey = ticket.id;
     this.reopenedKey = ticket.id;
     this.reopenedFiles = ipaTicketFiles(ticket);
+  }
+
+  // The ticket being written, kept as it is written
+
+  /** The signed-in user's unfinished delivery ticket, or null. */
+  async findIpaDraft(): Promise<StoredDraft | null> {
+    const organization = await this.databaseHelper.getOrganization();
+    return organization.userId === -1 ? null : this.drafts.load(String(organization.userId), 'ipa');
+  }
+
+  /** Puts an unfinished delivery ticket back into the draft, every value, uplift and file as it was left. */
+  async openIpaDraft(stored: StoredDraft): Promise<void> {
+    await this.ipaRepoInit();
+    const ticket = IpaSubmission.fromMap(stored.ticket, { decodeUplifts: true });
+    const providers = { uplifts: this.deps.upliftsProvider, payment: this.deps.paymentMethodProvider };
+    await loadIpaTicketDraft(this, ticket, this.databaseHelper, providers, stored.form);
+    this.ipaDraftUser = stored.userId;
+    this.ipaTicketKey = stored.key;
+  }
+
+  /**
+   * Keeps the delivery ticket being written, on `page`, with `typed` (the page's values not yet
+   * taken) over the draft's. The row is built here, at once; files are copied and the row written
+   * in the background, one save after another.
+   */
+  saveIpaDraft(page: string, typed: Partial<IpaDraftFields & IpaDraftFormFields> = {}): Promise<void> {
+    // A stored ticket opened again is kept by its own row.
+    if (this.reopenedKey !== '') return Promise.resolve();
+    const building = performance.now();
+    const values: IpaDraftFields & IpaDraftFormFields = { ...this, ...typed };
+    const args = ipaTicketArgs(values, this.deps.paymentMethodProvider.isCash, { token: '', userId: this.ipaDraftUser, deviceId: '' });
+    const refs: TicketRefs = { operator: args.operator, aircraft: args.aircraft, refuellingPosition: args.refuellingPosition };
+    const uplifts = [...this.deps.upliftsProvider.uplifts];
+    const form = ipaDraftForm(values);
+    const sources = filesOf(args);
+    const key = this.ipaTicketKey;
+    return this.drafts.save(this.ipaDraftUser, 'ipa', key, ipaTicketFiles(sources), (keptOf) => {
+      const files: TicketFiles = {
+        paymentCardPhoto: keptOf(sources.paymentCardPhoto),
+        customerSignature: keptOf(sources.customerSignature),
+        fuellingOperativeSignature: keptOf(sources.fuellingOperativeSignature),
+        customsSignature: keptOf(sources.customsSignature),
+      };
+      return { page, ticket: ipaRecord(args, { id: key, status: 'Draft', refs, files, uplifts }).toMap(), form };
+    }, performance.now() - building);
+  }
+
+  /**
+   * The delivery ticket being written (or the unfinished one `stored` names) is given up: sent, kept
+   * waiting, discarded or left from page 1, it leaves no draft.
+   */
+  discardIpaDraft(stored?: StoredDraft): Promise<void> {
+    return stored ? this.drafts.finish(stored.userId, 'ipa', stored.key) : this.drafts.finish(this.ipaDraftUser, 'ipa', this.ipaTicketKey);
+  }
+
+  /** The signed-in user's unfinished operator ticket, or null. */
+  async findOperatorDraft(): Promise<StoredDraft | null> {
+    const organization = await this.databaseHelper.getOrganization();
+    return organization.userId === -1 ? null : this.drafts.load(String(organization.userId), 'operator');
+  }
+
+  /** Puts an unfinished operator ticket where the form starts from, under its own key. */
+  async openOperatorDraft(stored: StoredDraft): Promise<void> {
+    this.operatorDraft = await operatorTicketDraft(OperatorSubmission.fromMap(stored.ticket), this.databaseHelper);
+    this.operatorTicketKey = stored.key;
+    this.reopenedKey = '';
+    this.reopenedFiles = [];
+  }
+
+  /**
+   * A photo the camera gave back to a restarted app goes into the draft that was being written: the
+   * operator ticket's photo, or the delivery ticket's card photo.
+   */
+  async putRestoredPhoto(photo: ImageFile): Promise<void> {
+    const organization = await this.databaseHelper.getOrganization();
+    if (organization.userId === -1) return;
+    const userId = String(organization.userId);
+    const kind = organization.type === OrganizationType.Operator ? 'operator' : 'ipa';
+    const draft = await this.drafts.load(userId, kind);
+    if (!draft) return;
+    const column = kind === 'operator' ? 'photo' : 'payment_card_photo';
+    const fileColumns = kind === 'operator' ? ['photo'] : ['payment_card_photo', 'customer_signature', 'fuelling_operative_signature', 'customs_signature'];
+    const ticket = { ...draft.ticket, [column]: photo };
+    const sources = fileColumns.map((name) => String(ticket[name] ?? ''));
+    await this.drafts.save(userId, kind, draft.key, sources, (keptOf) => ({
+      page: draft.page,
+      ticket: { ...ticket, ...Object.fromEntries(fileColumns.map((name) => [name, keptOf(String(ticket[name] ?? ''))])) },
+      form: draft.form,
+    }));
+  }
+
+  /** Keeps the operator form's values as they stand (a stored ticket opened again keeps its own row instead). */
+  async saveOperatorDraft(userId: string, values: OperatorTicketDraft): Promise<void> {
+    if (this.reopenedKey !== '') return;
+    const key = this.operatorTicketKey;
+    const args: OperatorTicketArgs = {
+      userId,
+      token: '',
+      deviceId: '',
+      airport: values.airport?.id ?? '',
+      airportName: values.airport?.shortDisplayName ?? '',
+      aircraft: values.aircraft ? String(values.aircraft.id) : '',
+      aircraftRegistration: values.aircraft?.registration ?? '',
+      destinationAirport: values.destinationAirport?.id ?? '',
+      flightNumber: values.flightNumber,
+      flightType: values.flightType?.id ?? '',
+      upliftDate: values.upliftDate,
+      upliftQuantity: values.upliftQuantity,
+      upliftUnit: values.upliftUnit?.id ?? '',
+      upliftUnitName: values.upliftUnit?.name ?? '',
+      photo: values.photo,
+    };
+    await this.drafts.save(userId, 'operator', key, [values.photo], (keptOf) => ({
+      page: 'form',
+      ticket: operatorRecord(args, { id: key, status: 'Draft', photo: keptOf(values.photo) }).toMap(),
+      form: {},
+    }));
+  }
+
+  /** The operator ticket being written (or the unfinished one `stored` names) is given up: it leaves no draft. */
+  async discardOperatorDraft(stored?: StoredDraft): Promise<void> {
+    if (stored) return this.drafts.finish(stored.userId, 'operator', stored.key);
+    const organization = await this.databaseHelper.getOrganization();
+    return this.drafts.finish(String(organization.userId), 'operator', this.operatorTicketKey);
   }
 
   /** The same for an operator ticket: the form starts from `operatorDraft`. */
@@ -395,6 +529,7 @@ export class UploadRepository {
       },
       async (sentId) => {
         await this.discardDraftFiles(ipaTicketFiles(filesOf(args)));
+        await this.discardIpaDraft();
         return this.ipaTicketDone(sentId === null ? { id: key, submitted: false } : { id: sentId, submitted: true });
       },
     );
@@ -485,6 +620,7 @@ export class UploadRepository {
       },
       async () => {
         await this.discardDraftFiles([args.photo]);
+        await this.drafts.finish(args.userId, 'operator', key);
         return this.operatorTicketDone();
       },
     );

@@ -1,4 +1,5 @@
 import { createContext, useContext, type ReactNode } from 'react';
+import type { StoredDraft } from '../db/ticket_draft_table';
 import type { FlightMovements } from '../model/flight_movements';
 import type { IpaSubmission } from '../model/ipa_submission';
 import type { OperatorSubmission } from '../model/operator_submission';
@@ -18,6 +19,8 @@ export interface Flows {
   newDeliveryTicket(from: PageName, flight?: FlightMovements): Promise<void>;
   /** Opens a stored ticket in the wizard or the operator form from `from`, every value as it was written. */
   openStoredTicket(from: PageName, ticket: IpaSubmission | OperatorSubmission): Promise<void>;
+  /** Opens an unfinished ticket in the wizard (on its page) or the operator form from `from`, as it was left. */
+  resumeDraft(from: PageName, draft: StoredDraft): Promise<void>;
   /** Ends the session. */
   logOut(): void;
 }

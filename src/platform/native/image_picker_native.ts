@@ -1,4 +1,5 @@
 // The image picker on a phone: the camera or the photo library through Capacitor's camera plugin.
+import { App } from '@capacitor/app';
 import { Camera, type MediaResult } from '@capacitor/camera';
 import type { DocumentsFiles, ImageFile, ImagePicker } from '../ports';
 
@@ -26,8 +27,20 @@ export function createNativeImagePicker(files: DocumentsFiles): ImagePicker {
         if (isCancel(error)) return null;
         throw error;
       }
-      const bytes = await bytesOf(result);
-      return bytes ? files.writeTemporary(`${crypto.randomUUID()}.jpg`, bytes) : null;
+      return temporaryCopy(result);
+    },
+    onRestoredPhoto(listener) {
+      void App.addListener('appRestoredResult', (event) => {
+        if (event.pluginId !== 'Camera' || !event.success) return;
+        void temporaryCopy(event.data as MediaResult | undefined)
+          .then((photo) => photo && listener(photo))
+          .catch((error: unknown) => console.log(`appRestoredResult - ${String(error)}`));
+      });
     },
   };
+
+  async function temporaryCopy(result: MediaResult | undefined): Promise<ImageFile | null> {
+    const bytes = await bytesOf(result);
+    return bytes ? files.writeTemporary(`${crypto.randomUUID()}.jpg`, bytes) : null;
+  }
 }

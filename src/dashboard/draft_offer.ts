@@ -1,0 +1,58 @@
+// At the dashboard, the unfinished ticket of the user signed in is offered once per start: continued
+// in the wizard or the operator form, or discarded after a confirmation.
+import { useEffect } from 'react';
+import { S } from '../generated/l10n';
+import { OrganizationType } from '../model/organization';
+import { UploadRepository } from '../repo/upload_repo';
+import { useFlows } from '../ui/flows';
+import { useRepository } from '../ui/scopes';
+import { showAlert } from '../view/alert';
+
+const offered = new Set<string>();
+
+interface DraftActions {
+  resume: () => Promise<void>;
+  discard: () => Promise<void>;
+}
+
+function offer(actions: DraftActions): Promise<void> {
+  const s = S.of();
+  const confirmDiscard = () =>
+    void showAlert(
+      s.DraftDiscardDialogTitle,
+      s.DraftDiscardDialogMessage,
+      [
+        { text: s.Cancel, handler: () => void offer(actions) },
+        { text: s.DraftDiscard, handler: () => void actions.discard() },
+      ],
+      'wizard-alert',
+    );
+  return showAlert(
+    s.DraftResumeDialogTitle,
+    '',
+    [
+      { text: s.DraftDiscard, handler: confirmDiscard },
+      { text: s.DraftContinue, handler: () => void actions.resume() },
+    ],
+    'wizard-alert',
+  );
+}
+
+export function useDraftOffer(userId: number, type: OrganizationType): void {
+  const repo = useRepository(UploadRepository);
+  const flows = useFlows();
+  useEffect(() => {
+    if (userId === -1 || offered.has(String(userId))) return;
+    offered.add(String(userId));
+    const operator = type === OrganizationType.Operator;
+    void (operator ? repo.findOperatorDraft() : repo.findIpaDraft())
+      .then((draft) => {
+        if (!draft || draft.userId !== String(userId)) return;
+        return offer({
+          resume: () => flows.resumeDraft('DashboardPage', draft),
+          discard: () => (operator ? repo.discardOperatorDraft(draft) : repo.discardIpaDraft(draft)),
+        });
+      })
+      .catch((error: unknown) => console.log(`finding the unfinished ticket - ${String(error)}`));
+  }, [repo, flows, userId, type]);
+}

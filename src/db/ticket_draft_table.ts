@@ -1,0 +1,32 @@
+// The ticket being written, one row per user and kind, beside the schema's tables. Made at every open
+// (IF NOT EXISTS), so databases of any version get it, and an upgrade that rebuilds the schema keeps it.
+
+import type { SqliteConnection } from '../platform/sqlite_port';
+
+export type DraftKind = 'ipa' | 'operator';
+
+export const ticketDraftTable = `CREATE TABLE IF NOT EXISTS TicketDraft (
+  user_id TEXT NOT NULL,
+  kind TEXT NOT NULL,
+  ticket_key TEXT NOT NULL,
+  page TEXT NOT NULL,
+  ticket TEXT NOT NULL,
+  form TEXT NOT NULL,
+  files TEXT NOT NULL,
+  PRIMARY KEY (user_id, kind)
+)`;
+
+export async function ensureTicketDraft(connection: SqliteConnection): Promise<void> {
+  await connection.run(ticketDraftTable);
+}
+
+/** A draft as stored: the ticket's row map (card columns in clear here), the form's own values and the kept files. */
+export interface StoredDraft {
+  readonly userId: string;
+  readonly kind: DraftKind;
+  readonly key: string;
+  readonly page: string;
+  readonly ticket: Record<string, string | number | null>;
+  readonly form: Record<string, unknown>;
+  readonly files: readonly string[];
+}
