@@ -15,17 +15,17 @@ const currencyText = (currency: Currency) => `${currency.name} ('${currency.code
 const tooLow = (cost: string, received: string) => cost !== '' && received !== '' && Number(cost) > Number(received);
 
 export function CashPaymentForm() {
-  const { s, repo, bloc } = useWizard();
-  const [currency, setCurrency] = useState<Currency | null>(() => (repo.paymentCashCurrency.id !== '' ? repo.paymentCashCurrency : null));
+  const { s, draft, bloc } = useWizard();
+  const [currency, setCurrency] = useState<Currency | null>(() => (draft.paymentCashCurrency.id !== '' ? draft.paymentCashCurrency : null));
   const [currencyInput, setCurrencyInput] = useState(() => (currency ? currencyText(currency) : ''));
-  const [cost, setCost] = useState(repo.paymentCashUpliftCost);
-  const [received, setReceived] = useState(repo.paymentCashReceived);
-  const [due, setDue] = useState(() => (repo.paymentCashChangeDue !== '' ? repo.paymentCashChangeDue : changeDue(cost, received)));
+  const [cost, setCost] = useState(draft.paymentCashUpliftCost);
+  const [received, setReceived] = useState(draft.paymentCashReceived);
+  const [due, setDue] = useState(() => (draft.paymentCashChangeDue !== '' ? draft.paymentCashChangeDue : changeDue(cost, received)));
   const [flags, setFlags] = useState(() => ({
     currency: false,
     cost: false,
     received: false,
-    receivedTooLow: tooLow(repo.paymentCashUpliftCost, repo.paymentCashReceived),
+    receivedTooLow: tooLow(draft.paymentCashUpliftCost, draft.paymentCashReceived),
   }));
 
   const changeCost = (text: string) => {
@@ -63,10 +63,10 @@ export function CashPaymentForm() {
     const found = { ...flags, currency: currency === null, cost: cost === '', received: received === '' };
     setFlags(found);
     if (Object.values(found).some(Boolean) || !currency) return;
-    repo.paymentCashCurrency = currency;
-    repo.paymentCashUpliftCost = cost;
-    repo.paymentCashReceived = received;
-    repo.paymentCashChangeDue = due;
+    draft.paymentCashCurrency = currency;
+    draft.paymentCashUpliftCost = cost;
+    draft.paymentCashReceived = received;
+    draft.paymentCashChangeDue = due;
     bloc.add(new IpaUploadCashFormSubmitted());
   };
 
@@ -78,7 +78,7 @@ export function CashPaymentForm() {
         label={s.Currency}
         text={currencyInput}
         onTextChange={setCurrencyInput}
-        search={(q) => repo.searchCurrencies(q)}
+        search={(q) => draft.searchCurrencies(q)}
         itemText={currencyText}
         onSelected={(picked) => {
           setCurrency(picked);

@@ -7,9 +7,9 @@ import { isWizardPage } from './ipa_upload_bloc';
 import { useWizard } from './wizard_context';
 
 export function useDraftAutosave(typed: Partial<IpaDraftFields & IpaDraftFormFields>): void {
-  const { repo, bloc } = useWizard();
+  const { draft, bloc } = useWizard();
   useSaveWhenQuiet(() => {
     // Being sent, the ticket is past its draft.
-    if (isWizardPage(bloc.state.status)) void repo.saveIpaDraft(bloc.state.status, typed);
+    if (isWizardPage(bloc.state.status)) void draft.saveIpaDraft(bloc.state.status, typed);
   });
 }

@@ -89,7 +89,7 @@ function keepAboveKeyboard(event: FocusEvent<HTMLElement>) {
 
 /** The wizard's frame: the app bar and the page of the current state, which stays through loading and errors. */
 export function IpaUploadForm({ back }: { back: RefObject<(() => void) | null> }) {
-  const { bloc, repo } = useWizard();
+  const { bloc, draft } = useWizard();
   const state = useBlocState(bloc, (_, next) => formPageFor(next.status) !== null);
   const formPageNumber = formPageFor(state.status);
   const settling = useSettling(formPageNumber);
@@ -97,7 +97,7 @@ export function IpaUploadForm({ back }: { back: RefObject<(() => void) | null> }
   // Page 1's arrow leaves the wizard and keeps the flight movement; the others step back a page.
   const appBarBack = () => {
     if (formPageNumber === FormPageNumber.Form1 || formPageNumber === null) {
-      void repo.discardIpaDraft();
+      void draft.discardIpaDraft();
       navigatorKey.currentState.pop();
     }
     else back.current?.();

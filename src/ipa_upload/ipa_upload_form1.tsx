@@ -56,33 +56,33 @@ interface AirportFieldProps {
 }
 
 export function IpaUploadForm1({ flightTypes, fuelPumps }: { flightTypes: readonly FlightType[]; fuelPumps: readonly FuelPump[] }) {
-  const { s, repo, bloc, isCash } = useWizard();
-  const [airport, setAirport] = useState(() => chosen(repo.airport, ''));
-  const [origin, setOrigin] = useState(() => chosen(repo.originAirport, ''));
-  const [destination, setDestination] = useState(() => chosen(repo.destinationAirport, ''));
+  const { s, draft, bloc, isCash } = useWizard();
+  const [airport, setAirport] = useState(() => chosen(draft.airport, ''));
+  const [origin, setOrigin] = useState(() => chosen(draft.originAirport, ''));
+  const [destination, setDestination] = useState(() => chosen(draft.destinationAirport, ''));
   const [airportText, setAirportText] = useState(() => airport?.displayName ?? '');
   const [originText, setOriginText] = useState(() => origin?.displayName ?? '');
   const [destinationText, setDestinationText] = useState(() => destination?.displayName ?? '');
-  const [operator, setOperator] = useState(() => chosen(repo.operator, ''));
-  const [operatorText, setOperatorText] = useState(() => operator?.name ?? repo.operatorName);
+  const [operator, setOperator] = useState(() => chosen(draft.operator, ''));
+  const [operatorText, setOperatorText] = useState(() => operator?.name ?? draft.operatorName);
   // What the operator field shows now, for a search that answers after the fueller typed on.
   const shownOperatorText = useRef(operatorText);
   const changeOperatorText = (text: string) => {
     shownOperatorText.current = text;
     setOperatorText(text);
   };
-  const [aircraft, setAircraft] = useState(() => chosen(repo.aircraft, -1));
+  const [aircraft, setAircraft] = useState(() => chosen(draft.aircraft, -1));
   const [registration, setRegistration] = useState(() => {
-    const shown = aircraft ? aircraft.registration : repo.aircraftRegistration;
+    const shown = aircraft ? aircraft.registration : draft.aircraftRegistration;
     return !aircraft && shown === kUnknownRegistration ? '' : shown;
   });
   const [typeVisible, setTypeVisible] = useState(
-    () => (!aircraft && repo.aircraftRegistration === kUnknownRegistration) || aircraftTypeVisible(aircraft, registration),
+    () => (!aircraft && draft.aircraftRegistration === kUnknownRegistration) || aircraftTypeVisible(aircraft, registration),
   );
-  const [aircraftType, setAircraftType] = useState(() => chosen(repo.aircraftType, -1));
+  const [aircraftType, setAircraftType] = useState(() => chosen(draft.aircraftType, -1));
   const [aircraftTypeText, setAircraftTypeText] = useState(() => aircraftType?.displayName ?? '');
-  const [flightNumber, setFlightNumber] = useState(repo.flightNumber);
-  const [flightType, setFlightType] = useState(() => chosen(repo.flightType, ''));
+  const [flightNumber, setFlightNumber] = useState(draft.flightNumber);
+  const [flightType, setFlightType] = useState(() => chosen(draft.flightType, ''));
   const [errors, setErrors] = useState(noErrors);
   const clear = (key: keyof Errors) => setErrors((current) => ({ ...current, [key]: false }));
 
@@ -108,7 +108,7 @@ export function IpaUploadForm1({ flightTypes, fuelPumps }: { flightTypes: readon
   const typedOperator = async (): Promise<Operator | null> => {
     if (operatorChosen) return operator;
     if (operatorText === '') return null;
-    return (await repo.searchOperators(operatorText))[0] ?? null;
+    return (await draft.searchOperators(operatorText))[0] ?? null;
   };
 
   const operatorLeft = async () => {
@@ -127,7 +127,7 @@ export function IpaUploadForm1({ flightTypes, fuelPumps }: { flightTypes: readon
 
   const registrationLeft = async () => {
     if (registration === '' || !operator || !operatorChosen) return;
-    const found = await repo.searchAircraftsByOperator(Number(operator.id), registration);
+    const found = await draft.searchAircraftsByOperator(Number(operator.id), registration);
     if (found.length === 0) return;
     setAircraft(found[0]);
     setTypeVisible(aircraftTypeVisible(found[0], registration));
@@ -168,18 +168,18 @@ export function IpaUploadForm1({ flightTypes, fuelPumps }: { flightTypes: readon
     // Tapped forward straight from the operator field: its text names a listed operator as on leaving it.
     submitting.current = true;
     const chosenOperator = await typedOperator().finally(() => (submitting.current = false));
-    repo.airport = airport;
-    repo.originAirport = origin;
-    repo.destinationAirport = destination;
-    repo.operator = chosenOperator;
-    repo.operatorName = chosenOperator ? chosenOperator.name : operatorText;
+    draft.airport = airport;
+    draft.originAirport = origin;
+    draft.destinationAirport = destination;
+    draft.operator = chosenOperator;
+    draft.operatorName = chosenOperator ? chosenOperator.name : operatorText;
     // An aircraft goes only with the operator it belongs to.
-    repo.aircraft =
+    draft.aircraft =
       aircraft && chosenOperator && aircraft.registration === registration && aircraft.operator === Number(chosenOperator.id) ? aircraft : null;
-    repo.aircraftRegistration = registration;
-    repo.aircraftType = aircraftType ?? AircraftType.empty();
-    repo.flightNumber = flightNumber;
-    repo.flightType = flightType;
+    draft.aircraftRegistration = registration;
+    draft.aircraftType = aircraftType ?? AircraftType.empty();
+    draft.flightNumber = flightNumber;
+    draft.flightType = flightType;
     bloc.add(new IpaUploadForm1Submitted());
   };
 
@@ -188,7 +188,7 @@ export function IpaUploadForm1({ flightTypes, fuelPumps }: { flightTypes: readon
       label={label}
       text={text}
       onTextChange={setText}
-      search={(q) => repo.searchAirports(q)}
+      search={(q) => draft.searchAirports(q)}
       itemText={(item) => item.displayName}
       onSelected={onSelected}
       error={error ? s.FieldIsEmpty : ''}
@@ -225,7 +225,7 @@ export function IpaUploadForm1({ flightTypes, fuelPumps }: { flightTypes: readon
         label={s.Operator}
         text={operatorText}
         onTextChange={changeOperatorText}
-        search={(q) => repo.searchOperators(q)}
+        search={(q) => draft.searchOperators(q)}
         itemText={(item) => item.name}
         onSelected={selectOperator}
         onBlur={() => void operatorLeft()}
@@ -237,7 +237,7 @@ export function IpaUploadForm1({ flightTypes, fuelPumps }: { flightTypes: readon
         label={s.AircraftRegistration}
         text={registration}
         onTextChange={(text) => changeRegistration(text)}
-        search={async (q) => (operator && operatorChosen ? repo.searchAircraftsByOperator(Number(operator.id), q) : [])}
+        search={async (q) => (operator && operatorChosen ? draft.searchAircraftsByOperator(Number(operator.id), q) : [])}
         minLength={0}
         maxLength={fieldLimits.registration}
         itemText={(item) => item.registration}
@@ -255,7 +255,7 @@ export function IpaUploadForm1({ flightTypes, fuelPumps }: { flightTypes: readon
           label={s.AircraftType}
           text={aircraftTypeText}
           onTextChange={setAircraftTypeText}
-          search={(q) => repo.searchAircraftType(q)}
+          search={(q) => draft.searchAircraftType(q)}
           minLength={0}
           itemText={(item) => item.displayName}
           onSelected={(picked) => (setAircraftType(picked), clear('aircraftType'))}

@@ -101,17 +101,17 @@ function CardPhoto({ photo, onTap, label, emptyText }: { photo: ImageFile | null
 }
 
 export function IpaUploadForm2({ paymentMethods }: { paymentMethods: readonly PaymentMethod[] }) {
-  const { s, repo, bloc, payment, isCash } = useWizard();
+  const { s, draft, bloc, payment, isCash } = useWizard();
   const { platform } = useAppServices();
-  const [method, setMethod] = useState<PaymentMethod | null>(() => (repo.paymentMethod.id !== '' ? repo.paymentMethod : null));
-  const [photo, setPhoto] = useState<ImageFile | null>(repo.paymentCardPhoto);
-  const [cardNumber, setCardNumber] = useState(repo.paymentCardNumber);
-  const [expiry, setExpiry] = useState(repo.paymentCardExpiration);
-  const [cvv, setCvv] = useState(repo.paymentCardSecurityCode);
-  const [postCode, setPostCode] = useState(repo.postZipcode);
-  const [fuelReleaseId, setFuelReleaseId] = useState(repo.fuelReleaseId);
-  const [bonded, setBonded] = useState(repo.bonded);
-  const [dutyPaid, setDutyPaid] = useState(repo.dutyPaid);
+  const [method, setMethod] = useState<PaymentMethod | null>(() => (draft.paymentMethod.id !== '' ? draft.paymentMethod : null));
+  const [photo, setPhoto] = useState<ImageFile | null>(draft.paymentCardPhoto);
+  const [cardNumber, setCardNumber] = useState(draft.paymentCardNumber);
+  const [expiry, setExpiry] = useState(draft.paymentCardExpiration);
+  const [cvv, setCvv] = useState(draft.paymentCardSecurityCode);
+  const [postCode, setPostCode] = useState(draft.postZipcode);
+  const [fuelReleaseId, setFuelReleaseId] = useState(draft.fuelReleaseId);
+  const [bonded, setBonded] = useState(draft.bonded);
+  const [dutyPaid, setDutyPaid] = useState(draft.dutyPaid);
   const [errors, setErrors] = useState(noErrors);
   // Every photo taken on this page: those the ticket does not carry are deleted when the page is left forward.
   const taken = useRef<ImageFile[]>([]);
@@ -155,20 +155,20 @@ export function IpaUploadForm2({ paymentMethods }: { paymentMethods: readonly Pa
       postZipcode: postCode,
       fuelReleaseId,
     });
-    for (const unneeded of unneededPhotos([repo.paymentCardPhoto, ...taken.current], shown.paymentCardPhoto)) {
-      void repo.discardUnneededPhoto(unneeded);
+    for (const unneeded of unneededPhotos([draft.paymentCardPhoto, ...taken.current], shown.paymentCardPhoto)) {
+      void draft.discardUnneededPhoto(unneeded);
     }
     taken.current = [];
     if (chosen.code !== 'CASH') {
-      repo.paymentCashCurrency = Currency.empty();
-      repo.paymentCashUpliftCost = '';
-      repo.paymentCashReceived = '';
-      repo.paymentCashChangeDue = '';
+      draft.paymentCashCurrency = Currency.empty();
+      draft.paymentCashUpliftCost = '';
+      draft.paymentCashReceived = '';
+      draft.paymentCashChangeDue = '';
     }
-    repo.paymentMethod = chosen;
-    Object.assign(repo, shown);
-    repo.bonded = bonded;
-    repo.dutyPaid = dutyPaid;
+    draft.paymentMethod = chosen;
+    Object.assign(draft, shown);
+    draft.bonded = bonded;
+    draft.dutyPaid = dutyPaid;
   };
 
   // Shown again, the page shows what was typed.

@@ -70,37 +70,37 @@ export interface IpaUploadForm3Props {
 }
 
 export function IpaUploadForm3({ fuelPumps, fuelUnits, temperatureUnits }: IpaUploadForm3Props) {
-  const { s, repo, bloc, isCash } = useWizard();
+  const { s, draft, bloc, isCash } = useWizard();
   const { platform } = useAppServices();
   const upliftsProvider = useNotifier(useRepository(UpliftsProvider));
   const uplifts = upliftsProvider.uplifts;
   const [density] = useState(() => new DensityCorrection(platform.assets));
   const top = useRef<HTMLDivElement>(null);
 
-  const [supplier, setSupplier] = useState<FuelSupplier | null>(() => (repo.fuelSupplier.id !== '' ? repo.fuelSupplier : null));
+  const [supplier, setSupplier] = useState<FuelSupplier | null>(() => (draft.fuelSupplier.id !== '' ? draft.fuelSupplier : null));
   const [supplierText, setSupplierText] = useState(() => supplier?.name ?? '');
   const [position, setPosition] = useState<RefuellingPosition | null>(() =>
-    repo.refuellingPosition && repo.refuellingPosition.id !== '' ? repo.refuellingPosition : null,
+    draft.refuellingPosition && draft.refuellingPosition.id !== '' ? draft.refuellingPosition : null,
   );
-  const [positionText, setPositionText] = useState(() => position?.name ?? repo.refuellingPositionName);
-  const [arrival, setArrival] = useState(() => timeOf(repo.arrivalAtAircraft));
-  const [pump, setPump] = useState<FuelPump | null>(() => (repo.fuelPump.id !== 0 ? repo.fuelPump : null));
-  const [meterStart, setMeterStart] = useState(repo.meterStart);
-  const [meterEnd, setMeterEnd] = useState(repo.meterEnd);
-  const [quantity, setQuantity] = useState(repo.upliftQuantity);
-  const [airTemperature, setAirTemperature] = useState(repo.airTemperature);
-  const [fuelUnit, setFuelUnit] = useState<FuelUnit | null>(() => (repo.upliftUnit.id !== '' ? repo.upliftUnit : null));
+  const [positionText, setPositionText] = useState(() => position?.name ?? draft.refuellingPositionName);
+  const [arrival, setArrival] = useState(() => timeOf(draft.arrivalAtAircraft));
+  const [pump, setPump] = useState<FuelPump | null>(() => (draft.fuelPump.id !== 0 ? draft.fuelPump : null));
+  const [meterStart, setMeterStart] = useState(draft.meterStart);
+  const [meterEnd, setMeterEnd] = useState(draft.meterEnd);
+  const [quantity, setQuantity] = useState(draft.upliftQuantity);
+  const [airTemperature, setAirTemperature] = useState(draft.airTemperature);
+  const [fuelUnit, setFuelUnit] = useState<FuelUnit | null>(() => (draft.upliftUnit.id !== '' ? draft.upliftUnit : null));
   const [temperatureUnit, setTemperatureUnit] = useState<TemperatureUnit | null>(() =>
-    repo.airTemperatureUnit.id !== '' ? repo.airTemperatureUnit : null,
+    draft.airTemperatureUnit.id !== '' ? draft.airTemperatureUnit : null,
   );
-  const [fuellingStart, setFuellingStart] = useState(() => timeOf(repo.fuellingStart));
-  const [fuellingEnd, setFuellingEnd] = useState(() => timeOf(repo.fuellingEnd));
+  const [fuellingStart, setFuellingStart] = useState(() => timeOf(draft.fuellingStart));
+  const [fuellingEnd, setFuellingEnd] = useState(() => timeOf(draft.fuellingEnd));
   const [fuelDensity, setFuelDensity] = useState('');
   const [upliftDate, setUpliftDate] = useState(() => new Date());
-  const [waterDetector, setWaterDetector] = useState(repo.waterDetectorUsed);
+  const [waterDetector, setWaterDetector] = useState(draft.waterDetectorUsed);
   const [clearAndBright, setClearAndBright] = useState(false);
   const [errors, setErrors] = useState(noErrors);
-  const readings = useLastMeterReadings(repo, uplifts);
+  const readings = useLastMeterReadings(draft, uplifts);
   const lastReading = pump ? readings.get(pump.id) : undefined;
   const askingMeterStart = useRef(false);
   const clear = (key: keyof Errors) => setErrors((current) => ({ ...current, [key]: false }));
@@ -186,22 +186,22 @@ export function IpaUploadForm3({ fuelPumps, fuelUnits, temperatureUnits }: IpaUp
       void showSnackBar(s.WrongNumberFormatError);
       return null;
     }
-    repo.fuelSupplier = supplier;
-    repo.refuellingPosition = position && position.name === positionText ? position : null;
-    repo.refuellingPositionName = positionText;
-    repo.arrivalAtAircraft = hhmm(arrival);
-    repo.fuelPump = pump;
-    repo.meterStart = meterStart;
-    repo.meterEnd = meterEnd;
-    repo.upliftQuantity = quantity;
-    repo.fuelDensity = fuelDensity;
-    repo.airTemperature = airTemperature;
-    repo.upliftUnit = fuelUnit;
-    repo.airTemperatureUnit = temperatureUnit;
-    repo.fuellingStart = hhmm(fuellingStart);
-    repo.fuellingEnd = hhmm(fuellingEnd);
-    repo.waterDetectorUsed = waterDetector;
-    repo.clearAndBright = clearAndBright;
+    draft.fuelSupplier = supplier;
+    draft.refuellingPosition = position && position.name === positionText ? position : null;
+    draft.refuellingPositionName = positionText;
+    draft.arrivalAtAircraft = hhmm(arrival);
+    draft.fuelPump = pump;
+    draft.meterStart = meterStart;
+    draft.meterEnd = meterEnd;
+    draft.upliftQuantity = quantity;
+    draft.fuelDensity = fuelDensity;
+    draft.airTemperature = airTemperature;
+    draft.upliftUnit = fuelUnit;
+    draft.airTemperatureUnit = temperatureUnit;
+    draft.fuellingStart = hhmm(fuellingStart);
+    draft.fuellingEnd = hhmm(fuellingEnd);
+    draft.waterDetectorUsed = waterDetector;
+    draft.clearAndBright = clearAndBright;
     return new UpliftForm3Model({
       fuelPump: pump,
       arrivalAtAircraft: hhmm(arrival),
@@ -224,7 +224,7 @@ export function IpaUploadForm3({ fuelPumps, fuelUnits, temperatureUnits }: IpaUp
     setArrival(null);
     setFuellingStart(null);
     setFuellingEnd(null);
-    setMeterStart(repo.meterEnd);
+    setMeterStart(draft.meterEnd);
     setMeterEnd('');
     setQuantity('');
     setAirTemperature('');
@@ -297,7 +297,7 @@ export function IpaUploadForm3({ fuelPumps, fuelUnits, temperatureUnits }: IpaUp
         label={s.FuelSupplier}
         text={supplierText}
         onTextChange={setSupplierText}
-        search={(q) => repo.searchFuelSuppliers(q)}
+        search={(q) => draft.searchFuelSuppliers(q)}
         itemText={(item) => item.name}
         onSelected={(picked) => (setSupplier(picked), clear('supplier'))}
         error={empty(errors.supplier)}
@@ -311,7 +311,7 @@ export function IpaUploadForm3({ fuelPumps, fuelUnits, temperatureUnits }: IpaUp
         label={s.RefuellingPosition}
         text={positionText}
         onTextChange={setPositionText}
-        search={(q) => repo.searchRefuellingPositions(repo.airport.id, q)}
+        search={(q) => draft.searchRefuellingPositions(draft.airport.id, q)}
         minLength={0}
         itemText={(item) => item.name}
         onSelected={setPosition}

@@ -41,23 +41,23 @@ function SignatureBox({ label, file, onTap, error }: { label: string; file: Imag
 }
 
 export function IpaUploadForm4() {
-  const { s, repo, bloc, payment, isCash } = useWizard();
+  const { s, draft, bloc, payment, isCash } = useWizard();
   const ipaForm = useNotifier(useRepository(IpaForm));
   // The draft's values once the page was passed; today and the operator's address only before.
-  const [submissionDate, setSubmissionDate] = useState(() => (repo.submissionDate !== '' ? parseStrict(repo.submissionDate, kDate) : new Date()));
-  const [customer, setCustomer] = useState(repo.customer);
-  const [customerName, setCustomerName] = useState(repo.customerName);
+  const [submissionDate, setSubmissionDate] = useState(() => (draft.submissionDate !== '' ? parseStrict(draft.submissionDate, kDate) : new Date()));
+  const [customer, setCustomer] = useState(draft.customer);
+  const [customerName, setCustomerName] = useState(draft.customerName);
   const [customerEmail, setCustomerEmail] = useState(() =>
-    repo.customerEmail === '' && repo.operator && repo.operator.id !== '' ? repo.operator.contactEmail : repo.customerEmail,
+    draft.customerEmail === '' && draft.operator && draft.operator.id !== '' ? draft.operator.contactEmail : draft.customerEmail,
   );
-  const [comment, setComment] = useState(repo.comment);
+  const [comment, setComment] = useState(draft.comment);
   const [errors, setErrors] = useState({ name: false, email: false, customerSignature: false, fuellingSignature: false });
 
   // The signatures of the draft, as the page opens.
   useState(() => {
-    ipaForm.setSignatureNotNotify(SignatureType.Customer, repo.customerSignature);
-    ipaForm.setSignatureNotNotify(SignatureType.Fueling, repo.fuellingOperativeSignature);
-    ipaForm.setSignatureNotNotify(SignatureType.Customs, repo.customsSignature);
+    ipaForm.setSignatureNotNotify(SignatureType.Customer, draft.customerSignature);
+    ipaForm.setSignatureNotNotify(SignatureType.Fueling, draft.fuellingOperativeSignature);
+    ipaForm.setSignatureNotNotify(SignatureType.Customs, draft.customsSignature);
     return null;
   });
 
@@ -93,14 +93,14 @@ export function IpaUploadForm4() {
       void showSnackBar(s.EmailAddressValidationError);
       return;
     }
-    repo.submissionDate = formatDate(submissionDate, kDate);
-    repo.customer = customer;
-    repo.customerName = customerName;
-    repo.customerEmail = customerEmail;
-    repo.comment = comment;
-    repo.customerSignature = ipaForm.customerSignature;
-    repo.fuellingOperativeSignature = ipaForm.fuellingOperativeSignature;
-    repo.customsSignature = ipaForm.customsSignature;
+    draft.submissionDate = formatDate(submissionDate, kDate);
+    draft.customer = customer;
+    draft.customerName = customerName;
+    draft.customerEmail = customerEmail;
+    draft.comment = comment;
+    draft.customerSignature = ipaForm.customerSignature;
+    draft.fuellingOperativeSignature = ipaForm.fuellingOperativeSignature;
+    draft.customsSignature = ipaForm.customsSignature;
     bloc.add(new IpaUploadForm4Submitted());
   };
 

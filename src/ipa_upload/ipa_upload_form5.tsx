@@ -17,27 +17,27 @@ function InfoLine({ label, value }: { label: string; value: string }) {
 }
 
 export function IpaUploadForm5({ token, userId, deviceId }: { token: string; userId: string; deviceId: string }) {
-  const { s, repo, bloc, isCash } = useWizard();
+  const { s, draft, bloc, isCash } = useWizard();
   const uplifts = useRepository(UpliftsProvider).uplifts;
   const back = () => bloc.add(new IpaUploadForm4Init());
   useWizardBack(back);
 
-  const fleetAircraft = repo.aircraft !== null && repo.aircraft.id !== -1 ? repo.aircraft : null;
-  const position = repo.refuellingPosition && repo.refuellingPosition.id !== '' ? repo.refuellingPosition.name : repo.refuellingPositionName;
+  const fleetAircraft = draft.aircraft !== null && draft.aircraft.id !== -1 ? draft.aircraft : null;
+  const position = draft.refuellingPosition && draft.refuellingPosition.id !== '' ? draft.refuellingPosition.name : draft.refuellingPositionName;
   const yesNo = (value: boolean | undefined) => (value ? s.Yes : s.No);
   return (
     <div className="wizard-page">
       <WizardTitle text={isCash ? s.DeliveryTicketUploadPage6by6 : s.DeliveryTicketUploadPage5by5} />
       <dl className="info-lines">
-        <InfoLine label={s.AirportOfUplift} value={repo.airport.displayName} />
-        <InfoLine label={s.Origin} value={repo.originAirport.displayName} />
-        <InfoLine label={s.DestinationOfFlight} value={repo.destinationAirport.displayName} />
-        <InfoLine label={s.Operator} value={repo.operator && repo.operator.id !== '' ? repo.operator.name : repo.operatorName} />
-        <InfoLine label={s.AircraftRegistration} value={fleetAircraft ? fleetAircraft.registration : repo.aircraftRegistration} />
-        {!fleetAircraft && <InfoLine label={s.AircraftType} value={repo.aircraftType.id === -1 ? '' : repo.aircraftType.displayName} />}
-        <InfoLine label={s.FlightNumber} value={repo.flightNumber} />
-        <InfoLine label={s.TypeOfFlight} value={repo.flightType.name} />
-        <InfoLine label={s.PaymentMethod} value={repo.paymentMethod.name} />
+        <InfoLine label={s.AirportOfUplift} value={draft.airport.displayName} />
+        <InfoLine label={s.Origin} value={draft.originAirport.displayName} />
+        <InfoLine label={s.DestinationOfFlight} value={draft.destinationAirport.displayName} />
+        <InfoLine label={s.Operator} value={draft.operator && draft.operator.id !== '' ? draft.operator.name : draft.operatorName} />
+        <InfoLine label={s.AircraftRegistration} value={fleetAircraft ? fleetAircraft.registration : draft.aircraftRegistration} />
+        {!fleetAircraft && <InfoLine label={s.AircraftType} value={draft.aircraftType.id === -1 ? '' : draft.aircraftType.displayName} />}
+        <InfoLine label={s.FlightNumber} value={draft.flightNumber} />
+        <InfoLine label={s.TypeOfFlight} value={draft.flightType.name} />
+        <InfoLine label={s.PaymentMethod} value={draft.paymentMethod.name} />
       </dl>
       <hr className="wizard-divider" />
       {uplifts.map((uplift, index) => (
@@ -62,11 +62,11 @@ export function IpaUploadForm5({ token, userId, deviceId }: { token: string; use
         </Fragment>
       ))}
       <dl className="info-lines">
-        <InfoLine label={s.SubmissionDate} value={repo.submissionDate} />
-        {repo.customer !== '' && <InfoLine label={s.CustomerIfDifferentFromOperator} value={repo.customer} />}
-        <InfoLine label={s.CaptainCustomerRepresentativeName} value={repo.customerName} />
-        <InfoLine label={s.CustomerEmailAddress} value={repo.customerEmail} />
-        {repo.comment !== '' && <InfoLine label={s.FuelingOperativeComments} value={repo.comment} />}
+        <InfoLine label={s.SubmissionDate} value={draft.submissionDate} />
+        {draft.customer !== '' && <InfoLine label={s.CustomerIfDifferentFromOperator} value={draft.customer} />}
+        <InfoLine label={s.CaptainCustomerRepresentativeName} value={draft.customerName} />
+        <InfoLine label={s.CustomerEmailAddress} value={draft.customerEmail} />
+        {draft.comment !== '' && <InfoLine label={s.FuelingOperativeComments} value={draft.comment} />}
       </dl>
       <div className="wizard-submit-row">
         <Arrow direction="back" onPress={back} />

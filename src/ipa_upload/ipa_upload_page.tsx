@@ -17,7 +17,7 @@ import { useWizard } from './wizard_context';
 
 /** The New Fuel Uplift wizard: its frame, the loading overlay, and what follows a sent or refused ticket. */
 export function IpaUploadPage() {
-  const { repo, bloc } = useWizard();
+  const { draft, bloc } = useWizard();
   const flows = useFlows();
   const back = useRef<(() => void) | null>(null);
   const s = useS();
@@ -25,9 +25,9 @@ export function IpaUploadPage() {
 
   useBlocListener(bloc, (state: IpaUploadState) => {
     if (state.status === UploadStatus.done) {
-      repo.flightMovement = FlightMovements.empty();
+      draft.flightMovement = FlightMovements.empty();
       flows.backToDashboard();
-      if (repo.lastIpaTicket) offerReceipt(s, repo.lastIpaTicket, openReceipt);
+      if (draft.lastIpaTicket) offerReceipt(s, draft.lastIpaTicket, openReceipt);
       bloc.add(new IpaUploadStatusChanged(new UploadStatusPayload(UploadStatus.init)));
     } else if (state.status === UploadStatus.error) {
       void showSnackBar(state.message);
@@ -44,13 +44,13 @@ export function IpaUploadPage() {
       if (overlayShowing()) return true;
       const shown = formPageFor(bloc.state.status);
       if (shown === FormPageNumber.Form1 || bloc.state.status === UploadStatus.init) {
-        repo.flightMovement = FlightMovements.empty();
+        draft.flightMovement = FlightMovements.empty();
         return false;
       }
       back.current?.();
       return true;
     });
-  }, [bloc, repo]);
+  }, [bloc, draft]);
 
   return (
     <>

@@ -7,8 +7,8 @@ import { IpaUploadBloc } from './ipa_upload_bloc';
 
 export interface Wizard {
   s: S;
-  /** The draft and the lookups. */
-  repo: UploadRepository;
+  /** The ticket draft, which the upload repository holds beside the lookups. */
+  draft: UploadRepository;
   bloc: IpaUploadBloc;
   payment: PaymentMethodProvider;
   /** The cash flag as it stood when the page was built (a page does not rebuild when it changes). */
@@ -17,9 +17,9 @@ export interface Wizard {
 
 export function useWizard(): Wizard {
   const s = useS();
-  const repo = useRepository(UploadRepository);
+  const draft = useRepository(UploadRepository);
   const payment = useRepository(PaymentMethodProvider);
   const bloc = useBloc(IpaUploadBloc);
   const [isCash] = useState(() => payment.isCash);
-  return { s, repo, bloc, payment, isCash };
+  return { s, draft, bloc, payment, isCash };
 }
