@@ -32,6 +32,14 @@ function recordProgress(): void {
     for (const mutation of mutations) {
       if (mutation.target instanceof Element && mutation.target.localName === 'ion-progress-bar') note(mutation.target);
       for (const node of mutation.addedNodes) if (node instanceof Element) node.querySelectorAll('ion-progress-bar').forEach(note);
+      // The bar draws its value a frame late: one removed meanwhile is taken at the value it was last given.
+      for (const node of mutation.removedNodes) {
+        if (!(node instanceof Element)) continue;
+        for (const bar of node.querySelectorAll('ion-progress-bar')) {
+          const given = (bar as unknown as { value?: number }).value;
+          if (bar.getAttribute('type') !== 'indeterminate' && typeof given === 'number') samples.push({ at: performance.now(), value: given });
+        }
+      }
     }
   }).observe(document, { subtree: true, childList: true, attributes: true, attributeFilter: ['aria-valuenow', 'value'] });
 }

@@ -2,7 +2,7 @@
 import type { Page } from '@playwright/test';
 import { signaturePng } from '../service/logos';
 import { demo, expect, logIn, test } from './support/app';
-import { choose, confirmTime, drawSignature, heldTickets, next, shot, suggest, title, zigzag } from './wizard_support';
+import { choose, confirmTime, continueBelowLastReading, drawSignature, heldTickets, next, shot, suggest, title, zigzag } from './wizard_support';
 
 const resumeAlert = (page: Page) => page.getByRole('alertdialog').filter({ hasText: 'Continue the unfinished ticket?' });
 
@@ -75,6 +75,8 @@ test('a ticket written up to page 4 outlives a reload and a closed browser, and 
   await title(page, 'New Fuel Uplift (Page 3/5)');
   await fillUplift(page, '1000', '1400');
   await page.getByRole('button', { name: 'Split Uplift' }).click();
+  // 1000 is below Bowser 1's last reading; the second uplift starts where the first ended.
+  await continueBelowLastReading(page);
   await expect(page.getByRole('heading', { name: 'Split Uplift 2' })).toBeVisible();
   await fillUplift(page, '1400', '1650.5');
   await page.getByRole('button', { name: 'Fuelling Completed' }).click();
