@@ -1,6 +1,6 @@
 import react from '@vitejs/plugin-react';
 import path from 'node:path';
-import { defineConfig, type Plugin, type Rolldown } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { compression } from 'vite-plugin-compression2';
 
@@ -10,52 +10,17 @@ const firstScreenFiles: [RegExp, Record<string, string>][] = [
   [/\/ic_ulvo_logo_dark-[^/]*\.png$/, { as: 'image', fetchpriority: 'high' }],
 ];
 
-// The code the first screen runs beyond the entry, which would otherwise arrive one round trip after
-// another (the entry asks for the platform and the welcome page, these for Capacitor's web plugins).
-const firstScreenModules = [
-  /\/src\/platform\/web\/index\.ts$/,
-  /\/src\/welcome\/welcome_page\.tsx$/,
-  /\/@capacitor\/(filesystem|network)\/dist\/esm\/web\.js$/,
-  /\/workbox-window\//,
-];
-
-type Bundle = Rolldown.OutputBundle;
-type OutputChunk = Rolldown.OutputChunk;
-
-/** The named modules' chunks, the chunks these import, and their styles; the entry is loaded anyway. */
-function firstScreenChunkFiles(bundle: Bundle): { scripts: string[]; styles: string[] } {
-  const chunks = Object.values(bundle).filter((file): file is OutputChunk => file.type === 'chunk');
-  const scripts = new Set<string>();
-  const styles = new Set<string>();
-  const add = (chunk: OutputChunk | undefined) => {
-    if (!chunk || chunk.isEntry || scripts.has(chunk.fileName)) return;
-    scripts.add(chunk.fileName);
-    chunk.viteMetadata?.importedCss.forEach((css) => styles.add(css));
-    chunk.imports.forEach((file) => add(bundle[file] as OutputChunk | undefined));
-  };
-  chunks.filter((chunk) => firstScreenModules.some((pattern) => pattern.test(chunk.facadeModuleId ?? ''))).forEach(add);
-  return { scripts: [...scripts], styles: [...styles] };
-}
-
 function preloadFirstScreen(): Plugin {
   return {
     name: 'preload-first-screen',
     apply: 'build',
     transformIndexHtml: {
       order: 'post',
-      handler: (_html, { bundle = {} }) => {
-        const images = Object.keys(bundle).flatMap((file) => {
+      handler: (_html, { bundle }) =>
+        Object.keys(bundle ?? {}).flatMap((file) => {
           const found = firstScreenFiles.find(([pattern]) => pattern.test(file));
-          return found ? [{ rel: 'preload', href: `/${file}`, ...found[1] }] : [];
-        });
-        const { scripts, styles } = firstScreenChunkFiles(bundle);
-        const links = [
-          ...images,
-          ...styles.map((file) => ({ rel: 'preload', href: `/${file}`, as: 'style' })),
-          ...scripts.map((file) => ({ rel: 'modulepreload', href: `/${file}` })),
-        ];
-        return links.map((attrs) => ({ tag: 'link', attrs, injectTo: 'head' as const }));
-      },
+          return found ? [{ tag: 'link', attrs: { rel: 'preload', href: `/${file}`, ...found[1] }, injectTo: 'head' as const }] : [];
+        }),
     },
   };
 }
