@@ -1,6 +1,7 @@
 // The schema is the text asset, run piece by piece: create and upgrade run the same script.
 
 import type { SqliteConnection } from '../platform/sqlite_port';
+import { statement } from './row_ops';
 
 export const schemaAsset = 'assets/db/schema.txt';
 
@@ -12,7 +13,10 @@ export function schemaStatements(script: string): string[] {
     .map((piece) => `${piece};`);
 }
 
-/** Each statement on its own, in order; the first failure stops the script. */
+/**
+ * The statements in order, as one transaction in one call: the first start writes the file once
+ * instead of once a statement, and a failure leaves no half-made schema.
+ */
 export async function runSchemaScript(connection: SqliteConnection, script: string): Promise<void> {
-  for (const statement of schemaStatements(script)) await connection.run(statement);
+  await connection.batch(schemaStatements(script).map((sql) => statement(sql)));
 }

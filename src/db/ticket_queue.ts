@@ -4,6 +4,7 @@
 // again (a refused ticket corrected) keeps its place and is back in line.
 
 import type { SqliteConnection } from '../platform/sqlite_port';
+import { statement } from './row_ops';
 
 const nowMs = "CAST((julianday('now') - 2440587.5) * 86400000 AS INTEGER)";
 
@@ -31,17 +32,17 @@ export const ticketQueueTable = `CREATE TABLE IF NOT EXISTS TicketQueue (
   refusal TEXT NOT NULL DEFAULT ''
 )`;
 
-/** The table, and the triggers of each ticket table the schema has. */
+/**
+ * The table, and the triggers of each ticket table the schema has, in one transaction: every start
+ * runs this before the first screen, and one write of the file costs less than one a statement.
+ */
 export async function ensureTicketQueue(connection: SqliteConnection): Promise<void> {
-  await connection.run(ticketQueueTable);
   const present = await connection.query(
     `SELECT name FROM sqlite_master WHERE type = 'table' AND name IN (${ticketTables.map(() => '?').join(', ')})`,
     ticketTables,
   );
-  for (const table of ticketTables) {
-    if (!present.some((row) => row.name === table)) continue;
-    for (const sql of ticketTriggers(table)) await connection.run(sql);
-  }
+  const triggers = ticketTables.filter((table) => present.some((row) => row.name === table)).flatMap(ticketTriggers);
+  await connection.batch([ticketQueueTable, ...triggers].map((sql) => statement(sql)));
 }
 
 /** A waiting ticket's place: when it was first written, and the service's refusal ("" when none). */
