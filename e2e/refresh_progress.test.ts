@@ -37,7 +37,8 @@ function recordProgress(): void {
         if (!(node instanceof Element)) continue;
         for (const bar of node.querySelectorAll('ion-progress-bar')) {
           const given = (bar as unknown as { value?: number }).value;
-          if (bar.getAttribute('type') !== 'indeterminate' && typeof given === 'number') samples.push({ at: performance.now(), value: given });
+          const last = samples.at(-1)?.value;
+          if (bar.getAttribute('type') !== 'indeterminate' && typeof given === 'number' && given !== last) samples.push({ at: performance.now(), value: given });
         }
       }
     }

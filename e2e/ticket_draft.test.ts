@@ -80,6 +80,10 @@ test('a ticket written up to page 4 outlives a reload and a closed browser, and 
   await expect(page.getByRole('heading', { name: 'Split Uplift 2' })).toBeVisible();
   await fillUplift(page, '1400', '1650.5');
   await page.getByRole('button', { name: 'Fuelling Completed' }).click();
+  // Whether 1400 is below the pump's last reading depends on the tickets other tests wrote today.
+  const asked = page.getByText(/^Meter Start is below this pump's last reading/);
+  await expect(asked.or(page.getByRole('heading', { name: 'New Fuel Uplift (Page 4/5)', exact: true }))).toBeVisible();
+  if (await asked.isVisible()) await page.getByRole('button', { name: 'Continue' }).click();
 
   await title(page, 'New Fuel Uplift (Page 4/5)');
   await page.getByLabel('Captain / Customer Representative Name').fill('Capt. Draft Keller');
