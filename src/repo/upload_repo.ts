@@ -529,7 +529,8 @@ export class UploadRepository {
       },
       async (sentId) => {
         await this.discardDraftFiles(ipaTicketFiles(filesOf(args)));
-        await this.discardIpaDraft();
+        // The ticket is safe either way; a draft left by a failed clean-up resumes under the same key.
+        await this.discardIpaDraft().catch((error: unknown) => console.log(`finishing the draft - ${String(error)}`));
         return this.ipaTicketDone(sentId === null ? { id: key, submitted: false } : { id: sentId, submitted: true });
       },
     );
@@ -620,7 +621,7 @@ export class UploadRepository {
       },
       async () => {
         await this.discardDraftFiles([args.photo]);
-        await this.drafts.finish(args.userId, 'operator', key);
+        await this.drafts.finish(args.userId, 'operator', key).catch((error: unknown) => console.log(`finishing the draft - ${String(error)}`));
         return this.operatorTicketDone();
       },
     );
