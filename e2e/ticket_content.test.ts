@@ -2,7 +2,7 @@ import type { Locator, Page } from '@playwright/test';
 import { fieldLimits } from '../src/etc/field_limits';
 import { signaturePng } from '../service/logos';
 import { baseUrl, clearFaults, demo, expect, logIn, test } from './support/app';
-import { choose, confirmTime, continueBelowLastReading, drawSignature, heldTickets, next, previous, serviceToken, shot, suggest, title, zigzag } from './wizard_support';
+import { choose, confirmTime, continueBelowLastReading, drawSignature, heldTickets, next, previous, serviceToken, shot, storedFiles, suggest, title, zigzag } from './wizard_support';
 
 test.afterEach(async () => {
   await clearFaults();
@@ -107,22 +107,6 @@ test('a ticket from the dashboard starts blank after a flight\'s ticket was left
   await expect(combobox(page, 'Operator')).toHaveValue('');
   await expect(combobox(page, 'Aircraft Registration')).toHaveValue('');
 });
-
-/** The names of the files the app keeps in the browser (Capacitor's file store). */
-function storedFiles(page: Page): Promise<string[]> {
-  return page.evaluate(
-    () =>
-      new Promise<string[]>((resolve, reject) => {
-        const open = indexedDB.open('Disc');
-        open.onerror = () => reject(open.error);
-        open.onsuccess = () => {
-          const keys = open.result.transaction('FileStorage').objectStore('FileStorage').getAllKeys();
-          keys.onsuccess = () => resolve((keys.result as string[]).filter((key) => /\.\w+$/.test(key)));
-          keys.onerror = () => reject(keys.error);
-        };
-      }),
-  );
-}
 
 /** Two taps on the spot, as far apart as a thumb's double tap. */
 async function doubleTap(target: Locator): Promise<void> {

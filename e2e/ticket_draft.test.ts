@@ -2,25 +2,9 @@
 import type { Page } from '@playwright/test';
 import { signaturePng } from '../service/logos';
 import { demo, expect, logIn, test } from './support/app';
-import { choose, confirmTime, continueBelowLastReading, drawSignature, heldTickets, next, shot, suggest, title, zigzag } from './wizard_support';
+import { alpenflugPage1, choose, confirmTime, continueBelowLastReading, drawSignature, heldTickets, next, shot, storedFiles, title, zigzag } from './wizard_support';
 
 const resumeAlert = (page: Page) => page.getByRole('alertdialog').filter({ hasText: 'Continue the unfinished ticket?' });
-
-/** The names of the files the app keeps in the browser (Capacitor's file store). */
-function storedFiles(page: Page): Promise<string[]> {
-  return page.evaluate(
-    () =>
-      new Promise<string[]>((resolve, reject) => {
-        const open = indexedDB.open('Disc');
-        open.onerror = () => reject(open.error);
-        open.onsuccess = () => {
-          const keys = open.result.transaction('FileStorage').objectStore('FileStorage').getAllKeys();
-          keys.onsuccess = () => resolve((keys.result as string[]).filter((key) => /\.\w+$/.test(key)));
-          keys.onerror = () => reject(keys.error);
-        };
-      }),
-  );
-}
 
 async function fillUplift(page: Page, meterStart: string, meterEnd: string) {
   await choose(page, 'Bowser/Pump Used', 'Bowser 1 (JET A1)');
@@ -58,16 +42,7 @@ test('a ticket written up to page 4 outlives a reload and a closed browser, and 
   await logIn(page, demo().ipa);
   const before = (await heldTickets()).length;
 
-  await page.getByRole('button', { name: 'New Fuel Uplift' }).click();
-  await title(page, 'New Fuel Uplift (Page 1/5)');
-  await suggest(page, 'Origin', 'LSGG', /Geneva/);
-  await suggest(page, 'Destination of Flight', 'LFPG', /LFPG/);
-  await suggest(page, 'Operator', 'Alpen', 'Alpenflug AG');
-  await page.getByRole('combobox', { name: 'Aircraft Registration' }).click();
-  await page.getByRole('option', { name: 'HB-JZB' }).click();
-  await page.getByLabel('Flight / Trip Number').fill('DR418');
-  await choose(page, 'Type of Flight', 'Scheduled');
-  await next(page);
+  await alpenflugPage1(page, 'DR418');
 
   await fillCardPayment(page);
   await next(page);
@@ -139,16 +114,7 @@ test('a discarded draft, once confirmed, leaves no row and no kept file', async 
   const filesBefore = await storedFiles(page);
   // Durable copies only: the picker's temporary file is the platform's to purge.
   const keptSince = async () => (await storedFiles(page)).filter((file) => !filesBefore.includes(file) && !file.startsWith('/CACHE/'));
-  await page.getByRole('button', { name: 'New Fuel Uplift' }).click();
-  await title(page, 'New Fuel Uplift (Page 1/5)');
-  await suggest(page, 'Origin', 'LSGG', /Geneva/);
-  await suggest(page, 'Destination of Flight', 'LFPG', /LFPG/);
-  await suggest(page, 'Operator', 'Alpen', 'Alpenflug AG');
-  await page.getByRole('combobox', { name: 'Aircraft Registration' }).click();
-  await page.getByRole('option', { name: 'HB-JZB' }).click();
-  await page.getByLabel('Flight / Trip Number').fill('DR419');
-  await choose(page, 'Type of Flight', 'Scheduled');
-  await next(page);
+  await alpenflugPage1(page, 'DR419');
   await fillCardPayment(page);
   // The device's back action on page 2 keeps what was typed there.
   await page.getByLabel('Post / Zip Code').fill('8152');

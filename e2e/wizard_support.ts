@@ -81,8 +81,24 @@ export const zigzag: [number, number][][] = [
 ];
 
 /** A session token of the demo IPA user, for reading what the service holds. */
-/** Pages 1 and 2 of a ticket from the dashboard for Alpenflug's HB-JZB, paid on account, up to page 3. */
-export async function onAccountToPage3(page: Page, flightNumber: string): Promise<void> {
+/** The names of the files the app keeps in the browser (Capacitor's file store). */
+export function storedFiles(page: Page): Promise<string[]> {
+  return page.evaluate(
+    () =>
+      new Promise<string[]>((resolve, reject) => {
+        const open = indexedDB.open('Disc');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const keys = open.result.transaction('FileStorage').objectStore('FileStorage').getAllKeys();
+          keys.onsuccess = () => resolve((keys.result as string[]).filter((key) => /\.\w+$/.test(key)));
+          keys.onerror = () => reject(keys.error);
+        };
+      }),
+  );
+}
+
+/** Page 1 of a ticket from the dashboard for Alpenflug's HB-JZB, up to page 2. */
+export async function alpenflugPage1(page: Page, flightNumber: string): Promise<void> {
   await page.getByRole('button', { name: 'New Fuel Uplift' }).click();
   await title(page, 'New Fuel Uplift (Page 1/5)');
   await suggest(page, 'Origin', 'LSGG', /Geneva/);
@@ -93,6 +109,11 @@ export async function onAccountToPage3(page: Page, flightNumber: string): Promis
   await page.getByLabel('Flight / Trip Number').fill(flightNumber);
   await choose(page, 'Type of Flight', 'Scheduled');
   await next(page);
+}
+
+/** Pages 1 and 2 of a ticket from the dashboard for Alpenflug's HB-JZB, paid on account, up to page 3. */
+export async function onAccountToPage3(page: Page, flightNumber: string): Promise<void> {
+  await alpenflugPage1(page, flightNumber);
   await title(page, 'New Fuel Uplift (Page 2/5)');
   await choose(page, 'Payment Method', 'On Account');
   await next(page);

@@ -133,28 +133,19 @@ export function IpaUploadForm2({ paymentMethods }: { paymentMethods: readonly Pa
     setPhoto(picked);
   };
 
-  useDraftAutosave({
-    ...(method && { paymentMethod: method }),
+  const paymentFields = {
     paymentCardPhoto: photo,
     paymentCardNumber: cardNumber,
     paymentCardExpiration: expiry,
     paymentCardSecurityCode: cvv,
     postZipcode: postCode,
     fuelReleaseId,
-    bonded,
-    dutyPaid,
-  });
+  };
+  useDraftAutosave({ ...(method && { paymentMethod: method }), ...paymentFields, bonded, dutyPaid });
 
   /** Puts the page's values into the draft, the chosen method's fields only; photos it no longer carries go. */
   const takeTyped = (chosen: PaymentMethod) => {
-    const shown = shownPaymentFields(chosen, {
-      paymentCardPhoto: photo,
-      paymentCardNumber: cardNumber,
-      paymentCardExpiration: expiry,
-      paymentCardSecurityCode: cvv,
-      postZipcode: postCode,
-      fuelReleaseId,
-    });
+    const shown = shownPaymentFields(chosen, paymentFields);
     for (const unneeded of unneededPhotos([draft.paymentCardPhoto, ...taken.current], shown.paymentCardPhoto)) {
       void draft.discardUnneededPhoto(unneeded);
     }
