@@ -45,7 +45,9 @@ export async function refreshReferenceData(
     return value;
   };
   // The lists' sizes in the last refresh tell how far this one got.
-  const meter = new RefreshProgressMeter(await new DatabaseHelper().getRefreshSizes(), onProgress ?? (() => {}));
+  // Every helper shares the one connection; the refresh uses one for all its steps.
+  const db = new DatabaseHelper();
+  const meter = new RefreshProgressMeter(await db.getRefreshSizes(), onProgress ?? (() => {}));
   const download = async <T>(name: RefreshList, load: (progress: BodyProgress) => Promise<Answer<T>>): Promise<T> => {
     const answer = await timed('download', name, (a) => countOf(a.data), () => load(meter.download(name)));
     meter.downloaded(name);
@@ -53,12 +55,12 @@ export async function refreshReferenceData(
     return answer.data;
   };
   const store = <T>(name: string, records: T, write: (db: DatabaseHelper, records: T) => Promise<unknown>) =>
-    timed('store', name, () => countOf(records), () => write(new DatabaseHelper(), records));
+    timed('store', name, () => countOf(records), () => write(db, records));
 
   // Everything is stored: the bar is full while the sizes are kept for the next refresh.
   const finished = async (organization: Organization): Promise<RefreshOutcome> => {
     meter.done();
-    await new DatabaseHelper().insertRefreshSizes(meter.sizes());
+    await db.insertRefreshSizes(meter.sizes());
     return { kind: 'done', organization };
   };
 
