@@ -1,7 +1,7 @@
 // Lighthouse in its mobile setting (simulated slow 4G, 4x slower CPU) against the built app served by
 // the stand-in service, on the Chromium the tests use: three cold runs, the median of each figure.
 import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtemp, rm } from 'node:fs/promises';
+import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import lighthouse from 'lighthouse';
@@ -11,6 +11,8 @@ import { buildApp } from '../e2e/support/app_build';
 import { percentile, printResult, startLargeService } from './support';
 
 const runs = Number(process.env.LIGHTHOUSE_RUNS ?? 3);
+// A folder to keep each run's whole report in, to see where the time went.
+const reports = process.env.LIGHTHOUSE_REPORTS;
 const categories = ['performance', 'accessibility', 'best-practices', 'seo'] as const;
 const metrics = { fcpMs: 'first-contentful-paint', lcpMs: 'largest-contentful-paint', tbtMs: 'total-blocking-time', cls: 'cumulative-layout-shift' } as const;
 // Category scores must not fall below these; the times and the layout shift must not exceed theirs.
@@ -49,6 +51,7 @@ async function lighthouseRun(url: string, work: string, index: number): Promise<
     if (!result) throw new Error('Lighthouse gave no result');
     const { lhr } = result;
     if (lhr.runtimeError) throw new Error(`Lighthouse: ${lhr.runtimeError.message}`);
+    if (reports) await writeFile(join(reports, `lighthouse-${index + 1}.json`), JSON.stringify(lhr));
     const run: Run = {};
     for (const category of categories) run[category] = lhr.categories[category].score ?? 0;
     for (const [name, audit] of Object.entries(metrics)) run[name] = lhr.audits[audit].numericValue ?? Number.NaN;

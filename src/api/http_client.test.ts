@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { checkApiError } from '../etc/constants';
 import { declaredCharset, HttpAnswer, HttpClient } from './http_client';
 import { startTestServer, type TestServer } from '../../test/support/test_server';
@@ -6,6 +6,7 @@ import { startTestServer, type TestServer } from '../../test/support/test_server
 const http = new HttpClient();
 let server: TestServer | undefined;
 afterEach(async () => {
+  vi.restoreAllMocks();
   await server?.close();
   server = undefined;
 });
@@ -79,6 +80,14 @@ describe('HttpClient failures', () => {
     expect(String(error)).toBe('TimeoutException: GET /lists: nothing received for 150 ms');
     expect(checkApiError(error)).toBe(true);
     expect(performance.now() - started).toBeGreaterThanOrEqual(145);
+  });
+
+  it('ends a body read that misses the abort at the silence limit', async () => {
+    // Headers, then a body that neither sends, nor ends, nor heeds the abort or a cancel.
+    const deaf = new ReadableStream<Uint8Array>({ cancel: () => new Promise(() => {}) });
+    vi.spyOn(globalThis, 'fetch').mockResolvedValue(new Response(deaf, { status: 201 }));
+    const error = await failureOf(http.send({ method: 'POST', url: 'http://127.0.0.1:9/api/ipa_ticket_submission/', body: 'x', idleTimeoutMs: 100 }));
+    expect(String(error)).toBe('TimeoutException: POST /api/ipa_ticket_submission/: nothing received for 100 ms');
   });
 
   it('waits without limit when no time-out is given', async () => {

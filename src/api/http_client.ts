@@ -70,8 +70,12 @@ export class HttpClient {
       clearTimeout(idle);
       idle = limit(request.idleTimeoutMs, 'nothing received for');
     };
+    // The limits end the exchange even where the fetch implementation misses the abort: Node's left a
+    // body read pending after an abort until the connection closed, a minute on, holding the resend queue.
+    const ended = new Promise<never>((_, reject) => controller.signal.addEventListener('abort', () => reject(controller.signal.reason)));
+    ended.catch(() => {});
     try {
-      const response = await fetch(prepared);
+      const response = await Promise.race([fetch(prepared), ended]);
       clearTimeout(headers);
       if (isRedirect(response)) {
         await response.body?.cancel();
@@ -83,7 +87,7 @@ export class HttpClient {
       }
       received();
       const counted = bodyCounter(response.headers, request.onBodyBytes);
-      const bytes = await readBody(response, (pieceBytes) => (received(), counted(pieceBytes)), request.maxBodyBytes ?? Infinity, where);
+      const bytes = await readBody(response, (pieceBytes) => (received(), counted(pieceBytes)), request.maxBodyBytes ?? Infinity, where, ended);
       return new HttpAnswer(response.status, response.headers, bytes);
     } catch (error) {
       if (error instanceof RedirectRefused) {
@@ -122,8 +126,17 @@ export class AnswerTooLarge extends Error {
   }
 }
 
-/** The whole body, telling `received` of every piece as it arrives; no more than `maxBytes` of it are read. */
-async function readBody(response: Response, received: (pieceBytes: number) => void, maxBytes: number, where: string): Promise<Uint8Array> {
+/**
+ * The whole body, telling `received` of every piece as it arrives; no more than `maxBytes` of it are read.
+ * Reading stops when `ended` rejects, whatever the stream does.
+ */
+async function readBody(
+  response: Response,
+  received: (pieceBytes: number) => void,
+  maxBytes: number,
+  where: string,
+  ended: Promise<never>,
+): Promise<Uint8Array> {
   if (response.body === null) return new Uint8Array(0);
   const tooLarge = () => new AnswerTooLarge(`${where}: the answer is larger than ${maxBytes} bytes`);
   if (Number(response.headers.get('content-length') ?? 0) > maxBytes) {
@@ -133,7 +146,12 @@ async function readBody(response: Response, received: (pieceBytes: number) => vo
   const reader = response.body.getReader();
   const pieces: Uint8Array[] = [];
   let length = 0;
-  for (let piece = await reader.read(); !piece.done; piece = await reader.read()) {
+  const read = () =>
+    Promise.race([reader.read(), ended]).catch((error: unknown) => {
+      reader.cancel().catch(() => {});
+      throw error;
+    });
+  for (let piece = await read(); !piece.done; piece = await read()) {
     received(piece.value.length);
     length += piece.value.length;
     if (length > maxBytes) {
