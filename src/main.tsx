@@ -3,7 +3,6 @@ import { Capacitor } from '@capacitor/core';
 import { createRoot } from 'react-dom/client';
 import { createCore } from './app/core';
 import { MyApp } from './app/my_app';
-import { preloadWelcomePage } from './app/routes';
 import { AlreadyOpenMessage } from './app/already_open_message';
 import { buildSettings } from './app/build_settings';
 import { isSecurePage } from './app/secure_context';
@@ -11,13 +10,15 @@ import { SecureAddressMessage } from './app/secure_address_message';
 import { crashReporting } from './etc/crash_reporting';
 import { blocErrors } from './lib/bloc';
 import type { AppPlatform } from './platform/ports';
+import { createWebPlatform } from './platform/web/index';
 import type { PlatformSettings } from './platform/settings';
 import './etc/styles.css';
 
 async function createPlatform(native: boolean, settings: PlatformSettings): Promise<AppPlatform> {
-  // Each platform loads only its own adapters.
+  // The web adapters come with the app's script, so the first screen waits for no other download;
+  // the native ones (which use some web adapters) load only in the native app.
   if (native) return (await import('./platform/native/index')).createNativePlatform(settings);
-  return (await import('./platform/web/index')).createWebPlatform(settings);
+  return createWebPlatform(settings);
 }
 
 async function start(): Promise<void> {
@@ -29,8 +30,6 @@ async function start(): Promise<void> {
     root.render(<SecureAddressMessage />);
     return;
   }
-  // The first screen's code downloads beside the database's.
-  preloadWelcomePage();
   // Analytics and crash reporting are initialised (and waited for) while the platform is made.
   const platform = await createPlatform(native, settings.platform);
   try {

@@ -4,11 +4,23 @@
 import { Capacitor } from '@capacitor/core';
 import { registerSW } from 'virtual:pwa-register';
 import { applyUpdateWhenIdle, type UpdateGate } from './update_gate';
+import type { NavigatorState } from '../ui/navigator';
+import { afterFirstScreen } from './when_idle';
 
-/** Registers the service worker; a waiting version takes over (and the page reloads) when the gate is idle. */
-export function bindAppUpdates(gate: UpdateGate): () => void {
+/**
+ * Registers the service worker once the first screen is shown and the page idles (its script and the
+ * precache downloads would compete with the first screen's); a waiting version takes over (and the
+ * page reloads) when the gate is idle.
+ */
+export function bindAppUpdates(navigator: NavigatorState, gate: UpdateGate): () => void {
   if (Capacitor.isNativePlatform()) return () => {};
-  const updates = applyUpdateWhenIdle(gate, () => void updateSW(true));
-  const updateSW = registerSW({ onNeedRefresh: () => updates.waiting() });
-  return updates.stop;
+  let updateSW: ((reload: boolean) => Promise<void>) | null = null;
+  const updates = applyUpdateWhenIdle(gate, () => void updateSW?.(true));
+  const cancel = afterFirstScreen(navigator, () => {
+    updateSW = registerSW({ onNeedRefresh: () => updates.waiting() });
+  });
+  return () => {
+    cancel();
+    updates.stop();
+  };
 }

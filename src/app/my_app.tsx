@@ -87,7 +87,7 @@ export function AppView({ services, androidBack }: { services: AppServices; andr
     const unhide = navigator.addObserver({ didBecomeCurrent: hideSnackBar });
     const unbindHistory = bindBrowserHistory(navigator, window.history, window);
     const unbindBack = androidBack ? bindAndroidBackButton(navigator) : null;
-    const unbindUpdates = bindAppUpdates(dashboardIdleGate(navigator, document.getElementById('root') as HTMLElement));
+    const unbindUpdates = bindAppUpdates(navigator, dashboardIdleGate(navigator, document.getElementById('root') as HTMLElement));
     // Every route name, the initial one included, starts on the splash page.
     navigator.pushAndRemoveAll(pageRoute('SplashPage'));
     return () => {

@@ -1,9 +1,11 @@
 import { lazy, useState, type ComponentType } from 'react';
 import { SplashPage } from '../splash/splash_page';
+import { WelcomePage } from '../welcome/welcome_page';
 import type { PageRoute } from '../ui/navigator';
 import { registerPageRoutes, type PageName } from '../ui/page_routes';
+import { whenIdle } from './when_idle';
 
-// Pages after the splash load on demand, so the first screen brings only its own code.
+// The first screens come with the app's script; the pages after them load on demand.
 type LazyPage = ComponentType & { preload(): Promise<void> };
 
 function lazyPage(load: () => Promise<ComponentType>): LazyPage {
@@ -24,7 +26,6 @@ function lazyPage(load: () => Promise<ComponentType>): LazyPage {
   return Object.assign(Page, { preload });
 }
 
-const WelcomePage = lazyPage(async () => (await import('../welcome/welcome_page')).WelcomePage);
 const LoginPage = lazyPage(async () => (await import('../auth/login_page')).LoginPage);
 const DashboardPage = lazyPage(async () => (await import('../dashboard/dashboard_page')).DashboardPage);
 const SubmissionPage = lazyPage(async () => (await import('../submission/submission_page')).SubmissionPage);
@@ -52,15 +53,13 @@ registerPageRoutes(
   ) as Record<PageName, () => PageRoute>,
 );
 
-/** Loads the welcome page's code and the texts while the database starts. */
-export function preloadWelcomePage(): void {
-  void WelcomePage.preload().catch(() => {});
+/** Loads, while the welcome page is idle, the login page it opens. */
+export function preloadLoginPage(): void {
+  whenIdle(() => void LoginPage.preload().catch(() => {}));
 }
 
 /** Loads, while the dashboard is idle, the pages a signed-in user opens from it. */
 export function preloadSessionPages(): void {
   const sessionPages = [SubmissionPage, OperatorUploadPage, FlightMovementsPage, IpaUploadPage];
-  const load = () => void Promise.all(sessionPages.map((page) => page.preload())).catch(() => {});
-  if ('requestIdleCallback' in window) window.requestIdleCallback(load, { timeout: 2_000 });
-  else setTimeout(load, 500);
+  whenIdle(() => void Promise.all(sessionPages.map((page) => page.preload())).catch(() => {}));
 }

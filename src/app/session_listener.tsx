@@ -9,7 +9,7 @@ import { SubmissionBloc } from '../submission/submission_bloc';
 import { SubmissionStatusChanged } from '../submission/submission_event';
 import { useBlocListener } from '../ui/bloc_hooks';
 import { navigatorKey } from '../ui/navigator';
-import { preloadSessionPages } from './routes';
+import { preloadLoginPage, preloadSessionPages } from './routes';
 import { pageRoute } from '../ui/page_routes';
 import { useBloc, useBlocReader } from '../ui/scopes';
 
@@ -26,6 +26,7 @@ export function SessionListener({ children }: { children: ReactNode }) {
       read(DashboardBloc).add(state.reloadRequired ? new DashboardLoadRequested() : new DashboardInitRequested());
     } else if (state.status === AuthStatus.unAuth) {
       navigator.pushAndRemoveAll(pageRoute('WelcomePage'));
+      preloadLoginPage();
     }
   });
   return <>{children}</>;

@@ -54,9 +54,10 @@ export function SubmissionSync() {
     (_, next) => next.status === AuthStatus.auth,
   );
 
+  // Watched from the first session on: before it nothing can wait, and the first screen loads no more.
   useEffect(
-    () => platform.connectivity.subscribe((online) => online && started.current?.add(new WaitingTicketsResendRequested())),
-    [platform],
+    () => (submissionBloc ? platform.connectivity.subscribe((online) => online && started.current?.add(new WaitingTicketsResendRequested())) : undefined),
+    [platform, submissionBloc],
   );
 
   useEffect(() => {
