@@ -4,10 +4,11 @@ import { defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { compression } from 'vite-plugin-compression2';
 
-// The welcome page's logo (its largest paint) starts downloading with the page, beside the app's
-// script, instead of once the page is rendered. Its texts need no font preload: they swap.
-const firstScreenFiles: [RegExp, Record<string, string>][] = [
+// The welcome page's logo (its largest paint) and the two fonts of its texts and button start
+// downloading with the page, beside the app's script, instead of once the page is rendered.
+const firstScreenFiles: [RegExp, Record<string, string | boolean>][] = [
   [/\/ic_ulvo_logo_dark-[^/]*\.png$/, { as: 'image', fetchpriority: 'high' }],
+  [/\/open-sans-latin-(500|700)-normal-[^/]*\.woff2$/, { as: 'font', type: 'font/woff2', crossorigin: true }],
 ];
 
 function preloadFirstScreen(): Plugin {

@@ -11,6 +11,7 @@ import {
   test,
   waitingTextShown,
 } from './support/app';
+import { storedFiles } from './wizard_support';
 
 test.afterEach(async () => {
   await clearFaults();
@@ -209,4 +210,32 @@ test('once installed, the app starts with no network', async ({ profile }) => {
   await page.reload();
   await expect(page.getByText('Welcome To')).toBeVisible();
   await expect(page.getByRole('button', { name: 'Log In' })).toBeVisible();
+});
+
+test('a kept file that no waiting ticket names is deleted once the first screen shows', async ({ profile }) => {
+  const page = await profile.open();
+  await expect(page.getByText('Welcome To')).toBeVisible();
+  // The file store is made by its first use, the first start's sweep.
+  await expect.poll(() => page.evaluate(async () => (await indexedDB.databases()).some((db) => db.name === 'Disc'))).toBe(true);
+  // A copy left behind, as a closed browser can leave one, in the file store's own record form.
+  const left = '/DATA/0b7e1c2a-1111-4222-8333-444455556666-card.png';
+  await page.evaluate(
+    (path) =>
+      new Promise<void>((resolve, reject) => {
+        const open = indexedDB.open('Disc');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const now = Date.now();
+          const record = { path, folder: '/DATA', type: 'file', size: 4, ctime: now, mtime: now, content: 'AAAA' };
+          const put = open.result.transaction('FileStorage', 'readwrite').objectStore('FileStorage').put(record);
+          put.onsuccess = () => resolve();
+          put.onerror = () => reject(put.error);
+        };
+      }),
+    left,
+  );
+  expect(await storedFiles(page)).toContain(left);
+  await page.reload();
+  await expect(page.getByText('Welcome To')).toBeVisible();
+  await expect.poll(() => storedFiles(page)).not.toContain(left);
 });

@@ -6,9 +6,11 @@ import { MyApp } from './app/my_app';
 import { AlreadyOpenMessage } from './app/already_open_message';
 import { buildSettings } from './app/build_settings';
 import { isSecurePage } from './app/secure_context';
+import { afterFirstScreen } from './app/after_first_screen';
 import { SecureAddressMessage } from './app/secure_address_message';
 import { crashReporting } from './etc/crash_reporting';
 import { blocErrors } from './lib/bloc';
+import { navigatorKey } from './ui/navigator';
 import type { AppPlatform } from './platform/ports';
 import { createWebPlatform } from './platform/web/index';
 import type { PlatformSettings } from './platform/settings';
@@ -39,7 +41,9 @@ async function start(): Promise<void> {
       root.render(<AlreadyOpenMessage />);
       await platform.awaitSingleInstance();
     }
-    const core = createCore(platform, { baseUrl: settings.baseUrl });
+    // The sweep of kept files reads the file store: it waits until the first screen is shown.
+    const housekeepingStart = new Promise<void>((resolve) => afterFirstScreen(navigatorKey.currentState, resolve));
+    const core = createCore(platform, { baseUrl: settings.baseUrl, housekeepingStart });
     // A rejection nobody caught is a fault: it is reported, never lost.
     window.addEventListener('unhandledrejection', (event) => void crashReporting.report(event.reason));
     blocErrors.onError = (bloc, error) => {

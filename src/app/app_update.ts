@@ -5,7 +5,7 @@ import { Capacitor } from '@capacitor/core';
 import { registerSW } from 'virtual:pwa-register';
 import { applyUpdateWhenIdle, type UpdateGate } from './update_gate';
 import type { NavigatorState } from '../ui/navigator';
-import { afterFirstScreen } from './when_idle';
+import { afterFirstScreen } from './after_first_screen';
 
 /**
  * Registers the service worker once the first screen is shown and the page idles (its script and the

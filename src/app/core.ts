@@ -18,6 +18,8 @@ export interface CoreSettings {
   timeoutMs?: number;
   /** Overrides the 60-second silence that ends a download without a time-out (tests only). */
   idleTimeoutMs?: number;
+  /** When start-up's housekeeping may run; at once when absent. The app waits for its first screen. */
+  housekeepingStart?: Promise<void>;
 }
 
 /** The process-wide services, created once at start-up. */
@@ -59,6 +61,8 @@ export function createCore(platform: Platform, settings: CoreSettings): Core {
     upliftsProvider,
     paymentMethodProvider,
     // A store that cannot be read is reported where the session is read; the files wait for the next start.
-    orphanFilesRemoved: uploadRepository.removeOrphanFiles().catch((error: unknown) => console.log(`removeOrphanFiles - ${String(error)}`)),
+    orphanFilesRemoved: (settings.housekeepingStart ?? Promise.resolve())
+      .then(() => uploadRepository.removeOrphanFiles())
+      .catch((error: unknown) => console.log(`removeOrphanFiles - ${String(error)}`)),
   };
 }

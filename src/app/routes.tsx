@@ -3,7 +3,8 @@ import { SplashPage } from '../splash/splash_page';
 import { WelcomePage } from '../welcome/welcome_page';
 import type { PageRoute } from '../ui/navigator';
 import { registerPageRoutes, type PageName } from '../ui/page_routes';
-import { whenIdle } from './when_idle';
+import { navigatorKey } from '../ui/navigator';
+import { afterFirstScreen } from './after_first_screen';
 
 // The first screens come with the app's script; the pages after them load on demand.
 type LazyPage = ComponentType & { preload(): Promise<void> };
@@ -53,13 +54,13 @@ registerPageRoutes(
   ) as Record<PageName, () => PageRoute>,
 );
 
-/** Loads, while the welcome page is idle, the login page it opens. */
+/** Loads, once the welcome page is shown and idle, the login page it opens. */
 export function preloadLoginPage(): void {
-  whenIdle(() => void LoginPage.preload().catch(() => {}));
+  afterFirstScreen(navigatorKey.currentState, () => void LoginPage.preload().catch(() => {}));
 }
 
-/** Loads, while the dashboard is idle, the pages a signed-in user opens from it. */
+/** Loads, once the dashboard is shown and idle, the pages a signed-in user opens from it. */
 export function preloadSessionPages(): void {
   const sessionPages = [SubmissionPage, OperatorUploadPage, FlightMovementsPage, IpaUploadPage];
-  whenIdle(() => void Promise.all(sessionPages.map((page) => page.preload())).catch(() => {}));
+  afterFirstScreen(navigatorKey.currentState, () => void Promise.all(sessionPages.map((page) => page.preload())).catch(() => {}));
 }
