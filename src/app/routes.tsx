@@ -1,9 +1,8 @@
 import { lazy, useState, type ComponentType } from 'react';
 import { SplashPage } from '../splash/splash_page';
 import { WelcomePage } from '../welcome/welcome_page';
-import type { PageRoute } from '../ui/navigator';
+import { navigatorKey, type PageRoute } from '../ui/navigator';
 import { registerPageRoutes, type PageName } from '../ui/page_routes';
-import { navigatorKey } from '../ui/navigator';
 import { afterFirstScreen } from './after_first_screen';
 
 // The first screens come with the app's script; the pages after them load on demand.
