@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { demo, expect, logIn, test } from './support/app';
-import { choose, confirmTime, drawSignature, heldTickets, next, onAccountToPage3, shot, title, zigzag } from './wizard_support';
+import { choose, confirmTime, heldTickets, next, onAccountToPage3, shot, title, sign } from './wizard_support';
 
 const dispenser = 'Hydrant Dispenser 3 (JET A1)';
 const lastReadingLine = (page: Page) => page.getByText(/^Last reading /);
@@ -15,11 +15,7 @@ async function fillTheRest(page: Page, meterEnd: string): Promise<void> {
 async function signAndSend(page: Page): Promise<void> {
   await title(page, 'New Fuel Uplift (Page 4/5)');
   await page.getByLabel('Captain / Customer Representative Name').fill('Capt. Anna Keller');
-  for (const box of ['Captain / Customer Representative Signature', 'Fueling Operative Signature']) {
-    await page.getByRole('button', { name: box }).click();
-    await drawSignature(page, zigzag);
-    await page.getByRole('button', { name: 'Save' }).click();
-  }
+  await sign(page);
   await next(page);
   await page.getByRole('button', { name: 'Submit Fuel Uplift' }).click();
   await expect(page.getByRole('button', { name: 'Log Out' })).toBeVisible();

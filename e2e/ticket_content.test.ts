@@ -2,7 +2,7 @@ import type { Locator, Page } from '@playwright/test';
 import { fieldLimits } from '../src/etc/field_limits';
 import { signaturePng } from '../service/logos';
 import { baseUrl, clearFaults, demo, expect, logIn, test } from './support/app';
-import { choose, confirmTime, continueBelowLastReading, drawSignature, heldTickets, next, previous, serviceToken, shot, storedFiles, suggest, title, zigzag } from './wizard_support';
+import { choose, confirmTime, continueBelowLastReading, heldTickets, next, previous, serviceToken, shot, storedFiles, suggest, title, sign } from './wizard_support';
 
 test.afterEach(async () => {
   await clearFaults();
@@ -205,11 +205,7 @@ test('a ticket holds what the fueller meant: limits, commas, the operator left, 
   await page.getByLabel('Captain / Customer Representative Name').fill('Capt. Anna Keller');
   // Spaces around the address make it no address.
   await page.getByLabel('Customer Email Address').fill(' crew@alpen.example ');
-  for (const box of ['Captain / Customer Representative Signature', 'Fueling Operative Signature']) {
-    await page.getByRole('button', { name: box }).click();
-    await drawSignature(page, zigzag);
-    await page.getByRole('button', { name: 'Save' }).click();
-  }
+  await sign(page);
   await next(page);
   await expect(page.getByText('Not valid email format.')).toBeVisible();
   await page.getByLabel('Customer Email Address').fill('crew@alpen.example');

@@ -2,7 +2,7 @@
 import type { Page } from '@playwright/test';
 import { signaturePng } from '../service/logos';
 import { demo, expect, logIn, test } from './support/app';
-import { alpenflugPage1, choose, confirmTime, continueBelowLastReading, drawSignature, heldTickets, next, shot, storedFiles, title, zigzag } from './wizard_support';
+import { alpenflugPage1, choose, confirmTime, continueBelowLastReading, heldTickets, next, shot, storedFiles, title, sign } from './wizard_support';
 
 const resumeAlert = (page: Page) => page.getByRole('alertdialog').filter({ hasText: 'Continue the unfinished ticket?' });
 
@@ -63,12 +63,7 @@ test('a ticket written up to page 4 outlives a reload and a closed browser, and 
   await title(page, 'New Fuel Uplift (Page 4/5)');
   await page.getByLabel('Captain / Customer Representative Name').fill('Capt. Draft Keller');
   await page.getByLabel('Fueling Operative Comments').fill('kept draft');
-  await page.getByRole('button', { name: 'Captain / Customer Representative Signature' }).click();
-  await drawSignature(page, zigzag);
-  await page.getByRole('button', { name: 'Save' }).click();
-  await page.getByRole('button', { name: 'Fueling Operative Signature' }).click();
-  await drawSignature(page, zigzag);
-  await page.getByRole('button', { name: 'Save' }).click();
+  await sign(page);
   await expect(page.getByRole('button', { name: 'Fueling Operative Signature' }).locator('img')).toBeVisible();
   // Typing stopped: within a second the page is kept as it stands.
   await page.waitForTimeout(1600);

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { clearFaults, demo, expect, injectFault, logIn, setServiceOffline, test } from './support/app';
-import { choose, confirmTime, continueBelowLastReading, decodedFile, drawSignature, heldTickets, next, previous, shot, suggest, title, zigzag } from './wizard_support';
+import { choose, confirmTime, continueBelowLastReading, decodedFile, drawSignature, heldTickets, next, previous, shot, suggest, title, sign, zigzag } from './wizard_support';
 
 test.afterEach(async () => {
   await clearFaults();
@@ -253,11 +253,7 @@ test('a cash ticket with a split uplift goes over six pages, checking each page 
   await page.setViewportSize({ width: 390, height: 844 });
   await page.getByLabel('Captain / Customer Representative Name').fill('Capt. Jonas Weber');
   await page.getByLabel('Customer Email Address').fill('ops@nordwind');
-  for (const box of ['Captain / Customer Representative Signature', 'Fueling Operative Signature']) {
-    await page.getByRole('button', { name: box }).click();
-    await drawSignature(page, zigzag);
-    await page.getByRole('button', { name: 'Save' }).click();
-  }
+  await sign(page);
   await next(page);
   await expect(page.getByText('Not valid email format.')).toBeVisible();
   await page.getByLabel('Customer Email Address').fill('ops@nordwind.example');
@@ -337,11 +333,7 @@ test('a new operator and aircraft typed in are kept waiting with their files whi
   await page.getByLabel('Customer Email Address').fill('ueli@bergsee.example');
   await next(page);
   await expect(fieldIsEmpty(page)).toHaveCount(2); // the two signatures
-  for (const box of ['Captain / Customer Representative Signature', 'Fueling Operative Signature', 'Customs or Airport Authority Approval']) {
-    await page.getByRole('button', { name: box }).click();
-    await drawSignature(page, zigzag);
-    await page.getByRole('button', { name: 'Save' }).click();
-  }
+  await sign(page, ['Captain / Customer Representative Signature', 'Fueling Operative Signature', 'Customs or Airport Authority Approval']);
   await next(page);
   await expect(page.getByText('Bergsee Air')).toBeVisible();
   await expect(page.getByText('Pilatus PC-12 (PC12)')).toBeVisible();

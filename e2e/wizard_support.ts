@@ -80,6 +80,18 @@ export const zigzag: [number, number][][] = [
   [[300, 200]],
 ];
 
+/** The signature boxes of page 4 that every ticket needs. */
+const requiredSignatures = ['Captain / Customer Representative Signature', 'Fueling Operative Signature'];
+
+/** Signs each box in turn with the zigzag and saves it. */
+export async function sign(page: Page, boxes: readonly string[] = requiredSignatures): Promise<void> {
+  for (const box of boxes) {
+    await page.getByRole('button', { name: box }).click();
+    await drawSignature(page, zigzag);
+    await page.getByRole('button', { name: 'Save' }).click();
+  }
+}
+
 /** A session token of the demo IPA user, for reading what the service holds. */
 /** The names of the files the app keeps in the browser (Capacitor's file store). */
 export function storedFiles(page: Page): Promise<string[]> {
@@ -135,12 +147,7 @@ export async function upliftAndSignaturesToPage5(page: Page, meterEnd: string, c
   await continueBelowLastReading(page);
   await title(page, 'New Fuel Uplift (Page 4/5)');
   await page.getByLabel('Captain / Customer Representative Name').fill(customerName);
-  await page.getByRole('button', { name: 'Captain / Customer Representative Signature' }).click();
-  await drawSignature(page, zigzag);
-  await page.getByRole('button', { name: 'Save' }).click();
-  await page.getByRole('button', { name: 'Fueling Operative Signature' }).click();
-  await drawSignature(page, zigzag);
-  await page.getByRole('button', { name: 'Save' }).click();
+  await sign(page);
   await next(page);
   await title(page, 'New Fuel Uplift (Page 5/5)');
 }

@@ -56,7 +56,7 @@ export function SubmissionSync() {
 
   // Watched from the first session on: before it nothing can wait, and the first screen loads no more.
   useEffect(
-    () => (submissionBloc ? platform.connectivity.subscribe((online) => online && started.current?.add(new WaitingTicketsResendRequested())) : undefined),
+    () => (submissionBloc ? platform.connectivity.subscribe((online) => online && submissionBloc.add(new WaitingTicketsResendRequested())) : undefined),
     [platform, submissionBloc],
   );
 

@@ -510,23 +510,13 @@ export class UploadRepository {
     }
   }
 
-  /** Writes the ticket as waiting before its first byte is sent, then sends it. */
-  private async sendIpaTicket(args: IpaTicketArgs, key: string): Promise<UploadStatusPayload> {
-    let ticket: IpaSubmission;
-    try {
-      ticket = await this.keepIpaTicket(args, key);
-    } catch (error) {
-      console.log(`keeping the ticket - ${String(error)}`);
-      return new UploadStatusPayload(UploadStatus.error, await failureMessage(error));
-    }
+  private sendIpaTicket(args: IpaTicketArgs, key: string): Promise<UploadStatusPayload> {
     return this.sendKept(
       'ipaTicketSubmission 1- ',
       key,
-      () => this.sender.sendIpaTicket(ticket, args.deviceId, args.token),
-      async () => {
-        await this.databaseHelper.deleteIpaSubmission(key);
-        await this.keptFiles.discard(ipaTicketFiles(ticket));
-      },
+      () => this.keepIpaTicket(args, key),
+      (ticket) => this.sender.sendIpaTicket(ticket, args.deviceId, args.token),
+      (ticket) => this.removeWaitingIpaTicket(ticket),
       async (sentId) => {
         await this.discardDraftFiles(ipaTicketFiles(filesOf(args)));
         // The ticket is safe either way; a draft left by a failed clean-up resumes under the same key.
@@ -537,22 +527,31 @@ export class UploadRepository {
   }
 
   /**
-   * Sends a ticket written as waiting. Sent, or without a connection, it is done; a refusal the service
+   * Writes the ticket as waiting (`keep`) before its first byte is sent, then sends it; a ticket that
+   * cannot be written is not sent. Sent, or without a connection, it is done; a refusal the service
    * answers takes a new ticket off the queue and back to its form (`unkeep`), and sets a stored ticket
    * opened again apart with the refusal, so that it is not lost if the form is left; any other failure
    * leaves the outcome unknown (the service may hold it), so it waits and is resent as it was.
    */
-  private async sendKept(
+  private async sendKept<T>(
     logPrefix: string,
     key: string,
-    send: () => Promise<SendOutcome>,
-    unkeep: () => Promise<unknown>,
+    keep: () => Promise<T>,
+    send: (ticket: T) => Promise<SendOutcome>,
+    unkeep: (ticket: T) => Promise<unknown>,
     done: (sentId: string | null) => Promise<UploadStatusPayload>,
   ): Promise<UploadStatusPayload> {
+    let ticket: T;
+    try {
+      ticket = await keep();
+    } catch (error) {
+      console.log(`keeping the ticket - ${String(error)}`);
+      return new UploadStatusPayload(UploadStatus.error, await failureMessage(error));
+    }
     let outcome: SendOutcome;
     try {
       if (!(await this.deps.connectivity.isOnline())) return done(null);
-      outcome = await send();
+      outcome = await send(ticket);
     } catch (error) {
       console.log(`${logPrefix}${String(error)}`);
       return done(null);
@@ -560,7 +559,7 @@ export class UploadRepository {
     if (outcome.refusal === null) return done(outcome.sentId);
     try {
       if (key === this.reopenedKey) await this.databaseHelper.setTicketRefusal(key, outcome.refusal);
-      else await unkeep();
+      else await unkeep(ticket);
     } catch (storeError) {
       console.log(`taking the refused ticket back - ${String(storeError)}`);
     }
@@ -603,22 +602,13 @@ export class UploadRepository {
     return this.sendOnce(this.operatorTicketKey, this.operatorStatusChannel, (key) => this.sendOperatorTicket(args, key));
   }
 
-  private async sendOperatorTicket(args: OperatorTicketArgs, key: string): Promise<UploadStatusPayload> {
-    let ticket: OperatorSubmission;
-    try {
-      ticket = await this.keepOperatorTicket(args, key);
-    } catch (error) {
-      console.log(`keeping the ticket - ${String(error)}`);
-      return new UploadStatusPayload(UploadStatus.error, await failureMessage(error));
-    }
+  private sendOperatorTicket(args: OperatorTicketArgs, key: string): Promise<UploadStatusPayload> {
     return this.sendKept(
       'operatorTicketSubmission - ',
       key,
-      () => this.sender.sendOperatorTicket(ticket, args.deviceId, args.token, '0'),
-      async () => {
-        await this.databaseHelper.deleteOperatorSubmission(key);
-        await this.keptFiles.discard([ticket.photo]);
-      },
+      () => this.keepOperatorTicket(args, key),
+      (ticket) => this.sender.sendOperatorTicket(ticket, args.deviceId, args.token, '0'),
+      (ticket) => this.removeWaitingOperatorTicket(ticket),
       async () => {
         await this.discardDraftFiles([args.photo]);
         await this.drafts.finish(args.userId, 'operator', key).catch((error: unknown) => console.log(`finishing the draft - ${String(error)}`));
