@@ -108,6 +108,10 @@ function firstTables(engine: Engine): Migration {
         .addColumn('kind', 'text', (c) => c.notNull().check(sql`kind IN ('operator', 'aircraft', 'position')`)).addColumn('answer', 'text', notNull)
         .addColumn('fingerprint', 'text', notNull).addColumn('created_at', 'text', notNull)
         .addPrimaryKeyConstraint('creation_key_pk', ['organization', 'key']));
+      await table('receipt_mail', (t) => t.addColumn('ticket', 'integer', (c) => c.primaryKey().references('ipa_submission.id'))
+        .addColumn('organization', 'integer', ref('organization.id', true)).addColumn('recipient', 'text', notNull)
+        .addColumn('attempts', 'integer', notNull).addColumn('next_try', 'text').addColumn('last_error', 'text'));
+      await index('receipt_mail_next_try', 'receipt_mail', ['next_try']);
       await table('list_version', (t) => t.addColumn('organization', 'integer', notNull).addColumn('list', 'text', notNull)
         .addColumn('version', 'integer', notNull).addPrimaryKeyConstraint('list_version_pk', ['organization', 'list']));
 

@@ -50,6 +50,13 @@ export interface Tables {
     organization: number; key: string; kind: 'operator' | 'aircraft' | 'position'; answer: string;
     fingerprint: string; created_at: string;
   };
+  /**
+   * The outbox of receipt mails. `next_try` is when a mail is due, the end of the claim while an attempt
+   * runs, and null once it is given up.
+   */
+  receipt_mail: {
+    ticket: number; organization: number; recipient: string; attempts: number; next_try: string | null; last_error: string | null;
+  };
   /** How often each organisation's cached lists changed: every process compares its cache with this. */
   list_version: { organization: number; list: string; version: number };
 }

@@ -313,6 +313,51 @@ export class Store {
     return new Map(rows.map((r) => [`${r.kind}:${r.ticket}`, r.key]));
   }
 
+  /** Keeps the receipt mail of a new ticket until it is sent; runs in the ticket's own transaction. */
+  async addReceiptMail(ticket: number, organization: number, recipient: string, nextTry: string): Promise<void> {
+    await this.db.insertInto('receipt_mail').values({ ticket, organization, recipient, attempts: 0, next_try: nextTry, last_error: null }).execute();
+  }
+
+  /** Up to `limit` mails whose next try is due at `now`, the longest waiting first. */
+  dueReceiptMails(now: string, limit: number): Promise<DueReceiptMail[]> {
+    return this.db.selectFrom('receipt_mail').select(['ticket', 'organization', 'recipient', 'attempts'])
+      .where('next_try', 'is not', null).where('next_try', '<=', now).orderBy('next_try').limit(limit).execute();
+  }
+
+  /**
+   * Takes the mail for one attempt until `until`, when it is still due and untouched since it was read:
+   * of several senders that read it, in this process or another, one gets true. The attempt it makes is
+   * `mail.attempts + 1`.
+   */
+  async claimReceiptMail(mail: DueReceiptMail, now: string, until: string): Promise<boolean> {
+    const result = await this.db.updateTable('receipt_mail').set({ attempts: sql`attempts + 1`, next_try: until })
+      .where('ticket', '=', mail.ticket).where('attempts', '=', mail.attempts).where('next_try', 'is not', null).where('next_try', '<=', now)
+      .executeTakeFirst();
+    return result.numUpdatedRows === 1n;
+  }
+
+  /** Ends the claimed attempt: the mail is gone from the outbox. */
+  async receiptMailSent(ticket: number, attempt: number): Promise<void> {
+    await this.db.deleteFrom('receipt_mail').where('ticket', '=', ticket).where('attempts', '=', attempt).execute();
+  }
+
+  /** Ends the claimed attempt with its failure; `next` null gives the mail up. */
+  async receiptMailFailed(ticket: number, attempt: number, next: string | null, error: string): Promise<void> {
+    await this.db.updateTable('receipt_mail').set({ next_try: next, last_error: error }).where('ticket', '=', ticket).where('attempts', '=', attempt)
+      .execute();
+  }
+
+  /** The earliest next try of any mail not given up, claimed ones included. */
+  async nextReceiptMailTry(): Promise<string | undefined> {
+    const row = await this.db.selectFrom('receipt_mail').select((eb) => eb.fn.min('next_try').as('next')).where('next_try', 'is not', null)
+      .executeTakeFirst();
+    return row?.next ?? undefined;
+  }
+
+  receiptMail(ticket: number): Promise<ReceiptMailRow | undefined> {
+    return this.db.selectFrom('receipt_mail').selectAll().where('ticket', '=', ticket).executeTakeFirst();
+  }
+
   /** True when a row of a table every organisation shares has this id. */
   async has(table: SharedTable, id: number): Promise<boolean> {
     return (await this.db.selectFrom(table).select('id').where('id', '=', id).executeTakeFirst()) !== undefined;
@@ -366,6 +411,14 @@ export class Store {
 }
 
 export type TicketKind = 'ipa' | 'operator';
+/**
+ * A receipt mail waiting in the outbox. `next_try` is when it is due, the end of the claim while an
+ * attempt runs, and null once it is given up.
+ */
+export interface ReceiptMailRow {
+  ticket: number; organization: number; recipient: string; attempts: number; next_try: string | null; last_error: string | null;
+}
+export type DueReceiptMail = Pick<ReceiptMailRow, 'ticket' | 'organization' | 'recipient' | 'attempts'>;
 export interface TicketFileRow { name: string; organization: number; content_type: string; size: number }
 
 export interface FlightMovementRow {

@@ -107,7 +107,7 @@ async function checkedIpaTicket(fields: FormFields, user: UserRow): Promise<Chec
     customer: fields.optionalText('customer', fieldLimits.customer),
     customer_name: fields.optionalText('customer_name', fieldLimits.customerName),
     customer_signature: null,
-    customer_email: fields.optionalText('customer_email', fieldLimits.customerEmail),
+    customer_email: fields.optionalEmail('customer_email', fieldLimits.customerEmail),
     comment: fields.optionalText('comment', fieldLimits.comment, true),
     origin_airport: originAirport,
     fuel_release_id: fields.optionalText('fuel_release_id', fieldLimits.fuelReleaseId),
@@ -168,9 +168,11 @@ type TicketWriter<T> = (store: Store, ticket: T, origin: TicketOrigin) => Promis
 function ipaTicketWriterFor(context: ServiceContext, org: OrganizationRow, request: FastifyRequest): TicketWriter<IpaTicket> {
   return async (store, ticket, origin) => {
     const id = await writeIpaTicket(store.db, ticket, origin);
+    const recipient = ticket.fields.customer_email;
+    if (typeof recipient === 'string') await context.receipts.ticketStored(store, org.id, id, recipient);
     const [document] = await ipaTicketDocuments(store, org.id, [(await store.ipaSubmission(id))!],
       (ticketId) => store.ipaUpliftsOf(ticketId), context.baseUrl(request));
-    return { id, answer: ticketResource('IpaSubmission', id, document), committed: () => context.receipts.ticketStored(org.id, id) };
+    return { id, answer: ticketResource('IpaSubmission', id, document), committed: () => context.receipts.wake() };
   };
 }
 
@@ -233,7 +235,7 @@ async function storeTicket<T extends { fields: Record<string, unknown> }>(
 }
 
 export function registerUploadRoutes(app: FastifyInstance, context: ServiceContext): void {
-  const { store, sessions, uploadLimits, files } = context;
+  const { store, sessions, uploadLimits, files, images } = context;
   const guard = { onRequest: sessions.guard('upload') };
   const creations = new CreationKeys(store);
   const gate = new UploadGate(uploadLimits.concurrent);
@@ -247,7 +249,7 @@ export function registerUploadRoutes(app: FastifyInstance, context: ServiceConte
     if (!leave) throw new UploadBusy();
     let form: UploadForm | undefined;
     try {
-      form = await readUploadForm(request, fileFields, uploadLimits, () => files.incomingPath());
+      form = await readUploadForm(request, fileFields, uploadLimits, () => files.incomingPath(), images);
       return await use(new FormFields(form, store, org), requestFingerprint(form));
     } finally {
       await form?.discard();
