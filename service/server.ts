@@ -9,7 +9,7 @@ import { hashPassword, verifyPassword } from './credentials';
 import { fieldErrors, listErrors, uploadErrors } from './documents';
 import { defaultLoginLimits, LoginLimiter, type LoginLimits } from './login_limiter';
 import { busyRetrySeconds, defaultUploadLimits, UploadAborted, UploadBusy, UploadRefusal, type UploadLimits } from './multipart_form';
-import { ReceiptMailer, type MailSettings } from './receipt_mail';
+import { mailConnections, ReceiptMailer, type MailSettings } from './receipt_mail';
 import { receiptOfStoredTicket } from './receipt_of_ticket';
 import { registerAuthRoutes } from './routes/auth';
 import { openedBaseUrl, publicBaseUrl } from './routes/base_url';
@@ -218,7 +218,7 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
     const data = await seedIfNew(db, files, options.seed ?? 'normal', demo);
     await applyDemoAccounts(db, demo);
     const store = new Store(db);
-    const receipts = new ReceiptMailer({ ...options.mail, outboxDir: path.join(dataDir, 'outbox') },
+    const receipts = new ReceiptMailer({ ...options.mail, outboxDir: path.join(dataDir, 'outbox') }, store,
       (organization, ticket) => receiptOfStoredTicket(store, files, organization, ticket));
     const isProxy = trustsAddress(options.trustProxy ?? []);
     const context: ServiceContext = {
@@ -275,7 +275,7 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
       const detail = error.expose ? error.message : statusText(status);
       return reply.code(status).send(errorDocument(request.method, request.url, status, detail));
     });
-    capConnections(app.server, withDefaults(defaultConnectionLimits(), options.connections), isProxy);
+    capConnections(app.server, withDefaults(defaultConnectionLimits(mailConnections), options.connections), isProxy);
     const deadlines = { smallBodyMs: timeouts.requestMs, uploadMinBytes: timeouts.uploadMinBytes, uploadWindowMs: timeouts.uploadWindowMs };
     app.addHook('onRequest', async (request) => {
       watchBody(request, isUploadPost(request.method, pathOf(request.url)), deadlines,
@@ -291,6 +291,7 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
     await registerPages(app, options.appDir ?? repositoryDist);
 
     await app.listen({ port: options.port ?? 8080, host });
+    receipts.start();
     const address = app.server.address();
     const port = typeof address === 'object' && address ? address.port : options.port ?? 8080;
     urls = openableHosts(host).map((name) => urlOf(tls ? 'https' : 'http', name, port));

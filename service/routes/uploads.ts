@@ -107,7 +107,7 @@ function checkedIpaTicket(fields: FormFields, user: UserRow): CheckedTicket<IpaT
     customer: fields.optionalText('customer', fieldLimits.customer),
     customer_name: fields.optionalText('customer_name', fieldLimits.customerName),
     customer_signature: null,
-    customer_email: fields.optionalText('customer_email', fieldLimits.customerEmail),
+    customer_email: fields.optionalEmail('customer_email', fieldLimits.customerEmail),
     comment: fields.optionalText('comment', fieldLimits.comment, true),
     origin_airport: originAirport,
     fuel_release_id: fields.optionalText('fuel_release_id', fieldLimits.fuelReleaseId),
@@ -166,7 +166,8 @@ function ipaTicketWriterFor(context: ServiceContext, org: OrganizationRow, reque
   const write = ipaTicketWriter(context.store.db);
   return (ticket, origin) => {
     const id = write(ticket, origin);
-    context.receipts.ticketStored(org.id, id);
+    const recipient = ticket.fields.customer_email;
+    if (typeof recipient === 'string') context.receipts.ticketStored(org.id, id, recipient);
     const [document] = ipaTicketDocuments(context.store, org.id, [context.store.ipaSubmission(id)!],
       (ticketId) => context.store.ipaUpliftsOf(ticketId), context.baseUrl(request));
     return { id, answer: ticketResource('IpaSubmission', id, document) };
