@@ -6,8 +6,9 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 import { simpleParser, type ParsedMail } from 'mailparser';
 import { SMTPServer } from 'smtp-server';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { hostileAddresses } from '../test/support/hostile_addresses';
+import { garbledPng } from '../test/support/png_fixture';
 import { signaturePng } from './logos';
 import { mailConnections } from './receipt_mail';
 import type { RunningService } from './server';
@@ -266,6 +267,36 @@ describe('the receipt outbox', () => {
       await running.service.close();
       for (const socket of sockets) socket.destroy();
       await new Promise((resolve) => stalling.close(resolve));
+    }
+  });
+});
+
+describe('a receipt that cannot be built', () => {
+  it('is tried in a worker while the service answers, then logged, and the ticket stays stored', async () => {
+    const dataDir = tempDir('ulvo-receipt-broken-');
+    await (await start({ dataDir })).close();
+    // The organisation's logo goes into every receipt it sends.
+    const db = new Database(path.join(dataDir, databaseFileName));
+    db.prepare('UPDATE media SET bytes = ? WHERE name IN (SELECT logo FROM organization)').run(Buffer.from(garbledPng()));
+    db.close();
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => {});
+    const running = await startWith({ dataDir, testMode: true, receiptTimeoutMs: 2000, mail: { retryDelaysMs: [] } });
+    try {
+      const id = await postTicket(running, 'captain@example.com');
+      for (const pause of [0, 500]) {
+        await new Promise((resolve) => setTimeout(resolve, pause));
+        const started = performance.now();
+        expect((await getJson(running.service, '/api/get_info/fuel_units/', running.token)).status).toBe(200);
+        expect(performance.now() - started).toBeLessThan(1000);
+      }
+      await running.service.receiptsSettled();
+      expect(errors).toHaveBeenCalledWith(expect.stringMatching(new RegExp(`^receipt mail of ticket ${id} - .*longer than 2000 ms`)));
+      expect(fs.existsSync(path.join(dataDir, 'outbox'))).toBe(false);
+      const stored = (await (await fetch(`${running.service.url}/__test__/tickets`)).json()) as { ipa: { id: number }[] };
+      expect(stored.ipa.map((ticket) => String(ticket.id))).toContain(id);
+    } finally {
+      errors.mockRestore();
+      await running.service.close();
     }
   });
 });

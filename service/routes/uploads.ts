@@ -230,7 +230,7 @@ async function storeTicket<T extends { fields: Record<string, unknown> }>(
 }
 
 export function registerUploadRoutes(app: FastifyInstance, context: ServiceContext): void {
-  const { store, sessions, uploadLimits, files } = context;
+  const { store, sessions, uploadLimits, files, images } = context;
   const guard = { onRequest: sessions.guard('upload') };
   const creations = new CreationKeys(store.db);
   const gate = new UploadGate(uploadLimits.concurrent);
@@ -244,7 +244,7 @@ export function registerUploadRoutes(app: FastifyInstance, context: ServiceConte
     if (!leave) throw new UploadBusy();
     let form: UploadForm | undefined;
     try {
-      form = await readUploadForm(request, fileFields, uploadLimits, () => files.incomingPath());
+      form = await readUploadForm(request, fileFields, uploadLimits, () => files.incomingPath(), images);
       return await use(new FormFields(form, store, org), requestFingerprint(form));
     } finally {
       await form?.discard();
