@@ -2,14 +2,13 @@
 import { controlCharacterProblem, dateWindowProblem, numberProblem, timeProblem, type NumberKind } from './field_checks';
 import { UploadRefusal, type UploadForm, type UploadedImage } from './multipart_form';
 import type { SharedTable, Store } from './store';
-import { fieldLimits } from '../src/etc/field_limits';
+import { quantityPattern } from '../src/etc/field_limits';
 import { EmailValidator } from '../src/etc/validator';
 
 const required = 'This field is required.';
 const unknown = 'Invalid pk - object does not exist.';
 const wholeNumber = /^[1-9]\d{0,15}$/;
 const dateOnly = /^(\d{4})-(\d{2})-(\d{2})$/;
-const quantityPattern = new RegExp(`^\\d{1,${fieldLimits.quantityDigits}}(\\.\\d{1,3})?$`);
 const dateAndTime = /^(\d{4})-(\d{2})-(\d{2}) ([01]\d|2[0-3]):([0-5]\d)$/;
 
 function isCalendarDate(year: string, month: string, day: string): boolean {
