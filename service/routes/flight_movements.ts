@@ -15,17 +15,17 @@ export function registerFlightMovementRoutes(app: FastifyInstance, { store, sess
     if (user.home_base == null) return [];
     // The day's movements repeat daily, so the next 24 hours are listed from the given time on:
     // first the later arrivals of today, then tomorrow's earlier ones. Arrivals are "HH:mm:ss" (UTC).
-    const all = store.flightMovements(user.home_base);
+    const all = await store.flightMovements(user.home_base);
     const after = `${time}:00`;
     const rows = [...all.filter((r) => r.arrival_time > after), ...all.filter((r) => r.arrival_time <= after)];
     const ids = (pick: (r: (typeof rows)[number]) => number | null) => [...new Set(rows.map(pick).filter((id) => id != null))];
     const operatorIds = ids((r) => r.operator);
     const refs = {
-      airports: store.airportsByIds([...ids((r) => r.departure_airport), user.home_base]),
-      operators: store.operatorsByIds(operatorIds),
-      aircraftOfOperator: groupBy(store.aircraftOfOperators(operatorIds, user.organization), (a) => a.operator),
-      aircraft: store.aircraftByIds(ids((r) => r.aircraft)),
-      aircraftTypes: store.aircraftTypesByIds(ids((r) => r.aircraft_type)),
+      airports: await store.airportsByIds([...ids((r) => r.departure_airport), user.home_base]),
+      operators: await store.operatorsByIds(operatorIds),
+      aircraftOfOperator: groupBy(await store.aircraftOfOperators(operatorIds, user.organization), (a) => a.operator),
+      aircraft: await store.aircraftByIds(ids((r) => r.aircraft)),
+      aircraftTypes: await store.aircraftTypesByIds(ids((r) => r.aircraft_type)),
     };
     return rows.map((row) => flightMovementJson(row, refs));
   });
