@@ -7,6 +7,7 @@ import type { FuelUnit } from '../model/fuel_unit';
 import type { RefuellingPosition } from '../model/refuelling_position';
 import type { TemperatureUnit } from '../model/temperature_unit';
 import { belowLastReading, readingText } from '../model/meter_reading';
+import { densityOutsideRange } from '../model/ticket_figures';
 import { UpliftForm3Model } from '../model/uplift_form3_model';
 import { UpliftsProvider } from '../provider/uplifts_provider';
 import { useAppServices } from '../ui/app_services';
@@ -23,7 +24,7 @@ import { fieldLimits } from '../etc/field_limits';
 import { IpaUploadForm2Init, IpaUploadForm3Submitted } from './ipa_upload_event';
 import { parseTyped, upliftNumbersValid, upliftQuantity } from './uplift_rules';
 import { lastReadingLine, useLastMeterReadings } from './meter_continuity';
-import { confirmMeterStartBelowLastReading, showClearUpliftsDialog, showUpliftLimitDialog } from './wizard_dialogs';
+import { confirmDensityOutsideRange, confirmMeterStartBelowLastReading, showClearUpliftsDialog, showUpliftLimitDialog } from './wizard_dialogs';
 import { useDraftAutosave } from './draft_autosave';
 import { useWizardBack } from './wizard_back';
 import { useWizard } from './wizard_context';
@@ -102,7 +103,11 @@ export function IpaUploadForm3({ fuelPumps, fuelUnits, temperatureUnits }: IpaUp
   const [errors, setErrors] = useState(noErrors);
   const readings = useLastMeterReadings(draft, uplifts);
   const lastReading = pump ? readings.get(pump.id) : undefined;
-  const askingMeterStart = useRef(false);
+  const asking = useRef(false);
+  // The uplift just added: its meter end is where the next one starts, on the same pump only.
+  const carried = useRef<{ pumpId: number; meterEnd: string } | null>(null);
+  // The meter start the page put in, which a newly chosen pump may replace; one the fueller typed stays.
+  const proposedMeterStart = useRef<string | null>(null);
   const clear = (key: keyof Errors) => setErrors((current) => ({ ...current, [key]: false }));
 
   // A newer recomputation supersedes one still waiting for the table.
@@ -136,8 +141,11 @@ export function IpaUploadForm3({ fuelPumps, fuelUnits, temperatureUnits }: IpaUp
     setTemperatureUnit(temperature);
     setErrors((current) => ({ ...current, pump: false, fuelUnit: false, temperatureUnit: false }));
     setFuelDensityFor(airTemperature, temperature, picked);
+    if (meterStart !== '' && meterStart !== proposedMeterStart.current) return;
     const known = readings.get(picked.id);
-    if (known && meterStart === '') changeMeterStart(readingText(known));
+    const proposal = carried.current?.pumpId === picked.id ? carried.current.meterEnd : known ? readingText(known) : '';
+    proposedMeterStart.current = proposal;
+    changeMeterStart(proposal);
   };
   const unitsLocked = pump !== null && pump.id !== 0;
   const fuelUnitLocked = unitsLocked && (pump?.fuelUnitId ?? '') !== '';
@@ -219,7 +227,9 @@ export function IpaUploadForm3({ fuelPumps, fuelUnits, temperatureUnits }: IpaUp
     });
   };
 
-  const prepareNextUplift = () => {
+  const prepareNextUplift = (added: UpliftForm3Model) => {
+    carried.current = { pumpId: added.fuelPump?.id ?? 0, meterEnd: draft.meterEnd };
+    proposedMeterStart.current = draft.meterEnd;
     setPump(null);
     setArrival(null);
     setFuellingStart(null);
@@ -235,10 +245,25 @@ export function IpaUploadForm3({ fuelPumps, fuelUnits, temperatureUnits }: IpaUp
     setClearAndBright(false);
   };
 
+  /** Asks about a meter start below the pump's last reading, then about an unusual density; true to go on. */
+  const figuresConfirmed = async (uplift: UpliftForm3Model): Promise<boolean> => {
+    asking.current = true;
+    try {
+      if (lastReading && belowLastReading(parseTyped(meterStart), lastReading)) {
+        if (!(await confirmMeterStartBelowLastReading(readingText(lastReading)))) return false;
+      }
+      const grade = uplift.fuelPump?.type ?? '';
+      const range = densityOutsideRange(fuelDensity, grade);
+      return range === null || (await confirmDensityOutsideRange(fuelDensity, grade, range));
+    } finally {
+      asking.current = false;
+    }
+  };
+
   const finish = async (split: boolean) => {
     // Read the list itself, not this render's copy: a second tap may come before the page redraws.
     const count = upliftsProvider.uplifts.length;
-    if (askingMeterStart.current) return;
+    if (asking.current) return;
     if (split && count > 0) return;
     if (!clearAndBright) {
       void showSnackBar(s.MarkProductDeliveredClearBright);
@@ -250,13 +275,9 @@ export function IpaUploadForm3({ fuelPumps, fuelUnits, temperatureUnits }: IpaUp
       void showUpliftLimitDialog();
       return;
     }
-    if (lastReading && belowLastReading(parseTyped(meterStart), lastReading)) {
-      askingMeterStart.current = true;
-      const goOn = await confirmMeterStartBelowLastReading(readingText(lastReading)).finally(() => (askingMeterStart.current = false));
-      if (!goOn) return;
-    }
+    if (!(await figuresConfirmed(uplift))) return;
     upliftsProvider.updateList(uplift);
-    prepareNextUplift();
+    prepareNextUplift(uplift);
     if (split) scrollToTop();
     else bloc.add(new IpaUploadForm3Submitted());
   };
