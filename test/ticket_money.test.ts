@@ -84,7 +84,7 @@ describe('a cash ticket', () => {
     expect(quantities.map((_, i) => sent.get(`uplift_${i + 1}.uplift_quantity`))).toEqual(quantities);
     const [held] = await heldIpaTickets(service, tag);
     expect(held.payment_cash_change_due).toBe(due);
-    expect(held.uplifts.map((u) => u.uplift_quantity)).toEqual(quantities);
+    expect((held.uplifts as { uplift_quantity: string }[]).map((u) => u.uplift_quantity)).toEqual(quantities);
     const kept = (await app.uploadRepository.getIpaSubmissions(args.userId)).find((t) => t.comment === tag)!;
     expect(kept.paymentCashChangeDue).toBe(due);
     expect(ticketRows(S.of(), kept).find((row) => row.label === 'Uplift (Quantity)')?.value).toBe(listed);
