@@ -21,7 +21,7 @@ async function forward(request: ReceivedRequest, response: ServerResponse): Prom
   const headers = Object.entries(request.headers).filter(([name]) => !['host', 'content-length', 'connection'].includes(name));
   const answer = await fetch(`${service.url}${request.url}`, {
     method: request.method,
-    headers: headers.map(([name, value]) => [name, String(value)]),
+    headers: Object.fromEntries(headers.map(([name, value]) => [name, String(value)])),
     body: ['GET', 'HEAD'].includes(request.method) ? undefined : new Uint8Array(request.body),
   });
   const kept = [...answer.headers].filter(([name]) => !['content-encoding', 'content-length', 'transfer-encoding', 'connection'].includes(name));
