@@ -2,11 +2,12 @@
 import { IpaSubmission } from '../src/model/ipa_submission';
 import { shortDisplayName } from '../src/model/airport';
 import { airportText } from '../src/receipt/airport_text';
-import { buildReceiptPdf, receiptFileName, type ReceiptNames } from '../src/receipt/receipt_pdf';
+import { receiptFileName, type ReceiptInput, type ReceiptNames } from '../src/receipt/receipt_pdf';
 import { airportJson } from './documents';
 import type { Store } from './store';
 import { ipaTicketDocuments } from './ticket_answers';
 import type { TicketFiles } from './ticket_files';
+import { WorkerPool } from './worker_pool';
 
 export interface StoredReceipt {
   fileName: string;
@@ -14,6 +15,34 @@ export interface StoredReceipt {
   ticketId: number;
   organizationName: string;
   customerEmail: string;
+}
+
+/** A receipt's input as it crosses into the worker: the ticket as its answer document and user. */
+export type ReceiptJob = Omit<ReceiptInput, 'ticket'> & { ticket: { document: unknown; userId: string } };
+
+/**
+ * Builds receipts in workers with bounded memory and time: the images of a ticket are the client's, and
+ * however they are made, building their receipt never holds the service's requests.
+ */
+export class ReceiptBuilder {
+  private readonly pool: WorkerPool<ReceiptJob, Uint8Array>;
+
+  constructor(timeoutMs = 20_000) {
+    this.pool = new WorkerPool(new URL('./receipt_worker.ts', import.meta.url), {
+      size: 2,
+      timeoutMs,
+      resourceLimits: { maxOldGenerationSizeMb: 256, maxYoungGenerationSizeMb: 32 },
+    });
+  }
+
+  /** The PDF's bytes; rejects with WorkerJobFailed when it cannot be built within the bounds. */
+  build(job: ReceiptJob): Promise<Uint8Array> {
+    return this.pool.run(job);
+  }
+
+  close(): Promise<void> {
+    return this.pool.close();
+  }
 }
 
 type Fields = Record<string, unknown>;
@@ -46,7 +75,8 @@ function namesOf(store: Store, fields: Fields, ticket: { airport: number; destin
 }
 
 /** The receipt of the stored ticket; undefined when the ticket is gone or has no customer e-mail. */
-export async function receiptOfStoredTicket(store: Store, files: TicketFiles, organizationId: number, ticketId: number): Promise<StoredReceipt | undefined> {
+export async function receiptOfStoredTicket(store: Store, files: TicketFiles, builder: ReceiptBuilder, organizationId: number,
+  ticketId: number): Promise<StoredReceipt | undefined> {
   const row = store.ipaSubmission(ticketId);
   const organization = store.organization(organizationId);
   if (!row || !organization) return undefined;
@@ -61,8 +91,8 @@ export async function receiptOfStoredTicket(store: Store, files: TicketFiles, or
     return bytes ? new Uint8Array(bytes) : null;
   };
   const logo = organization.logo ? store.media(organization.logo) : undefined;
-  const pdf = await buildReceiptPdf({
-    ticket,
+  const pdf = await builder.build({
+    ticket: { document, userId: String(row.user) },
     submitted: true,
     names: namesOf(store, fields, row),
     organization: { name: organization.name, logo: logo ? new Uint8Array(logo.bytes) : null },
