@@ -245,16 +245,24 @@ export function IpaUploadForm3({ fuelPumps, fuelUnits, temperatureUnits }: IpaUp
     setClearAndBright(false);
   };
 
-  /** Asks about a meter start below the pump's last reading, then about an unusual density; true to go on. */
-  const figuresConfirmed = async (uplift: UpliftForm3Model): Promise<boolean> => {
+  /** The questions the uplift's figures raise: a meter start below the pump's last reading, an unusual density. */
+  const figureQuestions = (uplift: UpliftForm3Model): (() => Promise<boolean>)[] => {
+    const questions: (() => Promise<boolean>)[] = [];
+    if (lastReading && belowLastReading(parseTyped(meterStart), lastReading)) {
+      questions.push(() => confirmMeterStartBelowLastReading(readingText(lastReading)));
+    }
+    const grade = uplift.fuelPump?.type ?? '';
+    const range = densityOutsideRange(fuelDensity, grade);
+    if (range) questions.push(() => confirmDensityOutsideRange(fuelDensity, grade, range));
+    return questions;
+  };
+
+  /** Asks each question in turn; true when every one is answered "Continue". Without a question, at once. */
+  const figuresConfirmed = async (questions: readonly (() => Promise<boolean>)[]): Promise<boolean> => {
     asking.current = true;
     try {
-      if (lastReading && belowLastReading(parseTyped(meterStart), lastReading)) {
-        if (!(await confirmMeterStartBelowLastReading(readingText(lastReading)))) return false;
-      }
-      const grade = uplift.fuelPump?.type ?? '';
-      const range = densityOutsideRange(fuelDensity, grade);
-      return range === null || (await confirmDensityOutsideRange(fuelDensity, grade, range));
+      for (const ask of questions) if (!(await ask())) return false;
+      return true;
     } finally {
       asking.current = false;
     }
@@ -275,7 +283,9 @@ export function IpaUploadForm3({ fuelPumps, fuelUnits, temperatureUnits }: IpaUp
       void showUpliftLimitDialog();
       return;
     }
-    if (!(await figuresConfirmed(uplift))) return;
+    const questions = figureQuestions(uplift);
+    // Only a question waits: without one the uplift is taken before a second tap is handled.
+    if (questions.length > 0 && !(await figuresConfirmed(questions))) return;
     upliftsProvider.updateList(uplift);
     prepareNextUplift(uplift);
     if (split) scrollToTop();
