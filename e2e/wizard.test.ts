@@ -190,8 +190,11 @@ test('a cash ticket with a split uplift goes over six pages, checking each page 
   await page.getByLabel('Air Temperature', { exact: true }).fill('600');
   await page.getByRole('button', { name: 'Split Uplift' }).click();
   await expect(page.getByText('Wrong number format')).toBeVisible();
+  // More decimals than the field takes are refused at the field, never cut.
   await page.getByLabel('Air Temperature', { exact: true }).fill('-3.55');
-  await expect(page.getByLabel('Air Temperature', { exact: true })).toHaveValue('-3.5');
+  await expect(page.getByLabel('Air Temperature', { exact: true })).toHaveValue('600');
+  await expect(page.getByLabel('Air Temperature', { exact: true })).toHaveAccessibleDescription('Wrong number format');
+  await page.getByLabel('Air Temperature', { exact: true }).fill('-3.5');
   await page.getByRole('button', { name: 'Split Uplift' }).click();
   await continueBelowLastReading(page);
 

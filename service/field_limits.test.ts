@@ -1,6 +1,7 @@
 import crypto from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { fieldLimits, type LimitedField } from '../src/etc/field_limits';
+import { quantityAccepted } from '../src/operator_upload/operator_ticket_checks';
 import { signaturePng } from './logos';
 import type { RunningService } from './server';
 import { type Answer, getJson, logIn, start, tempDir } from './test_support';
@@ -68,6 +69,7 @@ const limited: Record<LimitedField, Limited> = {
   registration: entity('/api/aircraft/', 'registration', { operator_id: '2', type_id: '3', homebase_id: '1' }),
   positionName: entity('/api/refuelling_position/', 'name', { airport: '1' }),
   quantityDigits: { path: '/api/operator_ticket_submission/', operator: true, name: 'uplift_quantity', texts: operatorTicket, text: digits },
+  quantityDecimals: { path: '/api/operator_ticket_submission/', operator: true, name: 'uplift_quantity', texts: operatorTicket, text: (length) => `1.${digits(length)}` },
 };
 
 async function refusal(field: Limited, length: number): Promise<string | undefined> {
@@ -88,6 +90,14 @@ describe('the field limits the app stops at', () => {
   it.each(Object.entries(limited) as [LimitedField, Limited][])('are the service\'s own for %s', async (key, field) => {
     const limit = fieldLimits[key];
     expect(await refusal(field, limit)).toBeUndefined();
-    expect(await refusal(field, limit + 1)).toMatch(key === 'quantityDigits' ? /valid number/ : `no more than ${limit} characters`);
+    expect(await refusal(field, limit + 1)).toMatch(key.startsWith('quantity') ? /valid number/ : `no more than ${limit} characters`);
   });
+
+  it.each(['12.', '12', '12.5', '12.50', '.5', '0.00', '0.01', '123456789.99', '12.345'])(
+    'are one check of the operator ticket quantity %j in the app and at the service',
+    async (quantity) => {
+      const field: Limited = { ...limited.quantityDigits, text: () => quantity };
+      expect(quantityAccepted(quantity)).toBe((await refusal(field, 0)) === undefined);
+    },
+  );
 });

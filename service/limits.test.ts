@@ -4,15 +4,14 @@ import fs from 'node:fs';
 import net from 'node:net';
 import path from 'node:path';
 import { gunzipSync } from 'node:zlib';
-import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { Readable } from 'node:stream';
 import { LoginLimiter } from './login_limiter';
 import { LargeSends, sharedPayload } from './shared_body';
 import { type RunningService, SettingsError } from './server';
-import { databaseFileName } from './store';
+import { databaseFileName } from './database';
 import { TestControls } from './test_controls_client';
-import { type Answer, getJson, logIn, start, tempDir } from './test_support';
+import { type Answer, getJson, logIn, openTestDatabase, start, tempDir, testEngine } from './test_support';
 
 let service: RunningService;
 let token: string;
@@ -362,7 +361,8 @@ describe('settings', () => {
       await direct.close();
     }
     const mode = (name: string) => fs.statSync(path.join(dataDir, name)).mode & 0o777;
-    expect([mode(databaseFileName), mode('files')]).toEqual([0o600, 0o700]);
+    expect(mode('files')).toBe(0o700);
+    if (testEngine === 'sqlite') expect(mode(databaseFileName)).toBe(0o600);
   });
 
   it('lets the demo accounts swap addresses but refuses one that another account holds', async () => {
@@ -373,9 +373,9 @@ describe('settings', () => {
     expect((await getJson(swapped, '/api/user_organization/', swappedToken)).body.data.organization.id).toBe(1);
     await swapped.close();
 
-    const db = new Database(path.join(dataDir, databaseFileName));
-    db.prepare("INSERT INTO user (organization, name, email, password_hash) VALUES (1, 'Other', 'other@ulvo.example', 'x')").run();
-    db.close();
+    const database = await openTestDatabase(dataDir);
+    await database.db.insertInto('user').values({ organization: 1, name: 'Other', email: 'other@ulvo.example', password_hash: 'x' }).execute();
+    await database.close();
     await expect(start({ dataDir, demo: { operator: { email: 'OTHER@ulvo.example' } } })).rejects.toThrow(
       new SettingsError('DEMO_OPERATOR_EMAIL OTHER@ulvo.example is the e-mail of another account of the service; choose another address.'));
   });

@@ -3,7 +3,7 @@ import crypto from 'node:crypto';
 import fs from 'node:fs';
 import net from 'node:net';
 import path from 'node:path';
-import Database from 'better-sqlite3';
+import { sql } from 'kysely';
 import { simpleParser, type ParsedMail } from 'mailparser';
 import { SMTPServer } from 'smtp-server';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
@@ -12,8 +12,7 @@ import { garbledPng } from '../test/support/png_fixture';
 import { signaturePng } from './logos';
 import { mailConnections } from './receipt_mail';
 import type { RunningService } from './server';
-import { databaseFileName } from './store';
-import { getJson, logIn, start, tempDir } from './test_support';
+import { getJson, logIn, openTestDatabase, start, tempDir } from './test_support';
 
 /**
  * A local SMTP server keeping every mail it accepts with the recipients of its envelope;
@@ -90,12 +89,12 @@ async function postTicket(running: Running, email: string, key = crypto.randomUU
 }
 
 /** Rows of the service's database, read beside the running service. */
-function serviceRows(dataDir: string, sql: string): Record<string, unknown>[] {
-  const db = new Database(path.join(dataDir, databaseFileName), { readonly: true });
+async function serviceRows(dataDir: string, query: string): Promise<Record<string, unknown>[]> {
+  const database = await openTestDatabase(dataDir);
   try {
-    return db.prepare(sql).all() as Record<string, unknown>[];
+    return (await sql.raw<Record<string, unknown>>(query).execute(database.db)).rows;
   } finally {
-    db.close();
+    await database.close();
   }
 }
 
@@ -216,7 +215,7 @@ describe('the receipt outbox', () => {
       await expect.poll(() => inbox.refused, { timeout: 10_000 }).toBe(tickets);
       await running.service.close();
 
-      const waiting = serviceRows(dataDir, 'SELECT * FROM receipt_mail ORDER BY ticket');
+      const waiting = await serviceRows(dataDir, 'SELECT * FROM receipt_mail ORDER BY ticket');
       expect(waiting.map(({ ticket, recipient, attempts }) => ({ ticket: String(ticket), recipient, attempts })))
         .toEqual(ids.map((ticket) => ({ ticket, recipient: 'captain@example.com', attempts: 1 })));
       for (const row of waiting) expect(row.last_error).toMatch(/try again later/);
@@ -227,7 +226,7 @@ describe('the receipt outbox', () => {
       running = await startWith({ dataDir, mail });
       await running.service.receiptsSettled();
       expect(inbox.mails.map((m) => m.attachments[0].filename).sort()).toEqual(ids.map((id) => `receipt-${id}.pdf`).sort());
-      expect(serviceRows(dataDir, 'SELECT * FROM receipt_mail')).toEqual([]);
+      expect(await serviceRows(dataDir, 'SELECT * FROM receipt_mail')).toEqual([]);
       // The ticket posted again under its key is not mailed again.
       expect(await postTicket(running, 'captain@example.com', key)).toBe(ids[0]);
       await running.service.receiptsSettled();
@@ -276,9 +275,10 @@ describe('a receipt that cannot be built', () => {
     const dataDir = tempDir('ulvo-receipt-broken-');
     await (await start({ dataDir })).close();
     // The organisation's logo goes into every receipt it sends.
-    const db = new Database(path.join(dataDir, databaseFileName));
-    db.prepare('UPDATE media SET bytes = ? WHERE name IN (SELECT logo FROM organization)').run(Buffer.from(garbledPng()));
-    db.close();
+    const database = await openTestDatabase(dataDir);
+    await database.db.updateTable('media').set({ bytes: Buffer.from(garbledPng()) })
+      .where('name', 'in', database.db.selectFrom('organization').select('logo')).execute();
+    await database.close();
     const errors = vi.spyOn(console, 'error').mockImplementation(() => {});
     const running = await startWith({ dataDir, testMode: true, receiptTimeoutMs: 2000, mail: { retryDelaysMs: [] } });
     try {

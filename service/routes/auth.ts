@@ -37,10 +37,10 @@ export function registerAuthRoutes(app: FastifyInstance, { store, sessions }: Se
     }
     // Many failures on the account from anywhere slow every attempt on it, the owner's too, but refuse none.
     if (attempt.delayMs > 0) await new Promise((resolve) => setTimeout(resolve, attempt.delayMs));
-    const user = store.userByEmail(username);
+    const user = await store.userByEmail(username);
     const ok = await verifyPassword(body.password as string, user?.password_hash ?? (await decoyPasswordHash()));
     if (!user || !ok) return reply.code(400).send(fieldErrors({ non_field_errors: [refused] }));
     attempt.succeeded();
-    return { data: { token: sessions.issue(user.id) } };
+    return { data: { token: await sessions.issue(user.id) } };
   });
 }

@@ -16,7 +16,7 @@ export function registerFlightMovementRoutes(app: FastifyInstance, { store, sess
     if (user.home_base == null) return [];
     // The day's movements repeat daily, so the next 24 hours are listed from the given time on:
     // first the later arrivals of today, then tomorrow's earlier ones. Arrivals are kept as "HH:mm:ss" in UTC.
-    const all = store.flightMovements(user.home_base);
+    const all = await store.flightMovements(user.home_base);
     const after = `${time}:00`;
     const today = all.filter((r) => r.arrival_time > after);
     const tomorrow = all.filter((r) => r.arrival_time <= after);
@@ -24,11 +24,11 @@ export function registerFlightMovementRoutes(app: FastifyInstance, { store, sess
     const ids = (pick: (r: (typeof rows)[number]) => number | null) => [...new Set(rows.map(pick).filter((id) => id != null))];
     const operatorIds = ids((r) => r.operator);
     const refs = {
-      airports: store.airportsByIds([...ids((r) => r.departure_airport), user.home_base]),
-      operators: store.operatorsByIds(operatorIds),
-      aircraftOfOperator: groupBy(store.aircraftOfOperators(operatorIds, user.organization), (a) => a.operator),
-      aircraft: store.aircraftByIds(ids((r) => r.aircraft)),
-      aircraftTypes: store.aircraftTypesByIds(ids((r) => r.aircraft_type)),
+      airports: await store.airportsByIds([...ids((r) => r.departure_airport), user.home_base]),
+      operators: await store.operatorsByIds(operatorIds),
+      aircraftOfOperator: groupBy(await store.aircraftOfOperators(operatorIds, user.organization), (a) => a.operator),
+      aircraft: await store.aircraftByIds(ids((r) => r.aircraft)),
+      aircraftTypes: await store.aircraftTypesByIds(ids((r) => r.aircraft_type)),
     };
     // Served in the home base's local time, on the day each arrival falls.
     const zone = timeZoneOfAirport(refs.airports.get(user.home_base)?.icao_code);

@@ -19,6 +19,11 @@ export const fieldLimits = {
   deviceId: 100,
   /** Digits before the point of an operator ticket's quantity. */
   quantityDigits: 9,
+  /** Digits after the point of an operator ticket's quantity. */
+  quantityDecimals: 2,
 } as const;
+
+/** An operator ticket's whole quantity as the service takes it: a point only with decimals after it. */
+export const quantityPattern = new RegExp(`^\\d{1,${fieldLimits.quantityDigits}}(\\.\\d{1,${fieldLimits.quantityDecimals}})?$`);
 
 export type LimitedField = keyof typeof fieldLimits;

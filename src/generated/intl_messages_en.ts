@@ -140,6 +140,7 @@ export const en = {
   TakePicture: 'Take a picture!',
   TapToCorrect: 'Tap to correct and send again',
   TemperatureUnit: 'Temperature Unit',
+  TicketAlreadyReceived: 'The service has already received this ticket, as it was first sent. Delete this copy instead of sending it again.',
   TicketId: 'Ticket ID',
   TotalMassCalculated: 'Total Mass (calculated)',
   TotalUpliftQuantity: 'Total Uplift (Quantity)',

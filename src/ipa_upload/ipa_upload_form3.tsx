@@ -19,6 +19,7 @@ import { CyanButton } from '../view/cyan_button';
 import { DateTimeField } from '../view/date_time_field';
 import { DropDownMenu } from '../view/drop_down_menu';
 import { SuggestionField } from '../view/suggestion_field';
+import { NumberField } from '../view/number_field';
 import { TextField } from '../view/text_field';
 import { fieldLimits } from '../etc/field_limits';
 import { IpaUploadForm2Init, IpaUploadForm3Submitted } from './ipa_upload_event';
@@ -28,7 +29,7 @@ import { confirmDensityOutsideRange, confirmMeterStartBelowLastReading, showClea
 import { useDraftAutosave } from './draft_autosave';
 import { useWizardBack } from './wizard_back';
 import { useWizard } from './wizard_context';
-import { ArrowRow, CheckRow, Labelled, WizardTitle, kAmountPattern, kTemperaturePattern, keepMatchingStart } from './wizard_parts';
+import { ArrowRow, CheckRow, Labelled, WizardTitle, kAmountDecimals, kAmountPattern, kTemperatureDecimals, kTemperaturePattern, keepMatchingStart } from './wizard_parts';
 
 const kTime = 'HH:mm';
 const kDate = 'yyyy-MM-dd';
@@ -360,9 +361,9 @@ export function IpaUploadForm3({ fuelPumps, fuelUnits, temperatureUnits }: IpaUp
         emptyText="XX:XX"
         error={empty(errors.fuellingStart)}
       />
-      <TextField label={s.MeterStart} value={meterStart} onChange={changeMeterStart} maxLength={fieldLimits.upliftField} hint="X.XX" inputMode="decimal" enterKeyHint="next" error={numberError(meterStart)} autoComplete="off" />
+      <NumberField decimals={kAmountDecimals} label={s.MeterStart} value={meterStart} onChange={changeMeterStart} maxLength={fieldLimits.upliftField} hint="X.XX" inputMode="decimal" enterKeyHint="next" error={numberError(meterStart)} autoComplete="off" />
       {lastReading && <p className="wizard-meter-hint">{lastReadingLine(s, lastReading, formatDate(new Date(), kDate))}</p>}
-      <TextField label={s.MeterEnd} value={meterEnd} onChange={changeMeterEnd} maxLength={fieldLimits.upliftField} hint="X.XX" inputMode="decimal" enterKeyHint="next" error={numberError(meterEnd)} autoComplete="off" />
+      <NumberField decimals={kAmountDecimals} label={s.MeterEnd} value={meterEnd} onChange={changeMeterEnd} maxLength={fieldLimits.upliftField} hint="X.XX" inputMode="decimal" enterKeyHint="next" error={numberError(meterEnd)} autoComplete="off" />
       <DateTimeField
         label={s.FuellingEnd}
         value={fuellingEnd}
@@ -382,7 +383,7 @@ export function IpaUploadForm3({ fuelPumps, fuelUnits, temperatureUnits }: IpaUp
           onChanged={(picked) => (setFuelUnit(picked), clear('fuelUnit'), closeKeyboard())}
         />
       </Labelled>
-      <TextField label={s.AirTemperature} value={airTemperature} onChange={changeAirTemperature} maxLength={fieldLimits.upliftField} hint="X.X" enterKeyHint="done" error={numberError(airTemperature)} autoComplete="off" />
+      <NumberField decimals={kTemperatureDecimals} label={s.AirTemperature} value={airTemperature} onChange={changeAirTemperature} maxLength={fieldLimits.upliftField} hint="X.X" enterKeyHint="done" error={numberError(airTemperature)} autoComplete="off" />
       <Labelled label={s.TemperatureUnit} error={empty(errors.temperatureUnit)}>
         <DropDownMenu
           label={s.TemperatureUnit}
@@ -397,7 +398,8 @@ export function IpaUploadForm3({ fuelPumps, fuelUnits, temperatureUnits }: IpaUp
           }}
         />
       </Labelled>
-      <TextField
+      <NumberField
+        decimals={kAmountDecimals}
         label={s.FuelDensity}
         value={fuelDensity}
         onChange={(text) => setFuelDensity(keepMatchingStart(text, kAmountPattern))}
