@@ -82,6 +82,9 @@ const service = await startService({
   },
 }).catch((error: unknown) => {
   if (error instanceof SettingsError) fail(error.message);
+  // A file or folder of the start that the system refuses is named, not shown as a stack trace.
+  const { code, path } = error as NodeJS.ErrnoException;
+  if (code && path) fail(`The service cannot start: ${path} cannot be used (${code}).`);
   throw error;
 });
 

@@ -1,3 +1,4 @@
+import fs from 'node:fs';
 import type { Socket } from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -215,6 +216,17 @@ function clientErrorHandler(error: Error & { code?: string }, socket: Socket): v
   else closeWithStatus(socket, status, statusText(status).replace(/\.$/, ''), JSON.stringify(listErrors(statusText(status))));
 }
 
+/** Makes the data folder when it is missing; one the service may not write to stops the start. */
+function prepareDataDir(dataDir: string): void {
+  try {
+    fs.mkdirSync(dataDir, { recursive: true, mode: 0o700 });
+    fs.accessSync(dataDir, fs.constants.W_OK | fs.constants.X_OK);
+  } catch (error) {
+    const code = (error as NodeJS.ErrnoException).code ?? String(error);
+    throw new SettingsError(`DATA_DIR ${dataDir} cannot be written (${code}); set DATA_DIR to a folder the service may write to.`);
+  }
+}
+
 export async function startService(options: ServiceOptions): Promise<RunningService> {
   // Unset settings (undefined) keep the defaults.
   const account = (given: Partial<Credentials> | undefined, fallback: Credentials): Credentials => ({
@@ -230,6 +242,7 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
   if (timeouts.headersMs > timeouts.requestMs) throw new SettingsError('HEADERS_TIMEOUT_MS must not be larger than REQUEST_TIMEOUT_MS.');
 
   const dataDir = path.resolve(options.dataDir);
+  prepareDataDir(dataDir);
   const host = options.host ?? '127.0.0.1';
   const tls = options.tls && await tlsIdentity(options.tls, dataDir, certificateHosts(host));
   const database = await openDatabase({ dataDir, databaseUrl: options.databaseUrl, connections: options.databaseConnections });
@@ -258,7 +271,8 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
     const serverLimits = { headersTimeout: timeouts.headersMs, connectionsCheckingInterval: Math.max(50, Math.min(timeouts.headersMs / 4, 30_000)) };
     // An HTTPS server gets only these options, so they carry the limits too. Its requests and replies are
     // those of HTTP, so the app keeps the HTTP server's types.
-    const httpsOptions: object = tls ? { https: { ...serverLimits, cert: tls.cert, key: tls.key } } : {};
+    // The handshake counts as part of the headers: a silent socket or half a hello is dropped as over HTTP.
+    const httpsOptions: object = tls ? { https: { ...serverLimits, handshakeTimeout: timeouts.headersMs, cert: tls.cert, key: tls.key } } : {};
     const app = Fastify({
       logger: false,
       forceCloseConnections: true,
