@@ -78,19 +78,19 @@ export class FormFields {
   }
 
   /** The id of an existing row of a list every organisation shares. */
-  shared(name: string, table: SharedTable, isRequired: boolean): number | null {
+  async shared(name: string, table: SharedTable, isRequired: boolean): Promise<number | null> {
     const id = this.id(name, isRequired);
-    if (id !== null && !this.store.has(table, id)) throw new UploadRefusal(400, name, unknown);
+    if (id !== null && !(await this.store.has(table, id))) throw new UploadRefusal(400, name, unknown);
     return id;
   }
 
   /** An id whose row `find` looks up among what the caller's organisation sees. */
-  visible<T>(name: string, find: (id: number, organization: number) => T | undefined): T;
-  visible<T>(name: string, find: (id: number, organization: number) => T | undefined, isRequired: false): T | null;
-  visible<T>(name: string, find: (id: number, organization: number) => T | undefined, isRequired = true): T | null {
+  visible<T>(name: string, find: (id: number, organization: number) => Promise<T | undefined>): Promise<T>;
+  visible<T>(name: string, find: (id: number, organization: number) => Promise<T | undefined>, isRequired: false): Promise<T | null>;
+  async visible<T>(name: string, find: (id: number, organization: number) => Promise<T | undefined>, isRequired = true): Promise<T | null> {
     const id = this.id(name, isRequired);
     if (id === null) return null;
-    const row = find(id, this.organization);
+    const row = await find(id, this.organization);
     if (row === undefined) throw new UploadRefusal(400, name, unknown);
     return row;
   }
