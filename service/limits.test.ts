@@ -7,6 +7,7 @@ import { gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { Readable } from 'node:stream';
 import { LoginLimiter } from './login_limiter';
+import { Store } from './store';
 import { LargeSends, sharedPayload } from './shared_body';
 import { type RunningService, SettingsError } from './server';
 import { databaseFileName } from './database';
@@ -188,23 +189,35 @@ describe('login limits', () => {
     }
   });
 
-  it('counts parallel guesses before their hashing ends, per pair and per address, slows an account guessed from anywhere, and forgives a success', () => {
+  it('counts parallel guesses before their hashing ends, per pair and per address, slows an account guessed from anywhere, and forgives a success', async () => {
     let now = 0;
-    const limiter = new LoginLimiter({ perPair: 2, perAddress: 3, perAccount: 2, delayMs: 100, maxDelayMs: 350, accountBound: 6, windowMs: 1000 }, () => now);
-    const reserve = (account: string, address = 'a') => limiter.reserve(account, address);
-    const outcome = (account: string, address = 'a') => {
-      const attempt = reserve(account, address);
-      return 'retryAfterMs' in attempt ? 'limited' : `tried ${attempt.delayMs}`;
-    };
-    expect([outcome('x'), outcome('X '), outcome('x')]).toEqual(['tried 0', 'tried 0', 'limited']);
-    expect([outcome('y'), outcome('z')]).toEqual(['tried 0', 'limited']);
-    // From other addresses the account is still tried, ever more slowly, up to its bound.
-    expect(['b', 'c', 'd', 'e', 'f'].map((address) => outcome('x', address))).toEqual(['tried 100', 'tried 200', 'tried 350', 'tried 350', 'limited']);
-    now = 1001;
-    const attempt = reserve('x', 'a');
-    if ('retryAfterMs' in attempt) throw new Error('still limited after the window');
-    attempt.succeeded();
-    expect([outcome('x'), outcome('x')]).toEqual(['tried 0', 'tried 0']);
+    const database = await openTestDatabase(tempDir('ulvo-service-limiter-'));
+    try {
+      const limiter = new LoginLimiter(new Store(database.db, database.engine),
+        { perPair: 2, perAddress: 3, perAccount: 2, delayMs: 100, maxDelayMs: 350, accountBound: 6, windowMs: 1000 }, () => now);
+      const reserve = (account: string, address = 'a') => limiter.reserve(account, address);
+      const outcome = async (account: string, address = 'a') => {
+        const attempt = await reserve(account, address);
+        return 'retryAfterMs' in attempt ? 'limited' : `tried ${attempt.delayMs}`;
+      };
+      const inTurn = async (outcomes: (() => Promise<string>)[]) => {
+        const seen = [];
+        for (const next of outcomes) seen.push(await next());
+        return seen;
+      };
+      expect(await inTurn([() => outcome('x'), () => outcome('X '), () => outcome('x')])).toEqual(['tried 0', 'tried 0', 'limited']);
+      expect(await inTurn([() => outcome('y'), () => outcome('z')])).toEqual(['tried 0', 'limited']);
+      // From other addresses the account is still tried, ever more slowly, up to its bound.
+      expect(await inTurn(['b', 'c', 'd', 'e', 'f'].map((address) => () => outcome('x', address))))
+        .toEqual(['tried 100', 'tried 200', 'tried 350', 'tried 350', 'limited']);
+      now = 1001;
+      const attempt = await reserve('x', 'a');
+      if ('retryAfterMs' in attempt) throw new Error('still limited after the window');
+      await attempt.succeeded();
+      expect(await inTurn([() => outcome('x'), () => outcome('x')])).toEqual(['tried 0', 'tried 0']);
+    } finally {
+      await database.close();
+    }
   });
 
   it('lets the owner sign in from another address while the account is guessed from one, and takes TRUST_PROXY as a list', async () => {

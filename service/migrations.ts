@@ -124,10 +124,23 @@ function firstTables(engine: Engine): Migration {
   };
 }
 
+/** The login limiter's counts, shared by every process on the database. */
+function loginAttempts(engine: Engine): Migration {
+  return {
+    async up(db: AnyDb) {
+      await db.schema.createTable('login_attempt').addColumn('key', 'text', (c) => c.notNull())
+        .addColumn('at', engine === 'postgres' ? 'bigint' : 'integer', (c) => c.notNull()).addColumn('attempt', 'text', (c) => c.notNull()).execute();
+      await db.schema.createIndex('login_attempt_key').on('login_attempt').columns(['key', 'at']).execute();
+      await db.schema.createIndex('login_attempt_at').on('login_attempt').column('at').execute();
+    },
+  };
+}
+
 /** The migrations by name, in the order they apply. */
 function migrations(engine: Engine): Record<string, Migration> {
   return {
     '0001_tables': firstTables(engine),
+    '0002_login_attempts': loginAttempts(engine),
   };
 }
 

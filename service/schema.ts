@@ -57,6 +57,8 @@ export interface Tables {
   receipt_mail: {
     ticket: number; organization: number; recipient: string; attempts: number; next_try: string | null; last_error: string | null;
   };
+  /** Failed (and running) sign-ins, one row per key they count under, at their time in milliseconds. */
+  login_attempt: { key: string; at: number; attempt: string };
   /** How often each organisation's cached lists changed: every process compares its cache with this. */
   list_version: { organization: number; list: string; version: number };
 }

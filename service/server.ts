@@ -123,7 +123,7 @@ async function seedIfNew(store: Store, files: TicketFiles, kind: SeedKind, demo:
   const hashes = { ipa: await hashPassword(demo.ipa.password), operator: await hashPassword(demo.operator.password) };
   const started = performance.now();
   return store.transaction(async (setUp) => {
-    await setUp.holdSetUp();
+    await setUp.hold('setUp');
     // Another process starting at the same time may have seeded meanwhile.
     const seeded = await setUp.readMeta('seed');
     if (seeded) return { seed: seeded, seededNow: false, seedMs: 0 };
@@ -251,6 +251,7 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
   const closeWorkers = () => Promise.all([images.close(), receiptBuilder.close()]);
   try {
     const store = new Store(database.db, database.engine);
+    // A start that fails leaves its empty folder of arriving uploads to the next start's clean-up.
     const files = new TicketFiles(path.join(dataDir, 'files'));
     const data = await seedIfNew(store, files, options.seed ?? 'normal', demo);
     await applyDemoAccounts(store, demo);
@@ -320,7 +321,7 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
         (socket) => closeWithStatus(socket, 408, 'Request Timeout', JSON.stringify(listErrors(statusText(408)))));
     });
     if (options.testMode) registerTestControls(app, context);
-    registerAuthRoutes(app, context, new LoginLimiter(withDefaults(defaultLoginLimits, options.loginLimits)), loginBodyLimit);
+    registerAuthRoutes(app, context, new LoginLimiter(store, withDefaults(defaultLoginLimits, options.loginLimits)), loginBodyLimit);
     registerOrganizationRoutes(app, context);
     registerReferenceRoutes(app, context, timeouts.idleMs);
     registerFlightMovementRoutes(app, context);
@@ -345,6 +346,7 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
         await app.close();
         await receipts.close();
         await closeWorkers();
+        files.close();
         await database.close();
       },
     };

@@ -2,8 +2,8 @@ import { sql, type Compilable, type CompiledQuery, type Kysely, type Transaction
 import type { Db, Engine } from './database';
 import { generatedIdTables, type Tables } from './schema';
 
-// Any number the service's own advisory locks do not share with other users of the database.
-const setUpLock = 7_301_931;
+// The service's own advisory locks on PostgreSQL: numbers no other user of the database is likely to take.
+const locks = { setUp: 7_301_931, logins: 7_301_932 } as const;
 
 export interface AirportRow { id: number; name: string; icao_code: string; iata_code: string | null }
 export interface PositionRow { id: number; name: string; airport: number }
@@ -81,11 +81,12 @@ export class Store {
   }
 
   /**
-   * Within a transaction: waits until no other process is setting up the database (seeding it, applying the
-   * demo accounts), so that only the first to start does.
+   * Within a transaction: waits until no other process holds the lock, and holds it to the transaction's end.
+   * `setUp` is held while seeding, so only the first process to start seeds; `logins` while a sign-in is
+   * counted. SQLite's one connection runs one transaction at a time in any case.
    */
-  async holdSetUp(): Promise<void> {
-    if (this.engine === 'postgres') await sql`SELECT pg_advisory_xact_lock(${setUpLock})`.execute(this.db);
+  async hold(lock: keyof typeof locks): Promise<void> {
+    if (this.engine === 'postgres') await sql`SELECT pg_advisory_xact_lock(${locks[lock]})`.execute(this.db);
   }
 
   /** After rows were written with ids of their own: new rows take ids after the highest. */

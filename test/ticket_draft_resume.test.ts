@@ -92,6 +92,8 @@ it('survives a core restart with the temporary folder gone, is hidden from anoth
   expect(back).toMatchObject({ operatorName: 'Op draft', aircraftRegistration: 'T-DRAFT', customerName: 'A. Pilot', comment: 'draft' });
   expect(back).toMatchObject({ paymentCardNumber: '4111111111111111', refuellingPositionName: 'Stand draft', meterStart: '2500.00' });
   expect(again.upliftsProvider.uplifts.map((u) => u.meterStart)).toEqual(['1000.00', '2000.00']);
+  // The pumps come back with their grade, which the fueller's certification names.
+  expect(again.upliftsProvider.uplifts.map((u) => u.fuelPump?.type)).toEqual(['JET A1', 'JET A1']);
   expect(await again.platform.files.read(back.customerSignature!)).toEqual(signature);
   expect(await again.platform.files.read(back.paymentCardPhoto!)).toEqual(restored);
 

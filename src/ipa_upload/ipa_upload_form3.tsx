@@ -7,6 +7,7 @@ import type { FuelUnit } from '../model/fuel_unit';
 import type { RefuellingPosition } from '../model/refuelling_position';
 import type { TemperatureUnit } from '../model/temperature_unit';
 import { belowLastReading, readingText } from '../model/meter_reading';
+import { densityOutsideRange } from '../model/ticket_figures';
 import { UpliftForm3Model } from '../model/uplift_form3_model';
 import { UpliftsProvider } from '../provider/uplifts_provider';
 import { useAppServices } from '../ui/app_services';
@@ -24,7 +25,7 @@ import { fieldLimits } from '../etc/field_limits';
 import { IpaUploadForm2Init, IpaUploadForm3Submitted } from './ipa_upload_event';
 import { parseTyped, upliftNumbersValid, upliftQuantity } from './uplift_rules';
 import { lastReadingLine, useLastMeterReadings } from './meter_continuity';
-import { confirmMeterStartBelowLastReading, showClearUpliftsDialog, showUpliftLimitDialog } from './wizard_dialogs';
+import { confirmDensityOutsideRange, confirmMeterStartBelowLastReading, showClearUpliftsDialog, showUpliftLimitDialog } from './wizard_dialogs';
 import { useDraftAutosave } from './draft_autosave';
 import { useWizardBack } from './wizard_back';
 import { useWizard } from './wizard_context';
@@ -103,7 +104,11 @@ export function IpaUploadForm3({ fuelPumps, fuelUnits, temperatureUnits }: IpaUp
   const [errors, setErrors] = useState(noErrors);
   const readings = useLastMeterReadings(draft, uplifts);
   const lastReading = pump ? readings.get(pump.id) : undefined;
-  const askingMeterStart = useRef(false);
+  const asking = useRef(false);
+  // The uplift just added: its meter end is where the next one starts, on the same pump only.
+  const carried = useRef<{ pumpId: number; meterEnd: string } | null>(null);
+  // The meter start the page put in, which a newly chosen pump may replace; one the fueller typed stays.
+  const proposedMeterStart = useRef<string | null>(null);
   const clear = (key: keyof Errors) => setErrors((current) => ({ ...current, [key]: false }));
 
   // A newer recomputation supersedes one still waiting for the table.
@@ -137,8 +142,11 @@ export function IpaUploadForm3({ fuelPumps, fuelUnits, temperatureUnits }: IpaUp
     setTemperatureUnit(temperature);
     setErrors((current) => ({ ...current, pump: false, fuelUnit: false, temperatureUnit: false }));
     setFuelDensityFor(airTemperature, temperature, picked);
+    if (meterStart !== '' && meterStart !== proposedMeterStart.current) return;
     const known = readings.get(picked.id);
-    if (known && meterStart === '') changeMeterStart(readingText(known));
+    const proposal = carried.current?.pumpId === picked.id ? carried.current.meterEnd : known ? readingText(known) : '';
+    proposedMeterStart.current = proposal;
+    changeMeterStart(proposal);
   };
   const unitsLocked = pump !== null && pump.id !== 0;
   const fuelUnitLocked = unitsLocked && (pump?.fuelUnitId ?? '') !== '';
@@ -220,7 +228,9 @@ export function IpaUploadForm3({ fuelPumps, fuelUnits, temperatureUnits }: IpaUp
     });
   };
 
-  const prepareNextUplift = () => {
+  const prepareNextUplift = (added: UpliftForm3Model) => {
+    carried.current = { pumpId: added.fuelPump?.id ?? 0, meterEnd: draft.meterEnd };
+    proposedMeterStart.current = draft.meterEnd;
     setPump(null);
     setArrival(null);
     setFuellingStart(null);
@@ -236,10 +246,33 @@ export function IpaUploadForm3({ fuelPumps, fuelUnits, temperatureUnits }: IpaUp
     setClearAndBright(false);
   };
 
+  /** The questions the uplift's figures raise: a meter start below the pump's last reading, an unusual density. */
+  const figureQuestions = (uplift: UpliftForm3Model): (() => Promise<boolean>)[] => {
+    const questions: (() => Promise<boolean>)[] = [];
+    if (lastReading && belowLastReading(parseTyped(meterStart), lastReading)) {
+      questions.push(() => confirmMeterStartBelowLastReading(readingText(lastReading)));
+    }
+    const grade = uplift.fuelPump?.type ?? '';
+    const range = densityOutsideRange(fuelDensity, grade);
+    if (range) questions.push(() => confirmDensityOutsideRange(fuelDensity, grade, range));
+    return questions;
+  };
+
+  /** Asks each question in turn; true when every one is answered "Continue". Without a question, at once. */
+  const figuresConfirmed = async (questions: readonly (() => Promise<boolean>)[]): Promise<boolean> => {
+    asking.current = true;
+    try {
+      for (const ask of questions) if (!(await ask())) return false;
+      return true;
+    } finally {
+      asking.current = false;
+    }
+  };
+
   const finish = async (split: boolean) => {
     // Read the list itself, not this render's copy: a second tap may come before the page redraws.
     const count = upliftsProvider.uplifts.length;
-    if (askingMeterStart.current) return;
+    if (asking.current) return;
     if (split && count > 0) return;
     if (!clearAndBright) {
       void showSnackBar(s.MarkProductDeliveredClearBright);
@@ -251,13 +284,11 @@ export function IpaUploadForm3({ fuelPumps, fuelUnits, temperatureUnits }: IpaUp
       void showUpliftLimitDialog();
       return;
     }
-    if (lastReading && belowLastReading(parseTyped(meterStart), lastReading)) {
-      askingMeterStart.current = true;
-      const goOn = await confirmMeterStartBelowLastReading(readingText(lastReading)).finally(() => (askingMeterStart.current = false));
-      if (!goOn) return;
-    }
+    const questions = figureQuestions(uplift);
+    // Only a question waits: without one the uplift is taken before a second tap is handled.
+    if (questions.length > 0 && !(await figuresConfirmed(questions))) return;
     upliftsProvider.updateList(uplift);
-    prepareNextUplift();
+    prepareNextUplift(uplift);
     if (split) scrollToTop();
     else bloc.add(new IpaUploadForm3Submitted());
   };
