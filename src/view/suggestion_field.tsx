@@ -1,6 +1,7 @@
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { useCombobox } from 'downshift';
 import { useEffect, useRef, useState } from 'react';
+import { withoutRefusedCharacters } from '../etc/field_limits';
 import { kInputDecoration } from '../etc/styles';
 import { FieldError } from './field_error';
 
@@ -30,6 +31,8 @@ export interface SuggestionFieldProps<T> {
    * before it, in the field while it has no focus and in the suggestions.
    */
   keptEnd?: (text: string) => string;
+  /** A code (a registration): invisible characters are dropped as well as controls. */
+  code?: boolean;
 }
 
 /** A text as its head, which may be shortened, and its kept end. */
@@ -66,6 +69,7 @@ export function SuggestionField<T>({
   maxLength,
   enterKeyHint,
   keptEnd,
+  code = false,
 }: SuggestionFieldProps<T>) {
   const [items, setItems] = useState<readonly T[]>([]);
   const [focused, setFocused] = useState(false);
@@ -119,7 +123,8 @@ export function SuggestionField<T>({
     // The page gets each keystroke in the input's own event: downshift reports changes later, after
     // further keys may have landed, and a controlled field given an older text would drop them.
     onChange: (event) => {
-      const typed = event.currentTarget.value;
+      // The field never holds a character the service refuses.
+      const typed = withoutRefusedCharacters(event.currentTarget.value, code);
       onTextChange(typed);
       ask(typed);
     },
