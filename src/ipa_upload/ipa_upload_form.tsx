@@ -14,6 +14,7 @@ import type { IpaUploadState } from './ipa_upload_state';
 import { WizardBackContext } from './wizard_back';
 import { useWizard } from './wizard_context';
 import './wizard.css';
+import { failureShown } from '../view/failure_shown';
 
 export enum FormPageNumber {
   Form1 = 'Form1',
@@ -97,7 +98,7 @@ export function IpaUploadForm({ back }: { back: RefObject<(() => void) | null> }
   // Page 1's arrow leaves the wizard and keeps the flight movement; the others step back a page.
   const appBarBack = () => {
     if (formPageNumber === FormPageNumber.Form1 || formPageNumber === null) {
-      void draft.discardIpaDraft();
+      failureShown('discarding the unfinished ticket', draft.discardIpaDraft());
       navigatorKey.currentState.pop();
     }
     else back.current?.();
