@@ -142,8 +142,9 @@ test('delivery tickets kept while the service is down are listed red beside the 
   await title(page, 'New Fuel Uplift (Page 2/5)');
   await next(page);
   await title(page, 'New Fuel Uplift (Page 3/5)');
-  // Its uplift is kept: the page offers the second one and goes on.
-  await expect(page.getByRole('heading', { name: 'Split Uplift 2' })).toBeVisible();
+  // Its uplift shows for correction, and the page goes on with it as it is.
+  await expect(page.getByRole('heading', { name: 'Split Uplift 2' })).toHaveCount(0);
+  await expect(page.getByLabel('Meter End')).toHaveValue('1200');
   await next(page);
   await title(page, 'New Fuel Uplift (Page 4/5)');
   await expect(page.getByLabel('Captain / Customer Representative Name')).toHaveValue('Capt. Anna Keller');

@@ -33,7 +33,11 @@ test('an AVGAS ticket asks about a density typed in g/ml, sums up the ticket and
   test.setTimeout(180_000);
   const page = await profile.open();
   await logIn(page, demo().ipa);
-  await onAccountToPage3(page, 'AV100');
+  await alpenflugPage1(page, 'AV100');
+  await choose(page, 'Payment Method', 'Fuel Release');
+  await page.getByLabel('Fuel Release ID').fill('FR-2027-0042');
+  await next(page);
+  await title(page, 'New Fuel Uplift (Page 3/5)');
   await choose(page, 'Bowser/Pump Used', 'Bowser 4 (AVGAS 100LL)');
   await meterStart(page).fill('900000');
   await fillUplift(page, '900250.50', '8');
@@ -68,6 +72,18 @@ test('an AVGAS ticket asks about a density typed in g/ml, sums up the ticket and
   await expect(page.getByText('I have verified, as far as possible, that the correct grade of fuel and quantity delivered are as requested.')).toBeVisible();
   await page.getByRole('button', { name: 'Cancel' }).click();
   await title(page, 'New Fuel Uplift (Page 4/5)');
+
+  // The review shows the payment as it is sent: the release, no card.
+  await page.getByLabel('Captain / Customer Representative Name').fill('Capt. Ueli Graf');
+  await sign(page);
+  await next(page);
+  await title(page, 'New Fuel Uplift (Page 5/5)');
+  const lines = await infoLines(page);
+  expect(lines).toEqual(expect.arrayContaining([
+    'Payment Method: Fuel Release', 'Fuel Release ID: FR-2027-0042', 'Uplift (Quantity): 250.50 Litres',
+    'Fuel Density: 720 kg/m³', 'Mass (calculated): 180 kg',
+  ]));
+  expect(lines.filter((line) => /^(Card Number|Currency|Change Due|Total)/.test(line))).toEqual([]);
 });
 
 test('a split jet ticket paid in cash: each pump starts from its own meter, the review shows units, mass and the payment sent', async ({ profile }) => {

@@ -1,6 +1,6 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import { DensityCorrection } from '../db/density_correction';
-import { formatDate } from '../etc/dates';
+import { formatDate, parseStrict } from '../etc/dates';
 import type { FuelPump } from '../model/fuel_pump';
 import type { FuelSupplier } from '../model/fuel_supplier';
 import type { FuelUnit } from '../model/fuel_unit';
@@ -10,6 +10,7 @@ import { belowLastReading, readingText } from '../model/meter_reading';
 import { densityOutsideRange } from '../model/ticket_figures';
 import { UpliftForm3Model } from '../model/uplift_form3_model';
 import { UpliftsProvider } from '../provider/uplifts_provider';
+import { showLastUplift } from '../repo/stored_ticket_draft';
 import { useAppServices } from '../ui/app_services';
 import { useRepository } from '../ui/scopes';
 import { hideSnackBar } from '../view/snack_bar_slot';
@@ -44,6 +45,15 @@ function timeOf(text: string): Date | null {
 
 const hhmm = (time: Date | null) => (time ? formatDate(time, kTime) : '');
 
+/** The date an uplift was entered with; today for a new one, or one whose date does not read. */
+function dateOf(text: string | undefined): Date {
+  try {
+    return text ? parseStrict(text, kDate) : new Date();
+  } catch {
+    return new Date();
+  }
+}
+
 interface Errors {
   supplier: boolean;
   pump: boolean;
@@ -76,6 +86,12 @@ export function IpaUploadForm3({ fuelPumps, fuelUnits, temperatureUnits }: IpaUp
   const { platform } = useAppServices();
   const upliftsProvider = useNotifier(useRepository(UpliftsProvider));
   const uplifts = upliftsProvider.uplifts;
+  // The entered uplift the fields show, corrected in place; null while a new one is entered. A ref, so
+  // that a second tap before the page redraws sees the first one's outcome.
+  const correcting = useRef(draft.correctedUplift !== null && draft.correctedUplift < uplifts.length ? draft.correctedUplift : null);
+  /** Which uplift of the ticket the fields hold, from 0. */
+  const place = correcting.current ?? uplifts.length;
+  const shownUplift = correcting.current === null ? undefined : uplifts[correcting.current];
   const [density] = useState(() => new DensityCorrection(platform.assets));
   const top = useRef<HTMLDivElement>(null);
 
@@ -98,11 +114,13 @@ export function IpaUploadForm3({ fuelPumps, fuelUnits, temperatureUnits }: IpaUp
   const [fuellingStart, setFuellingStart] = useState(() => timeOf(draft.fuellingStart));
   const [fuellingEnd, setFuellingEnd] = useState(() => timeOf(draft.fuellingEnd));
   const [fuelDensity, setFuelDensity] = useState('');
-  const [upliftDate, setUpliftDate] = useState(() => new Date());
+  const [upliftDate, setUpliftDate] = useState(() => dateOf(shownUplift?.upliftDate));
   const [waterDetector, setWaterDetector] = useState(draft.waterDetectorUsed);
-  const [clearAndBright, setClearAndBright] = useState(false);
+  const [clearAndBright, setClearAndBright] = useState(() => shownUplift?.clearAndBright ?? false);
   const [errors, setErrors] = useState(noErrors);
-  const readings = useLastMeterReadings(draft, uplifts);
+  // The uplift being corrected is no earlier reading of its own pump.
+  const others = useMemo(() => uplifts.filter((_, at) => at !== correcting.current), [uplifts, uplifts.length, correcting.current]);
+  const readings = useLastMeterReadings(draft, others);
   const lastReading = pump ? readings.get(pump.id) : undefined;
   const asking = useRef(false);
   // The uplift just added: its meter end is where the next one starts, on the same pump only.
@@ -272,25 +290,35 @@ export function IpaUploadForm3({ fuelPumps, fuelUnits, temperatureUnits }: IpaUp
   const finish = async (split: boolean) => {
     // Read the list itself, not this render's copy: a second tap may come before the page redraws.
     const count = upliftsProvider.uplifts.length;
+    const at = correcting.current ?? count;
     if (asking.current) return;
-    if (split && count > 0) return;
+    if (split && at > 0) return;
     if (!clearAndBright) {
       void showSnackBar(s.MarkProductDeliveredClearBright);
       return;
     }
     const uplift = finishedUplift(split);
     if (!uplift) return;
-    if (!split && count > 1) {
+    if (!split && at > 1) {
       void showUpliftLimitDialog();
       return;
     }
     const questions = figureQuestions(uplift);
     // Only a question waits: without one the uplift is taken before a second tap is handled.
     if (questions.length > 0 && !(await figuresConfirmed(questions))) return;
-    upliftsProvider.updateList(uplift);
+    if (at < count) upliftsProvider.replace(at, uplift);
+    else upliftsProvider.updateList(uplift);
+    correcting.current = null;
+    draft.correctedUplift = null;
     prepareNextUplift(uplift);
     if (split) scrollToTop();
-    else bloc.add(new IpaUploadForm3Submitted());
+    else toPage4();
+  };
+
+  /** Shown again from page 4, the page shows the last uplift entered, for correction. */
+  const toPage4 = () => {
+    showLastUplift(draft, upliftsProvider.uplifts);
+    bloc.add(new IpaUploadForm3Submitted());
   };
 
   useDraftAutosave({
@@ -310,6 +338,7 @@ export function IpaUploadForm3({ fuelPumps, fuelUnits, temperatureUnits }: IpaUp
     fuellingEnd: hhmm(fuellingEnd),
     waterDetectorUsed: waterDetector,
     clearAndBright,
+    correctedUplift: correcting.current,
   });
 
   const back = () => {
@@ -324,7 +353,7 @@ export function IpaUploadForm3({ fuelPumps, fuelUnits, temperatureUnits }: IpaUp
   return (
     <div className="wizard-page" ref={top}>
       <WizardTitle text={isCash ? s.DeliveryTicketUploadPage3by6 : s.DeliveryTicketUploadPage3by5} />
-      {uplifts.length > 0 && <h3 className="wizard-subtitle">{`${s.SplitUplift} 2`}</h3>}
+      {place > 0 && <h3 className="wizard-subtitle">{`${s.SplitUplift} 2`}</h3>}
       <SuggestionField<FuelSupplier>
         label={s.FuelSupplier}
         text={supplierText}
@@ -414,10 +443,10 @@ export function IpaUploadForm3({ fuelPumps, fuelUnits, temperatureUnits }: IpaUp
       <CheckRow label={s.WaterDetectorUsed} checked={waterDetector} onChange={setWaterDetector} />
       <CheckRow label={s.ProductDeliveredClearBright} checked={clearAndBright} onChange={setClearAndBright} />
       <div className="wizard-buttons">
-        {uplifts.length === 0 && <CyanButton text={s.SplitUplift} width={buttonWidth} onPressed={() => void finish(true)} />}
-        {uplifts.length <= 1 && <CyanButton text={s.FuellingCompleted} width={buttonWidth} onPressed={() => void finish(false)} />}
+        {place === 0 && <CyanButton text={s.SplitUplift} width={buttonWidth} onPressed={() => void finish(true)} />}
+        {place <= 1 && <CyanButton text={s.FuellingCompleted} width={buttonWidth} onPressed={() => void finish(false)} />}
       </div>
-      <ArrowRow onBack={back} onForward={uplifts.length > 0 ? () => bloc.add(new IpaUploadForm3Submitted()) : undefined} />
+      <ArrowRow onBack={back} onForward={uplifts.length > 0 ? toPage4 : undefined} />
     </div>
   );
 }

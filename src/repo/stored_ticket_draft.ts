@@ -42,7 +42,13 @@ type IpaDraft = Pick<
   | 'upliftQuantity' | 'upliftUnit' | 'airTemperature' | 'airTemperatureUnit' | 'fuelSupplier' | 'arrivalAtAircraft'
   | 'refuellingPosition' | 'refuellingPositionName' | 'paymentCashUpliftCost' | 'paymentCashReceived'
   | 'paymentCashChangeDue' | 'paymentCashCurrency' | 'submissionDate' | 'customer' | 'customerName' | 'customerSignature'
-  | 'customerEmail' | 'fuellingOperativeSignature' | 'comment' | 'customsSignature' | 'homeBase'
+  | 'customerEmail' | 'fuellingOperativeSignature' | 'comment' | 'customsSignature' | 'homeBase' | 'correctedUplift'
+>;
+
+type UpliftFieldsDraft = Pick<
+  UploadRepository,
+  | 'correctedUplift' | 'fuelPump' | 'arrivalAtAircraft' | 'fuellingStart' | 'fuellingEnd' | 'meterStart' | 'meterEnd'
+  | 'upliftQuantity' | 'fuelDensity' | 'airTemperature' | 'airTemperatureUnit' | 'waterDetectorUsed' | 'clearAndBright'
 >;
 
 const orEmpty = <T extends { id: unknown }>(found: T | undefined, empty: () => T): T => found ?? empty();
@@ -101,19 +107,7 @@ export async function loadIpaTicketDraft(
   draft.refuellingPosition = position.id === '' ? RefuellingPosition.empty() : position;
   draft.refuellingPositionName = position.name;
   draft.upliftUnit = orEmpty(units.find((u) => u.id === ticket.upliftUnit), FuelUnit.empty);
-  const last = uplifts.at(-1);
-  draft.fuelPump = last?.fuelPump ?? FuelPump.empty();
-  draft.arrivalAtAircraft = last?.arrivalAtAircraft ?? '';
-  draft.fuellingStart = last?.fuellingStart ?? '';
-  draft.fuellingEnd = last?.fuellingEnd ?? '';
-  draft.meterStart = last?.meterStart ?? '';
-  draft.meterEnd = last?.meterEnd ?? '';
-  draft.upliftQuantity = last?.upliftQuantity ?? '';
-  draft.fuelDensity = last?.fuelDensity ?? '';
-  draft.airTemperature = last?.airTemperature ?? '';
-  draft.airTemperatureUnit = last?.airTemperatureUnit ?? TemperatureUnit.empty();
-  draft.waterDetectorUsed = last?.waterDetectorUsed ?? false;
-  draft.clearAndBright = last?.clearAndBright ?? false;
+  showLastUplift(draft, uplifts);
   providers.uplifts.uplifts = uplifts;
   draft.paymentCashCurrency = orEmpty(currencies.find((c) => c.id === ticket.paymentCashCurrency), Currency.empty);
   draft.paymentCashUpliftCost = ticket.paymentCashUpliftCost;
@@ -128,6 +122,27 @@ export async function loadIpaTicketDraft(
   draft.fuellingOperativeSignature = fileOrNull(ticket.fuellingOperativeSignature);
   draft.customsSignature = fileOrNull(ticket.customsSignature);
   if (form) applyIpaDraftForm(draft, form);
+}
+
+/**
+ * Page 3's fields show the last uplift entered, to be corrected in place (empty when there is none):
+ * as a stored ticket opens, and as page 3 is left for page 4.
+ */
+export function showLastUplift(draft: UpliftFieldsDraft, uplifts: readonly UpliftForm3Model[]): void {
+  const last = uplifts.at(-1);
+  draft.correctedUplift = last ? uplifts.length - 1 : null;
+  draft.fuelPump = last?.fuelPump ?? FuelPump.empty();
+  draft.arrivalAtAircraft = last?.arrivalAtAircraft ?? '';
+  draft.fuellingStart = last?.fuellingStart ?? '';
+  draft.fuellingEnd = last?.fuellingEnd ?? '';
+  draft.meterStart = last?.meterStart ?? '';
+  draft.meterEnd = last?.meterEnd ?? '';
+  draft.upliftQuantity = last?.upliftQuantity ?? '';
+  draft.fuelDensity = last?.fuelDensity ?? '';
+  draft.airTemperature = last?.airTemperature ?? '';
+  draft.airTemperatureUnit = last?.airTemperatureUnit ?? TemperatureUnit.empty();
+  draft.waterDetectorUsed = last?.waterDetectorUsed ?? false;
+  draft.clearAndBright = last?.clearAndBright ?? false;
 }
 
 /** The operator form's values of a stored operator ticket. */

@@ -108,6 +108,8 @@ export class UploadRepository {
   airTemperatureUnit: TemperatureUnit = TemperatureUnit.empty();
   fuelSupplier: FuelSupplier = FuelSupplier.empty();
   arrivalAtAircraft = '';
+  /** The entered uplift that page 3's fields show, corrected in place; null while they hold a new one. */
+  correctedUplift: number | null = null;
   refuellingPosition: RefuellingPosition | null = RefuellingPosition.empty();
   refuellingPositionName = '';
   paymentCashUpliftCost = '';
@@ -244,6 +246,7 @@ export class UploadRepository {
       if (supplier.id !== '') this.fuelSupplier = supplier;
     }
     this.arrivalAtAircraft = '';
+    this.correctedUplift = null;
     this.refuellingPositionName = '';
     this.refuellingPosition = RefuellingPosition.empty();
     this.fuelPump = FuelPump.empty();
@@ -758,14 +761,6 @@ export class UploadRepository {
 
   getOperatorSubmissions(userId: string): Promise<OperatorSubmission[]> {
     return this.databaseHelper.getOperatorSubmissions(userId);
-  }
-
-  deleteIpaSubmission(id: string): Promise<number> {
-    return this.databaseHelper.deleteIpaSubmission(id);
-  }
-
-  deleteOperatorSubmission(id: string): Promise<number> {
-    return this.databaseHelper.deleteOperatorSubmission(id);
   }
 }
 
