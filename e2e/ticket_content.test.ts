@@ -194,9 +194,12 @@ test('a ticket holds what the fueller meant: limits, commas, the operator left, 
   await combobox(page, 'Operator').fill('alpen');
   await combobox(page, 'Operator').press('Tab');
   await expect(combobox(page, 'Operator')).toHaveValue('Alpenflug AG');
-  await combobox(page, 'Aircraft Registration').fill('HB-JZA');
+  // Invisible characters and line separators never enter a code.
+  await combobox(page, 'Aircraft Registration').fill('HB-\u200dJZA');
+  await expect(combobox(page, 'Aircraft Registration')).toHaveValue('HB-JZA');
   await page.getByLabel('Flight / Trip Number').click();
-  await page.getByLabel('Flight / Trip Number').fill('AF77');
+  await page.getByLabel('Flight / Trip Number').fill('AF\u200b77\u2028');
+  await expect(page.getByLabel('Flight / Trip Number')).toHaveValue('AF77');
   await expect(combobox(page, 'Aircraft Type')).toHaveCount(0);
   await choose(page, 'Type of Flight', 'Scheduled');
   await shot(page, 'content-page1');
@@ -208,7 +211,8 @@ test('a ticket holds what the fueller meant: limits, commas, the operator left, 
   await page.getByLabel('Expiry Date').pressSequentially('1229');
   await page.getByLabel('CVV / Security Code').pressSequentially('123');
   await stopsAt(page.getByLabel('Post / Zip Code'), fieldLimits.postCode);
-  await page.getByLabel('Post / Zip Code').fill('8058');
+  await page.getByLabel('Post / Zip Code').fill('80\ufeff58');
+  await expect(page.getByLabel('Post / Zip Code')).toHaveValue('8058');
   const filesBefore = await storedFiles(page);
   const chooser = page.waitForEvent('filechooser');
   await page.getByRole('button', { name: 'Payment Card Scan (if Applicable)' }).click();

@@ -1,6 +1,7 @@
 import crypto from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { fieldLimits, type LimitedField } from '../src/etc/field_limits';
+import { upliftNumbersValid } from '../src/ipa_upload/uplift_rules';
 import { quantityAccepted } from '../src/operator_upload/operator_ticket_checks';
 import { signaturePng } from './logos';
 import type { RunningService } from './server';
@@ -100,4 +101,17 @@ describe('the field limits the app stops at', () => {
       expect(quantityAccepted(quantity)).toBe((await refusal(field, 0)) === undefined);
     },
   );
+});
+
+describe('the uplift numbers the app stops at', () => {
+  const fields = { meterStart: 'uplift_1.meter_start', meterEnd: 'uplift_1.meter_end', fuelDensity: 'uplift_1.fuel_density', airTemperature: 'uplift_1.air_temperature' };
+  it.each([
+    ['meterStart', '12.5'], ['meterStart', '5.'], ['meterStart', '0'], ['meterEnd', '3000.005'], ['fuelDensity', '0'], ['fuelDensity', '0.8.'],
+    ['airTemperature', '-.5'], ['airTemperature', '499.9'], ['airTemperature', '500'], ['airTemperature', '-99999999999999999.9'],
+    ['airTemperature', '5.'], ['airTemperature', '5.25'],
+  ] as [keyof typeof fields, string][])('are the service\'s own for %s = %j', async (key, value) => {
+    const values = { meterStart: '1000.00', meterEnd: '3000.00', upliftQuantity: '2000.00', fuelDensity: '0.80', airTemperature: '12', [key]: value };
+    const serviceTakes = (await refusal({ ...ipa(fields[key]), text: () => value }, 0)) === undefined;
+    expect(serviceTakes).toBe(upliftNumbersValid(values));
+  });
 });

@@ -1,5 +1,5 @@
 // Typed reading of an upload's text fields; the first field at fault refuses the upload.
-import { controlCharacterProblem, dateWindowProblem, numberProblem, timeProblem, type NumberKind } from './field_checks';
+import { characterProblem, dateWindowProblem, numberProblem, timeProblem, type NumberKind } from './field_checks';
 import { UploadRefusal, type UploadForm, type UploadedImage } from './multipart_form';
 import type { SharedTable, Store } from './store';
 import { quantityPattern } from '../src/etc/field_limits';
@@ -27,10 +27,10 @@ export class FormFields {
     if (problem !== undefined) throw new UploadRefusal(400, name, problem);
   }
 
-  /** The trimmed text, "" when absent. Only `lines` text may hold line breaks. */
-  text(name: string, options: { required?: boolean; max?: number; lines?: boolean } = {}): string {
+  /** The trimmed text, "" when absent. Only `lines` text may hold line breaks; a `code` holds no invisible character. */
+  text(name: string, options: { required?: boolean; max?: number; lines?: boolean; code?: boolean } = {}): string {
     const value = (this.form.texts.get(name) ?? '').trim();
-    this.check(name, controlCharacterProblem(value, options.lines ?? false));
+    this.check(name, characterProblem(value, options.lines ? 'lines' : options.code ? 'code' : 'line'));
     if (options.required && value === '') throw new UploadRefusal(400, name, this.has(name) ? 'This field may not be blank.' : required);
     if (options.max !== undefined && value.length > options.max) {
       throw new UploadRefusal(400, name, `Ensure this field has no more than ${options.max} characters.`);

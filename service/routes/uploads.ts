@@ -72,18 +72,22 @@ async function checkedIpaTicket(fields: FormFields, user: UserRow): Promise<Chec
   const originAirport = await fields.shared('origin_airport', 'airport', false);
   const operator = await fields.visible('operator', (id, org) => store.visibleOperator(id, org));
   const aircraft = await fields.visible('aircraft', (id, org) => store.visibleAircraft(id, org));
-  const flightNumber = fields.text('flight_number', { max: fieldLimits.flightNumber });
+  const flightNumber = fields.text('flight_number', { max: fieldLimits.flightNumber, code: true });
   const flightType = (await fields.shared('flight_type', 'flight_type', true))!;
   const upliftUnit = (await fields.shared('uplift_unit', 'fuel_unit', true))!;
   const paymentMethod = await fields.visible('payment_method', (id) => store.paymentMethod(id));
   const submissionDate = fields.date('submission_date');
 
   const uplifts: IpaTicket['uplifts'] = [];
-  const names = fields.names();
-  for (let n = 1; names.some((name) => name.startsWith(`uplift_${n}.`)); n++) {
-    if (n > upliftLimit) throw new UploadRefusal(400, 'uplifts', `A ticket has at most ${upliftLimit} uplifts.`);
+  // Uplifts are numbered 1, 2, ...: a number left out would drop the uplifts after it unseen.
+  const numbers = new Set(fields.names().flatMap((name) => /^uplift_(\d+)\./.exec(name)?.[1] ?? []));
+  for (let n = 1; n <= numbers.size; n++) {
+    if (!numbers.has(String(n))) throw new UploadRefusal(400, 'uplifts', 'Number the uplifts from 1 on, without gaps.');
+  }
+  if (numbers.size > upliftLimit) throw new UploadRefusal(400, 'uplifts', `A ticket has at most ${upliftLimit} uplifts.`);
+  for (let n = 1; n <= numbers.size; n++) {
     const field = (ending: string) => `uplift_${n}.${ending}`;
-    const amount = (ending: string) => fields.optionalNumber(field(ending), 'amount', fieldLimits.upliftField);
+    const amount = (ending: string, kind: 'reading' | 'density' = 'reading') => fields.optionalNumber(field(ending), kind, fieldLimits.upliftField);
     const time = (ending: string) => fields.optionalTime(field(ending), fieldLimits.upliftField);
     const pump = await fields.visible(field('fuel_pump'), (id, org) => store.fuelPump(id, org), false);
     uplifts.push({
@@ -91,8 +95,8 @@ async function checkedIpaTicket(fields: FormFields, user: UserRow): Promise<Chec
       temperatureUnit: await fields.shared(field('air_temperature_unit'), 'temperature_unit', false),
       fields: {
         arrival_at_aircraft: time('arrival_at_aircraft'), meter_start: amount('meter_start'), meter_end: amount('meter_end'),
-        uplift_quantity: amount('uplift_quantity'), air_temperature: fields.optionalNumber(field('air_temperature'), 'signed', fieldLimits.upliftField),
-        fuel_density: amount('fuel_density'), uplift_date: fields.optionalDate(field('uplift_date')),
+        uplift_quantity: amount('uplift_quantity'), air_temperature: fields.optionalNumber(field('air_temperature'), 'temperature', fieldLimits.upliftField),
+        fuel_density: amount('fuel_density', 'density'), uplift_date: fields.optionalDate(field('uplift_date')),
         fuelling_start: time('fuelling_start'), fuelling_end: time('fuelling_end'),
         water_detector_used: fields.flag(field('water_detector_used')), clear_and_bright: fields.flag(field('clear_and_bright')),
       },
@@ -119,7 +123,7 @@ async function checkedIpaTicket(fields: FormFields, user: UserRow): Promise<Chec
     payment_card_expiration: fields.optionalText('payment_card_expiration', fieldLimits.cardExpiry),
     // The security code is never stored.
     payment_card_security_code: null,
-    post_zipcode: fields.optionalText('post_zipcode', fieldLimits.postCode),
+    post_zipcode: fields.text('post_zipcode', { max: fieldLimits.postCode, code: true }) || null,
     payment_cash_currency: await fields.shared('payment_cash_currency', 'currency', false),
     payment_cash_uplift_cost: fields.optionalNumber('payment_cash_uplift_cost', 'amount', fieldLimits.cashAmount),
     payment_cash_received: fields.optionalNumber('payment_cash_received', 'amount', fieldLimits.cashAmount),
@@ -148,7 +152,7 @@ async function checkedOperatorTicket(fields: FormFields, user: UserRow, org: Org
   const destination = await fields.shared('destination_airport', 'airport', true);
   const ticketFields = {
     destination_airport: destination,
-    flight_number: fields.text('flight_number', { required: true, max: fieldLimits.flightNumber }),
+    flight_number: fields.text('flight_number', { required: true, max: fieldLimits.flightNumber, code: true }),
     uplift_date: fields.dateTime('submission_date'),
     uplift_quantity: fields.quantity('uplift_quantity'),
     flight_type: await fields.shared('flight_type', 'flight_type', true),
@@ -306,7 +310,7 @@ export function registerUploadRoutes(app: FastifyInstance, context: ServiceConte
 
   entityRoute('/api/aircraft/', 'aircraft', async (fields, org) => {
     const operator = await fields.visible('operator_id', (id, o) => store.visibleOperator(id, o));
-    const registration = fields.text('registration', { required: true, max: fieldLimits.registration });
+    const registration = fields.text('registration', { required: true, max: fieldLimits.registration, code: true });
     const type = await fields.shared('type_id', 'aircraft_type', true);
     const homebase = await fields.shared('homebase_id', 'airport', true);
     return async (tx) => aircraftResource(await tx.aircraftRegistered({ registration, type, homebase, operator: operator.id }, org));

@@ -241,6 +241,7 @@ export function OperatorUploadForm() {
           }}
           error={empty(errors.flightNumber)}
           maxLength={fieldLimits.flightNumber}
+          code
           enterKeyHint="next"
           onKeyDown={toQuantity}
         />

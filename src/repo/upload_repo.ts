@@ -762,14 +762,6 @@ export class UploadRepository {
   getOperatorSubmissions(userId: string): Promise<OperatorSubmission[]> {
     return this.databaseHelper.getOperatorSubmissions(userId);
   }
-
-  deleteIpaSubmission(id: string): Promise<number> {
-    return this.databaseHelper.deleteIpaSubmission(id);
-  }
-
-  deleteOperatorSubmission(id: string): Promise<number> {
-    return this.databaseHelper.deleteOperatorSubmission(id);
-  }
 }
 
 /** A delivery ticket written as waiting, with the offline rows made for it. */
