@@ -17,15 +17,15 @@ afterAll(() => {
   for (const dir of madeDirs.splice(0)) fs.rmSync(dir, { recursive: true, force: true });
 });
 
-/** What a service process needs of the shell's environment; none of the service's own settings passes. */
-const systemVariables = ['PATH', 'HOME', 'TMPDIR', 'LANG', 'LC_ALL', 'TZ'];
+/** What a service process takes from the test run's environment; none of the service's own settings passes. */
+const passedOn = ['PATH', 'HOME', 'TMPDIR', 'LANG', 'LC_ALL', 'TZ', 'TSX_DISABLE_CACHE'];
 
 /**
  * The environment of a service process that a test starts: the system's variables and `settings` on
  * a free port, so that settings exported in the shell (demo accounts, TLS, a data folder) never reach it.
  */
 export function serviceProcessEnv(settings: Record<string, string>): NodeJS.ProcessEnv {
-  const system = Object.fromEntries(systemVariables.flatMap((name) => (process.env[name] === undefined ? [] : [[name, process.env[name]]])));
+  const system = Object.fromEntries(passedOn.flatMap((name) => (process.env[name] === undefined ? [] : [[name, process.env[name]]])));
   return { ...system, PORT: '0', ...settings };
 }
 

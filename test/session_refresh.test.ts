@@ -1,5 +1,5 @@
 import Database from 'better-sqlite3';
-import { mkdir, readdir, readFile } from 'node:fs/promises';
+import { mkdir, readdir, readFile, rm } from 'node:fs/promises';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { AuthFormSubmitted, AuthLogoutRequested } from '../src/auth/auth_event';
@@ -262,5 +262,6 @@ describe('stored session check', () => {
     expect((await sessionChecked(app)).status).toBe(AuthStatus.unAuth);
     expect(app.crash.reports).toHaveLength(1);
     await app.close();
+    await rm(folder, { recursive: true, force: true });
   });
 });

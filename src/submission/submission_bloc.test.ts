@@ -1,9 +1,8 @@
 import { existsSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { startNodeApp, tempFolder, untilAuth, type NodeApp } from '../../test/support/node_app';
+import { startNodeApp, startTestService, untilAuth, type NodeApp } from '../../test/support/node_app';
 import { ascendingKeys } from '../../test/support/ordered_keys';
 import { logIn, png, type Service } from '../../test/support/tickets';
-import { startService } from '../../service/server';
 import { TestControls } from '../../service/test_controls_client';
 import { OperatorSubmission } from '../model/operator_submission';
 import { AuthStatus } from '../repo/auth_status';
@@ -88,7 +87,7 @@ async function operatorPosts(): Promise<number> {
 }
 
 beforeAll(async () => {
-  service = await startService({ port: 0, host: '127.0.0.1', dataDir: await tempFolder(), testMode: true });
+  service = await startTestService();
   app = await startNodeApp(service.url);
   token = await logIn(app, service, 'operator');
   bloc = new SubmissionBloc(app.authRepository, app.uploadRepository, (attempt) => {
