@@ -156,6 +156,20 @@ const check = {
     const response = await fetch(url);
     return { url, type: response.headers.get('content-type'), bytes: [...new Uint8Array(await response.arrayBuffer())] };
   },
+  /** What the file store holds of a written file and of a temporary one, and a file an earlier version left in clear, read back. */
+  async filesAtRest(bytes: number[]) {
+    const { files } = ready();
+    const stored = async (path: string) => {
+      const { data } = await Filesystem.readFile(fileLocation(path));
+      return typeof data === 'string' ? atob(data) : await data.text();
+    };
+    const plain = String.fromCharCode(...bytes);
+    const durable = await files.write('at_rest.png', new Uint8Array(bytes));
+    const temporary = await files.writeTemporary('at_rest.png', new Uint8Array(bytes));
+    const inClear = await Promise.all([durable, temporary].map(async (path) => (await stored(path)).includes(plain.slice(8))));
+    await Filesystem.writeFile({ ...fileLocation('earlier.png'), data: btoa(plain) });
+    return { inClear, earlier: [...(await files.read('earlier.png'))], sealedRead: [...(await files.read(temporary))] };
+  },
   /** A picked photo in the temporary directory, kept durably, then purged from the temporary one. */
   async keepTemporary(bytes: number[]) {
     const { files } = ready();
