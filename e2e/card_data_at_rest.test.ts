@@ -1,5 +1,6 @@
-// Card data lives on the device only while the ticket needs it: once the ticket is sent, neither the
-// database nor the file store holds its card number, expiry, security code, post code or scan.
+// Card data lives on the device only while the ticket needs it: a draft never keeps the security code,
+// and once the ticket is sent neither the database nor the file store holds its card number, expiry,
+// security code, post code or scan (nor the picker's copy of a scan taken before a reload).
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -73,7 +74,7 @@ function appDatabase(dir: string, sql: string): { raw: Buffer; rows: Record<stri
   }
 }
 
-test('after a card ticket is sent, the device keeps no card number, expiry, security code, post code or scan', async ({ profile }) => {
+test('after a card ticket is sent, even one resumed after a reload, the device keeps no card number, expiry, security code, post code or scan', async ({ profile }) => {
   test.setTimeout(180_000);
   const page = await profile.open();
   await logIn(page, demo().ipa);
@@ -98,6 +99,19 @@ test('after a card ticket is sent, the device keeps no card number, expiry, secu
   const holdsScan = (files: { bytes: Buffer }[]) => files.filter((file) => file.bytes.includes(scan));
   expect(holdsScan(await fileStore(page))).toEqual([]);
 
+  await next(page);
+  await title(page, 'New Fuel Uplift (Page 3/5)');
+  // Left for a reload, the ticket is offered again without its security code, asked for on its page.
+  await page.waitForTimeout(1600);
+  await page.reload();
+  const resumeAlert = page.getByRole('alertdialog').filter({ hasText: 'Continue the unfinished ticket?' });
+  await resumeAlert.getByRole('button', { name: 'Continue' }).click();
+  await title(page, 'New Fuel Uplift (Page 2/5)');
+  await expect(page.getByLabel('Card Number')).toHaveValue(card.shown);
+  await expect(page.getByLabel('CVV / Security Code')).toHaveValue('');
+  // The page takes keys once the alert has gone.
+  await expect(resumeAlert).toHaveCount(0);
+  await page.getByLabel('CVV / Security Code').pressSequentially(card.code);
   await next(page);
   await title(page, 'New Fuel Uplift (Page 3/5)');
   await upliftAndSignaturesToPage5(page, '1400', 'Capt. Card Keller');

@@ -170,6 +170,18 @@ const check = {
     await Filesystem.writeFile({ ...fileLocation('earlier.png'), data: btoa(plain) });
     return { inClear, earlier: [...(await files.read('earlier.png'))], sealedRead: [...(await files.read(temporary))] };
   },
+  /** Temporary files of an earlier run go, this run's and the durable ones stay. */
+  async removeEarlierTemporary(bytes: number[]) {
+    const { files } = ready();
+    const earlier = await files.writeTemporary('earlier_run.png', new Uint8Array(bytes));
+    const durable = await files.write('durable_run.png', new Uint8Array(bytes));
+    await new Promise((resolve) => setTimeout(resolve, 5));
+    const runStarted = Date.now();
+    const current = await files.writeTemporary('this_run.png', new Uint8Array(bytes));
+    await files.removeTemporaryBefore(runStarted);
+    const readable = (path: string) => files.read(path).then(() => true, () => false);
+    return { earlier: await readable(earlier), current: await readable(current), durable: await readable(durable) };
+  },
   /** A picked photo in the temporary directory, kept durably, then purged from the temporary one. */
   async keepTemporary(bytes: number[]) {
     const { files } = ready();

@@ -62,6 +62,16 @@ export function createDocumentsFiles(urls: FileUrls, keys: SecureKeyStore): Docu
     urls.written(path);
     return path;
   };
+  const remove = async (path: string): Promise<void> => {
+    const location = fileLocation(path);
+    try {
+      await Filesystem.deleteFile(location);
+    } catch (error) {
+      // Only a file that is still there failed to go.
+      if (await Filesystem.stat(location).then(() => true, () => false)) throw error;
+    }
+    urls.written(path);
+  };
   return {
     async write(fileName, bytes) {
       return writeAt(checkedName(fileName), bytes);
@@ -78,15 +88,13 @@ export function createDocumentsFiles(urls: FileUrls, keys: SecureKeyStore): Docu
       fileLocation(path);
       return urls.urlFor(path, read);
     },
-    async remove(path) {
-      const location = fileLocation(path);
-      try {
-        await Filesystem.deleteFile(location);
-      } catch (error) {
-        // Only a file that is still there failed to go.
-        if (await Filesystem.stat(location).then(() => true, () => false)) throw error;
+    remove,
+    async removeTemporaryBefore(time) {
+      // The directory is made by its first file.
+      const { files } = await Filesystem.readdir({ path: '', directory: TEMPORARY_DIRECTORY }).catch(() => ({ files: [] }));
+      for (const file of files) {
+        if (file.type === 'file' && file.mtime < time) await remove(temporaryPrefix + file.name);
       }
-      urls.written(path);
     },
     async keptFiles() {
       const { files } = await Filesystem.readdir({ path: '', directory: FILES_DIRECTORY });
