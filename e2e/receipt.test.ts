@@ -43,7 +43,7 @@ test('a sent ticket offers its receipt on the dashboard and in the submissions l
 
   // Each delivery ticket of the list has its receipt too.
   await page.getByRole('button', { name: 'Delivery Ticket Submissions' }).click();
-  const row = ticketWith(page, '750.0', 'Submitted').first();
+  const row = ticketWith(page, '750.0 Litres', 'Submitted').first();
   await expect(row).toBeVisible();
   await shot(page, 'receipt-list-row');
   const fromList = page.waitForEvent('download');

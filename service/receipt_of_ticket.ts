@@ -2,11 +2,12 @@
 import { IpaSubmission } from '../src/model/ipa_submission';
 import { shortDisplayName } from '../src/model/airport';
 import { airportText } from '../src/receipt/airport_text';
-import { buildReceiptPdf, receiptFileName, type ReceiptNames } from '../src/receipt/receipt_pdf';
+import { receiptFileName, type ReceiptInput, type ReceiptNames } from '../src/receipt/receipt_pdf';
 import { airportJson } from './documents';
 import type { Store } from './store';
 import { ipaTicketDocuments } from './ticket_answers';
 import type { TicketFiles } from './ticket_files';
+import { WorkerPool } from './worker_pool';
 
 export interface StoredReceipt {
   fileName: string;
@@ -16,55 +17,84 @@ export interface StoredReceipt {
   customerEmail: string;
 }
 
+/** A receipt's input as it crosses into the worker: the ticket as its answer document and user. */
+export type ReceiptJob = Omit<ReceiptInput, 'ticket'> & { ticket: { document: unknown; userId: string } };
+
+/**
+ * Builds receipts in workers with bounded memory and time: the images of a ticket are the client's, and
+ * however they are made, building their receipt never holds the service's requests.
+ */
+export class ReceiptBuilder {
+  private readonly pool: WorkerPool<ReceiptJob, Uint8Array>;
+
+  constructor(timeoutMs = 20_000) {
+    this.pool = new WorkerPool(new URL('./receipt_worker.ts', import.meta.url), {
+      size: 2,
+      timeoutMs,
+      resourceLimits: { maxOldGenerationSizeMb: 256, maxYoungGenerationSizeMb: 32 },
+    });
+  }
+
+  /** The PDF's bytes; rejects with WorkerJobFailed when it cannot be built within the bounds. */
+  build(job: ReceiptJob): Promise<Uint8Array> {
+    return this.pool.run(job);
+  }
+
+  close(): Promise<void> {
+    return this.pool.close();
+  }
+}
+
 type Fields = Record<string, unknown>;
 const textOf = (fields: Fields, key: string) => (typeof fields[key] === 'string' ? (fields[key] as string) : '');
 const idOf = (fields: Fields, key: string) => (typeof fields[key] === 'number' ? (fields[key] as number) : null);
 
-function namesOf(store: Store, fields: Fields, ticket: { airport: number; destination_airport: number | null; operator: number | null; aircraft: number | null; flight_type: number | null }): ReceiptNames {
+async function namesOf(store: Store, fields: Fields, ticket: { airport: number; destination_airport: number | null; operator: number | null; aircraft: number | null; flight_type: number | null }): Promise<ReceiptNames> {
   const origin = idOf(fields, 'origin_airport');
-  const airports = store.airportsByIds([ticket.airport, origin, ticket.destination_airport].filter((id): id is number => id !== null));
+  const airports = await store.airportsByIds([ticket.airport, origin, ticket.destination_airport].filter((id): id is number => id !== null));
   const airportName = (id: number | null) => {
     const row = id === null ? undefined : airports.get(id);
     return row ? airportText(row.name, shortDisplayName(airportJson(row))) : '';
   };
-  const aircraft = ticket.aircraft === null ? undefined : store.aircraftByIds([ticket.aircraft]).get(ticket.aircraft);
-  const type = aircraft?.type == null ? undefined : store.aircraftTypesByIds([aircraft.type]).get(aircraft.type);
+  const aircraft = ticket.aircraft === null ? undefined : (await store.aircraftByIds([ticket.aircraft])).get(ticket.aircraft);
+  const type = aircraft?.type == null ? undefined : (await store.aircraftTypesByIds([aircraft.type])).get(aircraft.type);
   const method = idOf(fields, 'payment_method');
   const currency = idOf(fields, 'payment_cash_currency');
   return {
     airport: airportName(ticket.airport),
     origin: airportName(origin),
     destination: airportName(ticket.destination_airport),
-    operator: ticket.operator === null ? '' : store.operatorsByIds([ticket.operator]).get(ticket.operator)?.name ?? '',
+    operator: ticket.operator === null ? '' : (await store.operatorsByIds([ticket.operator])).get(ticket.operator)?.name ?? '',
     aircraftType: type?.name ?? '',
-    flightType: store.flightTypes().find((t) => t.id === ticket.flight_type)?.name ?? '',
-    paymentMethod: (method === null ? undefined : store.paymentMethod(method))?.name ?? '',
+    flightType: (await store.flightTypes()).find((t) => t.id === ticket.flight_type)?.name ?? '',
+    paymentMethod: (method === null ? undefined : await store.paymentMethod(method))?.name ?? '',
     // The service keeps no refuelling position with a ticket.
     refuellingPosition: '',
-    cashCurrency: store.currencies().find((c) => c.id === currency)?.code ?? '',
+    cashCurrency: (await store.currencies()).find((c) => c.id === currency)?.code ?? '',
   };
 }
 
 /** The receipt of the stored ticket; undefined when the ticket is gone or has no customer e-mail. */
-export async function receiptOfStoredTicket(store: Store, files: TicketFiles, organizationId: number, ticketId: number): Promise<StoredReceipt | undefined> {
-  const row = store.ipaSubmission(ticketId);
-  const organization = store.organization(organizationId);
+export async function receiptOfStoredTicket(store: Store, files: TicketFiles, builder: ReceiptBuilder, organizationId: number,
+  ticketId: number): Promise<StoredReceipt | undefined> {
+  const row = await store.ipaSubmission(ticketId);
+  const organization = await store.organization(organizationId);
   if (!row || !organization) return undefined;
   const fields = JSON.parse(row.fields) as Fields;
   const customerEmail = textOf(fields, 'customer_email').trim();
   if (customerEmail === '') return undefined;
-  const [document] = ipaTicketDocuments(store, organizationId, [row], (id) => store.ipaUpliftsOf(id), '');
+  const [document] = await ipaTicketDocuments(store, organizationId, [row], (id) => store.ipaUpliftsOf(id), '');
   const ticket = IpaSubmission.fromJson(document, String(row.user));
   const image = async (key: string) => {
     const name = textOf(fields, key);
     const bytes = name === '' ? undefined : await files.read(name);
     return bytes ? new Uint8Array(bytes) : null;
   };
-  const logo = organization.logo ? store.media(organization.logo) : undefined;
-  const pdf = await buildReceiptPdf({
-    ticket,
+  const logo = organization.logo ? await store.media(organization.logo) : undefined;
+  const pdf = await builder.build({
+    ticket: { document, userId: String(row.user) },
     submitted: true,
-    names: namesOf(store, fields, row),
+    names: await namesOf(store, fields, row),
     organization: { name: organization.name, logo: logo ? new Uint8Array(logo.bytes) : null },
     signatures: {
       customer: await image('customer_signature'),

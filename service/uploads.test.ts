@@ -3,6 +3,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import jpegJs from 'jpeg-js';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { blackPng, garbledPng, zeroDataPng } from '../test/support/png_fixture';
 import { signaturePng, ticketPhotoPng } from './logos';
 import type { RunningService } from './server';
 import { type Answer, getJson, logIn, start, tempDir } from './test_support';
@@ -27,7 +28,8 @@ afterAll(() => service.close());
 beforeEach(() => control('DELETE', 'faults'));
 
 const png = signaturePng();
-const jpeg = Buffer.from(jpegJs.encode({ width: 8, height: 8, data: Buffer.alloc(8 * 8 * 4, 200) }, 80).data);
+const jpegOf = (width: number, height: number) => Buffer.from(jpegJs.encode({ width, height, data: Buffer.alloc(width * height * 4, 200) }, 80).data);
+const jpeg = jpegOf(8, 8);
 
 function control(method: string, name: string, body?: unknown): Promise<Response> {
   return fetch(`${service.url}/__test__/${name}`, {
@@ -133,6 +135,7 @@ describe('delivery tickets', () => {
     ['a pump of no pump list', { ...uplift(1, { fuel_pump: '4242' }) }, signatures, 400, 'uplift_1.fuel_pump', 'Invalid pk - object does not exist.'],
     ['a check that is no truth value', { ...uplift(2, { clear_and_bright: 'yes' }) }, signatures, 400, 'uplift_2.clear_and_bright', 'Must be a valid boolean.'],
     ['a third uplift', { ...uplift(3) }, signatures, 400, 'uplifts', 'A ticket has at most 2 uplifts.'],
+    ['uplifts numbered 1, 2 and 7', { ...uplift(7) }, signatures, 400, 'uplifts', 'Number the uplifts from 1 on, without gaps.'],
     ['a date that is not one', { submission_date: '2026-02-30' }, signatures, 400, 'submission_date', expect.stringContaining('YYYY-MM-DD')],
     ['a missing signature', {}, { customer_signature: png }, 400, 'fuelling_operative_signature', 'No file was submitted.'],
     ['a file that is no image', {}, { ...signatures, customs_signature: Buffer.from('GIF89a not a png') }, 400, 'customs_signature',
@@ -143,6 +146,16 @@ describe('delivery tickets', () => {
       expect.stringContaining('not a PNG or JPEG image')],
     ['a JPEG header without a size', {}, { ...signatures, payment_card_photo: Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 4, 0, 0, 0xff, 0xd9]) }, 400,
       'payment_card_photo', expect.stringContaining('not a PNG or JPEG image')],
+    ['a JPEG whose scan is cut out', {}, { ...signatures, payment_card_photo: Buffer.concat([jpeg.subarray(0, jpeg.length - 40), jpeg.subarray(-2)]) }, 400,
+      'payment_card_photo', expect.stringContaining('not a PNG or JPEG image')],
+    ['a PNG whose data inflates far beyond its size', {}, { ...signatures, customs_signature: Buffer.from(zeroDataPng(16, 16, 50_000_000)) }, 400,
+      'customs_signature', expect.stringContaining('not a PNG or JPEG image')],
+    ['a PNG of 20000 × 20000 pixels', {}, { ...signatures, customs_signature: Buffer.from(blackPng(20_000, 20_000)) }, 400, 'customs_signature',
+      'The image is larger than 4096 × 4096 pixels.'],
+    ['a PNG one pixel taller than taken', {}, { ...signatures, customer_signature: Buffer.from(blackPng(1, 4097)) }, 400, 'customer_signature',
+      'The image is larger than 4096 × 4096 pixels.'],
+    ['a JPEG one pixel wider than taken', {}, { ...signatures, payment_card_photo: jpegOf(4097, 1) }, 400, 'payment_card_photo',
+      'The image is larger than 4096 × 4096 pixels.'],
     ['a file over the limit', {}, { ...signatures, payment_card_photo: Buffer.concat([jpeg, Buffer.alloc(fileLimit)]) }, 413,
       'payment_card_photo', 'The file is larger than 0.1 MB.'],
   ])('refuses %s at its field and stores nothing', async (_case, overrides, files, status, field, detail) => {
@@ -151,6 +164,21 @@ describe('delivery tickets', () => {
     expect(response.status).toBe(status);
     expect(await response.json()).toEqual({ errors: [{ status: String(status), source: { pointer: `/data/attributes/${field}` }, detail }] });
     expect((await storedTickets()).ipa).toHaveLength(before);
+  });
+
+  it('refuses a PNG garbled between a valid header and end, and answers a cheap request within a second meanwhile', async () => {
+    const upload = postIpa(form(ipaTexts(), { ...signatures, customer_signature: Buffer.from(garbledPng()) }), crypto.randomUUID());
+    const started = performance.now();
+    expect((await getJson(service, '/api/get_info/fuel_units/', ipaToken)).status).toBe(200);
+    const response = await upload;
+    expect([response.status, ((await response.json()) as Answer).errors[0].source.pointer]).toEqual([400, '/data/attributes/customer_signature']);
+    expect((await getJson(service, '/api/get_info/fuel_units/', ipaToken)).status).toBe(200);
+    expect(performance.now() - started).toBeLessThan(1000);
+  });
+
+  it('takes images of the largest size in either format', async () => {
+    const largest = { customer_signature: Buffer.from(blackPng(4096, 4096)), payment_card_photo: jpegOf(4096, 16) };
+    expect((await postIpa(form(ipaTexts(), { ...signatures, ...largest }))).status).toBe(201);
   });
 
   const tomorrow = new Date(Date.now() + 24 * 3600_000).toISOString().slice(0, 10);
@@ -163,6 +191,10 @@ describe('delivery tickets', () => {
     ['submission_date', dayAfterTomorrow], ['payment_cash_received', '-1'], ['payment_cash_change_due', '1e3'],
     ['comment', 'bell\u0007'], ['comment', 'escape\u001b[2J'], ['customer_name', 'Jonas\u0000Becker'], ['customer_name', 'Jonas\nBecker'],
     ['customer', '\u202egnp.exe'], ['flight_number', 'NW\t12'],
+    ['comment', 'line\u2028break'], ['customer_name', 'Jonas\u2029Becker'], ['customer', 'Nord\u061cwind'],
+    ['flight_number', 'NW\u200b1234'], ['flight_number', 'NW12\ufeff34'], ['post_zipcode', '80\u206058'],
+    ['uplift_1.meter_start', '5.'], ['uplift_1.meter_end', '0'], ['uplift_1.fuel_density', '0.8.'], ['uplift_1.air_temperature', '-99999999999999999.9'],
+    ['uplift_1.air_temperature', '500'], ['uplift_1.air_temperature', '-500'], ['uplift_1.air_temperature', '5.25'], ['uplift_1.air_temperature', '5.'],
   ];
   it.each(refusedValues)('refuses %s = %j at its field', async (field, value) => {
     const response = await postIpa(form(ipaTexts({ ...uplift(1), [field]: value }), signatures));
@@ -171,7 +203,8 @@ describe('delivery tickets', () => {
 
   it('takes the numbers, times, dates and texts the app writes', async () => {
     const response = await postIpa(form(ipaTexts({
-      ...uplift(1, { air_temperature: '-5.5', fuel_density: '0', meter_start: '12.', uplift_date: tomorrow }), submission_date: '2000-01-01',
+      ...uplift(1, { air_temperature: '-.5', fuel_density: '0', meter_start: '12.5', uplift_date: tomorrow }), ...uplift(2, { air_temperature: '499.9' }),
+      submission_date: '2000-01-01',
       comment: 'first line\r\nsecond line', customer_name: 'Zoë Ødegård', payment_cash_received: '20.5', payment_cash_change_due: '-0.19999999999999998',
     }), signatures));
     expect(response.status).toBe(201);
@@ -335,6 +368,7 @@ describe('created entities', () => {
   it.each([
     ['/api/aircraft/', { operator_id: '2', registration: 'HB-QQQ', type_id: '99999', homebase_id: '1' }, 'type_id'],
     ['/api/aircraft/', { operator_id: '2', registration: '', type_id: '1', homebase_id: '1' }, 'registration'],
+    ['/api/aircraft/', { operator_id: '2', registration: 'HB\u200dQQQ', type_id: '1', homebase_id: '1' }, 'registration'],
     ['/api/refuelling_position/', { name: 'Stand 1', airport: '0' }, 'airport'],
     ['/api/get_info/operators/', { name: ' ' }, 'name'],
   ])('refuses a bad %s form at its field', async (pathName, texts, field) => {

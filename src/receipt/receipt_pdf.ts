@@ -2,6 +2,7 @@
 import { PDFDocument, StandardFonts, rgb, type PDFFont, type PDFImage, type PDFPage } from 'pdf-lib';
 import { en } from '../generated/intl_messages_en';
 import type { IpaSubmission } from '../model/ipa_submission';
+import { lastFourDigits } from '../model/ticket_figures';
 import type { UpliftForm3Model } from '../model/uplift_form3_model';
 import { parseStrict } from '../etc/dates';
 
@@ -39,12 +40,6 @@ export const receiptContentType = 'application/pdf';
 export function receiptFileName(ticket: IpaSubmission, submitted: boolean): string {
   const id = ticket.id.replace(/[^A-Za-z0-9-]/g, '');
   return submitted ? `receipt-${id}.pdf` : `receipt-local-${id}.pdf`;
-}
-
-/** A card is only ever shown by its last four digits. */
-export function lastFourDigits(cardNumber: string): string {
-  const digits = cardNumber.replace(/\D/g, '');
-  return digits === '' ? '' : `**** ${digits.slice(-4)}`;
 }
 
 const page = { width: 595.28, height: 841.89, margin: 40 };
