@@ -123,7 +123,7 @@ async function seedIfNew(store: Store, files: TicketFiles, kind: SeedKind, demo:
   if (existing) return { seed: existing, seededNow: false, seedMs: 0 };
   const hashes = { ipa: await hashPassword(demo.ipa.password), operator: await hashPassword(demo.operator.password) };
   const started = performance.now();
-  return store.transaction(async (setUp) => {
+  const data = await store.transaction(async (setUp) => {
     await setUp.hold('setUp');
     // Another process starting at the same time may have seeded meanwhile.
     const seeded = await setUp.readMeta('seed');
@@ -134,6 +134,8 @@ async function seedIfNew(store: Store, files: TicketFiles, kind: SeedKind, demo:
     await setUp.writeMeta('seed', kind);
     return { seed: kind, seededNow: true, seedMs: Math.round(performance.now() - started) };
   });
+  if (data.seededNow) await store.analyze();
+  return data;
 }
 
 const demoAccounts = [[ipaUser.id, 'ipa', 'DEMO_IPA_EMAIL'], [operatorUser.id, 'operator', 'DEMO_OPERATOR_EMAIL']] as const;

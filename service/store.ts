@@ -98,6 +98,11 @@ export class Store {
     }
   }
 
+  /** After many rows went in at once: PostgreSQL's planner learns the tables' new sizes now rather than later. */
+  async analyze(): Promise<void> {
+    if (this.engine === 'postgres') await sql`ANALYZE`.execute(this.db);
+  }
+
   /** A text field of a JSON column. */
   private jsonText(column: string, key: string) {
     return this.engine === 'postgres'
