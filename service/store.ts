@@ -1,3 +1,4 @@
+import crypto from 'node:crypto';
 import { sql, type Compilable, type CompiledQuery, type Kysely, type Transaction } from 'kysely';
 import type { Db, Engine } from './database';
 import { generatedIdTables, type Tables } from './schema';
@@ -111,6 +112,13 @@ export class Store {
 
   async readMeta(key: string): Promise<string | undefined> {
     return (await this.db.selectFrom('meta').select('value').where('key', '=', key).executeTakeFirst())?.value;
+  }
+
+  /** A random secret of the service kept under `key`, the same for every process; made on first use. */
+  async secret(key: string): Promise<Buffer> {
+    await this.db.insertInto('meta').values({ key, value: crypto.randomBytes(32).toString('base64') })
+      .onConflict((c) => c.column('key').doNothing()).execute();
+    return Buffer.from((await this.readMeta(key))!, 'base64');
   }
 
   async writeMeta(key: string, value: string): Promise<void> {
