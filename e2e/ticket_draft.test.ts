@@ -159,3 +159,27 @@ test('a discarded draft, once confirmed, leaves no row and no kept file', async 
   await page.waitForTimeout(1500);
   await expect(resumeAlert(page)).toHaveCount(0);
 });
+
+test('a draft that cannot be read back says so when it is discarded, with no failure left unseen', async ({ profile }) => {
+  test.setTimeout(120_000);
+  const page = await profile.open();
+  const unseen: string[] = [];
+  page.on('pageerror', (error) => unseen.push(error.message));
+  await logIn(page, demo().ipa);
+  await alpenflugPage1(page, 'DR420');
+  await fillCardPayment(page);
+  await next(page);
+  await title(page, 'New Fuel Uplift (Page 3/5)');
+
+  await page.reload();
+  await expect(resumeAlert(page)).toBeVisible({ timeout: 30_000 });
+  // The card data of the draft can no longer be decrypted.
+  await page.evaluate(() => {
+    crypto.subtle.decrypt = () => Promise.reject(new DOMException('The key is gone.', 'OperationError'));
+  });
+  await resumeAlert(page).getByRole('button', { name: 'Discard' }).click();
+  const confirm = page.getByRole('alertdialog').filter({ hasText: 'Discard the unfinished ticket?' });
+  await confirm.getByRole('button', { name: 'Discard' }).click();
+  await expect(page.getByText('Server Error.')).toBeVisible();
+  expect(unseen).toEqual([]);
+});

@@ -22,6 +22,7 @@ import { TemperatureUnit } from '../model/temperature_unit';
 import type { MeterReading } from '../model/meter_reading';
 import { insertCharAtPosition } from '../etc/utils';
 import { airportIndexReset, airportsChanged, searchAirportRows } from './airport_search';
+import { withDeviceTable } from './device_tables';
 import { ColumnCipher } from './column_cipher';
 import { replaceServiceReadings, storedMeterReadings } from './meter_readings';
 import { mergeById } from './merge';
@@ -33,6 +34,9 @@ import { encryptedColumns, formerlyClearColumns, type Table } from './tables';
 import { refusedTicketRows, type OfflineEntities } from './refused_ticket_rows';
 import { endTicketDraft, ensureTicketDraft, type DraftKind, type StoredDraft } from './ticket_draft_table';
 import { ensureTicketQueue, type QueuePlace } from './ticket_queue';
+
+/** The device token is a credential of the account: it lies encrypted like the session's token. */
+const deviceTokenColumns = ['token'] as const;
 
 export const databaseName = 'ulvo.db';
 export const databaseVersion = 89;
@@ -176,6 +180,19 @@ export class DatabaseHelper {
   }
 
   // Session and organisation
+
+  /** The device token the service gave this device for the account (any case); "" for none. Signing out keeps it. */
+  async deviceToken(account: string): Promise<string> {
+    const db = await withDeviceTable(await this.db, 'DeviceToken');
+    const rows = await db.query('SELECT token FROM DeviceToken WHERE account == ?', [account.trim().toLowerCase()]);
+    return rows.length === 0 ? '' : rowText(await this.cipher.decryptColumns(rows[0], deviceTokenColumns), 'token');
+  }
+
+  async keepDeviceToken(account: string, token: string): Promise<void> {
+    const db = await withDeviceTable(await this.db, 'DeviceToken');
+    const row = await this.cipher.encryptColumns({ account: account.trim().toLowerCase(), token }, deviceTokenColumns);
+    await db.run('INSERT OR REPLACE INTO DeviceToken (account, token) VALUES (?, ?)', [row.account, row.token]);
+  }
 
   async insertAuth(auth: Auth): Promise<number> {
     const db = await this.db;
