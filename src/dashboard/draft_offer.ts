@@ -9,6 +9,7 @@ import { useFlows } from '../ui/flows';
 import { useRepository } from '../ui/scopes';
 import { showAlert } from '../view/alert';
 import { draftLine } from './draft_line';
+import { failureShown } from '../view/failure_shown';
 
 const offered = new Set<string>();
 
@@ -25,7 +26,7 @@ function offer(draft: StoredDraft, actions: DraftActions): Promise<void> {
       s.DraftDiscardDialogMessage,
       [
         { text: s.Cancel, handler: () => void offer(draft, actions) },
-        { text: s.DraftDiscard, handler: () => void actions.discard() },
+        { text: s.DraftDiscard, handler: () => failureShown('discarding the unfinished ticket', actions.discard()) },
       ],
       'wizard-alert',
     );
@@ -34,7 +35,7 @@ function offer(draft: StoredDraft, actions: DraftActions): Promise<void> {
     draftLine(s, draft),
     [
       { text: s.DraftDiscard, handler: confirmDiscard },
-      { text: s.DraftContinue, handler: () => void actions.resume() },
+      { text: s.DraftContinue, handler: () => failureShown('continuing the unfinished ticket', actions.resume()) },
     ],
     'wizard-alert',
   );

@@ -1,11 +1,12 @@
 // Tables added after schema version 89. They only keep what the device learned on the way (the
-// service's last meter readings, the sizes of the last refresh), so they are created on first use
-// and an older file needs no upgrade.
+// service's last meter readings, the sizes of the last refresh, the tokens that mark it as a device the
+// accounts signed in on), so they are created on first use and an older file needs no upgrade.
 import type { SqliteConnection } from '../platform/sqlite_port';
 
 const definitions = {
   PumpMeter: 'CREATE TABLE IF NOT EXISTS PumpMeter (pump INTEGER PRIMARY KEY NOT NULL, meter_end REAL NOT NULL, meter_time TEXT NOT NULL)',
   RefreshSize: 'CREATE TABLE IF NOT EXISTS RefreshSize (list TEXT PRIMARY KEY NOT NULL, bytes INTEGER NOT NULL)',
+  DeviceToken: 'CREATE TABLE IF NOT EXISTS DeviceToken (account TEXT PRIMARY KEY NOT NULL, token TEXT NOT NULL)',
 } as const;
 
 export type DeviceTable = keyof typeof definitions;
