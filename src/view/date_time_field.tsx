@@ -57,7 +57,7 @@ export function DateTimeField({
       </span>
       {/* The box shows the value beside the button rather than inside it: the button's name is the label alone. */}
       <div className="date-time-field">
-        <span id={`${labelId}-value`} className="date-time-field__value">
+        <span id={`${labelId}-value`}>
           {value === null ? emptyText : formatDate(value, displayPattern)}
         </span>
         <button

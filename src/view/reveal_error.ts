@@ -2,7 +2,7 @@
 import { useCallback, useLayoutEffect, useState } from 'react';
 
 /** Scrolls the first field with an error line on the page on screen into view and focuses its control. */
-export function revealFirstError(): void {
+function revealFirstError(): void {
   const page = document.querySelector('.page-route:not([hidden])') ?? document;
   const field = page.querySelector('.field-error')?.parentElement;
   if (!field) return;
