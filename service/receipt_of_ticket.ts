@@ -2,9 +2,11 @@
 import { IpaSubmission } from '../src/model/ipa_submission';
 import { shortDisplayName } from '../src/model/airport';
 import { airportText } from '../src/receipt/airport_text';
+import { NodeAssetLoader } from '../src/platform/node/assets';
+import { loadReceiptFonts, type ReceiptFonts } from '../src/receipt/receipt_fonts';
 import { buildReceiptPdf, receiptFileName, type ReceiptNames } from '../src/receipt/receipt_pdf';
 import { airportJson } from './documents';
-import type { Store } from './store';
+import type { IpaUpliftRow, Store } from './store';
 import { ipaTicketDocuments } from './ticket_answers';
 import type { TicketFiles } from './ticket_files';
 
@@ -20,7 +22,17 @@ type Fields = Record<string, unknown>;
 const textOf = (fields: Fields, key: string) => (typeof fields[key] === 'string' ? (fields[key] as string) : '');
 const idOf = (fields: Fields, key: string) => (typeof fields[key] === 'number' ? (fields[key] as number) : null);
 
-function namesOf(store: Store, fields: Fields, ticket: { airport: number; destination_airport: number | null; operator: number | null; aircraft: number | null; flight_type: number | null }): ReceiptNames {
+let fonts: Promise<ReceiptFonts> | undefined;
+
+/** The receipt's fonts, read from the project's files once. */
+function receiptFonts(): Promise<ReceiptFonts> {
+  const assets = new NodeAssetLoader();
+  fonts ??= loadReceiptFonts((path) => assets.loadBytes(path));
+  return fonts;
+}
+
+function namesOf(store: Store, organizationId: number, fields: Fields, uplifts: readonly IpaUpliftRow[],
+  ticket: { airport: number; destination_airport: number | null; operator: number | null; aircraft: number | null; flight_type: number | null }): ReceiptNames {
   const origin = idOf(fields, 'origin_airport');
   const airports = store.airportsByIds([ticket.airport, origin, ticket.destination_airport].filter((id): id is number => id !== null));
   const airportName = (id: number | null) => {
@@ -39,9 +51,8 @@ function namesOf(store: Store, fields: Fields, ticket: { airport: number; destin
     aircraftType: type?.name ?? '',
     flightType: store.flightTypes().find((t) => t.id === ticket.flight_type)?.name ?? '',
     paymentMethod: (method === null ? undefined : store.paymentMethod(method))?.name ?? '',
-    // The service keeps no refuelling position with a ticket.
-    refuellingPosition: '',
     cashCurrency: store.currencies().find((c) => c.id === currency)?.code ?? '',
+    pumpGrades: uplifts.map((u) => (u.fuel_pump === null ? undefined : store.fuelPump(u.fuel_pump, organizationId))?.fuel_type ?? ''),
   };
 }
 
@@ -53,7 +64,8 @@ export async function receiptOfStoredTicket(store: Store, files: TicketFiles, or
   const fields = JSON.parse(row.fields) as Fields;
   const customerEmail = textOf(fields, 'customer_email').trim();
   if (customerEmail === '') return undefined;
-  const [document] = ipaTicketDocuments(store, organizationId, [row], (id) => store.ipaUpliftsOf(id), '');
+  const uplifts = store.ipaUpliftsOf(row.id);
+  const [document] = ipaTicketDocuments(store, organizationId, [row], () => uplifts, '');
   const ticket = IpaSubmission.fromJson(document, String(row.user));
   const image = async (key: string) => {
     const name = textOf(fields, key);
@@ -64,13 +76,14 @@ export async function receiptOfStoredTicket(store: Store, files: TicketFiles, or
   const pdf = await buildReceiptPdf({
     ticket,
     submitted: true,
-    names: namesOf(store, fields, row),
+    names: namesOf(store, organizationId, fields, uplifts, row),
     organization: { name: organization.name, logo: logo ? new Uint8Array(logo.bytes) : null },
     signatures: {
       customer: await image('customer_signature'),
       fuellingOperative: await image('fuelling_operative_signature'),
       customs: await image('customs_signature'),
     },
+    fonts: await receiptFonts(),
   });
   return { fileName: receiptFileName(ticket, true), pdf, ticketId, organizationName: organization.name, customerEmail };
 }

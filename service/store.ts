@@ -126,6 +126,8 @@ export class Store {
       // Only organisation logos are served from here.
       media: db.prepare('SELECT content_type, bytes FROM media WHERE name = ? AND name IN (SELECT logo FROM organization)'),
       ipaSubmission: db.prepare('SELECT * FROM ipa_submission WHERE id = ?'),
+      ipaSubmissionByReference: db.prepare(`SELECT s.id FROM ipa_submission s JOIN user u ON u.id = s.user
+        WHERE u.organization = ? AND json_extract(s.fields, '$.ticket_reference') = ?`),
       ipaUpliftsOf: db.prepare('SELECT * FROM ipa_uplift WHERE submission = ? ORDER BY id'),
       operatorSubmission: db.prepare('SELECT * FROM operator_submission WHERE id = ?'),
       allIpaSubmissions: db.prepare('SELECT * FROM ipa_submission ORDER BY id'),
@@ -204,6 +206,10 @@ export class Store {
   operatorSubmissions(userId: number): OperatorSubmissionRow[] { return this.q.operatorSubmissions.all(userId) as OperatorSubmissionRow[]; }
   media(name: string): MediaRow | undefined { return this.q.media.get(name) as MediaRow | undefined; }
   ipaSubmission(id: number): IpaSubmissionRow | undefined { return this.q.ipaSubmission.get(id) as IpaSubmissionRow | undefined; }
+  /** The id of the organisation's delivery ticket stored under the device's reference. */
+  ipaSubmissionByReference(organizationId: number, reference: string): number | undefined {
+    return (this.q.ipaSubmissionByReference.get(organizationId, reference) as { id: number } | undefined)?.id;
+  }
   ipaUpliftsOf(ticketId: number): IpaUpliftRow[] { return this.q.ipaUpliftsOf.all(ticketId) as IpaUpliftRow[]; }
   operatorSubmission(id: number): OperatorSubmissionRow | undefined {
     return this.q.operatorSubmission.get(id) as OperatorSubmissionRow | undefined;

@@ -1,5 +1,6 @@
 import type { ApiClient } from '../api/api_client';
 import type { DatabaseHelper } from '../db/db_helper';
+import { utcOffsetText } from '../etc/dates';
 import { failureMessage, stackOf } from '../etc/failure';
 import { Channel, type Subscription } from '../lib/channel';
 import { Aircraft } from '../model/aircraft';
@@ -11,7 +12,7 @@ import { FlightType } from '../model/flight_type';
 import { FuelPump } from '../model/fuel_pump';
 import { FuelSupplier } from '../model/fuel_supplier';
 import { FuelUnit } from '../model/fuel_unit';
-import { IpaSubmission } from '../model/ipa_submission';
+import { IpaSubmission, noTicketExtra, type TicketExtraFields } from '../model/ipa_submission';
 import { latestReadings, meterReading, type MeterReading } from '../model/meter_reading';
 import { Operator } from '../model/operator';
 import { OperatorSubmission } from '../model/operator_submission';
@@ -46,6 +47,12 @@ import { TicketDraftKeeper } from './ticket_draft_keeper';
 import { TicketSender, type SendOutcome } from './ticket_sender';
 import { UploadStatus, UploadStatusPayload } from './upload_status';
 import { WaitingTickets } from './waiting_tickets';
+
+/** A device's short code in its ticket references: four letters or digits no one misreads, drawn once. */
+function deviceCode(): string {
+  const alphabet = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789';
+  return [...crypto.getRandomValues(new Uint8Array(4))].map((byte) => alphabet[byte % alphabet.length]).join('');
+}
 
 export type { IpaTicketArgs, OperatorTicketArgs } from './ticket_args';
 
@@ -340,7 +347,7 @@ export class UploadRepository {
         fuellingOperativeSignature: keptOf(sources.fuellingOperativeSignature),
         customsSignature: keptOf(sources.customsSignature),
       };
-      return { page, ticket: ipaRecord(args, { id: key, status: 'Draft', refs, files, uplifts }).toMap(), form };
+      return { page, ticket: ipaRecord(args, { id: key, status: 'Draft', refs, files, uplifts, extra: noTicketExtra }).toMap(), form };
     }, performance.now() - building);
   }
 
@@ -572,9 +579,27 @@ export class UploadRepository {
     const refs: TicketRefs = { operator: args.operator, aircraft: args.aircraft, refuellingPosition: args.refuellingPosition };
     const entities = TicketEntities.offlineRows(args, refs);
     const uplifts = this.deps.upliftsProvider.uplifts;
-    const ticket = ipaRecord(args, { id: key, status: notSubmittedStatus, refs, files, uplifts });
+    const extra = await this.ticketExtra(args, key);
+    const ticket = ipaRecord(args, { id: key, status: notSubmittedStatus, refs, files, uplifts, extra });
     await this.databaseHelper.insertWaitingIpaSubmission(ticket, entities);
     return ticket;
+  }
+
+  /**
+   * What the ticket carries beyond its row: a stored ticket kept anew keeps the reference it was first
+   * stored with; the time zone and the fueller's name are this moment's.
+   */
+  private async ticketExtra(args: IpaTicketArgs, key: string): Promise<TicketExtraFields> {
+    const db = this.databaseHelper;
+    const now = new Date();
+    const reference = (await db.getTicketReference(key)) || (await db.nextTicketReference((await db.getAirport(args.airport)).icaoCode, now, deviceCode));
+    return {
+      ticketReference: reference,
+      timeZone: utcOffsetText(now),
+      refuellingPositionName: args.refuellingPositionName,
+      fuelSupplierName: args.fuelSupplierName,
+      fuellerName: (await db.getOrganization()).userName,
+    };
   }
 
   /** The ticket is on the service or waiting on the device: the next one starts afresh. */
