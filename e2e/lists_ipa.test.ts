@@ -82,6 +82,9 @@ async function keptTicket(page: Page, meterEnd: string): Promise<void> {
 
 const ticket = (page: Page, quantity: string, status: string) => ticketWith(page, quantity, status);
 
+const refusalRed = 'rgb(183, 28, 28)';
+const white = 'rgb(255, 255, 255)';
+
 test('delivery tickets kept while the service is down are listed red beside the sent ones; a refused one is set apart, corrected in the wizard and sent once', async ({ profile }) => {
   test.setTimeout(240_000);
   const page = await profile.open();
@@ -111,6 +114,21 @@ test('delivery tickets kept while the service is down are listed red beside the 
   expect(posts).toBe(3);
   await page.unroute('**/api/ipa_ticket_submission/');
   if (shots) await page.screenshot({ path: `${shots}/submissions_ipa_refused.png` });
+
+  // Every row has one Receipt action, and the refused row's is not inside the button that opens it.
+  const items = await page.getByRole('listitem').all();
+  expect(items.length).toBeGreaterThanOrEqual(3);
+  for (const item of items) await expect(item.getByRole('button', { name: 'Receipt', exact: true })).toHaveCount(1);
+  await expect(refused.getByRole('button', { name: /^Date\/Time/ }).getByRole('button')).toHaveCount(0);
+  // The refusal strip and the row's actions keep their colours.
+  const colours = (text: string) =>
+    refused.getByText(text, { exact: true }).evaluate((node) => {
+      const style = getComputedStyle(node.closest('span.submission-item__refusal, button') ?? node);
+      return [style.backgroundColor, style.color];
+    });
+  expect(await colours('Refused')).toEqual([refusalRed, white]);
+  expect(await colours('Tap to correct and send again')).toEqual([waitingRed, white]);
+  expect(await colours('Delete')).toEqual(['rgb(117, 117, 117)', white]);
 
   // Tapped, it opens in the wizard with every value as written.
   await refused.getByRole('button', { name: 'Tap to correct and send again' }).click();

@@ -26,9 +26,10 @@ function openFileLimit(): number | undefined {
   }
 }
 
-export function defaultConnectionLimits(): ConnectionLimits {
+/** `ownSockets`: the connections the service opens itself (its mail), which take open files too. */
+export function defaultConnectionLimits(ownSockets: number): ConnectionLimits {
   const files = openFileLimit();
-  return { max: files === undefined ? 10_000 : Math.max(64, Math.min(50_000, files - spareFiles)), perAddress: 1024 };
+  return { max: files === undefined ? 10_000 : Math.max(64, Math.min(50_000, files - spareFiles - ownSockets)), perAddress: 1024 };
 }
 
 /** Closes connections beyond the limits as soon as they are accepted. */

@@ -58,7 +58,7 @@ const limited: Record<LimitedField, Limited> = {
   cashAmount: ipa('payment_cash_uplift_cost', digits),
   customer: ipa('customer'),
   customerName: ipa('customer_name'),
-  customerEmail: ipa('customer_email'),
+  customerEmail: ipa('customer_email', (length) => `${'x'.repeat(length - 13)}@fuel.example`),
   comment: ipa('comment'),
   fuelReleaseId: ipa('fuel_release_id'),
   cardNumber: ipa('payment_card_number', (length) => `4111 1111 1111 1111${' '.repeat(length - 20)}1`),

@@ -3,6 +3,7 @@ import { controlCharacterProblem, dateWindowProblem, numberProblem, timeProblem,
 import { UploadRefusal, type UploadForm, type UploadedImage } from './multipart_form';
 import type { SharedTable, Store } from './store';
 import { fieldLimits } from '../src/etc/field_limits';
+import { EmailValidator } from '../src/etc/validator';
 
 const required = 'This field is required.';
 const unknown = 'Invalid pk - object does not exist.';
@@ -41,6 +42,13 @@ export class FormFields {
   /** The text, or null when empty: optional answer fields hold null. */
   optionalText(name: string, max: number, lines = false): string | null {
     return this.text(name, { max, lines }) || null;
+  }
+
+  /** One bare mailbox by the app's own rule; null when empty. */
+  optionalEmail(name: string, max: number): string | null {
+    const value = this.optionalText(name, max);
+    if (value !== null && !EmailValidator.isValidEmail(value)) throw new UploadRefusal(400, name, 'Enter a valid email address.');
+    return value;
   }
 
   /** A number as the app writes it, kept as typed; null when empty. */

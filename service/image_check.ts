@@ -1,49 +1,84 @@
-// Tells whether an uploaded file is the image it claims to be, from its first and last bytes.
+// Tells whether an uploaded file is the image it claims to be: first from its first and last bytes, then by
+// decoding it in full in a worker, so that no image the service keeps can trouble what later reads it.
 import { imageType, type ImageType } from './ticket_files';
+import { WorkerPool } from './worker_pool';
 
 /** Bytes of a file's beginning that the check reads; a JPEG's size lies behind its metadata segments. */
 export const imageHeadBytes = 256 * 1024;
 /** Bytes of a file's end that the check reads. */
 export const imageTailBytes = 12;
+/** The widest and tallest image taken, in pixels. */
+export const maxImageSide = 4096;
 
-const maxSide = 20_000;
+export interface ImageHeader { type: ImageType; width: number; height: number }
+
 const pngEnd = Buffer.from([0, 0, 0, 0, 0x49, 0x45, 0x4e, 0x44, 0xae, 0x42, 0x60, 0x82]);
 const pngBitDepths: Record<number, readonly number[]> = { 0: [1, 2, 4, 8, 16], 2: [8, 16], 3: [1, 2, 4, 8], 4: [8, 16], 6: [8, 16] };
 
-const plausibleSize = (width: number, height: number) => width >= 1 && height >= 1 && width <= maxSide && height <= maxSide;
+const sized = (type: ImageType, width: number, height: number): ImageHeader | undefined =>
+  (width >= 1 && height >= 1 ? { type, width, height } : undefined);
 
-function isPng(head: Buffer, tail: Buffer): boolean {
-  if (head.length < 33 || head.readUInt32BE(8) !== 13 || head.toString('latin1', 12, 16) !== 'IHDR') return false;
+function pngHeader(type: ImageType, head: Buffer, tail: Buffer): ImageHeader | undefined {
+  if (head.length < 33 || head.readUInt32BE(8) !== 13 || head.toString('latin1', 12, 16) !== 'IHDR') return undefined;
   const depths = pngBitDepths[head[25]];
-  return plausibleSize(head.readUInt32BE(16), head.readUInt32BE(20)) && depths !== undefined && depths.includes(head[24])
-    && tail.equals(pngEnd);
+  if (depths === undefined || !depths.includes(head[24]) || !tail.equals(pngEnd)) return undefined;
+  return sized(type, head.readUInt32BE(16), head.readUInt32BE(20));
 }
 
 /** Walks the segments before the scan to the frame header, which holds the size. */
-function isJpeg(head: Buffer, tail: Buffer): boolean {
-  if (tail.length < 2 || tail[tail.length - 2] !== 0xff || tail[tail.length - 1] !== 0xd9) return false;
+function jpegHeader(type: ImageType, head: Buffer, tail: Buffer): ImageHeader | undefined {
+  if (tail.length < 2 || tail[tail.length - 2] !== 0xff || tail[tail.length - 1] !== 0xd9) return undefined;
   let at = 2;
   while (at + 4 <= head.length) {
-    if (head[at] !== 0xff) return false;
+    if (head[at] !== 0xff) return undefined;
     const marker = head[at + 1];
     if (marker === 0xff) {
       at++;
       continue;
     }
     const length = head.readUInt16BE(at + 2);
-    if (length < 2) return false;
+    if (length < 2) return undefined;
     const isFrame = marker >= 0xc0 && marker <= 0xcf && marker !== 0xc4 && marker !== 0xc8 && marker !== 0xcc;
-    if (isFrame) return at + 9 <= head.length && plausibleSize(head.readUInt16BE(at + 7), head.readUInt16BE(at + 5));
-    if (marker === 0xda || marker === 0xd9) return false;
+    if (isFrame) return at + 9 <= head.length ? sized(type, head.readUInt16BE(at + 7), head.readUInt16BE(at + 5)) : undefined;
+    if (marker === 0xda || marker === 0xd9) return undefined;
     at += 2 + length;
   }
-  return false;
+  return undefined;
 }
 
-/** The type, when the file's beginning is a well-formed header of it with a plausible size and its end ends that type. */
-export function checkedImageType(head: Buffer, tail: Buffer): ImageType | undefined {
+/** The type and size, when the file's beginning is a well-formed header of it and its end ends that type. */
+export function imageHeader(head: Buffer, tail: Buffer): ImageHeader | undefined {
   const type = imageType(head);
-  if (type?.extension === 'png') return isPng(head, tail) ? type : undefined;
-  if (type?.extension === 'jpg') return isJpeg(head, tail) ? type : undefined;
+  if (type?.extension === 'png') return pngHeader(type, head, tail);
+  if (type?.extension === 'jpg') return jpegHeader(type, head, tail);
   return undefined;
+}
+
+export const fitsImageSize = ({ width, height }: { width: number; height: number }) => width <= maxImageSide && height <= maxImageSide;
+
+/** What the decoding worker is given and answers. */
+export interface DecodeJob { path: string; extension: string; maxSide: number }
+export interface DecodedSize { width: number; height: number }
+
+/** Decodes image files in full, a few at a time, each within bounds of time and memory. */
+export class ImageDecoder {
+  private readonly pool = new WorkerPool<DecodeJob, DecodedSize>(new URL('./image_decode_worker.ts', import.meta.url), {
+    size: 2,
+    timeoutMs: 10_000,
+    resourceLimits: { maxOldGenerationSizeMb: 128, maxYoungGenerationSizeMb: 32 },
+  });
+
+  /** True when the file decodes in full to the size its header declares; false for any failure. */
+  async decodes(path: string, header: ImageHeader): Promise<boolean> {
+    try {
+      const size = await this.pool.run({ path, extension: header.type.extension, maxSide: maxImageSide });
+      return size.width === header.width && size.height === header.height;
+    } catch {
+      return false;
+    }
+  }
+
+  close(): Promise<void> {
+    return this.pool.close();
+  }
 }

@@ -1,7 +1,7 @@
 // Reads the multipart form of an upload within stated limits, keeping only images in the expected file fields.
 import fs from 'node:fs';
 import type { FastifyRequest } from 'fastify';
-import { checkedImageType } from './image_check';
+import { fitsImageSize, imageHeader, maxImageSide, type ImageDecoder } from './image_check';
 import type { ImageType } from './ticket_files';
 import { saveArriving } from './upload_stream';
 
@@ -51,6 +51,7 @@ const formErrors: Record<string, string> = {
 };
 const malformed = 'The form is not valid multipart/form-data.';
 const invalidImage = 'Upload a valid image. The file you uploaded was either not a PNG or JPEG image or a corrupted image.';
+const imageTooLarge = `The image is larger than ${maxImageSide} × ${maxImageSide} pixels.`;
 
 /** True for a failure of the disk or the program rather than of the client's form. */
 const isOwnFault = (error: unknown) => error instanceof TypeError || error instanceof RangeError || /^E[A-Z]+$/.test((error as { code?: string }).code ?? '')
@@ -58,10 +59,10 @@ const isOwnFault = (error: unknown) => error instanceof TypeError || error insta
 
 /**
  * Reads the form; files outside `fileFields` are skipped unread, the others go to files under
- * `incomingPath()` as they arrive. Throws `UploadRefusal` for a form it will not take.
+ * `incomingPath()` as they arrive and must decode in full. Throws `UploadRefusal` for a form it will not take.
  */
 export async function readUploadForm(request: FastifyRequest, fileFields: readonly string[], limits: UploadLimits,
-  incomingPath: () => string): Promise<UploadForm> {
+  incomingPath: () => string, images: ImageDecoder): Promise<UploadForm> {
   if (!request.isMultipart()) throw new UploadRefusal(415, undefined, 'Send the form as multipart/form-data.');
   const declared = Number(request.headers['content-length'] ?? 0);
   const requestTooLarge = () => new UploadRefusal(413, undefined, `The request is larger than ${megabytes(limits.requestBytes)}.`);
@@ -100,9 +101,11 @@ export async function readUploadForm(request: FastifyRequest, fileFields: readon
       const arrived = await saveArriving(part.file, target, countBytes);
       if (part.file.truncated) throw tooLarge();
       if (arrived.size === 0) throw new UploadRefusal(400, part.fieldname, 'The submitted file is empty.');
-      const type = checkedImageType(arrived.head, arrived.tail);
-      if (!type) throw new UploadRefusal(400, part.fieldname, invalidImage);
-      form.files.set(part.fieldname, { path: arrived.path, size: arrived.size, sha256: arrived.sha256, type });
+      const header = imageHeader(arrived.head, arrived.tail);
+      if (!header) throw new UploadRefusal(400, part.fieldname, invalidImage);
+      if (!fitsImageSize(header)) throw new UploadRefusal(400, part.fieldname, imageTooLarge);
+      if (!(await images.decodes(arrived.path, header))) throw new UploadRefusal(400, part.fieldname, invalidImage);
+      form.files.set(part.fieldname, { path: arrived.path, size: arrived.size, sha256: arrived.sha256, type: header.type });
     }
   } catch (error) {
     await form.discard();

@@ -1,32 +1,46 @@
 import { execFileSync } from 'node:child_process';
 import crypto from 'node:crypto';
 import fs from 'node:fs';
+import net from 'node:net';
 import path from 'node:path';
+import Database from 'better-sqlite3';
 import { simpleParser, type ParsedMail } from 'mailparser';
 import { SMTPServer } from 'smtp-server';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { hostileAddresses } from '../test/support/hostile_addresses';
+import { garbledPng } from '../test/support/png_fixture';
 import { signaturePng } from './logos';
+import { mailConnections } from './receipt_mail';
 import type { RunningService } from './server';
+import { databaseFileName } from './store';
 import { getJson, logIn, start, tempDir } from './test_support';
 
-/** A local SMTP server keeping every mail it accepts; `refuse` answers the next mails with a temporary failure. */
+/**
+ * A local SMTP server keeping every mail it accepts with the recipients of its envelope;
+ * `refuse` answers the next mails with a temporary failure.
+ */
 class Inbox {
   readonly mails: ParsedMail[] = [];
+  readonly envelopes: string[][] = [];
   refuse = 0;
+  refused = 0;
   private waiters: (() => void)[] = [];
   readonly server = new SMTPServer({
     authOptional: true,
     disabledCommands: ['STARTTLS'],
-    onData: (stream, _session, done) => {
+    onData: (stream, session, done) => {
       const chunks: Buffer[] = [];
       stream.on('data', (chunk: Buffer) => chunks.push(chunk));
       stream.on('end', () => {
         if (this.refuse > 0) {
           this.refuse--;
+          this.refused++;
           return done(Object.assign(new Error('try again later'), { responseCode: 451 }));
         }
+        const recipients = session.envelope.rcptTo.map((to) => to.address);
         void simpleParser(Buffer.concat(chunks)).then((mail) => {
           this.mails.push(mail);
+          this.envelopes.push(recipients);
           for (const wake of this.waiters.splice(0)) wake();
           done();
         });
@@ -63,12 +77,26 @@ function ticketForm(airport: number, email: string): FormData {
 
 interface Running { service: RunningService; token: string; home: number }
 
-async function postTicket({ service, token, home }: Running, email: string, key = crypto.randomUUID()): Promise<string> {
-  const response = await fetch(`${service.url}/api/ipa_ticket_submission/`, {
+function sendTicket({ service, token, home }: Running, email: string, key = crypto.randomUUID()): Promise<Response> {
+  return fetch(`${service.url}/api/ipa_ticket_submission/`, {
     method: 'POST', body: ticketForm(home, email), headers: { Authorization: `TOKEN ${token}`, 'Idempotency-Key': key },
   });
+}
+
+async function postTicket(running: Running, email: string, key = crypto.randomUUID()): Promise<string> {
+  const response = await sendTicket(running, email, key);
   expect(response.status).toBe(201);
   return ((await response.json()) as { data: { id: string } }).data.id;
+}
+
+/** Rows of the service's database, read beside the running service. */
+function serviceRows(dataDir: string, sql: string): Record<string, unknown>[] {
+  const db = new Database(path.join(dataDir, databaseFileName), { readonly: true });
+  try {
+    return db.prepare(sql).all() as Record<string, unknown>[];
+  } finally {
+    db.close();
+  }
 }
 
 /** A service and the demo delivery crew's token and home airport. */
@@ -101,6 +129,21 @@ describe('receipt mails over SMTP', () => {
   });
   afterEach(() => {
     inbox.mails.length = 0;
+    inbox.envelopes.length = 0;
+  });
+
+  it('refuses a customer e-mail that reads as another or more than one mailbox, and mails exactly one that does not', async () => {
+    for (const address of hostileAddresses) {
+      const response = await sendTicket(running, address);
+      expect({ address, status: response.status }).toEqual({ address, status: 400 });
+      expect((await response.json()).errors[0].source.pointer).toBe('/data/attributes/customer_email');
+    }
+    const valid = ['captain@example.com', "o'brien+fuel@example.com", 'ops@[127.0.0.1]'];
+    for (const address of valid) await postTicket(running, address);
+    await running.service.receiptsSettled();
+    expect(inbox.envelopes.sort()).toEqual(valid.map((address) => [address]).sort());
+    expect(inbox.mails.map((mail) => [mail.to, mail.cc, mail.bcc].flatMap((list) => (list ? [list].flat() : []))
+      .flatMap((list) => list.value.map((to) => to.address))).sort()).toEqual(valid.map((address) => [address]).sort());
   });
 
   it('sends one mail with the receipt for a ticket posted twice under one key, none without an e-mail', async () => {
@@ -153,6 +196,106 @@ describe('receipt mails without SMTP settings', () => {
       expect(mail.attachments[0].content.subarray(0, 5).toString()).toBe('%PDF-');
       expect(pdfText(mail.attachments[0].content, dataDir)).toContain(`Ticket ID: ${id}`);
     } finally {
+      await running.service.close();
+    }
+  });
+});
+
+describe('the receipt outbox', () => {
+  it('keeps a failed mail through a restart and delivers it once when due, retries spread apart', async () => {
+    const inbox = new Inbox();
+    const dataDir = tempDir('ulvo-receipt-restart-');
+    const mail = { smtpUrl: await inbox.listen(), from: 'desk@example.com', retryDelaysMs: [3_000] };
+    const tickets = 8;
+    inbox.refuse = tickets;
+    let running = await startWith({ dataDir, mail });
+    const key = crypto.randomUUID();
+    try {
+      const ids = [await postTicket(running, 'captain@example.com', key)];
+      while (ids.length < tickets) ids.push(await postTicket(running, 'captain@example.com'));
+      await expect.poll(() => inbox.refused, { timeout: 10_000 }).toBe(tickets);
+      await running.service.close();
+
+      const waiting = serviceRows(dataDir, 'SELECT * FROM receipt_mail ORDER BY ticket');
+      expect(waiting.map(({ ticket, recipient, attempts }) => ({ ticket: String(ticket), recipient, attempts })))
+        .toEqual(ids.map((ticket) => ({ ticket, recipient: 'captain@example.com', attempts: 1 })));
+      for (const row of waiting) expect(row.last_error).toMatch(/try again later/);
+      // Mails failed together wait for spread-out times, not one burst.
+      const nextTries = waiting.map((row) => Date.parse(row.next_try as string));
+      expect(Math.max(...nextTries) - Math.min(...nextTries)).toBeGreaterThan(500);
+
+      running = await startWith({ dataDir, mail });
+      await running.service.receiptsSettled();
+      expect(inbox.mails.map((m) => m.attachments[0].filename).sort()).toEqual(ids.map((id) => `receipt-${id}.pdf`).sort());
+      expect(serviceRows(dataDir, 'SELECT * FROM receipt_mail')).toEqual([]);
+      // The ticket posted again under its key is not mailed again.
+      expect(await postTicket(running, 'captain@example.com', key)).toBe(ids[0]);
+      await running.service.receiptsSettled();
+      expect(inbox.mails).toHaveLength(tickets);
+    } finally {
+      await running.service.close();
+      await inbox.close();
+    }
+  });
+
+  it('answers ticket posts while the SMTP server stalls, with no more than the pool of connections to it', async () => {
+    // Accepts connections and never greets.
+    const sockets = new Set<net.Socket>();
+    let mostOpen = 0;
+    const stalling = net.createServer((socket) => {
+      sockets.add(socket);
+      mostOpen = Math.max(mostOpen, sockets.size);
+      socket.on('close', () => sockets.delete(socket));
+    });
+    await new Promise<void>((resolve) => stalling.listen(0, '127.0.0.1', resolve));
+    const smtpUrl = `smtp://127.0.0.1:${(stalling.address() as net.AddressInfo).port}`;
+    const running = await startWith({ dataDir: tempDir('ulvo-receipt-stall-'), mail: { smtpUrl, from: 'desk@example.com', smtpTimeoutMs: 60_000 } });
+    try {
+      const statuses: number[] = [];
+      const posters = Array.from({ length: 10 }, async () => {
+        while (statuses.length < 300) {
+          const index = statuses.push(0) - 1;
+          statuses[index] = (await sendTicket(running, 'captain@example.com')).status;
+        }
+      });
+      await Promise.all(posters);
+      expect(new Set(statuses)).toEqual(new Set([201]));
+      expect((await getJson(running.service, '/api/user_organization/', running.token)).status).toBe(200);
+      expect(sockets.size).toBeGreaterThan(0);
+      expect(mostOpen).toBeLessThanOrEqual(mailConnections);
+    } finally {
+      await running.service.close();
+      for (const socket of sockets) socket.destroy();
+      await new Promise((resolve) => stalling.close(resolve));
+    }
+  });
+});
+
+describe('a receipt that cannot be built', () => {
+  it('is tried in a worker while the service answers, then logged, and the ticket stays stored', async () => {
+    const dataDir = tempDir('ulvo-receipt-broken-');
+    await (await start({ dataDir })).close();
+    // The organisation's logo goes into every receipt it sends.
+    const db = new Database(path.join(dataDir, databaseFileName));
+    db.prepare('UPDATE media SET bytes = ? WHERE name IN (SELECT logo FROM organization)').run(Buffer.from(garbledPng()));
+    db.close();
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => {});
+    const running = await startWith({ dataDir, testMode: true, receiptTimeoutMs: 2000, mail: { retryDelaysMs: [] } });
+    try {
+      const id = await postTicket(running, 'captain@example.com');
+      for (const pause of [0, 500]) {
+        await new Promise((resolve) => setTimeout(resolve, pause));
+        const started = performance.now();
+        expect((await getJson(running.service, '/api/get_info/fuel_units/', running.token)).status).toBe(200);
+        expect(performance.now() - started).toBeLessThan(1000);
+      }
+      await running.service.receiptsSettled();
+      expect(errors).toHaveBeenCalledWith(expect.stringMatching(new RegExp(`^receipt mail of ticket ${id} - .*longer than 2000 ms`)));
+      expect(fs.existsSync(path.join(dataDir, 'outbox'))).toBe(false);
+      const stored = (await (await fetch(`${running.service.url}/__test__/tickets`)).json()) as { ipa: { id: number }[] };
+      expect(stored.ipa.map((ticket) => String(ticket.id))).toContain(id);
+    } finally {
+      errors.mockRestore();
       await running.service.close();
     }
   });

@@ -1,11 +1,14 @@
 // Mails the customer the receipt of each delivery ticket the service stores: over SMTP when it is set up,
-// otherwise into an outbox folder, so nothing leaves the machine without settings.
+// otherwise into an outbox folder, so nothing leaves the machine without settings. Each mail waits in the
+// database until it is sent, so a restart picks up what was due; a few SMTP connections carry them all.
 import fs from 'node:fs';
 import path from 'node:path';
 import nodemailer, { type Transporter } from 'nodemailer';
 import { en } from '../src/generated/intl_messages_en';
+import { EmailValidator } from '../src/etc/validator';
 import { receiptContentType } from '../src/receipt/receipt_pdf';
 import type { StoredReceipt } from './receipt_of_ticket';
+import type { DueReceiptMail, Store } from './store';
 
 export interface MailSettings {
   /** An smtp:// or smtps:// URL; without it mails are written to `outboxDir` as .eml files. */
@@ -15,89 +18,143 @@ export interface MailSettings {
   outboxDir: string;
   /** The waits before each new attempt after a failed one; their number is the number of retries. */
   retryDelaysMs?: readonly number[];
+  /** How long the SMTP server may take to connect, greet, or answer one command. */
+  smtpTimeoutMs?: number;
 }
 
 export const defaultRetryDelaysMs: readonly number[] = [5_000, 30_000, 120_000, 600_000, 1_800_000];
+/** SMTP connections open at once; the service keeps this many of its open files for them. */
+export const mailConnections = 3;
+const defaultSmtpTimeoutMs = 30_000;
 const outboxSender = 'ULVO <receipts@localhost>';
 const closeGraceMs = 2_000;
+/** How often the outbox is read while nothing of this process is due: mails of other processes, lapsed claims. */
+const pollMs = 30_000;
 
-/** What the upload route tells: a ticket was stored under this organisation. */
+/** A claim lasts beyond the longest attempt (a receipt, then each SMTP step up to its time-out), so no two overlap. */
+const claimMsOf = (smtpTimeoutMs: number) => 60_000 + 20 * smtpTimeoutMs;
+
+/** A wait spread over half to one and a half times the delay, so that mails failed together do not retry together. */
+const withJitter = (delayMs: number) => Math.round(delayMs * (0.5 + Math.random()));
+
+const isoAfter = (ms: number, from = Date.now()) => new Date(from + ms).toISOString();
+
+/** What the upload route tells, inside the ticket's storing transaction. */
 export interface ReceiptHook {
-  ticketStored(organizationId: number, ticketId: number): void;
+  ticketStored(organizationId: number, ticketId: number, recipient: string): void;
 }
 
 export class ReceiptMailer implements ReceiptHook {
   private readonly transport: Transporter;
   private readonly outbox: boolean;
   private readonly delays: readonly number[];
-  private readonly pending = new Set<Promise<void>>();
-  private readonly timers = new Set<{ timer: NodeJS.Timeout; wake: () => void }>();
+  private readonly claimMs: number;
+  private readonly sending = new Set<Promise<void>>();
+  private timer: NodeJS.Timeout | undefined;
   private closed = false;
+  /** Set once the store may be closed: what ends later is left to its claim's end. */
+  private detached = false;
 
-  constructor(private readonly settings: MailSettings, private readonly receiptOf: (organizationId: number, ticketId: number) => Promise<StoredReceipt | undefined>) {
+  constructor(
+    private readonly settings: MailSettings,
+    private readonly store: Store,
+    private readonly receiptOf: (organizationId: number, ticketId: number) => Promise<StoredReceipt | undefined>,
+  ) {
     this.outbox = !settings.smtpUrl;
+    const timeout = settings.smtpTimeoutMs ?? defaultSmtpTimeoutMs;
     this.transport = settings.smtpUrl
-      ? nodemailer.createTransport(settings.smtpUrl)
+      ? nodemailer.createTransport({
+        url: settings.smtpUrl, pool: true, maxConnections: mailConnections,
+        // The outbox retries, spread out; the pool does not try again on its own.
+        maxRequeues: 0,
+        connectionTimeout: timeout, greetingTimeout: timeout, socketTimeout: timeout,
+      })
       : nodemailer.createTransport({ streamTransport: true, buffer: true, newline: 'unix' });
     this.delays = settings.retryDelaysMs ?? defaultRetryDelaysMs;
+    this.claimMs = claimMsOf(timeout);
   }
 
-  /** Starts the mail once the storing transaction is over; the ticket's answer never waits for it. */
-  ticketStored(organizationId: number, ticketId: number): void {
-    if (this.closed) return;
-    const job = new Promise<void>((resolve) => setImmediate(resolve)).then(() => this.deliver(organizationId, ticketId));
-    this.pending.add(job);
-    void job.finally(() => this.pending.delete(job));
+  /** Sends what is due now, then what falls due. */
+  start(): void {
+    this.pump();
   }
 
-  /** Resolves when every mail started so far is sent, written or given up. */
+  /** Keeps the ticket's mail in the outbox; it goes once the storing transaction is over. */
+  ticketStored(organizationId: number, ticketId: number, recipient: string): void {
+    this.store.addReceiptMail(ticketId, organizationId, recipient, new Date().toISOString());
+    if (!this.closed) setImmediate(() => this.pump());
+  }
+
+  /** Resolves when every mail of the outbox is sent or given up. */
   async settled(): Promise<void> {
-    while (this.pending.size > 0) await Promise.all([...this.pending]);
+    for (;;) {
+      const next = this.store.nextReceiptMailTry();
+      if (next === undefined && this.sending.size === 0) return;
+      if (this.sending.size > 0) await Promise.race(this.sending);
+      else await new Promise((resolve) => setTimeout(resolve, Math.min(pollMs, Math.max(5, Date.parse(next!) - Date.now()))));
+    }
   }
 
-  /** Gives up the waiting retries, lets mails on their way finish for a moment, and closes the SMTP connections. */
+  /** Stops taking mails, lets those on their way finish for a moment, and closes the SMTP connections; the rest stay due. */
   async close(): Promise<void> {
     this.closed = true;
-    for (const { timer, wake } of this.timers) {
-      clearTimeout(timer);
-      wake();
-    }
+    clearTimeout(this.timer);
     // A stalled SMTP server must not hold the service's shutdown for its socket time-outs.
     let grace: NodeJS.Timeout | undefined;
-    await Promise.race([this.settled(), new Promise<void>((resolve) => (grace = setTimeout(resolve, closeGraceMs)))]);
+    await Promise.race([Promise.all(this.sending), new Promise<void>((resolve) => (grace = setTimeout(resolve, closeGraceMs)))]);
     clearTimeout(grace);
+    this.detached = true;
     this.transport.close();
   }
 
-  private async deliver(organizationId: number, ticketId: number): Promise<void> {
-    let receipt: StoredReceipt | undefined;
-    try {
-      receipt = await this.receiptOf(organizationId, ticketId);
-    } catch (error) {
-      console.error(`receipt of ticket ${ticketId} - ${String(error)}`);
-      return;
-    }
-    if (!receipt) return;
-    const message = {
-      from: this.settings.from ?? outboxSender,
-      to: receipt.customerEmail,
-      subject: `${receipt.organizationName}: ${en.DeliveryTicket} ${receipt.ticketId}`,
-      text: `${en.DeliveryTicket} ${receipt.ticketId}\n${receipt.organizationName}\n`,
-      attachments: [{ filename: receipt.fileName, content: Buffer.from(receipt.pdf), contentType: receiptContentType }],
-    };
-    for (let attempt = 0; ; attempt++) {
-      try {
-        const info = await this.transport.sendMail(message);
-        if (this.outbox) await this.writeOutbox(receipt.ticketId, (info as { message: Buffer }).message);
-        return;
-      } catch (error) {
-        // The SMTP URL may hold a password: only the failure's own message is logged.
-        const reason = error instanceof Error ? error.message : String(error);
-        console.error(`receipt mail of ticket ${ticketId} - attempt ${attempt + 1} failed - ${reason}`);
-        if (attempt >= this.delays.length || this.closed) return;
-        await this.wait(this.delays[attempt]);
-        if (this.closed) return;
+  /** Starts due mails while a connection is free, and sets the timer for the next due one. */
+  private pump(): void {
+    if (this.closed) return;
+    clearTimeout(this.timer);
+    // Mails another sender claimed first are skipped; a round that claims none ends the loop.
+    for (let claimed = 1; claimed > 0 && this.sending.size < mailConnections;) {
+      const now = new Date();
+      claimed = 0;
+      for (const mail of this.store.dueReceiptMails(now.toISOString(), mailConnections - this.sending.size)) {
+        if (!this.store.claimReceiptMail(mail, now.toISOString(), isoAfter(this.claimMs, now.getTime()))) continue;
+        const attempt = this.send(mail, mail.attempts + 1).finally(() => {
+          this.sending.delete(attempt);
+          this.pump();
+        });
+        this.sending.add(attempt);
+        claimed++;
       }
+    }
+    const next = this.store.nextReceiptMailTry();
+    const wait = next === undefined ? pollMs : Math.min(pollMs, Math.max(0, Date.parse(next) - Date.now()));
+    this.timer = setTimeout(() => this.pump(), wait);
+    this.timer.unref();
+  }
+
+  private async send(mail: DueReceiptMail, attempt: number): Promise<void> {
+    const { ticket, recipient } = mail;
+    try {
+      // Stored before the address rule was this strict, an address may read as other mailboxes.
+      if (!EmailValidator.isValidEmail(recipient)) throw new GiveUp('the customer e-mail is not one mailbox');
+      const receipt = await this.receiptOf(mail.organization, ticket);
+      if (!receipt) throw new GiveUp('the ticket is gone');
+      const info = await this.transport.sendMail({
+        from: this.settings.from ?? outboxSender,
+        // Only this one mailbox, in the header as in the envelope, however the library reads addresses.
+        to: { name: '', address: recipient },
+        envelope: { from: this.settings.from ?? outboxSender, to: [{ name: '', address: recipient }] },
+        subject: `${receipt.organizationName}: ${en.DeliveryTicket} ${receipt.ticketId}`,
+        text: `${en.DeliveryTicket} ${receipt.ticketId}\n${receipt.organizationName}\n`,
+        attachments: [{ filename: receipt.fileName, content: Buffer.from(receipt.pdf), contentType: receiptContentType }],
+      });
+      if (this.outbox) await this.writeOutbox(ticket, (info as { message: Buffer }).message);
+      if (!this.detached) this.store.receiptMailSent(ticket, attempt);
+    } catch (error) {
+      // The SMTP URL may hold a password: only the failure's own message is logged.
+      const reason = error instanceof Error ? error.message : String(error);
+      const retry = !(error instanceof GiveUp) && attempt <= this.delays.length;
+      if (!this.detached) this.store.receiptMailFailed(ticket, attempt, retry ? isoAfter(withJitter(this.delays[attempt - 1])) : null, reason);
+      console.error(`receipt mail of ticket ${ticket} - attempt ${attempt} failed - ${reason}${retry ? '' : ' - given up'}`);
     }
   }
 
@@ -105,11 +162,7 @@ export class ReceiptMailer implements ReceiptHook {
     await fs.promises.mkdir(this.settings.outboxDir, { recursive: true, mode: 0o700 });
     await fs.promises.writeFile(path.join(this.settings.outboxDir, `ticket-${ticketId}.eml`), eml, { mode: 0o600 });
   }
-
-  private wait(ms: number): Promise<void> {
-    return new Promise((resolve) => {
-      const entry = { timer: setTimeout(() => { this.timers.delete(entry); resolve(); }, ms), wake: resolve };
-      this.timers.add(entry);
-    });
-  }
 }
+
+/** A mail that no later attempt could send. */
+class GiveUp extends Error {}

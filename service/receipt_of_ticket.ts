@@ -2,13 +2,12 @@
 import { IpaSubmission } from '../src/model/ipa_submission';
 import { shortDisplayName } from '../src/model/airport';
 import { airportText } from '../src/receipt/airport_text';
-import { NodeAssetLoader } from '../src/platform/node/assets';
-import { loadReceiptFonts, type ReceiptFonts } from '../src/receipt/receipt_fonts';
-import { buildReceiptPdf, receiptFileName, type ReceiptNames } from '../src/receipt/receipt_pdf';
+import { receiptFileName, type ReceiptInput, type ReceiptNames } from '../src/receipt/receipt_pdf';
 import { airportJson } from './documents';
 import type { IpaUpliftRow, Store } from './store';
 import { ipaTicketDocuments } from './ticket_answers';
 import type { TicketFiles } from './ticket_files';
+import { WorkerPool } from './worker_pool';
 
 export interface StoredReceipt {
   fileName: string;
@@ -18,18 +17,37 @@ export interface StoredReceipt {
   customerEmail: string;
 }
 
+/** A receipt's input as it crosses into the worker: the ticket as its answer document and user; the worker has its fonts. */
+export type ReceiptJob = Omit<ReceiptInput, 'ticket' | 'fonts'> & { ticket: { document: unknown; userId: string } };
+
+/**
+ * Builds receipts in workers with bounded memory and time: the images of a ticket are the client's, and
+ * however they are made, building their receipt never holds the service's requests.
+ */
+export class ReceiptBuilder {
+  private readonly pool: WorkerPool<ReceiptJob, Uint8Array>;
+
+  constructor(timeoutMs = 20_000) {
+    this.pool = new WorkerPool(new URL('./receipt_worker.ts', import.meta.url), {
+      size: 2,
+      timeoutMs,
+      resourceLimits: { maxOldGenerationSizeMb: 256, maxYoungGenerationSizeMb: 32 },
+    });
+  }
+
+  /** The PDF's bytes; rejects with WorkerJobFailed when it cannot be built within the bounds. */
+  build(job: ReceiptJob): Promise<Uint8Array> {
+    return this.pool.run(job);
+  }
+
+  close(): Promise<void> {
+    return this.pool.close();
+  }
+}
+
 type Fields = Record<string, unknown>;
 const textOf = (fields: Fields, key: string) => (typeof fields[key] === 'string' ? (fields[key] as string) : '');
 const idOf = (fields: Fields, key: string) => (typeof fields[key] === 'number' ? (fields[key] as number) : null);
-
-let fonts: Promise<ReceiptFonts> | undefined;
-
-/** The receipt's fonts, read from the project's files once. */
-function receiptFonts(): Promise<ReceiptFonts> {
-  const assets = new NodeAssetLoader();
-  fonts ??= loadReceiptFonts((path) => assets.loadBytes(path));
-  return fonts;
-}
 
 function namesOf(store: Store, organizationId: number, fields: Fields, uplifts: readonly IpaUpliftRow[],
   ticket: { airport: number; destination_airport: number | null; operator: number | null; aircraft: number | null; flight_type: number | null }): ReceiptNames {
@@ -57,7 +75,8 @@ function namesOf(store: Store, organizationId: number, fields: Fields, uplifts: 
 }
 
 /** The receipt of the stored ticket; undefined when the ticket is gone or has no customer e-mail. */
-export async function receiptOfStoredTicket(store: Store, files: TicketFiles, organizationId: number, ticketId: number): Promise<StoredReceipt | undefined> {
+export async function receiptOfStoredTicket(store: Store, files: TicketFiles, builder: ReceiptBuilder, organizationId: number,
+  ticketId: number): Promise<StoredReceipt | undefined> {
   const row = store.ipaSubmission(ticketId);
   const organization = store.organization(organizationId);
   if (!row || !organization) return undefined;
@@ -73,8 +92,8 @@ export async function receiptOfStoredTicket(store: Store, files: TicketFiles, or
     return bytes ? new Uint8Array(bytes) : null;
   };
   const logo = organization.logo ? store.media(organization.logo) : undefined;
-  const pdf = await buildReceiptPdf({
-    ticket,
+  const pdf = await builder.build({
+    ticket: { document, userId: String(row.user) },
     submitted: true,
     names: namesOf(store, organizationId, fields, uplifts, row),
     organization: { name: organization.name, logo: logo ? new Uint8Array(logo.bytes) : null },
@@ -83,7 +102,6 @@ export async function receiptOfStoredTicket(store: Store, files: TicketFiles, or
       fuellingOperative: await image('fuelling_operative_signature'),
       customs: await image('customs_signature'),
     },
-    fonts: await receiptFonts(),
   });
   return { fileName: receiptFileName(ticket, true), pdf, ticketId, organizationName: organization.name, customerEmail };
 }

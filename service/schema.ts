@@ -73,6 +73,10 @@ CREATE TABLE IF NOT EXISTS creation_key (
   kind TEXT NOT NULL CHECK (kind IN ('operator', 'aircraft', 'position')), answer TEXT NOT NULL,
   fingerprint TEXT NOT NULL, created_at TEXT NOT NULL, PRIMARY KEY (organization, key));
 CREATE INDEX IF NOT EXISTS token_user ON token(user, created_at);
+CREATE TABLE IF NOT EXISTS receipt_mail (
+  ticket INTEGER PRIMARY KEY REFERENCES ipa_submission(id), organization INTEGER NOT NULL REFERENCES organization(id),
+  recipient TEXT NOT NULL, attempts INTEGER NOT NULL, next_try TEXT, last_error TEXT);
+CREATE INDEX IF NOT EXISTS receipt_mail_next_try ON receipt_mail(next_try);
 `;
 
 /**

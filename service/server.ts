@@ -6,11 +6,12 @@ import Fastify, { type FastifyError, type FastifyReply, type FastifyRequest } fr
 import { capConnections, closeWithStatus, defaultConnectionLimits, watchBody, type ConnectionLimits } from './connection_limits';
 import type { ServiceContext } from './context';
 import { hashPassword, verifyPassword } from './credentials';
+import { ImageDecoder } from './image_check';
 import { fieldErrors, listErrors, uploadErrors } from './documents';
 import { defaultLoginLimits, LoginLimiter, type LoginLimits } from './login_limiter';
 import { busyRetrySeconds, defaultUploadLimits, UploadAborted, UploadBusy, UploadRefusal, type UploadLimits } from './multipart_form';
-import { ReceiptMailer, type MailSettings } from './receipt_mail';
-import { receiptOfStoredTicket } from './receipt_of_ticket';
+import { mailConnections, ReceiptMailer, type MailSettings } from './receipt_mail';
+import { ReceiptBuilder, receiptOfStoredTicket } from './receipt_of_ticket';
 import { registerAuthRoutes } from './routes/auth';
 import { openedBaseUrl, publicBaseUrl } from './routes/base_url';
 import { registerFlightMovementRoutes } from './routes/flight_movements';
@@ -75,6 +76,8 @@ export interface ServiceOptions {
   timeouts?: Partial<Timeouts>;
   loginLimits?: Partial<LoginLimits>;
   uploadLimits?: Partial<UploadLimits>;
+  /** How long building one receipt may take before it is given up (20 s unless told). */
+  receiptTimeoutMs?: number;
   /** SMTP settings of the receipt mails; without them receipts go to DATA_DIR/outbox/. */
   mail?: Omit<MailSettings, 'outboxDir'>;
   connections?: Partial<ConnectionLimits>;
@@ -213,19 +216,23 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
   const host = options.host ?? '127.0.0.1';
   const tls = options.tls && await tlsIdentity(options.tls, dataDir, certificateHosts(host));
   const db = openDatabase(dataDir);
+  const images = new ImageDecoder();
+  const receiptBuilder = new ReceiptBuilder(options.receiptTimeoutMs);
+  const closeWorkers = () => Promise.all([images.close(), receiptBuilder.close()]);
   try {
     const files = new TicketFiles(path.join(dataDir, 'files'));
     const data = await seedIfNew(db, files, options.seed ?? 'normal', demo);
     await applyDemoAccounts(db, demo);
     const store = new Store(db);
-    const receipts = new ReceiptMailer({ ...options.mail, outboxDir: path.join(dataDir, 'outbox') },
-      (organization, ticket) => receiptOfStoredTicket(store, files, organization, ticket));
+    const receipts = new ReceiptMailer({ ...options.mail, outboxDir: path.join(dataDir, 'outbox') }, store,
+      (organization, ticket) => receiptOfStoredTicket(store, files, receiptBuilder, organization, ticket));
     const isProxy = trustsAddress(options.trustProxy ?? []);
     const context: ServiceContext = {
       store,
       files,
       sessions: new Sessions(store, options.tokenLifetimeMs ?? defaultTokenLifetimeMs),
       uploadLimits: withDefaults(defaultUploadLimits, options.uploadLimits),
+      images,
       receipts,
       baseUrl: publicBaseUrl((request) => publicUrl ?? openedBaseUrl(urls, request), isProxy),
     };
@@ -275,7 +282,7 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
       const detail = error.expose ? error.message : statusText(status);
       return reply.code(status).send(errorDocument(request.method, request.url, status, detail));
     });
-    capConnections(app.server, withDefaults(defaultConnectionLimits(), options.connections), isProxy);
+    capConnections(app.server, withDefaults(defaultConnectionLimits(mailConnections), options.connections), isProxy);
     const deadlines = { smallBodyMs: timeouts.requestMs, uploadMinBytes: timeouts.uploadMinBytes, uploadWindowMs: timeouts.uploadWindowMs };
     app.addHook('onRequest', async (request) => {
       watchBody(request, isUploadPost(request.method, pathOf(request.url)), deadlines,
@@ -291,6 +298,7 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
     await registerPages(app, options.appDir ?? repositoryDist);
 
     await app.listen({ port: options.port ?? 8080, host });
+    receipts.start();
     const address = app.server.address();
     const port = typeof address === 'object' && address ? address.port : options.port ?? 8080;
     urls = openableHosts(host).map((name) => urlOf(tls ? 'https' : 'http', name, port));
@@ -304,10 +312,12 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
       close: async () => {
         await app.close();
         await receipts.close();
+        await closeWorkers();
         db.close();
       },
     };
   } catch (error) {
+    await closeWorkers();
     db.close();
     throw error;
   }

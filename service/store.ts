@@ -147,6 +147,17 @@ export class Store {
       insertOperator: db.prepare('INSERT INTO operator (name, contact_email, organization) VALUES (?, NULL, ?)'),
       insertAircraft: db.prepare('INSERT INTO aircraft (registration, type, homebase, operator, organization) VALUES (?, ?, ?, ?, ?)'),
       insertPosition: db.prepare('INSERT INTO refuelling_position (name, airport, organization) VALUES (?, ?, ?)'),
+      insertReceiptMail: db.prepare(`INSERT INTO receipt_mail (ticket, organization, recipient, attempts, next_try, last_error)
+        VALUES (?, ?, ?, 0, ?, NULL)`),
+      dueReceiptMails: db.prepare(`SELECT ticket, organization, recipient, attempts FROM receipt_mail
+        WHERE next_try IS NOT NULL AND next_try <= ? ORDER BY next_try LIMIT ?`),
+      claimReceiptMail: db.prepare(`UPDATE receipt_mail SET attempts = attempts + 1, next_try = @until
+        WHERE ticket = @ticket AND attempts = @attempts AND next_try IS NOT NULL AND next_try <= @now`),
+      receiptMailSent: db.prepare('DELETE FROM receipt_mail WHERE ticket = ? AND attempts = ?'),
+      receiptMailFailed: db.prepare(`UPDATE receipt_mail SET next_try = @next, last_error = @error
+        WHERE ticket = @ticket AND attempts = @attempts`),
+      nextReceiptMailTry: db.prepare('SELECT MIN(next_try) FROM receipt_mail WHERE next_try IS NOT NULL').pluck(),
+      receiptMail: db.prepare('SELECT * FROM receipt_mail WHERE ticket = ?'),
     };
   }
 
@@ -232,6 +243,29 @@ export class Store {
     return new Map(rows.map((r) => [`${r.kind}:${r.ticket}`, r.key]));
   }
 
+  /** Keeps the receipt mail of a new ticket until it is sent; runs in the ticket's own transaction. */
+  addReceiptMail(ticket: number, organization: number, recipient: string, nextTry: string): void {
+    this.q.insertReceiptMail.run(ticket, organization, recipient, nextTry);
+  }
+  /** Up to `limit` mails whose next try is due at `now`, the longest waiting first. */
+  dueReceiptMails(now: string, limit: number): DueReceiptMail[] { return this.q.dueReceiptMails.all(now, limit) as DueReceiptMail[]; }
+  /**
+   * Takes the mail for one attempt until `until`, when it is still due and untouched since it was read:
+   * of several senders that read it, one gets true. The attempt it makes is `mail.attempts + 1`.
+   */
+  claimReceiptMail(mail: DueReceiptMail, now: string, until: string): boolean {
+    return this.q.claimReceiptMail.run({ ticket: mail.ticket, attempts: mail.attempts, now, until }).changes === 1;
+  }
+  /** Ends the claimed attempt: the mail is gone from the outbox. */
+  receiptMailSent(ticket: number, attempt: number): void { this.q.receiptMailSent.run(ticket, attempt); }
+  /** Ends the claimed attempt with its failure; `next` null gives the mail up. */
+  receiptMailFailed(ticket: number, attempt: number, next: string | null, error: string): void {
+    this.q.receiptMailFailed.run({ ticket, attempts: attempt, next, error });
+  }
+  /** The earliest next try of any mail not given up, claimed ones included. */
+  nextReceiptMailTry(): string | undefined { return (this.q.nextReceiptMailTry.get() as string | null) ?? undefined; }
+  receiptMail(ticket: number): ReceiptMailRow | undefined { return this.q.receiptMail.get(ticket) as ReceiptMailRow | undefined; }
+
   /** True when a row of a table every organisation shares has this id. */
   has(table: SharedTable, id: number): boolean {
     return this.q.sharedRowExists.get(table)!.get(id) !== undefined;
@@ -272,6 +306,14 @@ export class Store {
 }
 
 export type TicketKind = 'ipa' | 'operator';
+/**
+ * A receipt mail waiting in the outbox. `next_try` is when it is due, the end of the claim while an
+ * attempt runs, and null once it is given up.
+ */
+export interface ReceiptMailRow {
+  ticket: number; organization: number; recipient: string; attempts: number; next_try: string | null; last_error: string | null;
+}
+export type DueReceiptMail = Pick<ReceiptMailRow, 'ticket' | 'organization' | 'recipient' | 'attempts'>;
 export interface TicketFileRow { name: string; organization: number; content_type: string; size: number }
 
 export interface FlightMovementRow {

@@ -3,6 +3,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import jpegJs from 'jpeg-js';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { blackPng, garbledPng, zeroDataPng } from '../test/support/png_fixture';
 import { signaturePng, ticketPhotoPng } from './logos';
 import type { RunningService } from './server';
 import { type Answer, getJson, logIn, start, tempDir } from './test_support';
@@ -27,7 +28,8 @@ afterAll(() => service.close());
 beforeEach(() => control('DELETE', 'faults'));
 
 const png = signaturePng();
-const jpeg = Buffer.from(jpegJs.encode({ width: 8, height: 8, data: Buffer.alloc(8 * 8 * 4, 200) }, 80).data);
+const jpegOf = (width: number, height: number) => Buffer.from(jpegJs.encode({ width, height, data: Buffer.alloc(width * height * 4, 200) }, 80).data);
+const jpeg = jpegOf(8, 8);
 
 function control(method: string, name: string, body?: unknown): Promise<Response> {
   return fetch(`${service.url}/__test__/${name}`, {
@@ -143,6 +145,16 @@ describe('delivery tickets', () => {
       expect.stringContaining('not a PNG or JPEG image')],
     ['a JPEG header without a size', {}, { ...signatures, payment_card_photo: Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 4, 0, 0, 0xff, 0xd9]) }, 400,
       'payment_card_photo', expect.stringContaining('not a PNG or JPEG image')],
+    ['a JPEG whose scan is cut out', {}, { ...signatures, payment_card_photo: Buffer.concat([jpeg.subarray(0, jpeg.length - 40), jpeg.subarray(-2)]) }, 400,
+      'payment_card_photo', expect.stringContaining('not a PNG or JPEG image')],
+    ['a PNG whose data inflates far beyond its size', {}, { ...signatures, customs_signature: Buffer.from(zeroDataPng(16, 16, 50_000_000)) }, 400,
+      'customs_signature', expect.stringContaining('not a PNG or JPEG image')],
+    ['a PNG of 20000 × 20000 pixels', {}, { ...signatures, customs_signature: Buffer.from(blackPng(20_000, 20_000)) }, 400, 'customs_signature',
+      'The image is larger than 4096 × 4096 pixels.'],
+    ['a PNG one pixel taller than taken', {}, { ...signatures, customer_signature: Buffer.from(blackPng(1, 4097)) }, 400, 'customer_signature',
+      'The image is larger than 4096 × 4096 pixels.'],
+    ['a JPEG one pixel wider than taken', {}, { ...signatures, payment_card_photo: jpegOf(4097, 1) }, 400, 'payment_card_photo',
+      'The image is larger than 4096 × 4096 pixels.'],
     ['a file over the limit', {}, { ...signatures, payment_card_photo: Buffer.concat([jpeg, Buffer.alloc(fileLimit)]) }, 413,
       'payment_card_photo', 'The file is larger than 0.1 MB.'],
   ])('refuses %s at its field and stores nothing', async (_case, overrides, files, status, field, detail) => {
@@ -151,6 +163,21 @@ describe('delivery tickets', () => {
     expect(response.status).toBe(status);
     expect(await response.json()).toEqual({ errors: [{ status: String(status), source: { pointer: `/data/attributes/${field}` }, detail }] });
     expect((await storedTickets()).ipa).toHaveLength(before);
+  });
+
+  it('refuses a PNG garbled between a valid header and end, and answers a cheap request within a second meanwhile', async () => {
+    const upload = postIpa(form(ipaTexts(), { ...signatures, customer_signature: Buffer.from(garbledPng()) }), crypto.randomUUID());
+    const started = performance.now();
+    expect((await getJson(service, '/api/get_info/fuel_units/', ipaToken)).status).toBe(200);
+    const response = await upload;
+    expect([response.status, ((await response.json()) as Answer).errors[0].source.pointer]).toEqual([400, '/data/attributes/customer_signature']);
+    expect((await getJson(service, '/api/get_info/fuel_units/', ipaToken)).status).toBe(200);
+    expect(performance.now() - started).toBeLessThan(1000);
+  });
+
+  it('takes images of the largest size in either format', async () => {
+    const largest = { customer_signature: Buffer.from(blackPng(4096, 4096)), payment_card_photo: jpegOf(4096, 16) };
+    expect((await postIpa(form(ipaTexts(), { ...signatures, ...largest }))).status).toBe(201);
   });
 
   const tomorrow = new Date(Date.now() + 24 * 3600_000).toISOString().slice(0, 10);

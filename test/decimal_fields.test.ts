@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { changeDue } from '../src/ipa_upload/uplift_rules';
+import { changeDue } from '../src/model/ticket_figures';
 import { kAmountPattern, kTemperaturePattern, keepMatchingStart } from '../src/ipa_upload/wizard_parts';
 import { filteredQuantity } from '../src/operator_upload/operator_ticket_checks';
 

@@ -114,7 +114,7 @@ function checkedIpaTicket(fields: FormFields, user: UserRow): CheckedTicket<IpaT
     customer: fields.optionalText('customer', fieldLimits.customer),
     customer_name: fields.optionalText('customer_name', fieldLimits.customerName),
     customer_signature: null,
-    customer_email: fields.optionalText('customer_email', fieldLimits.customerEmail),
+    customer_email: fields.optionalEmail('customer_email', fieldLimits.customerEmail),
     comment: fields.optionalText('comment', fieldLimits.comment, true),
     origin_airport: originAirport,
     fuel_release_id: fields.optionalText('fuel_release_id', fieldLimits.fuelReleaseId),
@@ -184,7 +184,8 @@ function ipaTicketWriterFor(context: ServiceContext, org: OrganizationRow, reque
       throw new UploadRefusal(409, 'ticket_reference', 'Another ticket already has this ticket reference.');
     }
     const id = write(ticket, origin);
-    context.receipts.ticketStored(org.id, id);
+    const recipient = ticket.fields.customer_email;
+    if (typeof recipient === 'string') context.receipts.ticketStored(org.id, id, recipient);
     const [document] = ipaTicketDocuments(context.store, org.id, [context.store.ipaSubmission(id)!],
       (ticketId) => context.store.ipaUpliftsOf(ticketId), context.baseUrl(request));
     return { id, answer: ticketResource('IpaSubmission', id, document) };
@@ -247,7 +248,7 @@ async function storeTicket<T extends { fields: Record<string, unknown> }>(
 }
 
 export function registerUploadRoutes(app: FastifyInstance, context: ServiceContext): void {
-  const { store, sessions, uploadLimits, files } = context;
+  const { store, sessions, uploadLimits, files, images } = context;
   const guard = { onRequest: sessions.guard('upload') };
   const creations = new CreationKeys(store.db);
   const gate = new UploadGate(uploadLimits.concurrent);
@@ -261,7 +262,7 @@ export function registerUploadRoutes(app: FastifyInstance, context: ServiceConte
     if (!leave) throw new UploadBusy();
     let form: UploadForm | undefined;
     try {
-      form = await readUploadForm(request, fileFields, uploadLimits, () => files.incomingPath());
+      form = await readUploadForm(request, fileFields, uploadLimits, () => files.incomingPath(), images);
       return await use(new FormFields(form, store, org), requestFingerprint(form));
     } finally {
       await form?.discard();

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { hostileAddresses } from '../../test/support/hostile_addresses';
 import { EmailValidator } from './validator';
 
 describe('EmailValidator.isValidEmail', () => {
@@ -12,8 +13,10 @@ describe('EmailValidator.isValidEmail', () => {
     ['jane..doe@example.com', false],
     ['.jane@example.com', false],
     ['jane.@example.com', false],
-    ['"jane..doe"@example.com', true],
-    ['".jane"@example.com', true],
+    ['"jane..doe"@example.com', false],
+    ['".jane"@example.com', false],
+    ["o'brien+fuel@example.com", true],
+    ['jörg.müller@example.de', true],
     ['jane@[1.2.3.4]', true],
     ['jane@[999.0.255.1]', true],
     ['jane@[1.2.3]', false],
@@ -30,5 +33,9 @@ describe('EmailValidator.isValidEmail', () => {
     ['', false],
   ])('%j -> %s', (text, valid) => {
     expect(EmailValidator.isValidEmail(text)).toBe(valid);
+  });
+
+  it.each(hostileAddresses)('refuses %j, which reads as another or more than one mailbox', (text) => {
+    expect(EmailValidator.isValidEmail(text)).toBe(false);
   });
 });

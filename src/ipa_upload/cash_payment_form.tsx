@@ -1,10 +1,10 @@
 import { useState } from 'react';
 import { fieldLimits } from '../etc/field_limits';
 import type { Currency } from '../model/currency';
+import { amountAbove, changeDue } from '../model/ticket_figures';
 import { SuggestionField } from '../view/suggestion_field';
 import { TextField } from '../view/text_field';
 import { IpaUploadCashFormSubmitted, IpaUploadForm3Init } from './ipa_upload_event';
-import { changeDue } from './uplift_rules';
 import { useDraftAutosave } from './draft_autosave';
 import { useWizardBack } from './wizard_back';
 import { useWizard } from './wizard_context';
@@ -12,7 +12,7 @@ import { ArrowRow, WizardTitle, kAmountPattern, keepMatchingStart } from './wiza
 
 const currencyText = (currency: Currency) => `${currency.name} ('${currency.code}')`;
 
-const tooLow = (cost: string, received: string) => cost !== '' && received !== '' && Number(cost) > Number(received);
+const tooLow = (cost: string, received: string) => amountAbove(cost, received);
 
 export function CashPaymentForm() {
   const { s, draft, bloc } = useWizard();

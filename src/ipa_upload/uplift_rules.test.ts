@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { kAmountPattern, kTemperaturePattern, keepMatchingStart } from './wizard_parts';
-import { changeDue, upliftNumbersValid, upliftQuantity } from './uplift_rules';
+import { upliftNumbersValid, upliftQuantity } from './uplift_rules';
 import { cardDetailsError } from './ipa_upload_form2';
 import { aircraftTypeVisible } from './ipa_upload_form1';
 import { Aircraft } from '../model/aircraft';
@@ -38,17 +38,6 @@ describe('typed numbers', () => {
   ])('an air temperature of %s is accepted: %s', (airTemperature, valid) => {
     const values = { meterStart: '100', meterEnd: '150', upliftQuantity: '50.00', fuelDensity: '0.00', airTemperature };
     expect(upliftNumbersValid(values)).toBe(valid);
-  });
-
-  it.each([
-    ['100', '150', '50.0'],
-    ['100', '100', '0.0'],
-    ['100', '99.5', '-0.5'],
-    ['40.1', '50.2', String(50.2 - 40.1)],
-    ['40', '', '40'],
-    ['', '', ''],
-  ])('cost %s and received %s give the change due %j', (cost, received, due) => {
-    expect(changeDue(cost, received)).toBe(due);
   });
 });
 

@@ -1,5 +1,5 @@
 // The arithmetic of page 3, kept apart from the page so it can be checked on its own.
-import { decimalText } from '../etc/utils';
+import { readDecimal } from '../model/ticket_figures';
 
 /** A number as the user typed it (en_US: a point for decimals); NaN when it is none. */
 export function parseTyped(text: string): number {
@@ -9,10 +9,10 @@ export function parseTyped(text: string): number {
 
 /** Meter end minus meter start with two decimals; "" unless both are above 0 and the end is not below the start. */
 export function upliftQuantity(meterStart: string, meterEnd: string): string {
-  const start = parseTyped(meterStart);
-  const end = parseTyped(meterEnd);
-  if (!(start > 0) || !(end > 0) || end < start) return '';
-  return (end - start).toFixed(2);
+  const start = readDecimal(meterStart);
+  const end = readDecimal(meterEnd);
+  if (start === null || end === null || !start.gt(0) || !end.gt(0) || end.lt(start)) return '';
+  return end.minus(start).toFixed(2);
 }
 
 /** The numbers a finished uplift needs are in range. */
@@ -29,10 +29,4 @@ export function upliftNumbersValid(values: {
   const density = parseTyped(values.fuelDensity);
   const temperature = parseTyped(values.airTemperature);
   return start > 0 && end > 0 && quantity > 0 && density >= 0 && temperature > -500 && temperature < 500;
-}
-
-/** Cash received minus the cost as the shortest text of the double (".0" for whole numbers); the cost alone while either is empty. */
-export function changeDue(cost: string, received: string): string {
-  if (cost === '' || received === '') return cost;
-  return decimalText(Number(received) - Number(cost));
 }

@@ -41,7 +41,7 @@ const uplift = (n: number) => new UpliftForm3Model({
   fuelPump: new FuelPump({ id: n, name: `Bowser ${n}` }),
   upliftDate: '2026-03-14',
   meterStart: `10${n}00,5`, meterEnd: `10${n}42,5`, upliftQuantity: `4${n}2`,
-  airTemperature: `-${n}.5`, airTemperatureUnit: celsius, fuelDensity: `0,80${n}`,
+  airTemperature: `-${n}.5`, airTemperatureUnit: celsius, fuelDensity: `80${n}.5`,
   fuellingStart: `0${n}:05`, fuellingEnd: `0${n}:47`, waterDetectorUsed: n === 1, clearAndBright: true,
 });
 
@@ -83,7 +83,8 @@ describe('the receipt', () => {
       'EI 123', 'Scheduled', 'Aer Test', 'EI-FNH', 'Airbus A320', 'Refuelling Position Stand 7', 'Fuel Supplier Shell Aviation',
       'Fueling Operative Name Seán Ó Briain', 'Time Zone UTC+01:00', 'Fuel Grade JET A1',
       'Uplift 1', 'Uplift 2', 'Bowser 1', 'Bowser 2', '10100,5', '10142,5', '10200,5', '10242,5', '412 Litres', '422 Litres',
-      '-1.5 °C', '-2.5 °C', '0,801', '0,802', '01:05', '01:47', '02:05', '02:47',
+      '-1.5 °C', '-2.5 °C', 'Fuel Density 801.5 kg/m³', 'Fuel Density 802.5 kg/m³', 'Mass (calculated) 330 kg', 'Mass (calculated) 339 kg',
+      'Total Uplift (Quantity) 834.00 Litres', 'Total Mass (calculated) 669 kg', '01:05', '01:47', '02:05', '02:47',
       'Water Detector Used? Yes', 'Water Detector Used? No', 'Product Delivered Clear',
       'Payment Method Cash', 'Currency EUR', 'Uplift Cost 812,40', 'Cash Received 900', 'Change Due 87,60',
       'Duty Free (International)? Yes', 'Duty Paid (Domestic)? No',
@@ -96,18 +97,23 @@ describe('the receipt', () => {
     expect(images).toBe(4);
   });
 
-  it('shows a card by its last four digits only, a fuel release by its id, and a waiting ticket by its local id', async () => {
+  it('shows a card by its last four digits only, a fuel release by its id, a waiting ticket by its local id and the fueller certifying the grade', async () => {
     const ticket = ticketOf({ ...base,
       id: '0b6f1c2e-7d1a-4f7e-9a55-3c1d2e4f5a6b', status: 'NotSubmitted', uplifts: [uplift(1)], fuelReleaseId: 'FR-2291',
       paymentCardNumber: '4111 2222 3333 4448', paymentCardExpiration: '09/29', paymentCardSecurityCode: '737', postZipcode: 'V94 X2C',
     });
     const bytes = await buildReceiptPdf(input(ticket, {
-      submitted: false, names: { ...names, paymentMethod: 'Credit Card' }, signatures: { customer: new Uint8Array(signaturePng()), fuellingOperative: new Uint8Array(signaturePng()), customs: null },
+      submitted: false, names: { ...names, paymentMethod: 'Credit Card', pumpGrades: ['AVGAS 100LL'] }, signatures: { customer: new Uint8Array(signaturePng()), fuellingOperative: new Uint8Array(signaturePng()), customs: null },
     }));
     const { text, images } = readBack(bytes);
     expect(text).toContain('Not yet submitted (Local ID: 0b6f1c2e-7d1a-4f7e-9a55-3c1d2e4f5a6b)');
     expect(text).toContain('Card Number **** 4448');
     expect(text).toContain('Fuel Release ID FR-2291');
+    expect(text).toContain('Fuel Grade AVGAS 100LL');
+    expect(text.replace(/\s+/g, ' ')).toContain('the aviation fuel described hereon, grade AVGAS 100LL, conforms to the specification of that grade.');
+    expect(text).not.toContain('AFQRJOS');
+    // One uplift: no totals.
+    expect(text).not.toContain('Total');
     const raw = Buffer.from(bytes).toString('latin1');
     for (const secret of ['4111', '2222', '3333', '09/29', '737', 'V94']) {
       expect(text).not.toContain(secret);

@@ -3,6 +3,9 @@
 import { PDFDocument, rgb, type PDFImage, type PDFPage } from 'pdf-lib';
 import { en } from '../generated/intl_messages_en';
 import type { IpaSubmission } from '../model/ipa_submission';
+import {
+  densityText, fuellerCertification, massText, quantityText, temperatureText, ticketMass, totalQuantity, upliftMass,
+} from '../model/ticket_figures';
 import type { UpliftForm3Model } from '../model/uplift_form3_model';
 import { formatDate, parseStrict } from '../etc/dates';
 import { PdfType, oneLine, type Weight } from './pdf_type';
@@ -62,7 +65,6 @@ export function receiptDate(text: string | undefined): string {
 
 const yesNo = (value: boolean | undefined) => (value === undefined ? '' : value ? en.Yes : en.No);
 const flag = (value: string) => (value === '' ? '' : yesNo(value === '1'));
-const withUnit = (value: string | undefined, unit: string | undefined) => [value ?? '', value ? unit ?? '' : ''].filter(Boolean).join(' ');
 
 type Field = readonly [label: string, value: string];
 
@@ -114,9 +116,11 @@ function upliftFields(uplift: UpliftForm3Model, grade: string, unitName: string)
     [en.DateOfUplift, receiptDate(uplift.upliftDate)],
     [en.MeterStart, uplift.meterStart ?? ''],
     [en.MeterEnd, uplift.meterEnd ?? ''],
-    [en.UpliftQuantity, withUnit(uplift.upliftQuantity, unitName)],
-    [en.AirTemperature, withUnit(uplift.airTemperature, uplift.airTemperatureUnit?.name)],
-    [en.FuelDensity, uplift.fuelDensity ?? ''],
+    [en.UpliftQuantity, quantityText(uplift.upliftQuantity, unitName)],
+    [en.AirTemperature, temperatureText(uplift.airTemperature, uplift.airTemperatureUnit?.name)],
+    [en.FuelDensity, densityText(uplift.fuelDensity)],
+    // Only where a density above 0 gives the uplift a mass.
+    ...massField(en.MassCalculated, upliftMass(uplift, unitName)),
     [en.FuellingStart, uplift.fuellingStart ?? ''],
     [en.FuellingEnd, uplift.fuellingEnd ?? ''],
     [en.WaterDetectorUsed, yesNo(uplift.waterDetectorUsed)],
@@ -142,6 +146,14 @@ function paymentFields(input: ReceiptInput): Field[] {
   return fields;
 }
 
+const massField = (label: string, mass: number | null): Field[] => (mass === null ? [] : [[label, massText(mass)]]);
+
+/** What the fueller certified: the text of each grade the ticket's pumps delivered, the jet fuel text without a grade. */
+function fuellerCertified(grades: readonly string[]): string {
+  const named = [...new Set(grades.map((grade) => grade.trim()).filter((grade) => grade !== ''))];
+  return (named.length === 0 ? [fuellerCertification(undefined)] : named.map((grade) => fuellerCertification(grade))).join('\n');
+}
+
 /** A list of fields as two columns side by side, the first one the longer. */
 function halves(fields: readonly Field[]): Field[][] {
   const middle = Math.ceil(fields.length / 2);
@@ -163,6 +175,12 @@ function contentOf(input: ReceiptInput): ReceiptContent {
       columns: pair.map((uplift, i) => upliftFields(uplift, input.names.pumpGrades[first + i] ?? '', ticket.upliftUnitName)),
     });
   }
+  if (uplifts.length > 1) {
+    sections.push({ heading: '', columns: [[
+      [en.TotalUpliftQuantity, quantityText(totalQuantity(uplifts), ticket.upliftUnitName)],
+      ...massField(en.TotalMassCalculated, ticketMass(uplifts, ticket.upliftUnitName)),
+    ]] });
+  }
   sections.push({ heading: en.PaymentMethod, columns: halves(paymentFields(input)) });
   sections.push({
     heading: en.Signed,
@@ -180,7 +198,7 @@ function contentOf(input: ReceiptInput): ReceiptContent {
     comment: ticket.comment.trim(),
     signatures: [
       { caption: en.CaptainCustomerRepresentativeSignature, signer: ticket.customerName, certified: en.SignatureGeneralInfo, image: customer },
-      { caption: en.FuelingOperativeSignature, signer: ticket.fuellerName, certified: en.SignatureFuellerInfo, image: fuellingOperative },
+      { caption: en.FuelingOperativeSignature, signer: ticket.fuellerName, certified: fuellerCertified(input.names.pumpGrades), image: fuellingOperative },
       { caption: en.CustomsAirportAuthorityApproval, signer: '', certified: en.SignatureGeneralInfo, image: customs },
     ],
   };
@@ -357,7 +375,9 @@ export async function buildReceiptPdf(input: ReceiptInput): Promise<Uint8Array> 
 
   await writeHeader(doc, writer, content, input.organization.logo);
   for (const section of content.sections) {
-    writer.heading(section.heading);
+    // A section without a heading goes on from the one before, as the totals from their uplifts.
+    if (section.heading === '') writer.y -= leading.text / 2;
+    else writer.heading(section.heading);
     writer.fields(section.columns);
   }
   if (content.comment !== '') {

@@ -4,7 +4,7 @@ import type { Airport } from '../model/airport';
 import type { IpaSubmission } from '../model/ipa_submission';
 import type { AssetLoader, DocumentsFiles, SharedFile, ShareSheet } from '../platform/ports';
 import { airportText } from '../receipt/airport_text';
-import { loadReceiptFonts, type ReceiptFonts } from '../receipt/receipt_fonts';
+import { receiptFontsOnce, type ReceiptFonts } from '../receipt/receipt_fonts';
 import type { ReceiptImage, ReceiptNames } from '../receipt/receipt_pdf';
 import { submittedStatus } from './ticket_args';
 
@@ -18,13 +18,15 @@ const airportName = (airport: Airport) => (airport.id === '' ? '' : airportText(
 
 /** Makes the customer's receipt of a delivery ticket kept on the device, from the device's own lists and files. */
 export class ReceiptRepository {
-  private fonts: Promise<ReceiptFonts> | null = null;
+  private readonly loadFonts: () => Promise<ReceiptFonts>;
 
   constructor(
     private readonly databaseHelper: DatabaseHelper,
     private readonly files: DocumentsFiles,
-    private readonly assets: AssetLoader,
-  ) {}
+    assets: AssetLoader,
+  ) {
+    this.loadFonts = receiptFontsOnce((path) => assets.loadBytes(path));
+  }
 
   /** The delivery ticket of this id among the user's kept ones; null when it is no longer kept. */
   async ipaTicket(id: string): Promise<IpaSubmission | null> {
@@ -63,15 +65,6 @@ export class ReceiptRepository {
       file: { name: receiptFileName(ticket, submitted), contentType: receiptContentType, bytes },
       title: `${en.DeliveryTicket} ${ticket.id}`,
     };
-  }
-
-  /** Read with the first receipt and kept; a failed read is tried again with the next. */
-  private loadFonts(): Promise<ReceiptFonts> {
-    this.fonts ??= loadReceiptFonts((path) => this.assets.loadBytes(path)).catch((error: unknown) => {
-      this.fonts = null;
-      throw error;
-    });
-    return this.fonts;
   }
 
   private async namesOf(ticket: IpaSubmission): Promise<ReceiptNames> {

@@ -58,7 +58,6 @@ export function SubmissionItem({ ticket, position, count, style, refusal, onOpen
           <span className="submission-item__label">{s.Refused}</span>
           <span className="submission-item__message">{refusal}</span>
         </span>
-      {ticket instanceof IpaSubmission && <ReceiptButton ticket={ticket} />}
       </button>
       <span className="submission-item__actions">
         <button type="button" className="submission-item__action" onClick={onOpen}>

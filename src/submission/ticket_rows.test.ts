@@ -4,7 +4,8 @@ import { IpaSubmission } from '../model/ipa_submission';
 import { OperatorSubmission } from '../model/operator_submission';
 import { UpliftForm3Model } from '../model/uplift_form3_model';
 import { newestFirst } from './ticket_order';
-import { ticketRows, totalQuantity } from './ticket_rows';
+import { ticketRows } from './ticket_rows';
+import { totalQuantityShort } from '../model/ticket_figures';
 
 const s = S.of();
 const ipa = (fields: Partial<IpaSubmission>) => new IpaSubmission({ ...IpaSubmission.empty(), ...fields });
@@ -15,12 +16,12 @@ describe('a list item', () => {
   it.each([
     [['100', '50.5'], '150.5'],
     [['800'], '800.0'],
-    [['0.1', '0.2'], '0.30000000000000004'],
+    [['0.1', '0.2'], '0.3'],
     [['500.00', undefined, ''], '500.0'],
     [['12,5', 'n/a', '7'], '7.0'],
     [[], '0.0'],
   ])('totals the uplift quantities %j as %s', (quantities, shown) => {
-    expect(totalQuantity(withQuantities(...quantities))).toBe(shown);
+    expect(totalQuantityShort(withQuantities(...quantities).uplifts)).toBe(shown);
   });
 
   it('shows its six rows with the date in the short pattern and the status text', () => {

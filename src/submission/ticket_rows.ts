@@ -2,24 +2,11 @@ import type { S } from '../generated/l10n';
 import { IpaSubmission } from '../model/ipa_submission';
 import type { OperatorSubmission } from '../model/operator_submission';
 import { submittedStatus } from '../repo/ticket_args';
-import { decimalText } from '../etc/utils';
+import { totalQuantityShort } from '../model/ticket_figures';
 
 export interface TicketRow {
   readonly label: string;
   readonly value: string;
-}
-
-// What reads as a decimal number: digits with an optional point and exponent.
-const decimal = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
-
-/** The total of the uplift quantities; an uplift without a readable quantity adds nothing. */
-export function totalQuantity(ticket: IpaSubmission): string {
-  let total = 0;
-  for (const uplift of ticket.uplifts) {
-    const quantity = uplift.upliftQuantity?.trim();
-    if (quantity !== undefined && decimal.test(quantity)) total += Number(quantity);
-  }
-  return decimalText(total);
 }
 
 /** A ticket whose date does not read shows its date text as stored. */
@@ -36,7 +23,7 @@ export function ticketRows(s: S, ticket: IpaSubmission | OperatorSubmission): Ti
   return [
     { label: s.DateTime, value: dateText(ticket) },
     { label: s.Registration, value: ticket.aircraftRegistration },
-    { label: s.UpliftQuantity, value: ticket instanceof IpaSubmission ? totalQuantity(ticket) : ticket.upliftQuantity },
+    { label: s.UpliftQuantity, value: ticket instanceof IpaSubmission ? totalQuantityShort(ticket.uplifts) : ticket.upliftQuantity },
     { label: s.UpliftUnitOfMeasure, value: ticket.upliftUnitName },
     { label: s.Location, value: ticket.airportName },
     { label: s.Status, value: ticket.status === submittedStatus ? s.Submitted : s.NotSubmitted },

@@ -1,4 +1,5 @@
 // PNG files written chunk by chunk for tests, so that every colour type, bit depth and size can be shown.
+import { createHash } from 'node:crypto';
 import { crc32, deflateSync } from 'node:zlib';
 
 function chunk(type: string, data: Uint8Array): Buffer {
@@ -33,7 +34,22 @@ export function blackPng(width: number, height: number): Uint8Array {
   return pngFile(width, height, 1, 0, Buffer.alloc(height * (1 + Math.ceil(width / 8))));
 }
 
-function pngFile(width: number, height: number, depth: number, colorType: number, raw: Buffer, palette?: number[][], trns?: number[]): Uint8Array {
+/**
+ * A PNG whose header and end are valid and whose image data is noise (with a correct checksum): the kind of
+ * file that sends a careless decoder into an endless loop.
+ */
+export function garbledPng(): Uint8Array {
+  const noise = Buffer.concat(Array.from({ length: 41 }, (_, i) => createHash('sha512').update(`1${i}`).digest()));
+  return pngFile(40, 20, 8, 6, Buffer.alloc(0), undefined, undefined, noise);
+}
+
+/** An 8-bit grey PNG of the size whose image data inflates to `rawBytes` zero bytes, however many its size needs. */
+export function zeroDataPng(width: number, height: number, rawBytes: number): Uint8Array {
+  return pngFile(width, height, 8, 0, Buffer.alloc(rawBytes));
+}
+
+function pngFile(width: number, height: number, depth: number, colorType: number, raw: Buffer, palette?: number[][], trns?: number[],
+  data = deflateSync(raw)): Uint8Array {
   const ihdr = Buffer.alloc(13);
   ihdr.writeUInt32BE(width, 0);
   ihdr.writeUInt32BE(height, 4);
@@ -43,7 +59,7 @@ function pngFile(width: number, height: number, depth: number, colorType: number
     chunk('IHDR', ihdr),
     ...(palette ? [chunk('PLTE', Buffer.from(palette.flat()))] : []),
     ...(trns ? [chunk('tRNS', Buffer.from(trns))] : []),
-    chunk('IDAT', deflateSync(raw)),
+    chunk('IDAT', data),
     chunk('IEND', new Uint8Array(0)),
   ]);
 }
