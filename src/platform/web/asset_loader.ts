@@ -9,7 +9,9 @@ const bundled: Record<string, string> = import.meta.glob('../../../assets/db/*.t
   eager: true,
 });
 
-const fontUrls: Record<string, string> = import.meta.glob('../../../node_modules/@fontsource/noto-sans/files/noto-sans-*-{400,700}-normal.woff', {
+// The receipt's font files (src/receipt/receipt_fonts.ts names the same scripts and weights).
+const fontUrls: Record<string, string> = import.meta.glob(
+  '../../../node_modules/@fontsource/noto-sans/files/noto-sans-{latin,latin-ext,greek,greek-ext,cyrillic,cyrillic-ext,vietnamese}-{400,700}-normal.woff', {
   query: '?url',
   import: 'default',
   eager: true,
