@@ -104,7 +104,10 @@ it('survives a core restart with the temporary folder gone, is hidden from anoth
   expect(held[0]).toMatchObject({ customer_name: 'A. Pilot', flight_number: 'LX 318' });
   expect((held[0].uplifts as unknown[]).length).toBe(2);
   expect(localRows(again, 'SELECT * FROM TicketDraft')).toEqual([]);
-  expect(await again.platform.files.keptFiles()).toEqual([]);
+  // Sent, the ticket keeps only its two signatures, for its receipt.
+  const sent = (await again.databaseHelper.getIpaSubmissions(String(organization.userId))).find((t) => t.id === String(held[0].id))!;
+  expect((await again.platform.files.keptFiles()).sort()).toEqual([sent.customerSignature, sent.fuellingOperativeSignature].sort());
+  expect(await again.platform.files.read(sent.customerSignature)).toEqual(signature);
   expect(await readdir(join(folder, 'documents'))).not.toContain(draft!.files[0].split('/').at(-1));
   await resumed.close();
   await again.close();

@@ -13,8 +13,8 @@ import { FuelSupplier } from '../model/fuel_supplier';
 import { FuelUnit } from '../model/fuel_unit';
 import { IpaSubmission } from '../model/ipa_submission';
 import {
-  deleteTicketExtra, dropUnlistedExtras, keptSignatureFiles, mergeDownloadedExtras, nextTicketReference, ticketExtraTable, ticketsWithExtras,
-  noKeptSignatures, withKeptSignatures, writeTicketExtra, type KeptSignatures,
+  claimTicketReference, deleteTicketExtra, dropUnlistedExtras, keptSignatureFiles, mergeDownloadedExtras, noKeptSignatures, ticketExtraTable,
+  ticketsWithExtras, withKeptSignatures, writeTicketExtra, type KeptSignatures, type ReferenceClaim,
 } from './ticket_extra';
 import { Operator } from '../model/operator';
 import { OperatorSubmission } from '../model/operator_submission';
@@ -464,15 +464,9 @@ export class DatabaseHelper {
     return this.readIpaSubmissions(rows, false);
   }
 
-  /** The reference the ticket of this id was first stored with; "" when none. */
-  async getTicketReference(id: string): Promise<string> {
-    const rows = await (await ticketExtraTable(await this.db)).query('SELECT reference FROM TicketExtra WHERE ticket == ?', [id]);
-    return rows.length === 0 ? '' : String(rows[0].reference);
-  }
-
-  /** A new reference for a delivery ticket first stored now at the airport of this code. */
-  async nextTicketReference(airportCode: string, now: Date, randomCode: () => string): Promise<string> {
-    return nextTicketReference(await this.db, airportCode, now, randomCode);
+  /** The reference of the delivery ticket of this id, stored now at the airport of this code; see `insertWaitingIpaSubmission`. */
+  async claimTicketReference(id: string, airportCode: string, now: Date, randomCode: () => string): Promise<ReferenceClaim> {
+    return claimTicketReference(await this.db, id, airportCode, now, randomCode);
   }
 
   // Operator tickets
@@ -503,10 +497,10 @@ export class DatabaseHelper {
 
   // Ticket queue writes that belong together, each one transaction
 
-  /** A waiting delivery ticket and the offline rows it refers to: all of them or none. */
-  async insertWaitingIpaSubmission(submission: IpaSubmission, entities: OfflineEntities): Promise<BatchResult[]> {
+  /** A waiting delivery ticket, the offline rows it refers to and the reference it took: all of them or none. */
+  async insertWaitingIpaSubmission(submission: IpaSubmission, entities: OfflineEntities, reference: ReferenceClaim | null = null): Promise<BatchResult[]> {
     const db = await this.db;
-    const ops: BatchOp[] = [];
+    const ops: BatchOp[] = [...(reference?.writes ?? [])];
     if (entities.operator) ops.push(insertRows('Operator', [entities.operator.toMap()]));
     if (entities.aircraft) ops.push(insertRows('Aircraft', [entities.aircraft.toMap()]));
     if (entities.refuellingPosition) ops.push(insertRows('RefuellingPosition', [entities.refuellingPosition.toMap()]));

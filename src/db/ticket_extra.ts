@@ -82,20 +82,32 @@ export async function dropUnlistedExtras(db: SqliteConnection): Promise<void> {
   await (await ticketExtraTable(db)).run('DELETE FROM TicketExtra WHERE ticket NOT IN (SELECT id FROM IpaSubmission)');
 }
 
+/** A reference for a ticket, and the writes that take it: they go in the transaction that stores the ticket. */
+export interface ReferenceClaim {
+  readonly reference: string;
+  readonly writes: BatchOp[];
+}
+
 /**
- * The next reference of this device: the airport's code, the local date, the device's own short code
- * (drawn once at random) and its sequence, "LSZH-20270103-K7M2-0042".
+ * The reference the ticket of this id was first stored with, or else the next of this device: the
+ * airport's code, the local date, the device's own short code (drawn once at random) and its sequence,
+ * "LSZH-20270103-K7M2-0042".
  */
-export async function nextTicketReference(db: SqliteConnection, airportCode: string, now: Date, randomCode: () => string): Promise<string> {
-  const table = await withDeviceTable(db, 'DeviceSetting');
-  await table.batch([
-    statement("INSERT OR IGNORE INTO DeviceSetting (name, value) VALUES ('ticket_device_code', ?)", [randomCode()]),
-    statement(`INSERT INTO DeviceSetting (name, value) VALUES ('ticket_sequence', '1')
-      ON CONFLICT(name) DO UPDATE SET value = CAST(CAST(value AS INTEGER) + 1 AS TEXT)`),
-  ]);
-  const rows = await table.query("SELECT name, value FROM DeviceSetting WHERE name IN ('ticket_device_code', 'ticket_sequence')");
-  const setting = (name: string) => String(rows.find((row) => row.name === name)?.value ?? '');
+export async function claimTicketReference(
+  db: SqliteConnection, id: string, airportCode: string, now: Date, randomCode: () => string,
+): Promise<ReferenceClaim> {
+  const [kept] = await (await ticketExtraTable(db)).query('SELECT reference FROM TicketExtra WHERE ticket == ?', [id]);
+  if (kept && kept.reference !== '') return { reference: String(kept.reference), writes: [] };
+  const rows = await (await withDeviceTable(db, 'DeviceSetting')).query(
+    "SELECT name, value FROM DeviceSetting WHERE name IN ('ticket_device_code', 'ticket_sequence')",
+  );
+  const setting = (name: string) => rows.find((row) => row.name === name)?.value;
+  const device = String(setting('ticket_device_code') ?? randomCode());
+  const sequence = String(Number(setting('ticket_sequence') ?? 0) + 1);
   const day = `${now.getFullYear()}${String(now.getMonth() + 1).padStart(2, '0')}${String(now.getDate()).padStart(2, '0')}`;
   const code = airportCode.replace(/[^A-Za-z0-9]/g, '').toUpperCase() || 'XXXX';
-  return `${code}-${day}-${setting('ticket_device_code')}-${setting('ticket_sequence').padStart(4, '0')}`;
+  return {
+    reference: `${code}-${day}-${device}-${sequence.padStart(4, '0')}`,
+    writes: [{ kind: 'insertRows', table: 'DeviceSetting', columns: ['name', 'value'], rows: [['ticket_device_code', device], ['ticket_sequence', sequence]] }],
+  };
 }

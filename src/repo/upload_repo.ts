@@ -579,26 +579,23 @@ export class UploadRepository {
     const refs: TicketRefs = { operator: args.operator, aircraft: args.aircraft, refuellingPosition: args.refuellingPosition };
     const entities = TicketEntities.offlineRows(args, refs);
     const uplifts = this.deps.upliftsProvider.uplifts;
-    const extra = await this.ticketExtra(args, key);
-    const ticket = ipaRecord(args, { id: key, status: notSubmittedStatus, refs, files, uplifts, extra });
-    await this.databaseHelper.insertWaitingIpaSubmission(ticket, entities);
+    const reference = await this.databaseHelper.claimTicketReference(key, (await this.databaseHelper.getAirport(args.airport)).icaoCode, new Date(), deviceCode);
+    const ticket = ipaRecord(args, { id: key, status: notSubmittedStatus, refs, files, uplifts, extra: await this.ticketExtra(args, reference.reference) });
+    await this.databaseHelper.insertWaitingIpaSubmission(ticket, entities, reference);
     return ticket;
   }
 
   /**
-   * What the ticket carries beyond its row: a stored ticket kept anew keeps the reference it was first
-   * stored with; the time zone and the fueller's name are this moment's.
+   * What the ticket carries beyond its row: its reference (a stored ticket kept anew keeps the one it was
+   * first stored with), the time zone and the fueller's name of this moment.
    */
-  private async ticketExtra(args: IpaTicketArgs, key: string): Promise<TicketExtraFields> {
-    const db = this.databaseHelper;
-    const now = new Date();
-    const reference = (await db.getTicketReference(key)) || (await db.nextTicketReference((await db.getAirport(args.airport)).icaoCode, now, deviceCode));
+  private async ticketExtra(args: IpaTicketArgs, reference: string): Promise<TicketExtraFields> {
     return {
       ticketReference: reference,
-      timeZone: utcOffsetText(now),
+      timeZone: utcOffsetText(new Date()),
       refuellingPositionName: args.refuellingPositionName,
       fuelSupplierName: args.fuelSupplierName,
-      fuellerName: (await db.getOrganization()).userName,
+      fuellerName: (await this.databaseHelper.getOrganization()).userName,
     };
   }
 

@@ -11,7 +11,7 @@ export class NodeAssetLoader implements AssetLoader {
   /** `root`: the folder asset paths are relative to; the repository root unless given. */
   constructor(private readonly root: string = repositoryRoot) {}
 
-  loadText(path: string): Promise<string> {
+  async loadText(path: string): Promise<string> {
     return readFile(this.file(path), 'utf8');
   }
 
