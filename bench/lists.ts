@@ -7,7 +7,7 @@ import { join } from 'node:path';
 import type { Page } from '@playwright/test';
 import { buildApp } from '../e2e/support/app_build';
 import { startService } from '../service/server';
-import { databaseFileName } from '../service/store';
+import { databaseFileName } from '../service/database';
 import { launchPhone, percentile, printResult } from './support';
 
 const keptTickets = 5_000;

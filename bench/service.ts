@@ -7,7 +7,7 @@
 // steadyReaders and steadyReadersDone (those that read the whole list), uploads with uploadsRefusedAfterReading,
 // uploadsBusy (503) and uploadErrors, uploadPeakRssMb and uploadProbeMs (the slowest cheap request meanwhile);
 // churnLoops and churnProbeP99Ms.
-import { fork, spawn, type ChildProcess } from 'node:child_process';
+import { fork, type ChildProcess } from 'node:child_process';
 import { readFileSync, writeFileSync } from 'node:fs';
 import { mkdtemp, rm } from 'node:fs/promises';
 import http from 'node:http';
@@ -15,6 +15,7 @@ import net from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { startChildService } from '../service/child_service';
 import { demoIpa, freePort, percentile } from './support';
 
 const clients = 300;
@@ -29,29 +30,6 @@ const steadyBytesPerS = 500 * 1024;
 const uploads = 100;
 const uploadBytes = 23.7e6;
 const churnMs = 10_000;
-
-function startServiceProcess(options: object): Promise<{ child: ChildProcess; url: string }> {
-  const script = `
-    import { startService } from ${JSON.stringify(new URL('../service/server.ts', import.meta.url).href)};
-    const service = await startService(${JSON.stringify(options)});
-    console.log('ready ' + service.url);
-    process.on('SIGTERM', () => service.close().then(() => process.exit(0)));
-  `;
-  const child = spawn(process.execPath, ['--import', 'tsx', '--input-type=module', '-e', script], { stdio: ['ignore', 'pipe', 'inherit'] });
-  return new Promise((resolve, reject) => {
-    child.once('exit', (code) => reject(new Error(`service exited with ${code}`)));
-    child.stdout!.on('data', (chunk: Buffer) => {
-      const ready = /ready (\S+)/.exec(chunk.toString());
-      if (ready) resolve({ child, url: ready[1] });
-    });
-  });
-}
-
-async function stopProcess(child: ChildProcess): Promise<void> {
-  const exited = new Promise((resolve) => child.once('exit', resolve));
-  child.kill('SIGTERM');
-  await exited;
-}
 
 /** Starts the peak of the resident set size anew (Linux). */
 function resetPeakRss(pid: number): void {
@@ -90,12 +68,12 @@ function openSlowReaders(url: URL, token: string): Promise<net.Socket[]> {
 async function main(): Promise<void> {
   const port = await freePort();
   const dataDir = await mkdtemp(join(tmpdir(), 'ulvo-bench-service-'));
-  const options = { port, host: '127.0.0.1', dataDir, seed: 'large', demo: { ipa: demoIpa } };
+  const options = { port, host: '127.0.0.1', dataDir, seed: 'large' as const, demo: { ipa: demoIpa } };
   try {
     // Seed in a process of its own, so the peak measured is the serving one's.
     console.log('seeding the large data set ...');
-    await stopProcess((await startServiceProcess(options)).child);
-    const { child, url: base } = await startServiceProcess(options);
+    await (await startChildService(options)).stop();
+    const { child, url: base, stop } = await startChildService(options);
     const url = new URL(base);
     try {
       const login = await fetch(`${base}/api/auth/`, {
@@ -200,7 +178,7 @@ async function main(): Promise<void> {
       };
       console.log(JSON.stringify(result));
     } finally {
-      await stopProcess(child);
+      await stop();
     }
   } finally {
     await rm(dataDir, { recursive: true, force: true });

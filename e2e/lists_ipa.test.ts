@@ -36,8 +36,8 @@ test('the flight movements of the home base start a ticket prefilled from the ch
   await clearFaults();
   await pullDown(page, { x: 195, y: 200 });
   await expect(page.getByText('Arrival Time (L)')).toBeVisible();
-  // Arrival times lose their seconds.
-  await expect(movement(page, 'NW1234').getByText('06:25', { exact: true })).toBeVisible();
+  // Arrival times lose their seconds and show in Zurich's local time: 06:25 UTC is 07:25 in winter, 08:25 in summer.
+  await expect(movement(page, 'NW1234').getByText(/^0[78]:25$/)).toBeVisible();
   if (shots) await page.screenshot({ path: `${shots}/flight_movements.png` });
 
   // A scheduled flight whose aircraft the service does not list: no registration, the type from the movement.
@@ -90,13 +90,13 @@ test('delivery tickets kept while the service is down are listed red beside the 
   const page = await profile.open();
   await logIn(page, demo().ipa);
 
-  const quantities = ['100.0', '200.0', '300.0'];
+  const quantities = ['100.0 Litres', '200.0 Litres', '300.0 Litres'];
   for (const n of quantities.keys()) await keptTicket(page, String(1100 + n * 100));
 
   await page.getByRole('button', { name: 'Delivery Ticket Submissions' }).click();
   for (const quantity of quantities) await expect(ticket(page, quantity, 'Not Submitted')).toHaveCount(1);
   await expect(page.getByText('Submitted', { exact: true }).first()).toBeAttached();
-  expect(await rowColour(page, '300.0')).toBe(waitingRed);
+  expect(await rowColour(page, '300.0 Litres')).toBe(waitingRed);
   if (shots) await page.screenshot({ path: `${shots}/submissions_ipa_waiting.png` });
 
   let posts = 0;
@@ -107,10 +107,10 @@ test('delivery tickets kept while the service is down are listed red beside the 
   });
   await pullDown(page, { x: 195, y: 260 });
   // Oldest first: the second one is refused and set apart with the message in its row; the others go.
-  const refused = ticket(page, '200.0', 'Not Submitted');
+  const refused = ticket(page, '200.0 Litres', 'Not Submitted');
   await expect(refused.getByText('/data - Flight number is not valid.')).toBeVisible();
-  await expect(ticket(page, '100.0', 'Submitted')).toHaveCount(1);
-  await expect(ticket(page, '300.0', 'Submitted')).toHaveCount(1);
+  await expect(ticket(page, '100.0 Litres', 'Submitted')).toHaveCount(1);
+  await expect(ticket(page, '300.0 Litres', 'Submitted')).toHaveCount(1);
   expect(posts).toBe(3);
   await page.unroute('**/api/ipa_ticket_submission/');
   if (shots) await page.screenshot({ path: `${shots}/submissions_ipa_refused.png` });
@@ -142,8 +142,9 @@ test('delivery tickets kept while the service is down are listed red beside the 
   await title(page, 'New Fuel Uplift (Page 2/5)');
   await next(page);
   await title(page, 'New Fuel Uplift (Page 3/5)');
-  // Its uplift is kept: the page offers the second one and goes on.
-  await expect(page.getByRole('heading', { name: 'Split Uplift 2' })).toBeVisible();
+  // Its uplift shows for correction, and the page goes on with it as it is.
+  await expect(page.getByRole('heading', { name: 'Split Uplift 2' })).toHaveCount(0);
+  await expect(page.getByLabel('Meter End')).toHaveValue('1200');
   await next(page);
   await title(page, 'New Fuel Uplift (Page 4/5)');
   await expect(page.getByLabel('Captain / Customer Representative Name')).toHaveValue('Capt. Anna Keller');

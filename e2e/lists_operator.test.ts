@@ -79,10 +79,10 @@ test('an operator ticket with a photo is sent, another kept waiting while the se
 
   await page.getByRole('button', { name: 'Delivery Ticket Submissions' }).click();
   await expect(page.getByRole('heading', { name: 'Delivery Ticket Submissions' })).toBeVisible();
-  await expect(ticketWith(page, '2200.25', 'Not Submitted')).toHaveCount(1);
-  await expect(ticketWith(page, '1500.50', 'Submitted')).toHaveCount(1);
-  expect(await rowColour(page, '2200.25')).toBe(waitingRed);
-  expect(await rowColour(page, '1500.50')).toBe(sentGreen);
+  await expect(ticketWith(page, '2200.25 Litres', 'Not Submitted')).toHaveCount(1);
+  await expect(ticketWith(page, '1500.50 Litres', 'Submitted')).toHaveCount(1);
+  expect(await rowColour(page, '2200.25 Litres')).toBe(waitingRed);
+  expect(await rowColour(page, '1500.50 Litres')).toBe(sentGreen);
 
   // After a reload the waiting ticket is still listed, and the refresh sends it once the service is back.
   // Starting online, the app tries to send it by itself: the failure is quiet, a status line on the list.
@@ -90,11 +90,11 @@ test('an operator ticket with a photo is sent, another kept waiting while the se
   await page.getByRole('button', { name: 'Delivery Ticket Submissions' }).click();
   await expect(page.getByRole('status')).toHaveText('Waiting tickets not sent yet: Network Error.');
   await expect(page.getByText('Network Error.', { exact: true })).toHaveCount(0);
-  await expect(ticketWith(page, '2200.25', 'Not Submitted')).toHaveCount(1);
+  await expect(ticketWith(page, '2200.25 Litres', 'Not Submitted')).toHaveCount(1);
   await setServiceOffline(false);
   await page.getByRole('button', { name: 'Refresh' }).click();
-  await expect(ticketWith(page, '2200.25', 'Submitted')).toHaveCount(1);
-  expect(await rowColour(page, '2200.25')).toBe(sentGreen);
+  await expect(ticketWith(page, '2200.25 Litres', 'Submitted')).toHaveCount(1);
+  expect(await rowColour(page, '2200.25 Litres')).toBe(sentGreen);
   if (shots) await page.screenshot({ path: `${shots}/submissions_operator.png` });
 
   const held = await serviceControls().heldTickets();
@@ -112,12 +112,12 @@ test('a waiting ticket goes out by itself when the app comes back to the foregro
   await page.getByRole('button', { name: 'Submit Fuel Uplift' }).click();
   await expect(page.getByRole('button', { name: 'Log Out' })).toBeVisible();
   await page.getByRole('button', { name: 'Delivery Ticket Submissions' }).click();
-  await expect(ticketWith(page, '510.10', 'Not Submitted')).toHaveCount(1);
+  await expect(ticketWith(page, '510.10 Litres', 'Not Submitted')).toHaveCount(1);
 
   // The service is back while the app is in the background; no connection change, no tap.
   await setServiceOffline(false);
   await page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')));
-  await expect(ticketWith(page, '510.10', 'Submitted')).toHaveCount(1);
+  await expect(ticketWith(page, '510.10 Litres', 'Submitted')).toHaveCount(1);
   const held = (await serviceControls().heldTickets()).operator.filter((t) => t.flight_number === 'FG1');
   expect(held).toHaveLength(1);
 });
@@ -136,14 +136,14 @@ test('waiting tickets go out by themselves when the connection returns; a refuse
     await expect(page.getByRole('button', { name: 'Log Out' })).toBeVisible();
   }
   await page.getByRole('button', { name: 'Delivery Ticket Submissions' }).click();
-  await expect(ticketWith(page, '320.20', 'Not Submitted')).toHaveCount(1);
-  await expect(ticketWith(page, '310.10', 'Not Submitted')).toHaveCount(1);
+  await expect(ticketWith(page, '320.20 Litres', 'Not Submitted')).toHaveCount(1);
+  await expect(ticketWith(page, '310.10 Litres', 'Not Submitted')).toHaveCount(1);
 
   // The connection comes back: both are sent without a tap, and the list shows it.
   await setServiceOffline(false);
   await page.context().setOffline(false);
-  await expect(ticketWith(page, '320.20', 'Submitted')).toHaveCount(1);
-  await expect(ticketWith(page, '310.10', 'Submitted')).toHaveCount(1);
+  await expect(ticketWith(page, '320.20 Litres', 'Submitted')).toHaveCount(1);
+  await expect(ticketWith(page, '310.10 Litres', 'Submitted')).toHaveCount(1);
   const posted = await servedPaths();
   expect(posted.filter((p) => p === '/api/operator_ticket_submission/')).toHaveLength(2);
 
@@ -158,7 +158,7 @@ test('waiting tickets go out by themselves when the connection returns; a refuse
   }
   await setServiceOffline(false);
   await page.getByRole('button', { name: 'Delivery Ticket Submissions' }).click();
-  const waiting = ['410.10', '420.20', '430.30'];
+  const waiting = ['410.10 Litres', '420.20 Litres', '430.30 Litres'];
   for (const quantity of waiting) await expect(ticketWith(page, quantity, 'Not Submitted')).toHaveCount(1);
   if (shots) await page.screenshot({ path: `${shots}/submissions_waiting.png` });
 
@@ -172,10 +172,10 @@ test('waiting tickets go out by themselves when the connection returns; a refuse
   });
   await pullDown(page, { x: 195, y: 260 });
   // Oldest first: the second one written is refused and set apart with the message in its row; the resend goes on.
-  const refused = ticketWith(page, '420.20', 'Not Submitted');
+  const refused = ticketWith(page, '420.20 Litres', 'Not Submitted');
   await expect(refused.getByText('Aircraft not cleared for this flight.')).toBeVisible();
-  await expect(ticketWith(page, '410.10', 'Submitted')).toHaveCount(1);
-  await expect(ticketWith(page, '430.30', 'Submitted')).toHaveCount(1);
+  await expect(ticketWith(page, '410.10 Litres', 'Submitted')).toHaveCount(1);
+  await expect(ticketWith(page, '430.30 Litres', 'Submitted')).toHaveCount(1);
   expect(posts).toBe(3);
   if (shots) await page.screenshot({ path: `${shots}/submissions_refused.png` });
 
@@ -202,8 +202,8 @@ test('waiting tickets go out by themselves when the connection returns; a refuse
   await expect(page.getByRole('button', { name: 'Log Out' })).toBeVisible();
 
   await page.getByRole('button', { name: 'Delivery Ticket Submissions' }).click();
-  await expect(ticketWith(page, '421.25', 'Submitted')).toHaveCount(1);
-  await expect(ticketWith(page, '420.20')).toHaveCount(0);
+  await expect(ticketWith(page, '421.25 Litres', 'Submitted')).toHaveCount(1);
+  await expect(ticketWith(page, '420.20 Litres')).toHaveCount(0);
   await expect(page.getByText('Aircraft not cleared for this flight.')).toHaveCount(0);
   const corrected = (await serviceControls().heldTickets()).operator.filter((t) => t.flight_number === 'PR2');
   expect(corrected.map((t) => Number(t.uplift_quantity))).toEqual([421.25]);

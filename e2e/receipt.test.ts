@@ -72,7 +72,7 @@ test('a sent ticket offers its receipt, with its three signatures, on the dashbo
 
   // Each delivery ticket of the list has its receipt too, and shows its reference.
   await page.getByRole('button', { name: 'Delivery Ticket Submissions' }).click();
-  const row = ticketWith(page, '750.0', 'Submitted').first();
+  const row = ticketWith(page, '750.0 Litres', 'Submitted').first();
   await expect(row).toBeVisible();
   await expect(row.getByText(reference!, { exact: true })).toBeVisible();
   await shot(page, 'receipt-list-row');

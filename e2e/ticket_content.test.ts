@@ -2,7 +2,7 @@ import type { Locator, Page } from '@playwright/test';
 import { fieldLimits } from '../src/etc/field_limits';
 import { signaturePng } from '../service/logos';
 import { baseUrl, clearFaults, demo, expect, logIn, test } from './support/app';
-import { choose, confirmTime, continueBelowLastReading, heldTickets, next, previous, serviceToken, shot, storedFiles, suggest, title, sign } from './wizard_support';
+import { choose, confirmTime, continueBelowLastReading, heldTickets, next, onAccountToPage3, previous, serviceToken, shot, storedFiles, suggest, title, sign } from './wizard_support';
 
 test.afterEach(async () => {
   await clearFaults();
@@ -75,6 +75,50 @@ test('every suggestion field keeps every key typed at full speed and every paste
   await shot(page, 'fast-typing-cash');
 });
 
+/** Pastes the text from the clipboard over the field's whole value, as a fueller does with a long press. */
+async function pasteOver(field: Locator, text: string): Promise<void> {
+  await field.page().context().grantPermissions(['clipboard-read', 'clipboard-write']);
+  await field.page().evaluate((copied) => navigator.clipboard.writeText(copied), text);
+  await field.click();
+  await field.press('ControlOrMeta+a');
+  await field.press('ControlOrMeta+v');
+}
+
+test('a pasted number keeps its value, and one with more decimals than its field takes is refused at the field', async ({ profile }) => {
+  const page = await profile.open();
+  await logIn(page, demo().ipa);
+  await onAccountToPage3(page, 'AF455');
+  const meterStart = page.getByLabel('Meter Start');
+  const meterEnd = page.getByLabel('Meter End');
+  await meterStart.fill('');
+  await meterStart.pressSequentially('100000');
+  for (const [pasted, shown, quantity] of [
+    ['101 245,5', '101245.5', '1245.50'],
+    ['101.245,5', '101245.5', '1245.50'],
+    ['101,245.5', '101245.5', '1245.50'],
+    ["101'245.75", '101245.75', '1245.75'],
+    ['101\u2009245,25', '101245.25', '1245.25'],
+    ['101245,5', '101245.5', '1245.50'],
+  ]) {
+    await pasteOver(meterEnd, pasted);
+    await expect(meterEnd, pasted).toHaveValue(shown);
+    await expect(page.getByLabel('Uplift (Quantity)')).toHaveValue(quantity);
+  }
+  await expect(page.getByText('Wrong number format')).toHaveCount(0);
+  // Too many decimals: the field keeps what it held and says why.
+  await pasteOver(meterEnd, '101245,567');
+  await expect(meterEnd).toHaveValue('101245.5');
+  await expect(meterEnd).toHaveAccessibleDescription('Wrong number format');
+  await pasteOver(page.getByLabel('Air Temperature', { exact: true }), '-3,55');
+  await expect(page.getByLabel('Air Temperature', { exact: true })).toHaveValue('');
+  await expect(page.getByLabel('Air Temperature', { exact: true })).toHaveAccessibleDescription('Wrong number format');
+  await shot(page, 'pasted-numbers-page3');
+  // The next value it takes clears the message.
+  await pasteOver(page.getByLabel('Air Temperature', { exact: true }), '-3,5');
+  await expect(page.getByLabel('Air Temperature', { exact: true })).toHaveValue('-3.5');
+  await expect(page.getByLabel('Air Temperature', { exact: true })).toHaveAccessibleDescription('');
+});
+
 test('the operator ticket keeps every key in its suggestion fields, a comma as its point and the service\'s lengths', async ({ profile }) => {
   const page = await profile.open();
   await logIn(page, demo().operator);
@@ -89,6 +133,11 @@ test('the operator ticket keeps every key in its suggestion fields, a comma as i
   await quantity.fill('');
   await quantity.pressSequentially('12,5');
   await expect(quantity).toHaveValue('12.5');
+  await pasteOver(quantity, '1 250,5');
+  await expect(quantity).toHaveValue('1250.5');
+  await pasteOver(quantity, '1.250,505');
+  await expect(quantity).toHaveValue('1250.5');
+  await expect(quantity).toHaveAccessibleDescription('Wrong number format');
   await shot(page, 'fast-typing-operator');
 });
 
@@ -145,9 +194,12 @@ test('a ticket holds what the fueller meant: limits, commas, the operator left, 
   await combobox(page, 'Operator').fill('alpen');
   await combobox(page, 'Operator').press('Tab');
   await expect(combobox(page, 'Operator')).toHaveValue('Alpenflug AG');
-  await combobox(page, 'Aircraft Registration').fill('HB-JZA');
+  // Invisible characters and line separators never enter a code.
+  await combobox(page, 'Aircraft Registration').fill('HB-\u200dJZA');
+  await expect(combobox(page, 'Aircraft Registration')).toHaveValue('HB-JZA');
   await page.getByLabel('Flight / Trip Number').click();
-  await page.getByLabel('Flight / Trip Number').fill('AF77');
+  await page.getByLabel('Flight / Trip Number').fill('AF\u200b77\u2028');
+  await expect(page.getByLabel('Flight / Trip Number')).toHaveValue('AF77');
   await expect(combobox(page, 'Aircraft Type')).toHaveCount(0);
   await choose(page, 'Type of Flight', 'Scheduled');
   await shot(page, 'content-page1');
@@ -159,7 +211,8 @@ test('a ticket holds what the fueller meant: limits, commas, the operator left, 
   await page.getByLabel('Expiry Date').pressSequentially('1229');
   await page.getByLabel('CVV / Security Code').pressSequentially('123');
   await stopsAt(page.getByLabel('Post / Zip Code'), fieldLimits.postCode);
-  await page.getByLabel('Post / Zip Code').fill('8058');
+  await page.getByLabel('Post / Zip Code').fill('80\ufeff58');
+  await expect(page.getByLabel('Post / Zip Code')).toHaveValue('8058');
   const filesBefore = await storedFiles(page);
   const chooser = page.waitForEvent('filechooser');
   await page.getByRole('button', { name: 'Payment Card Scan (if Applicable)' }).click();

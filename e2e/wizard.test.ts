@@ -58,6 +58,16 @@ test('a ticket from the dashboard through five pages is sent and held by the ser
   await continueBelowLastReading(page);
 
   await title(page, 'New Fuel Uplift (Page 4/5)');
+  // Back on page 3, the uplift entered shows for correction; completed again, it takes the first one's place.
+  await previous(page);
+  await title(page, 'New Fuel Uplift (Page 3/5)');
+  await expect(page.getByRole('heading', { name: 'Split Uplift 2' })).toHaveCount(0);
+  await expect(page.getByLabel('Meter End')).toHaveValue('1500.5');
+  await expect(page.getByLabel('Product Delivered Clear & Bright?')).toBeChecked();
+  await page.getByLabel('Meter End').fill('1600.5');
+  await page.getByRole('button', { name: 'Fuelling Completed' }).click();
+  await continueBelowLastReading(page);
+  await title(page, 'New Fuel Uplift (Page 4/5)');
   await expect(page.getByLabel('Customer Email Address')).toHaveValue('ops@alpenflug.example');
   await page.getByLabel('Captain / Customer Representative Name').fill('Capt. Anna Keller');
   await page.getByRole('button', { name: 'Captain / Customer Representative Signature' }).click();
@@ -74,7 +84,7 @@ test('a ticket from the dashboard through five pages is sent and held by the ser
 
   await title(page, 'New Fuel Uplift (Page 5/5)');
   await expect(page.getByText('Alpenflug AG')).toBeVisible();
-  await expect(page.getByText('500.50')).toBeVisible();
+  await expect(page.getByText('600.50')).toBeVisible();
   await shot(page, 'page5');
   // A refusal keeps the page with the service's message; the next try goes out.
   await injectFault('/api/ipa_ticket_submission/', 'errors', 'Flight number is not valid.');
@@ -93,7 +103,7 @@ test('a ticket from the dashboard through five pages is sent and held by the ser
   expect(held).toHaveLength(before + 1);
   const ticket = held.at(-1)!;
   expect(ticket.flight_number).toBe('AF401');
-  expect(ticket.uplifts.map((u) => u.uplift_quantity)).toEqual(['500.50']);
+  expect(ticket.uplifts.map((u) => u.uplift_quantity)).toEqual(['600.50']);
 
   // The saved signature: the pad (390 less 40) plus 3 on every side, transparent but for the black strokes.
   const png = await decodedFile(ticket.customer_signature);
@@ -190,8 +200,11 @@ test('a cash ticket with a split uplift goes over six pages, checking each page 
   await page.getByLabel('Air Temperature', { exact: true }).fill('600');
   await page.getByRole('button', { name: 'Split Uplift' }).click();
   await expect(page.getByText('Wrong number format')).toBeVisible();
+  // More decimals than the field takes are refused at the field, never cut.
   await page.getByLabel('Air Temperature', { exact: true }).fill('-3.55');
-  await expect(page.getByLabel('Air Temperature', { exact: true })).toHaveValue('-3.5');
+  await expect(page.getByLabel('Air Temperature', { exact: true })).toHaveValue('600');
+  await expect(page.getByLabel('Air Temperature', { exact: true })).toHaveAccessibleDescription('Wrong number format');
+  await page.getByLabel('Air Temperature', { exact: true }).fill('-3.5');
   await page.getByRole('button', { name: 'Split Uplift' }).click();
   await continueBelowLastReading(page);
 
@@ -311,10 +324,10 @@ test('a new operator and aircraft typed in are kept waiting with their files whi
   await page.getByRole('button', { name: 'Fuelling Completed' }).click();
   await continueBelowLastReading(page);
   await title(page, 'New Fuel Uplift (Page 4/5)');
-  // Back to page 3 shows the uplift made; going further back clears it after asking.
+  // Back to page 3 shows the uplift made, as the first one still; going further back clears it after asking.
   await previous(page);
   await title(page, 'New Fuel Uplift (Page 3/5)');
-  await expect(page.getByRole('button', { name: 'Split Uplift' })).toHaveCount(0);
+  await expect(page.getByRole('heading', { name: 'Split Uplift 2' })).toHaveCount(0);
   await expect(page.getByLabel('Meter End')).toHaveValue('60');
   await previous(page);
   await page.getByRole('button', { name: 'Ok' }).click();

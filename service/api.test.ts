@@ -2,6 +2,8 @@ import http from 'node:http';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { PNG } from 'pngjs';
 import type { RunningService } from './server';
+import { localArrivalTime, timeZoneOfAirport } from './arrival_times';
+import { flightMovements } from './seed_data';
 import { type Answer, getJson, logIn, start, tempDir } from './test_support';
 
 let service: RunningService;
@@ -133,11 +135,12 @@ describe('reference lists', () => {
 describe('flight movements', () => {
   it('lists the next 24 hours of arrivals at the home base from the given UTC time, with a movement for each prefill rule', async () => {
     const { body } = await getJson(service, '/api/get_info/flight_movements/?time_z=14:30', ipaToken);
-    const times: string[] = body.map((m: Answer) => m.arrival_time);
-    const later = times.filter((t) => t > '14:30:00');
+    // Today's later arrivals first, then tomorrow's earlier ones, each in time order (kept in UTC).
+    const byTime = [...flightMovements].sort((a, b) => (a[1] < b[1] ? -1 : 1));
+    const later = byTime.filter((m) => m[1] > '14:30:00');
     expect(later.length).toBeGreaterThan(3);
-    // Today's later arrivals first, then tomorrow's earlier ones, each in time order.
-    expect(times).toEqual([...[...later].sort(), ...times.filter((t) => t <= '14:30:00').sort()]);
+    const expected = [...later, ...byTime.filter((m) => m[1] <= '14:30:00')];
+    expect(body.map((m: Answer) => m.flight_number)).toEqual(expected.map((m) => m[0]));
     expect(body.every((m: Answer) => m.arrival_airport.icao_code === 'LSZH')).toBe(true);
     expect(body[0].operator).toMatchObject({ id: expect.any(Number), name: expect.any(String), aircrafts: expect.any(Array) });
 
@@ -151,6 +154,18 @@ describe('flight movements', () => {
     expect(body.find((m: Answer) => m.departure_airport === null)).toBeDefined();
     // Late at night the list still holds every kind of movement.
     expect((await getJson(service, '/api/get_info/flight_movements/?time_z=23:59', ipaToken)).body).toHaveLength(body.length);
+  });
+
+  it('serves the arrival times in the local time of the home base, winter and summer', async () => {
+    const { body } = await getJson(service, '/api/get_info/flight_movements/?time_z=00:00', ipaToken);
+    // AF401 lands 05:40 UTC: 06:40 in Zurich in winter, 07:40 in summer.
+    expect(['06:40:00', '07:40:00']).toContain(body.find((m: Answer) => m.flight_number === 'AF401').arrival_time);
+    expect([
+      localArrivalTime('05:40:00', new Date('2027-01-04T12:00:00Z'), 'Europe/Zurich'),
+      localArrivalTime('05:40:00', new Date('2027-07-04T12:00:00Z'), 'Europe/Zurich'),
+      localArrivalTime('23:30:00', new Date('2027-01-04T12:00:00Z'), 'Europe/Zurich'),
+      localArrivalTime('12:15:00', new Date('2027-07-04T12:00:00Z'), timeZoneOfAirport('XXXX')),
+    ]).toEqual(['06:40:00', '07:40:00', '00:30:00', '12:15:00']);
   });
 
   it.each(['25:00', '9:05', ''])('refuses the time %j with a detail', async (time) => {

@@ -1,8 +1,6 @@
-import Database from 'better-sqlite3';
-import path from 'node:path';
+import { sql } from 'kysely';
 import { describe, expect, it } from 'vitest';
-import { databaseFileName } from './store';
-import { getJson, logIn, start, tempDir } from './test_support';
+import { getJson, logIn, openTestDatabase, start, tempDir } from './test_support';
 
 describe('data file', () => {
   it('keeps data and sessions across a restart without seeding again', async () => {
@@ -46,9 +44,9 @@ describe('data file', () => {
     const service = await start({ dataDir });
     const token = await logIn(service, service.demo.ipa.email, service.demo.ipa.password);
     await service.close();
-    const db = new Database(path.join(dataDir, databaseFileName), { readonly: true });
-    const dump = JSON.stringify([db.prepare('SELECT * FROM token').all(), db.prepare('SELECT password_hash FROM user').all()]);
-    db.close();
+    const { db, close } = await openTestDatabase(dataDir);
+    const dump = JSON.stringify([await db.selectFrom('token').selectAll().execute(), await db.selectFrom('user').select('password_hash').execute()]);
+    await close();
     expect(dump).not.toContain(token);
     expect(dump).not.toContain(service.demo.ipa.password);
     expect(dump).toMatch(/scrypt\$/);
@@ -58,10 +56,11 @@ describe('data file', () => {
     const dataDir = tempDir('ulvo-service-large-');
     const service = await start({ dataDir, seed: 'large' });
     await service.close();
-    const db = new Database(path.join(dataDir, databaseFileName), { readonly: true });
-    const count = (table: string) => db.prepare(`SELECT count(*) FROM ${table}`).pluck().get();
-    const sizes = ['airport', 'refuelling_position', 'operator', 'aircraft', 'aircraft_type', 'ipa_submission'].map(count);
-    db.close();
+    const { db, close } = await openTestDatabase(dataDir);
+    const tables = ['airport', 'refuelling_position', 'operator', 'aircraft', 'aircraft_type', 'ipa_submission'] as const;
+    const sizes = await Promise.all(tables.map(async (table) =>
+      (await db.selectFrom(table).select(sql<number>`count(*)`.as('n')).executeTakeFirstOrThrow()).n));
+    await close();
     expect(sizes).toEqual([40_000, 80_000, 5_000, 25_000, 2_000, 1_000]);
   });
 });

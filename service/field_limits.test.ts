@@ -1,6 +1,8 @@
 import crypto from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { fieldLimits, type LimitedField } from '../src/etc/field_limits';
+import { upliftNumbersValid } from '../src/ipa_upload/uplift_rules';
+import { quantityAccepted } from '../src/operator_upload/operator_ticket_checks';
 import { signaturePng } from './logos';
 import type { RunningService } from './server';
 import { type Answer, getJson, logIn, start, tempDir } from './test_support';
@@ -70,6 +72,7 @@ const limited: Record<LimitedField, Limited> = {
   registration: entity('/api/aircraft/', 'registration', { operator_id: '2', type_id: '3', homebase_id: '1' }),
   positionName: entity('/api/refuelling_position/', 'name', { airport: '1' }),
   quantityDigits: { path: '/api/operator_ticket_submission/', operator: true, name: 'uplift_quantity', texts: operatorTicket, text: digits },
+  quantityDecimals: { path: '/api/operator_ticket_submission/', operator: true, name: 'uplift_quantity', texts: operatorTicket, text: (length) => `1.${digits(length)}` },
 };
 
 async function refusal(field: Limited, length: number): Promise<string | undefined> {
@@ -90,6 +93,27 @@ describe('the field limits the app stops at', () => {
   it.each(Object.entries(limited) as [LimitedField, Limited][])('are the service\'s own for %s', async (key, field) => {
     const limit = fieldLimits[key];
     expect(await refusal(field, limit)).toBeUndefined();
-    expect(await refusal(field, limit + 1)).toMatch(key === 'quantityDigits' ? /valid number/ : `no more than ${limit} characters`);
+    expect(await refusal(field, limit + 1)).toMatch(key.startsWith('quantity') ? /valid number/ : `no more than ${limit} characters`);
+  });
+
+  it.each(['12.', '12', '12.5', '12.50', '.5', '0.00', '0.01', '123456789.99', '12.345'])(
+    'are one check of the operator ticket quantity %j in the app and at the service',
+    async (quantity) => {
+      const field: Limited = { ...limited.quantityDigits, text: () => quantity };
+      expect(quantityAccepted(quantity)).toBe((await refusal(field, 0)) === undefined);
+    },
+  );
+});
+
+describe('the uplift numbers the app stops at', () => {
+  const fields = { meterStart: 'uplift_1.meter_start', meterEnd: 'uplift_1.meter_end', fuelDensity: 'uplift_1.fuel_density', airTemperature: 'uplift_1.air_temperature' };
+  it.each([
+    ['meterStart', '12.5'], ['meterStart', '5.'], ['meterStart', '0'], ['meterEnd', '3000.005'], ['fuelDensity', '0'], ['fuelDensity', '0.8.'],
+    ['airTemperature', '-.5'], ['airTemperature', '499.9'], ['airTemperature', '500'], ['airTemperature', '-99999999999999999.9'],
+    ['airTemperature', '5.'], ['airTemperature', '5.25'],
+  ] as [keyof typeof fields, string][])('are the service\'s own for %s = %j', async (key, value) => {
+    const values = { meterStart: '1000.00', meterEnd: '3000.00', upliftQuantity: '2000.00', fuelDensity: '0.80', airTemperature: '12', [key]: value };
+    const serviceTakes = (await refusal({ ...ipa(fields[key]), text: () => value }, 0)) === undefined;
+    expect(serviceTakes).toBe(upliftNumbersValid(values));
   });
 });

@@ -1,15 +1,14 @@
 // Typed reading of an upload's text fields; the first field at fault refuses the upload.
-import { controlCharacterProblem, dateWindowProblem, numberProblem, timeProblem, type NumberKind } from './field_checks';
+import { characterProblem, dateWindowProblem, numberProblem, timeProblem, type NumberKind } from './field_checks';
 import { UploadRefusal, type UploadForm, type UploadedImage } from './multipart_form';
 import type { SharedTable, Store } from './store';
-import { fieldLimits } from '../src/etc/field_limits';
+import { quantityPattern } from '../src/etc/field_limits';
 import { EmailValidator } from '../src/etc/validator';
 
 const required = 'This field is required.';
 const unknown = 'Invalid pk - object does not exist.';
 const wholeNumber = /^[1-9]\d{0,15}$/;
 const dateOnly = /^(\d{4})-(\d{2})-(\d{2})$/;
-const quantityPattern = new RegExp(`^\\d{1,${fieldLimits.quantityDigits}}(\\.\\d{1,3})?$`);
 const dateAndTime = /^(\d{4})-(\d{2})-(\d{2}) ([01]\d|2[0-3]):([0-5]\d)$/;
 
 function isCalendarDate(year: string, month: string, day: string): boolean {
@@ -28,10 +27,10 @@ export class FormFields {
     if (problem !== undefined) throw new UploadRefusal(400, name, problem);
   }
 
-  /** The trimmed text, "" when absent. Only `lines` text may hold line breaks. */
-  text(name: string, options: { required?: boolean; max?: number; lines?: boolean } = {}): string {
+  /** The trimmed text, "" when absent. Only `lines` text may hold line breaks; a `code` holds no invisible character. */
+  text(name: string, options: { required?: boolean; max?: number; lines?: boolean; code?: boolean } = {}): string {
     const value = (this.form.texts.get(name) ?? '').trim();
-    this.check(name, controlCharacterProblem(value, options.lines ?? false));
+    this.check(name, characterProblem(value, options.lines ? 'lines' : options.code ? 'code' : 'line'));
     if (options.required && value === '') throw new UploadRefusal(400, name, this.has(name) ? 'This field may not be blank.' : required);
     if (options.max !== undefined && value.length > options.max) {
       throw new UploadRefusal(400, name, `Ensure this field has no more than ${options.max} characters.`);
@@ -79,19 +78,19 @@ export class FormFields {
   }
 
   /** The id of an existing row of a list every organisation shares. */
-  shared(name: string, table: SharedTable, isRequired: boolean): number | null {
+  async shared(name: string, table: SharedTable, isRequired: boolean): Promise<number | null> {
     const id = this.id(name, isRequired);
-    if (id !== null && !this.store.has(table, id)) throw new UploadRefusal(400, name, unknown);
+    if (id !== null && !(await this.store.has(table, id))) throw new UploadRefusal(400, name, unknown);
     return id;
   }
 
   /** An id whose row `find` looks up among what the caller's organisation sees. */
-  visible<T>(name: string, find: (id: number, organization: number) => T | undefined): T;
-  visible<T>(name: string, find: (id: number, organization: number) => T | undefined, isRequired: false): T | null;
-  visible<T>(name: string, find: (id: number, organization: number) => T | undefined, isRequired = true): T | null {
+  visible<T>(name: string, find: (id: number, organization: number) => Promise<T | undefined>): Promise<T>;
+  visible<T>(name: string, find: (id: number, organization: number) => Promise<T | undefined>, isRequired: false): Promise<T | null>;
+  async visible<T>(name: string, find: (id: number, organization: number) => Promise<T | undefined>, isRequired = true): Promise<T | null> {
     const id = this.id(name, isRequired);
     if (id === null) return null;
-    const row = find(id, this.organization);
+    const row = await find(id, this.organization);
     if (row === undefined) throw new UploadRefusal(400, name, unknown);
     return row;
   }

@@ -4,15 +4,15 @@ import fs from 'node:fs';
 import net from 'node:net';
 import path from 'node:path';
 import { gunzipSync } from 'node:zlib';
-import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { Readable } from 'node:stream';
 import { LoginLimiter } from './login_limiter';
+import { Store } from './store';
 import { LargeSends, sharedPayload } from './shared_body';
 import { type RunningService, SettingsError } from './server';
-import { databaseFileName } from './store';
+import { databaseFileName } from './database';
 import { TestControls } from './test_controls_client';
-import { type Answer, getJson, logIn, start, tempDir } from './test_support';
+import { type Answer, getJson, logIn, openTestDatabase, start, tempDir, testEngine } from './test_support';
 
 let service: RunningService;
 let token: string;
@@ -189,23 +189,35 @@ describe('login limits', () => {
     }
   });
 
-  it('counts parallel guesses before their hashing ends, per pair and per address, slows an account guessed from anywhere, and forgives a success', () => {
+  it('counts parallel guesses before their hashing ends, per pair and per address, slows an account guessed from anywhere, and forgives a success', async () => {
     let now = 0;
-    const limiter = new LoginLimiter({ perPair: 2, perAddress: 3, perAccount: 2, delayMs: 100, maxDelayMs: 350, accountBound: 6, windowMs: 1000 }, () => now);
-    const reserve = (account: string, address = 'a') => limiter.reserve(account, address);
-    const outcome = (account: string, address = 'a') => {
-      const attempt = reserve(account, address);
-      return 'retryAfterMs' in attempt ? 'limited' : `tried ${attempt.delayMs}`;
-    };
-    expect([outcome('x'), outcome('X '), outcome('x')]).toEqual(['tried 0', 'tried 0', 'limited']);
-    expect([outcome('y'), outcome('z')]).toEqual(['tried 0', 'limited']);
-    // From other addresses the account is still tried, ever more slowly, up to its bound.
-    expect(['b', 'c', 'd', 'e', 'f'].map((address) => outcome('x', address))).toEqual(['tried 100', 'tried 200', 'tried 350', 'tried 350', 'limited']);
-    now = 1001;
-    const attempt = reserve('x', 'a');
-    if ('retryAfterMs' in attempt) throw new Error('still limited after the window');
-    attempt.succeeded();
-    expect([outcome('x'), outcome('x')]).toEqual(['tried 0', 'tried 0']);
+    const database = await openTestDatabase(tempDir('ulvo-service-limiter-'));
+    try {
+      const limiter = new LoginLimiter(new Store(database.db, database.engine),
+        { perPair: 2, perAddress: 3, perAccount: 2, delayMs: 100, maxDelayMs: 350, accountBound: 6, windowMs: 1000 }, () => now);
+      const reserve = (account: string, address = 'a') => limiter.reserve(account, address);
+      const outcome = async (account: string, address = 'a') => {
+        const attempt = await reserve(account, address);
+        return 'retryAfterMs' in attempt ? 'limited' : `tried ${attempt.delayMs}`;
+      };
+      const inTurn = async (outcomes: (() => Promise<string>)[]) => {
+        const seen = [];
+        for (const next of outcomes) seen.push(await next());
+        return seen;
+      };
+      expect(await inTurn([() => outcome('x'), () => outcome('X '), () => outcome('x')])).toEqual(['tried 0', 'tried 0', 'limited']);
+      expect(await inTurn([() => outcome('y'), () => outcome('z')])).toEqual(['tried 0', 'limited']);
+      // From other addresses the account is still tried, ever more slowly, up to its bound.
+      expect(await inTurn(['b', 'c', 'd', 'e', 'f'].map((address) => () => outcome('x', address))))
+        .toEqual(['tried 100', 'tried 200', 'tried 350', 'tried 350', 'limited']);
+      now = 1001;
+      const attempt = await reserve('x', 'a');
+      if ('retryAfterMs' in attempt) throw new Error('still limited after the window');
+      await attempt.succeeded();
+      expect(await inTurn([() => outcome('x'), () => outcome('x')])).toEqual(['tried 0', 'tried 0']);
+    } finally {
+      await database.close();
+    }
   });
 
   it('lets the owner sign in from another address while the account is guessed from one, and takes TRUST_PROXY as a list', async () => {
@@ -362,7 +374,8 @@ describe('settings', () => {
       await direct.close();
     }
     const mode = (name: string) => fs.statSync(path.join(dataDir, name)).mode & 0o777;
-    expect([mode(databaseFileName), mode('files')]).toEqual([0o600, 0o700]);
+    expect(mode('files')).toBe(0o700);
+    if (testEngine === 'sqlite') expect(mode(databaseFileName)).toBe(0o600);
   });
 
   it('lets the demo accounts swap addresses but refuses one that another account holds', async () => {
@@ -373,9 +386,9 @@ describe('settings', () => {
     expect((await getJson(swapped, '/api/user_organization/', swappedToken)).body.data.organization.id).toBe(1);
     await swapped.close();
 
-    const db = new Database(path.join(dataDir, databaseFileName));
-    db.prepare("INSERT INTO user (organization, name, email, password_hash) VALUES (1, 'Other', 'other@ulvo.example', 'x')").run();
-    db.close();
+    const database = await openTestDatabase(dataDir);
+    await database.db.insertInto('user').values({ organization: 1, name: 'Other', email: 'other@ulvo.example', password_hash: 'x' }).execute();
+    await database.close();
     await expect(start({ dataDir, demo: { operator: { email: 'OTHER@ulvo.example' } } })).rejects.toThrow(
       new SettingsError('DEMO_OPERATOR_EMAIL OTHER@ulvo.example is the e-mail of another account of the service; choose another address.'));
   });

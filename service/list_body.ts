@@ -10,11 +10,11 @@ const sliceMs = 20;
 const nextTurn = () => new Promise<void>((resolve) => setImmediate(resolve));
 
 /** Resources of a list: all at once, or (for a large one) slice by slice as they are read. */
-export type Resources = readonly Json[] | Iterable<readonly Json[]>;
+export type Resources = readonly Json[] | AsyncIterable<readonly Json[]>;
 
 /** The document {"data": resources} as JSON text, written a few resources at a time. */
 async function serialized(resources: Resources): Promise<Buffer> {
-  const slices: Iterable<readonly Json[]> = isSliced(resources) ? resources : [resources as readonly Json[]];
+  const slices: AsyncIterable<readonly Json[]> | Iterable<readonly Json[]> = isSliced(resources) ? resources : [resources as readonly Json[]];
   // Encoded a piece at a time: one join of the whole text would hold the loop as long as the rest.
   const pieces: Buffer[] = [Buffer.from('{"data":[')];
   let texts: string[] = [];
@@ -31,7 +31,7 @@ async function serialized(resources: Resources): Promise<Buffer> {
     since = performance.now();
   };
   // Each slice is read from the store as it is needed, between turns of the event loop.
-  for (const slice of slices) {
+  for await (const slice of slices) {
     for (let i = 0; i < slice.length; i++) {
       texts.push(JSON.stringify(slice[i]));
       if (i % 256 === 255) await breathe();
@@ -42,7 +42,7 @@ async function serialized(resources: Resources): Promise<Buffer> {
   return Buffer.concat(pieces);
 }
 
-const isSliced = (resources: Resources): resources is Iterable<readonly Json[]> => !Array.isArray(resources);
+const isSliced = (resources: Resources): resources is AsyncIterable<readonly Json[]> => !Array.isArray(resources);
 
 export interface ListBody { plain: Buffer; gzip: Buffer }
 

@@ -1,5 +1,8 @@
 // Bounds password guessing without letting a stranger lock the owner out: failures count hard per
 // account and address pair and per address, and only softly per account (a growing delay, a high bound).
+// The counts live in the database, so every process of the service counts the same attempts.
+import crypto from 'node:crypto';
+import type { Store } from './store';
 
 export interface LoginLimits {
   /** Failed attempts on one account from one address within the window before further ones are refused. */
@@ -21,61 +24,50 @@ export const defaultLoginLimits: LoginLimits = {
 };
 
 /** A reserved attempt, to start after `delayMs`; it stays counted as failed unless `succeeded` is called. */
-export interface LoginAttempt { delayMs: number; succeeded(): void }
+export interface LoginAttempt { delayMs: number; succeeded(): Promise<void> }
 
 export class LoginLimiter {
-  // Times of failed (and of running) attempts per key, oldest first.
-  private readonly attempts = new Map<string, number[]>();
   private sweptAt = 0;
 
-  constructor(private readonly limits: LoginLimits = defaultLoginLimits, private readonly now = () => Date.now()) {}
-
-  private recent(key: string, now: number): number[] {
-    const times = (this.attempts.get(key) ?? []).filter((t) => t > now - this.limits.windowMs);
-    if (times.length) this.attempts.set(key, times);
-    else this.attempts.delete(key);
-    return times;
-  }
-
-  private sweep(now: number): void {
-    if (now - this.sweptAt < this.limits.windowMs) return;
-    this.sweptAt = now;
-    for (const key of [...this.attempts.keys()]) this.recent(key, now);
-  }
-
-  /** Milliseconds until the key's count falls below `max`; 0 when it is below. */
-  private wait(key: string, max: number, now: number): number {
-    const times = this.recent(key, now);
-    return times.length >= max ? times[times.length - max] + this.limits.windowMs - now : 0;
-  }
+  constructor(private readonly store: Store, private readonly limits: LoginLimits = defaultLoginLimits, private readonly now = () => Date.now()) {}
 
   /**
    * Reserves an attempt, counted as failed until it succeeds, so that parallel guesses count
    * before their hashing ends. Yields the milliseconds to wait instead when a limit is reached.
    */
-  reserve(account: string, address: string): LoginAttempt | { retryAfterMs: number } {
+  async reserve(account: string, address: string): Promise<LoginAttempt | { retryAfterMs: number }> {
     const now = this.now();
-    this.sweep(now);
     const name = account.trim().toLowerCase();
     const [pair, byAddress, byAccount] = [`pair:${address}:${name}`, `address:${address}`, `account:${name}`];
-    const { perPair, perAddress, perAccount, accountBound, delayMs, maxDelayMs } = this.limits;
-    const retryAfterMs = Math.max(this.wait(pair, perPair, now), this.wait(byAddress, perAddress, now), this.wait(byAccount, accountBound, now));
-    if (retryAfterMs > 0) return { retryAfterMs };
-    const beyond = this.recent(byAccount, now).length - perAccount;
-    const keys = [pair, byAddress, byAccount];
-    for (const key of keys) this.attempts.set(key, [...(this.attempts.get(key) ?? []), now]);
-    const release = (key: string) => {
-      const times = this.attempts.get(key);
-      const at = times?.indexOf(now) ?? -1;
-      if (times && at >= 0) times.splice(at, 1);
-    };
+    const { perPair, perAddress, perAccount, accountBound, delayMs, maxDelayMs, windowMs } = this.limits;
+    const attempt = crypto.randomUUID();
+    const reserved = await this.store.transaction(async (tx): Promise<{ retryAfterMs: number } | { delayMs: number }> => {
+      // Attempts at once, through this process or another, are counted one after the other.
+      await tx.hold('logins');
+      if (now - this.sweptAt >= windowMs) {
+        this.sweptAt = now;
+        await tx.db.deleteFrom('login_attempt').where('at', '<=', now - windowMs).execute();
+      }
+      const recent = await tx.db.selectFrom('login_attempt').select(['key', 'at']).where('key', 'in', [pair, byAddress, byAccount])
+        .where('at', '>', now - windowMs).orderBy('at').execute();
+      const times = (key: string) => recent.filter((row) => row.key === key).map((row) => row.at);
+      // Milliseconds until the key's count falls below `max`; 0 when it is below.
+      const wait = (key: string, max: number) => {
+        const at = times(key);
+        return at.length >= max ? at[at.length - max] + windowMs - now : 0;
+      };
+      const retryAfterMs = Math.max(wait(pair, perPair), wait(byAddress, perAddress), wait(byAccount, accountBound));
+      if (retryAfterMs > 0) return { retryAfterMs };
+      const beyond = times(byAccount).length - perAccount;
+      await tx.db.insertInto('login_attempt').values([pair, byAddress, byAccount].map((key) => ({ key, at: now, attempt }))).execute();
+      return { delayMs: beyond < 0 ? 0 : Math.min(maxDelayMs, delayMs * 2 ** Math.min(beyond, 20)) };
+    });
+    if ('retryAfterMs' in reserved) return reserved;
     return {
-      delayMs: beyond < 0 ? 0 : Math.min(maxDelayMs, delayMs * 2 ** Math.min(beyond, 20)),
+      delayMs: reserved.delayMs,
       // The right password clears this pair's failures; the address and the account keep the others'.
-      succeeded: () => {
-        this.attempts.delete(pair);
-        release(byAddress);
-        release(byAccount);
+      succeeded: async () => {
+        await this.store.db.deleteFrom('login_attempt').where((eb) => eb.or([eb('key', '=', pair), eb('attempt', '=', attempt)])).execute();
       },
     };
   }

@@ -1,6 +1,6 @@
 // Starts the stand-in organisation service from the environment.
 import { isWildcardHost } from './listen_addresses';
-import { databaseFileName } from './store';
+import { isPostgresUrl } from './database';
 import { SettingsError, startService, type SeedKind } from './server';
 import type { TlsSetting } from './tls';
 import { parseProxyList } from './trusted_proxies';
@@ -26,6 +26,9 @@ if (seed !== 'normal' && seed !== 'large') fail(`SERVICE_SEED must be "normal" o
 const port = wholeNumber('PORT', 0) ?? 8080;
 if (port > 65535) fail(`PORT must be a port number, not "${env.PORT}".`);
 const dataDir = env.DATA_DIR ?? 'data';
+const databaseUrl = env.DATABASE_URL || undefined;
+if (databaseUrl && !isPostgresUrl(databaseUrl)) fail('DATABASE_URL must be a postgres:// URL, such as postgres://ulvo@localhost:5432/ulvo; without it the service keeps its data in DATA_DIR.');
+const databaseConnections = wholeNumber('DATABASE_CONNECTIONS');
 const lifetimeDays = wholeNumber('TOKEN_LIFETIME_DAYS');
 const windowMinutes = wholeNumber('LOGIN_WINDOW_MINUTES');
 const host = env.HOST ?? '127.0.0.1';
@@ -48,6 +51,8 @@ const service = await startService({
   port,
   host,
   dataDir,
+  databaseUrl,
+  databaseConnections,
   seed: seed as SeedKind,
   testMode: env.SERVICE_TEST_MODE === '1',
   demo: {
@@ -77,10 +82,14 @@ const service = await startService({
   },
 }).catch((error: unknown) => {
   if (error instanceof SettingsError) fail(error.message);
+  // A file or folder of the start that the system refuses is named, not shown as a stack trace.
+  const { code, path } = error as NodeJS.ErrnoException;
+  if (code && path) fail(`The service cannot start: ${path} cannot be used (${code}).`);
   throw error;
 });
 
 console.log(`ULVO service on ${service.urls.join(', ')}`);
+console.log(`Data in ${service.database.engine === 'postgres' ? 'the PostgreSQL database' : 'the SQLite file'} ${service.database.location}.`);
 if (service.tls) {
   const { certFile, madeNow, fingerprint } = service.tls;
   console.log(`HTTPS with ${madeNow ? 'a new self-signed' : 'the'} certificate ${certFile} (SHA-256 ${fingerprint}).`);
@@ -91,7 +100,7 @@ console.log(`IPA demo sign-in: ${service.demo.ipa.email} / ${service.demo.ipa.pa
 console.log(`Operator demo sign-in: ${service.demo.operator.email} / ${service.demo.operator.password}`);
 if (service.data.seededNow) console.log(`Seeded the ${service.data.seed} data set in ${service.data.seedMs} ms.`);
 else if (service.data.seed !== seed) {
-  console.log(`${dataDir}/${databaseFileName} holds the ${service.data.seed} data set; remove it to seed the ${seed} set.`);
+  console.log(`${service.database.location} holds the ${service.data.seed} data set; ${databaseUrl ? 'empty that database' : 'remove the file'} to seed the ${seed} set.`);
 }
 console.log(smtpUrl ? 'Receipts are mailed over SMTP.' : `Receipts are written to ${dataDir}/outbox/.`);
 if (env.SERVICE_TEST_MODE === '1') console.log('Test mode: fault controls under /__test__/.');

@@ -3,77 +3,15 @@ import crypto from 'node:crypto';
 import fs from 'node:fs';
 import net from 'node:net';
 import path from 'node:path';
-import Database from 'better-sqlite3';
-import { simpleParser, type ParsedMail } from 'mailparser';
-import { SMTPServer } from 'smtp-server';
+import { sql } from 'kysely';
+import { simpleParser } from 'mailparser';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { hostileAddresses } from '../test/support/hostile_addresses';
 import { garbledPng } from '../test/support/png_fixture';
-import { signaturePng } from './logos';
 import { mailConnections } from './receipt_mail';
 import type { RunningService } from './server';
-import { databaseFileName } from './store';
-import { getJson, logIn, start, tempDir } from './test_support';
-
-/**
- * A local SMTP server keeping every mail it accepts with the recipients of its envelope;
- * `refuse` answers the next mails with a temporary failure.
- */
-class Inbox {
-  readonly mails: ParsedMail[] = [];
-  readonly envelopes: string[][] = [];
-  refuse = 0;
-  refused = 0;
-  private waiters: (() => void)[] = [];
-  readonly server = new SMTPServer({
-    authOptional: true,
-    disabledCommands: ['STARTTLS'],
-    onData: (stream, session, done) => {
-      const chunks: Buffer[] = [];
-      stream.on('data', (chunk: Buffer) => chunks.push(chunk));
-      stream.on('end', () => {
-        if (this.refuse > 0) {
-          this.refuse--;
-          this.refused++;
-          return done(Object.assign(new Error('try again later'), { responseCode: 451 }));
-        }
-        const recipients = session.envelope.rcptTo.map((to) => to.address);
-        void simpleParser(Buffer.concat(chunks)).then((mail) => {
-          this.mails.push(mail);
-          this.envelopes.push(recipients);
-          for (const wake of this.waiters.splice(0)) wake();
-          done();
-        });
-      });
-    },
-  });
-
-  async listen(): Promise<string> {
-    await new Promise<void>((resolve) => this.server.listen(0, '127.0.0.1', resolve));
-    return `smtp://127.0.0.1:${(this.server.server.address() as { port: number }).port}`;
-  }
-
-  close(): Promise<void> {
-    return new Promise((resolve) => this.server.close(() => resolve()));
-  }
-}
-
-const png = signaturePng();
-
-function ticketForm(airport: number, email: string): FormData {
-  const data = new FormData();
-  const texts: Record<string, string> = {
-    airport: String(airport), destination_airport: String(airport), operator: '2', aircraft: '5', flight_number: 'NW1234', flight_type: '1', uplift_unit: '1',
-    payment_method: '1', submission_date: '2026-12-20', customer_name: 'Jonas Becker', customer_email: email,
-    'uplift_1.fuel_pump': '1', 'uplift_1.meter_start': '1000.00', 'uplift_1.meter_end': '3000.00', 'uplift_1.uplift_quantity': '2000.00',
-    payment_card_number: '4111111111111111', payment_card_expiration: '12/29', payment_card_security_code: '123',
-  };
-  for (const [name, value] of Object.entries(texts)) data.append(name, value);
-  for (const name of ['customer_signature', 'fuelling_operative_signature']) {
-    data.append(name, new Blob([new Uint8Array(png)], { type: 'application/octet-stream' }), `${name}.png`);
-  }
-  return data;
-}
+import { Inbox, ticketForm } from './test_mail';
+import { getJson, logIn, openTestDatabase, start, tempDir } from './test_support';
 
 interface Running { service: RunningService; token: string; home: number }
 
@@ -90,12 +28,12 @@ async function postTicket(running: Running, email: string, key = crypto.randomUU
 }
 
 /** Rows of the service's database, read beside the running service. */
-function serviceRows(dataDir: string, sql: string): Record<string, unknown>[] {
-  const db = new Database(path.join(dataDir, databaseFileName), { readonly: true });
+async function serviceRows(dataDir: string, query: string): Promise<Record<string, unknown>[]> {
+  const database = await openTestDatabase(dataDir);
   try {
-    return db.prepare(sql).all() as Record<string, unknown>[];
+    return (await sql.raw<Record<string, unknown>>(query).execute(database.db)).rows;
   } finally {
-    db.close();
+    await database.close();
   }
 }
 
@@ -216,7 +154,7 @@ describe('the receipt outbox', () => {
       await expect.poll(() => inbox.refused, { timeout: 10_000 }).toBe(tickets);
       await running.service.close();
 
-      const waiting = serviceRows(dataDir, 'SELECT * FROM receipt_mail ORDER BY ticket');
+      const waiting = await serviceRows(dataDir, 'SELECT * FROM receipt_mail ORDER BY ticket');
       expect(waiting.map(({ ticket, recipient, attempts }) => ({ ticket: String(ticket), recipient, attempts })))
         .toEqual(ids.map((ticket) => ({ ticket, recipient: 'captain@example.com', attempts: 1 })));
       for (const row of waiting) expect(row.last_error).toMatch(/try again later/);
@@ -227,7 +165,7 @@ describe('the receipt outbox', () => {
       running = await startWith({ dataDir, mail });
       await running.service.receiptsSettled();
       expect(inbox.mails.map((m) => m.attachments[0].filename).sort()).toEqual(ids.map((id) => `receipt-${id}.pdf`).sort());
-      expect(serviceRows(dataDir, 'SELECT * FROM receipt_mail')).toEqual([]);
+      expect(await serviceRows(dataDir, 'SELECT * FROM receipt_mail')).toEqual([]);
       // The ticket posted again under its key is not mailed again.
       expect(await postTicket(running, 'captain@example.com', key)).toBe(ids[0]);
       await running.service.receiptsSettled();
@@ -276,9 +214,10 @@ describe('a receipt that cannot be built', () => {
     const dataDir = tempDir('ulvo-receipt-broken-');
     await (await start({ dataDir })).close();
     // The organisation's logo goes into every receipt it sends.
-    const db = new Database(path.join(dataDir, databaseFileName));
-    db.prepare('UPDATE media SET bytes = ? WHERE name IN (SELECT logo FROM organization)').run(Buffer.from(garbledPng()));
-    db.close();
+    const database = await openTestDatabase(dataDir);
+    await database.db.updateTable('media').set({ bytes: Buffer.from(garbledPng()) })
+      .where('name', 'in', database.db.selectFrom('organization').select('logo')).execute();
+    await database.close();
     const errors = vi.spyOn(console, 'error').mockImplementation(() => {});
     const running = await startWith({ dataDir, testMode: true, receiptTimeoutMs: 2000, mail: { retryDelaysMs: [] } });
     try {

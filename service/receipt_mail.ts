@@ -39,9 +39,10 @@ const withJitter = (delayMs: number) => Math.round(delayMs * (0.5 + Math.random(
 
 const isoAfter = (ms: number, from = Date.now()) => new Date(from + ms).toISOString();
 
-/** What the upload route tells, inside the ticket's storing transaction. */
+/** What the upload route tells: a ticket is being stored (in the transaction of `store`), then that it is stored. */
 export interface ReceiptHook {
-  ticketStored(organizationId: number, ticketId: number, recipient: string): void;
+  ticketStored(store: Store, organizationId: number, ticketId: number, recipient: string): Promise<void>;
+  wake(): void;
 }
 
 export class ReceiptMailer implements ReceiptHook {
@@ -51,6 +52,8 @@ export class ReceiptMailer implements ReceiptHook {
   private readonly claimMs: number;
   private readonly sending = new Set<Promise<void>>();
   private timer: NodeJS.Timeout | undefined;
+  private pumping: Promise<void> | undefined;
+  private pumpAgain = false;
   private closed = false;
   /** Set once the store may be closed: what ends later is left to its claim's end. */
   private detached = false;
@@ -79,16 +82,20 @@ export class ReceiptMailer implements ReceiptHook {
     this.pump();
   }
 
-  /** Keeps the ticket's mail in the outbox; it goes once the storing transaction is over. */
-  ticketStored(organizationId: number, ticketId: number, recipient: string): void {
-    this.store.addReceiptMail(ticketId, organizationId, recipient, new Date().toISOString());
+  /** Keeps the ticket's mail in the outbox, in the ticket's storing transaction; it goes once that is committed. */
+  async ticketStored(store: Store, organizationId: number, ticketId: number, recipient: string): Promise<void> {
+    await store.addReceiptMail(ticketId, organizationId, recipient, new Date().toISOString());
+  }
+
+  /** A mail was added: sends it now rather than at the next look into the outbox. */
+  wake(): void {
     if (!this.closed) setImmediate(() => this.pump());
   }
 
   /** Resolves when every mail of the outbox is sent or given up. */
   async settled(): Promise<void> {
     for (;;) {
-      const next = this.store.nextReceiptMailTry();
+      const next = await this.store.nextReceiptMailTry();
       if (next === undefined && this.sending.size === 0) return;
       if (this.sending.size > 0) await Promise.race(this.sending);
       else await new Promise((resolve) => setTimeout(resolve, Math.min(pollMs, Math.max(5, Date.parse(next!) - Date.now()))));
@@ -101,22 +108,48 @@ export class ReceiptMailer implements ReceiptHook {
     clearTimeout(this.timer);
     // A stalled SMTP server must not hold the service's shutdown for its socket time-outs.
     let grace: NodeJS.Timeout | undefined;
-    await Promise.race([Promise.all(this.sending), new Promise<void>((resolve) => (grace = setTimeout(resolve, closeGraceMs)))]);
+    await Promise.race([Promise.all([...this.sending, this.pumping]), new Promise<void>((resolve) => (grace = setTimeout(resolve, closeGraceMs)))]);
     clearTimeout(grace);
     this.detached = true;
     this.transport.close();
   }
 
-  /** Starts due mails while a connection is free, and sets the timer for the next due one. */
+  /** Looks into the outbox, one look at a time; a call during a look makes another after it. */
   private pump(): void {
     if (this.closed) return;
+    if (this.pumping) {
+      this.pumpAgain = true;
+      return;
+    }
+    this.pumping = this.look().catch((error: unknown) => {
+      // The database may be out of reach for a while: the next look is at the usual interval.
+      console.error(`receipt mails - ${error instanceof Error ? error.message : String(error)}`);
+      this.setTimer(pollMs);
+    }).finally(() => {
+      this.pumping = undefined;
+      if (this.pumpAgain) {
+        this.pumpAgain = false;
+        this.pump();
+      }
+    });
+  }
+
+  private setTimer(ms: number): void {
     clearTimeout(this.timer);
-    // Mails another sender claimed first are skipped; a round that claims none ends the loop.
-    for (let claimed = 1; claimed > 0 && this.sending.size < mailConnections;) {
+    if (this.closed) return;
+    this.timer = setTimeout(() => this.pump(), ms);
+    this.timer.unref();
+  }
+
+  /** Starts due mails while a connection is free, and sets the timer for the next due one. */
+  private async look(): Promise<void> {
+    clearTimeout(this.timer);
+    // Mails another sender (this process or another) claimed first are skipped; a round that claims none ends the loop.
+    for (let claimed = 1; claimed > 0 && this.sending.size < mailConnections && !this.closed;) {
       const now = new Date();
       claimed = 0;
-      for (const mail of this.store.dueReceiptMails(now.toISOString(), mailConnections - this.sending.size)) {
-        if (!this.store.claimReceiptMail(mail, now.toISOString(), isoAfter(this.claimMs, now.getTime()))) continue;
+      for (const mail of await this.store.dueReceiptMails(now.toISOString(), mailConnections - this.sending.size)) {
+        if (!(await this.store.claimReceiptMail(mail, now.toISOString(), isoAfter(this.claimMs, now.getTime())))) continue;
         const attempt = this.send(mail, mail.attempts + 1).finally(() => {
           this.sending.delete(attempt);
           this.pump();
@@ -125,10 +158,8 @@ export class ReceiptMailer implements ReceiptHook {
         claimed++;
       }
     }
-    const next = this.store.nextReceiptMailTry();
-    const wait = next === undefined ? pollMs : Math.min(pollMs, Math.max(0, Date.parse(next) - Date.now()));
-    this.timer = setTimeout(() => this.pump(), wait);
-    this.timer.unref();
+    const next = await this.store.nextReceiptMailTry();
+    this.setTimer(next === undefined ? pollMs : Math.min(pollMs, Math.max(0, Date.parse(next) - Date.now())));
   }
 
   private async send(mail: DueReceiptMail, attempt: number): Promise<void> {
@@ -148,14 +179,20 @@ export class ReceiptMailer implements ReceiptHook {
         attachments: [{ filename: receipt.fileName, content: Buffer.from(receipt.pdf), contentType: receiptContentType }],
       });
       if (this.outbox) await this.writeOutbox(ticket, (info as { message: Buffer }).message);
-      if (!this.detached) this.store.receiptMailSent(ticket, attempt);
+      await this.record(() => this.store.receiptMailSent(ticket, attempt));
     } catch (error) {
       // The SMTP URL may hold a password: only the failure's own message is logged.
       const reason = error instanceof Error ? error.message : String(error);
       const retry = !(error instanceof GiveUp) && attempt <= this.delays.length;
-      if (!this.detached) this.store.receiptMailFailed(ticket, attempt, retry ? isoAfter(withJitter(this.delays[attempt - 1])) : null, reason);
       console.error(`receipt mail of ticket ${ticket} - attempt ${attempt} failed - ${reason}${retry ? '' : ' - given up'}`);
+      await this.record(() => this.store.receiptMailFailed(ticket, attempt, retry ? isoAfter(withJitter(this.delays[attempt - 1])) : null, reason));
     }
+  }
+
+  /** Writes an attempt's outcome; when the database cannot take it, the claim runs out and the mail is tried again. */
+  private async record(write: () => Promise<void>): Promise<void> {
+    if (this.detached) return;
+    await write().catch((error: unknown) => console.error(`receipt mails - ${error instanceof Error ? error.message : String(error)}`));
   }
 
   private async writeOutbox(ticketId: number, eml: Buffer): Promise<void> {

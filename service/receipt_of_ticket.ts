@@ -17,7 +17,7 @@ export interface StoredReceipt {
   customerEmail: string;
 }
 
-/** A receipt's input as it crosses into the worker: the ticket as its answer document and user; the worker has its fonts. */
+/** A receipt's input as it crosses into the worker: the ticket as its answer document and user. */
 export type ReceiptJob = Omit<ReceiptInput, 'ticket' | 'fonts'> & { ticket: { document: unknown; userId: string } };
 
 /**
@@ -49,53 +49,53 @@ type Fields = Record<string, unknown>;
 const textOf = (fields: Fields, key: string) => (typeof fields[key] === 'string' ? (fields[key] as string) : '');
 const idOf = (fields: Fields, key: string) => (typeof fields[key] === 'number' ? (fields[key] as number) : null);
 
-function namesOf(store: Store, organizationId: number, fields: Fields, uplifts: readonly IpaUpliftRow[],
-  ticket: { airport: number; destination_airport: number | null; operator: number | null; aircraft: number | null; flight_type: number | null }): ReceiptNames {
+async function namesOf(store: Store, organizationId: number, fields: Fields, uplifts: readonly IpaUpliftRow[],
+  ticket: { airport: number; destination_airport: number | null; operator: number | null; aircraft: number | null; flight_type: number | null }): Promise<ReceiptNames> {
   const origin = idOf(fields, 'origin_airport');
-  const airports = store.airportsByIds([ticket.airport, origin, ticket.destination_airport].filter((id): id is number => id !== null));
+  const airports = await store.airportsByIds([ticket.airport, origin, ticket.destination_airport].filter((id): id is number => id !== null));
   const airportName = (id: number | null) => {
     const row = id === null ? undefined : airports.get(id);
     return row ? airportText(row.name, shortDisplayName(airportJson(row))) : '';
   };
-  const aircraft = ticket.aircraft === null ? undefined : store.aircraftByIds([ticket.aircraft]).get(ticket.aircraft);
-  const type = aircraft?.type == null ? undefined : store.aircraftTypesByIds([aircraft.type]).get(aircraft.type);
+  const aircraft = ticket.aircraft === null ? undefined : (await store.aircraftByIds([ticket.aircraft])).get(ticket.aircraft);
+  const type = aircraft?.type == null ? undefined : (await store.aircraftTypesByIds([aircraft.type])).get(aircraft.type);
   const method = idOf(fields, 'payment_method');
   const currency = idOf(fields, 'payment_cash_currency');
   return {
     airport: airportName(ticket.airport),
     origin: airportName(origin),
     destination: airportName(ticket.destination_airport),
-    operator: ticket.operator === null ? '' : store.operatorsByIds([ticket.operator]).get(ticket.operator)?.name ?? '',
+    operator: ticket.operator === null ? '' : (await store.operatorsByIds([ticket.operator])).get(ticket.operator)?.name ?? '',
     aircraftType: type?.name ?? '',
-    flightType: store.flightTypes().find((t) => t.id === ticket.flight_type)?.name ?? '',
-    paymentMethod: (method === null ? undefined : store.paymentMethod(method))?.name ?? '',
-    cashCurrency: store.currencies().find((c) => c.id === currency)?.code ?? '',
-    pumpGrades: uplifts.map((u) => (u.fuel_pump === null ? undefined : store.fuelPump(u.fuel_pump, organizationId))?.fuel_type ?? ''),
+    flightType: (await store.flightTypes()).find((t) => t.id === ticket.flight_type)?.name ?? '',
+    paymentMethod: (method === null ? undefined : await store.paymentMethod(method))?.name ?? '',
+    cashCurrency: (await store.currencies()).find((c) => c.id === currency)?.code ?? '',
+    pumpGrades: await Promise.all(uplifts.map(async (u) => (u.fuel_pump === null ? undefined : await store.fuelPump(u.fuel_pump, organizationId))?.fuel_type ?? '')),
   };
 }
 
 /** The receipt of the stored ticket; undefined when the ticket is gone or has no customer e-mail. */
 export async function receiptOfStoredTicket(store: Store, files: TicketFiles, builder: ReceiptBuilder, organizationId: number,
   ticketId: number): Promise<StoredReceipt | undefined> {
-  const row = store.ipaSubmission(ticketId);
-  const organization = store.organization(organizationId);
+  const row = await store.ipaSubmission(ticketId);
+  const organization = await store.organization(organizationId);
   if (!row || !organization) return undefined;
   const fields = JSON.parse(row.fields) as Fields;
   const customerEmail = textOf(fields, 'customer_email').trim();
   if (customerEmail === '') return undefined;
-  const uplifts = store.ipaUpliftsOf(row.id);
-  const [document] = ipaTicketDocuments(store, organizationId, [row], () => uplifts, '');
+  const uplifts = await store.ipaUpliftsOf(row.id);
+  const [document] = await ipaTicketDocuments(store, organizationId, [row], () => uplifts, '');
   const ticket = IpaSubmission.fromJson(document, String(row.user));
   const image = async (key: string) => {
     const name = textOf(fields, key);
     const bytes = name === '' ? undefined : await files.read(name);
     return bytes ? new Uint8Array(bytes) : null;
   };
-  const logo = organization.logo ? store.media(organization.logo) : undefined;
+  const logo = organization.logo ? await store.media(organization.logo) : undefined;
   const pdf = await builder.build({
     ticket: { document, userId: String(row.user) },
     submitted: true,
-    names: namesOf(store, organizationId, fields, uplifts, row),
+    names: await namesOf(store, organizationId, fields, uplifts, row),
     organization: { name: organization.name, logo: logo ? new Uint8Array(logo.bytes) : null },
     signatures: {
       customer: await image('customer_signature'),

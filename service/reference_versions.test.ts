@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { openDatabase, Store } from './store';
-import { logIn, start, tempDir } from './test_support';
+import { Store } from './store';
+import { logIn, openTestDatabase, start, tempDir } from './test_support';
 
 describe('reference list versions', () => {
   it('change only for the organisation that adds a row, and an operator organisation adds none', async () => {
@@ -18,18 +18,18 @@ describe('reference list versions', () => {
     } finally {
       await service.close();
     }
-    const db = openDatabase(dataDir);
+    const database = await openTestDatabase(dataDir);
     try {
-      const store = new Store(db);
-      const versions = () => [1, 2].flatMap((org) => [store.version('airports', org), store.version('operators', org)]);
-      const airport = store.airportsAfter(0, 1)[0].id;
-      store.positionNamed('Stand 42', airport, 2);
-      store.operatorNamed('Zephyr Air', 2);
-      expect(versions()).toEqual([0, 0, 1, 1]);
-      store.positionNamed('Stand 42', airport, 2);
-      expect(versions()).toEqual([0, 0, 1, 1]);
+      const store = new Store(database.db, database.engine);
+      const versions = () => Promise.all([1, 2].flatMap((org) => [store.version('airports', org), store.version('operators', org)]));
+      const airport = (await store.airportsAfter(0, 1))[0].id;
+      await store.positionNamed('Stand 42', airport, 2);
+      await store.operatorNamed('Zephyr Air', 2);
+      expect(await versions()).toEqual([0, 0, 1, 1]);
+      await store.positionNamed('Stand 42', airport, 2);
+      expect(await versions()).toEqual([0, 0, 1, 1]);
     } finally {
-      db.close();
+      await database.close();
     }
   });
 });

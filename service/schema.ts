@@ -1,95 +1,69 @@
-// The service's own tables. Ticket rows keep their plain answer fields as one JSON
-// object; only the references that answers expand into objects are columns.
-export const schemaSql = `
-CREATE TABLE IF NOT EXISTS meta (key TEXT PRIMARY KEY, value TEXT NOT NULL);
-CREATE TABLE IF NOT EXISTS media (name TEXT PRIMARY KEY, content_type TEXT NOT NULL, bytes BLOB NOT NULL);
-CREATE TABLE IF NOT EXISTS airport (
-  id INTEGER PRIMARY KEY, name TEXT NOT NULL, icao_code TEXT NOT NULL UNIQUE, iata_code TEXT);
-CREATE TABLE IF NOT EXISTS refuelling_position (
-  id INTEGER PRIMARY KEY, name TEXT NOT NULL, airport INTEGER NOT NULL REFERENCES airport(id));
-CREATE INDEX IF NOT EXISTS refuelling_position_airport ON refuelling_position(airport, id);
-CREATE TABLE IF NOT EXISTS aircraft_type (
-  id INTEGER PRIMARY KEY, icao_type TEXT NOT NULL, name TEXT NOT NULL, manufacturer TEXT NOT NULL);
-CREATE TABLE IF NOT EXISTS operator (id INTEGER PRIMARY KEY, name TEXT NOT NULL, contact_email TEXT);
-CREATE TABLE IF NOT EXISTS aircraft (
-  id INTEGER PRIMARY KEY, registration TEXT NOT NULL,
-  type INTEGER REFERENCES aircraft_type(id), homebase INTEGER REFERENCES airport(id),
-  operator INTEGER NOT NULL REFERENCES operator(id));
-CREATE INDEX IF NOT EXISTS aircraft_operator ON aircraft(operator, id);
-CREATE TABLE IF NOT EXISTS fuel_supplier (id INTEGER PRIMARY KEY, name TEXT NOT NULL);
-CREATE TABLE IF NOT EXISTS fuel_unit (id INTEGER PRIMARY KEY, name TEXT NOT NULL);
-CREATE TABLE IF NOT EXISTS temperature_unit (id INTEGER PRIMARY KEY, name TEXT NOT NULL);
-CREATE TABLE IF NOT EXISTS flight_type (id INTEGER PRIMARY KEY, name TEXT NOT NULL);
-CREATE TABLE IF NOT EXISTS currency (id INTEGER PRIMARY KEY, name TEXT NOT NULL, code TEXT NOT NULL);
-CREATE TABLE IF NOT EXISTS payment_method (
-  id INTEGER PRIMARY KEY, name TEXT NOT NULL, code TEXT NOT NULL,
-  is_credit_card INTEGER NOT NULL, is_fuelcard INTEGER NOT NULL, is_fuelrelease INTEGER NOT NULL);
-CREATE TABLE IF NOT EXISTS organization (
-  id INTEGER PRIMARY KEY, name TEXT NOT NULL, type INTEGER NOT NULL CHECK (type IN (1, 2)),
-  logo TEXT REFERENCES media(name), default_fuel_supplier INTEGER REFERENCES fuel_supplier(id),
-  operator INTEGER REFERENCES operator(id));
-CREATE TABLE IF NOT EXISTS user (
-  id INTEGER PRIMARY KEY, organization INTEGER NOT NULL REFERENCES organization(id),
-  name TEXT NOT NULL, email TEXT NOT NULL UNIQUE COLLATE NOCASE, password_hash TEXT NOT NULL,
-  home_base INTEGER REFERENCES airport(id));
-CREATE TABLE IF NOT EXISTS token (
-  digest TEXT PRIMARY KEY, user INTEGER NOT NULL REFERENCES user(id), created_at TEXT NOT NULL);
-CREATE TABLE IF NOT EXISTS fuel_pump (
-  id INTEGER PRIMARY KEY, organization INTEGER NOT NULL REFERENCES organization(id), name TEXT NOT NULL,
-  fuel_type TEXT, airport INTEGER REFERENCES airport(id), fuel_unit INTEGER REFERENCES fuel_unit(id),
-  temperature_unit INTEGER REFERENCES temperature_unit(id));
-CREATE TABLE IF NOT EXISTS flight_movement (
-  id INTEGER PRIMARY KEY, flight_number TEXT, arrival_time TEXT NOT NULL, scheduled INTEGER NOT NULL,
-  departure_airport INTEGER REFERENCES airport(id), arrival_airport INTEGER NOT NULL REFERENCES airport(id),
-  operator INTEGER NOT NULL REFERENCES operator(id), aircraft INTEGER REFERENCES aircraft(id),
-  aircraft_type INTEGER REFERENCES aircraft_type(id));
-CREATE INDEX IF NOT EXISTS flight_movement_arrival ON flight_movement(arrival_airport, arrival_time);
-CREATE TABLE IF NOT EXISTS ipa_submission (
-  id INTEGER PRIMARY KEY, user INTEGER NOT NULL REFERENCES user(id),
-  airport INTEGER NOT NULL REFERENCES airport(id), destination_airport INTEGER REFERENCES airport(id),
-  operator INTEGER REFERENCES operator(id), aircraft INTEGER REFERENCES aircraft(id),
-  flight_type INTEGER REFERENCES flight_type(id), uplift_unit INTEGER REFERENCES fuel_unit(id),
-  fields TEXT NOT NULL);
-CREATE INDEX IF NOT EXISTS ipa_submission_user ON ipa_submission(user, id);
-CREATE TABLE IF NOT EXISTS ipa_uplift (
-  id INTEGER PRIMARY KEY, submission INTEGER NOT NULL REFERENCES ipa_submission(id),
-  fuel_pump INTEGER REFERENCES fuel_pump(id), air_temperature_unit INTEGER REFERENCES temperature_unit(id),
-  fields TEXT NOT NULL);
-CREATE INDEX IF NOT EXISTS ipa_uplift_submission ON ipa_uplift(submission, id);
-CREATE TABLE IF NOT EXISTS operator_submission (
-  id INTEGER PRIMARY KEY, user INTEGER NOT NULL REFERENCES user(id),
-  airport INTEGER NOT NULL REFERENCES airport(id), aircraft INTEGER REFERENCES aircraft(id),
-  uplift_unit INTEGER REFERENCES fuel_unit(id), fields TEXT NOT NULL);
-CREATE INDEX IF NOT EXISTS operator_submission_user ON operator_submission(user, id);
-CREATE TABLE IF NOT EXISTS ticket_file (
-  name TEXT PRIMARY KEY, organization INTEGER NOT NULL REFERENCES organization(id),
-  content_type TEXT NOT NULL, size INTEGER NOT NULL);
-CREATE TABLE IF NOT EXISTS ticket_key (
-  organization INTEGER NOT NULL REFERENCES organization(id), key TEXT NOT NULL,
-  kind TEXT NOT NULL CHECK (kind IN ('ipa', 'operator')), ticket INTEGER NOT NULL, answer TEXT NOT NULL,
-  created_at TEXT NOT NULL, PRIMARY KEY (organization, key));
-CREATE TABLE IF NOT EXISTS creation_key (
-  organization INTEGER NOT NULL REFERENCES organization(id), key TEXT NOT NULL,
-  kind TEXT NOT NULL CHECK (kind IN ('operator', 'aircraft', 'position')), answer TEXT NOT NULL,
-  fingerprint TEXT NOT NULL, created_at TEXT NOT NULL, PRIMARY KEY (organization, key));
-CREATE INDEX IF NOT EXISTS token_user ON token(user, created_at);
-CREATE TABLE IF NOT EXISTS receipt_mail (
-  ticket INTEGER PRIMARY KEY REFERENCES ipa_submission(id), organization INTEGER NOT NULL REFERENCES organization(id),
-  recipient TEXT NOT NULL, attempts INTEGER NOT NULL, next_try TEXT, last_error TEXT);
-CREATE INDEX IF NOT EXISTS receipt_mail_next_try ON receipt_mail(next_try);
-`;
+// The service's own tables, as the store's queries see them. Ticket rows keep their plain answer fields as
+// one JSON object; only the references that answers expand into objects are columns.
+import type { Generated } from 'kysely';
 
-/**
- * Columns added after the first data files were written; each is added to a file that lacks it.
- * Entities an organisation creates carry its id and are listed to it alone; seeded ones have none.
- */
-export const addedColumns: readonly { table: string; column: string; declaration: string }[] = [
-  { table: 'operator', column: 'organization', declaration: 'INTEGER REFERENCES organization(id)' },
-  { table: 'aircraft', column: 'organization', declaration: 'INTEGER REFERENCES organization(id)' },
-  { table: 'refuelling_position', column: 'organization', declaration: 'INTEGER REFERENCES organization(id)' },
-  { table: 'ipa_submission', column: 'device_id', declaration: 'TEXT' },
-  { table: 'ipa_submission', column: 'submitted_offline', declaration: 'INTEGER' },
-  { table: 'operator_submission', column: 'device_id', declaration: 'TEXT' },
-  { table: 'operator_submission', column: 'submitted_offline', declaration: 'INTEGER' },
-  { table: 'ticket_key', column: 'fingerprint', declaration: 'TEXT' },
-];
+type Id = Generated<number>;
+
+export interface Tables {
+  meta: { key: string; value: string };
+  media: { name: string; content_type: string; bytes: Buffer };
+  airport: { id: number; name: string; icao_code: string; iata_code: string | null };
+  refuelling_position: { id: Id; name: string; airport: number; organization: number | null };
+  aircraft_type: { id: number; icao_type: string; name: string; manufacturer: string };
+  operator: { id: Id; name: string; contact_email: string | null; organization: number | null };
+  aircraft: { id: Id; registration: string; type: number | null; homebase: number | null; operator: number; organization: number | null };
+  fuel_supplier: { id: number; name: string };
+  fuel_unit: { id: number; name: string };
+  temperature_unit: { id: number; name: string };
+  flight_type: { id: number; name: string };
+  currency: { id: number; name: string; code: string };
+  payment_method: { id: number; name: string; code: string; is_credit_card: number; is_fuelcard: number; is_fuelrelease: number };
+  organization: {
+    id: number; name: string; type: number; logo: string | null; default_fuel_supplier: number | null; operator: number | null;
+  };
+  user: { id: Id; organization: number; name: string; email: string; password_hash: string; home_base: number | null };
+  token: { digest: string; user: number; created_at: string };
+  fuel_pump: {
+    id: Id; organization: number; name: string; fuel_type: string | null; airport: number | null;
+    fuel_unit: number | null; temperature_unit: number | null;
+  };
+  flight_movement: {
+    id: Id; flight_number: string | null; arrival_time: string; scheduled: number; departure_airport: number | null;
+    arrival_airport: number; operator: number; aircraft: number | null; aircraft_type: number | null;
+  };
+  ipa_submission: {
+    id: Id; user: number; airport: number; destination_airport: number | null; operator: number | null;
+    aircraft: number | null; flight_type: number | null; uplift_unit: number | null; fields: string;
+    device_id: string | null; submitted_offline: number | null;
+  };
+  ipa_uplift: { id: Id; submission: number; fuel_pump: number | null; air_temperature_unit: number | null; fields: string };
+  operator_submission: {
+    id: Id; user: number; airport: number; aircraft: number | null; uplift_unit: number | null; fields: string;
+    device_id: string | null; submitted_offline: number | null;
+  };
+  ticket_file: { name: string; organization: number; content_type: string; size: number };
+  ticket_key: {
+    organization: number; key: string; kind: 'ipa' | 'operator'; ticket: number; answer: string;
+    fingerprint: string | null; created_at: string;
+  };
+  creation_key: {
+    organization: number; key: string; kind: 'operator' | 'aircraft' | 'position'; answer: string;
+    fingerprint: string; created_at: string;
+  };
+  /**
+   * The outbox of receipt mails. `next_try` is when a mail is due, the end of the claim while an attempt
+   * runs, and null once it is given up.
+   */
+  receipt_mail: {
+    ticket: number; organization: number; recipient: string; attempts: number; next_try: string | null; last_error: string | null;
+  };
+  /** Failed (and running) sign-ins, one row per key they count under, at their time in milliseconds. */
+  login_attempt: { key: string; at: number; attempt: string };
+  /** How often each organisation's cached lists changed: every process compares its cache with this. */
+  list_version: { organization: number; list: string; version: number };
+}
+
+/** The tables whose rows take the next id when none is given; the seed gives some of them ids of its own. */
+export const generatedIdTables = [
+  'refuelling_position', 'operator', 'aircraft', 'user', 'fuel_pump', 'flight_movement', 'ipa_submission', 'ipa_uplift', 'operator_submission',
+] as const;

@@ -1,21 +1,33 @@
-import { organizationType, type Db } from './store';
+import type { Insertable } from 'kysely';
+import type { Db } from './database';
+import type { Tables } from './schema';
+import { organizationType } from './store';
 import { realAirports } from './airports_dataset';
 import { ipaLogoPng, operatorLogoPng, signaturePng, ticketPhotoPng } from './logos';
 import * as data from './seed_data';
 import { imageType, newFileName, type TicketFiles } from './ticket_files';
 
-type Value = string | number | null | Buffer;
+type Row<T extends keyof Tables> = Insertable<Tables[T]>;
 
-/** A prepared INSERT for the named columns. */
-export function inserter(db: Db, table: string, columns: readonly string[]): (...values: Value[]) => number {
-  const statement = db.prepare(`INSERT INTO ${table} (${columns.join(', ')}) VALUES (${columns.map(() => '?').join(', ')})`);
-  return (...values) => Number(statement.run(...values).lastInsertRowid);
+// Rows go in many at a time, staying well below either engine's limit of parameters per statement.
+const parametersPerInsert = 8000;
+
+/** Inserts the rows in as few statements as the engines allow. */
+export async function insertRows<T extends keyof Tables>(db: Db, table: T, rows: readonly Row<T>[]): Promise<void> {
+  if (rows.length === 0) return;
+  const perInsert = Math.max(1, Math.floor(parametersPerInsert / Object.keys(rows[0]).length));
+  for (let at = 0; at < rows.length; at += perInsert) {
+    // The row types of the tables differ; each call names one table and gives its rows.
+    await db.insertInto(table).values(rows.slice(at, at + perInsert) as never).execute();
+  }
 }
 
-export function airportIdByIcao(db: Db): (icao: string) => number {
-  const statement = db.prepare('SELECT id FROM airport WHERE icao_code = ?').pluck();
+/** The id of each airport by its ICAO code. */
+export async function airportIdByIcao(db: Db): Promise<(icao: string) => number> {
+  const rows = await db.selectFrom('airport').select(['id', 'icao_code']).execute();
+  const ids = new Map(rows.map((r) => [r.icao_code, r.id]));
   return (icao) => {
-    const id = statement.get(icao) as number | undefined;
+    const id = ids.get(icao);
     if (id === undefined) throw new Error(`seed: no airport ${icao}`);
     return id;
   };
@@ -34,25 +46,26 @@ export interface IpaTicket {
 export interface TicketOrigin { deviceId: string | null; submittedOffline: number | null }
 
 /** Writes a delivery ticket with its uplifts and yields the ticket's id. */
-export function ipaTicketWriter(db: Db): (ticket: IpaTicket, origin?: TicketOrigin) => number {
-  const ticketRow = inserter(db, 'ipa_submission', ['user', 'airport', 'destination_airport', 'operator', 'aircraft', 'flight_type',
-    'uplift_unit', 'fields', 'device_id', 'submitted_offline']);
-  const upliftRow = inserter(db, 'ipa_uplift', ['submission', 'fuel_pump', 'air_temperature_unit', 'fields']);
-  return (t, origin) => {
-    const id = ticketRow(t.userId, t.airport, t.destination, t.operator, t.aircraft, t.flightType, t.upliftUnit, JSON.stringify(t.fields),
-      origin?.deviceId ?? null, origin?.submittedOffline ?? null);
-    for (const u of t.uplifts) upliftRow(id, u.pump, u.temperatureUnit, JSON.stringify(u.fields));
-    return id;
-  };
+export async function writeIpaTicket(db: Db, t: IpaTicket, origin?: TicketOrigin): Promise<number> {
+  const { id } = await db.insertInto('ipa_submission').values({
+    user: t.userId, airport: t.airport, destination_airport: t.destination, operator: t.operator, aircraft: t.aircraft, flight_type: t.flightType,
+    uplift_unit: t.upliftUnit, fields: JSON.stringify(t.fields), device_id: origin?.deviceId ?? null, submitted_offline: origin?.submittedOffline ?? null,
+  }).returning('id').executeTakeFirstOrThrow();
+  await insertRows(db, 'ipa_uplift', t.uplifts.map((u) => ({
+    submission: id, fuel_pump: u.pump, air_temperature_unit: u.temperatureUnit, fields: JSON.stringify(u.fields),
+  })));
+  return id;
 }
 
 export interface OperatorTicket { user: number; airport: number; aircraft: number; upliftUnit: number; fields: Record<string, unknown> }
 
 /** Writes an operator ticket and yields its id. */
-export function operatorTicketWriter(db: Db): (ticket: OperatorTicket, origin?: TicketOrigin) => number {
-  const ticketRow = inserter(db, 'operator_submission', ['user', 'airport', 'aircraft', 'uplift_unit', 'fields', 'device_id', 'submitted_offline']);
-  return (t, origin) => ticketRow(t.user, t.airport, t.aircraft, t.upliftUnit, JSON.stringify(t.fields),
-    origin?.deviceId ?? null, origin?.submittedOffline ?? null);
+export async function writeOperatorTicket(db: Db, t: OperatorTicket, origin?: TicketOrigin): Promise<number> {
+  const { id } = await db.insertInto('operator_submission').values({
+    user: t.user, airport: t.airport, aircraft: t.aircraft, uplift_unit: t.upliftUnit, fields: JSON.stringify(t.fields),
+    device_id: origin?.deviceId ?? null, submitted_offline: origin?.submittedOffline ?? null,
+  }).returning('id').executeTakeFirstOrThrow();
+  return id;
 }
 
 /** The names of the seeded tickets' images. */
@@ -79,81 +92,75 @@ export function upliftFields(date: string, start: string, end: string, meterStar
 }
 
 /** Stores the seeded tickets' images as files of the organisation. */
-function seedImages(db: Db, files: TicketFiles, organization: number): SeedImages {
-  const file = inserter(db, 'ticket_file', ['name', 'organization', 'content_type', 'size']);
+async function seedImages(db: Db, files: TicketFiles, organization: number): Promise<SeedImages> {
+  const rows: Row<'ticket_file'>[] = [];
   const store = (bytes: Buffer) => {
     const type = imageType(bytes)!;
     const name = newFileName(type);
     files.writeSync(name, bytes);
-    file(name, organization, type.contentType, bytes.length);
+    rows.push({ name, organization, content_type: type.contentType, size: bytes.length });
     return name;
   };
-  return { signature: store(signaturePng()), photo: store(ticketPhotoPng()) };
+  const images = { signature: store(signaturePng()), photo: store(ticketPhotoPng()) };
+  await insertRows(db, 'ticket_file', rows);
+  return images;
 }
 
 /**
  * Seeds the demo organisations and every reference list. Runs inside the caller's transaction;
  * yields the names of the IPA tickets' images.
  */
-export function seedNormal(db: Db, passwordHashes: { ipa: string; operator: string }, demo: { ipa: string; operator: string },
-  files: TicketFiles, now = new Date()): SeedImages {
-  const media = inserter(db, 'media', ['name', 'content_type', 'bytes']);
-  for (const [name, png] of [['ipa_logo.png', ipaLogoPng()], ['operator_logo.png', operatorLogoPng()]] as const) media(name, 'image/png', png);
+export async function seedNormal(db: Db, passwordHashes: { ipa: string; operator: string }, demo: { ipa: string; operator: string },
+  files: TicketFiles, now = new Date()): Promise<SeedImages> {
+  await insertRows(db, 'media', [['ipa_logo.png', ipaLogoPng()], ['operator_logo.png', operatorLogoPng()]]
+    .map(([name, png]) => ({ name: name as string, content_type: 'image/png', bytes: png as Buffer })));
 
-  const airport = inserter(db, 'airport', ['id', 'name', 'icao_code', 'iata_code']);
-  for (const a of realAirports()) airport(a.id, a.name, a.icaoCode, a.iataCode);
-  const icao = airportIdByIcao(db);
+  await insertRows(db, 'airport', realAirports().map((a) => ({ id: a.id, name: a.name, icao_code: a.icaoCode, iata_code: a.iataCode })));
+  const icao = await airportIdByIcao(db);
 
-  const position = inserter(db, 'refuelling_position', ['name', 'airport']);
-  for (const [code, names] of Object.entries(data.refuellingPositions)) for (const name of names) position(name, icao(code));
+  await insertRows(db, 'refuelling_position', Object.entries(data.refuellingPositions)
+    .flatMap(([code, names]) => names.map((name) => ({ name, airport: icao(code) }))));
+  const named = (rows: readonly (readonly [number, string])[]) => rows.map(([id, name]) => ({ id, name }));
+  await insertRows(db, 'fuel_unit', named(data.fuelUnits));
+  await insertRows(db, 'temperature_unit', named(data.temperatureUnits));
+  await insertRows(db, 'flight_type', named(data.flightTypes));
+  await insertRows(db, 'fuel_supplier', named(data.fuelSuppliers));
+  await insertRows(db, 'currency', data.currencies.map(([id, name, code]) => ({ id, name, code })));
+  await insertRows(db, 'payment_method', data.paymentMethods.map(([id, name, code, is_credit_card, is_fuelcard, is_fuelrelease]) =>
+    ({ id, name, code, is_credit_card, is_fuelcard, is_fuelrelease })));
+  await insertRows(db, 'aircraft_type', data.aircraftTypes.map(([id, icao_type, name, manufacturer]) => ({ id, icao_type, name, manufacturer })));
 
-  const simple = (table: string, rows: readonly (readonly Value[])[], columns = ['id', 'name']) => {
-    const insert = inserter(db, table, columns);
-    for (const row of rows) insert(...row);
-  };
-  simple('fuel_unit', data.fuelUnits);
-  simple('temperature_unit', data.temperatureUnits);
-  simple('flight_type', data.flightTypes);
-  simple('fuel_supplier', data.fuelSuppliers);
-  simple('currency', data.currencies, ['id', 'name', 'code']);
-  simple('payment_method', data.paymentMethods, ['id', 'name', 'code', 'is_credit_card', 'is_fuelcard', 'is_fuelrelease']);
-  simple('aircraft_type', data.aircraftTypes, ['id', 'icao_type', 'name', 'manufacturer']);
-
-  const operator = inserter(db, 'operator', ['id', 'name', 'contact_email']);
-  const aircraft = inserter(db, 'aircraft', ['id', 'registration', 'type', 'homebase', 'operator']);
-  for (const [id, name, email, fleet] of data.operators) {
-    operator(id, name, email);
-    for (const [aid, registration, type, base] of fleet) aircraft(aid, registration, type, icao(base), id);
-  }
+  await insertRows(db, 'operator', data.operators.map(([id, name, contact_email]) => ({ id, name, contact_email })));
+  await insertRows(db, 'aircraft', data.operators.flatMap(([operator, , , fleet]) =>
+    fleet.map(([id, registration, type, base]) => ({ id, registration, type, homebase: icao(base), operator }))));
 
   const home = icao(data.homeBase);
-  const org = inserter(db, 'organization', ['id', 'name', 'type', 'logo', 'default_fuel_supplier', 'operator']);
-  org(data.ipaOrganization.id, data.ipaOrganization.name, organizationType.ipa, data.ipaOrganization.logo, data.ipaOrganization.defaultFuelSupplier, null);
-  org(data.operatorOrganization.id, data.operatorOrganization.name, organizationType.operator, data.operatorOrganization.logo, null, data.operatorOrganization.operator);
-  const user = inserter(db, 'user', ['id', 'organization', 'name', 'email', 'password_hash', 'home_base']);
-  user(data.ipaUser.id, data.ipaOrganization.id, data.ipaUser.name, demo.ipa, passwordHashes.ipa, home);
-  user(data.operatorUser.id, data.operatorOrganization.id, data.operatorUser.name, demo.operator, passwordHashes.operator, home);
+  const { ipaOrganization: ipa, operatorOrganization: op } = data;
+  await insertRows(db, 'organization', [
+    { id: ipa.id, name: ipa.name, type: organizationType.ipa, logo: ipa.logo, default_fuel_supplier: ipa.defaultFuelSupplier, operator: null },
+    { id: op.id, name: op.name, type: organizationType.operator, logo: op.logo, default_fuel_supplier: null, operator: op.operator },
+  ]);
+  await insertRows(db, 'user', [
+    { id: data.ipaUser.id, organization: ipa.id, name: data.ipaUser.name, email: demo.ipa, password_hash: passwordHashes.ipa, home_base: home },
+    { id: data.operatorUser.id, organization: op.id, name: data.operatorUser.name, email: demo.operator, password_hash: passwordHashes.operator, home_base: home },
+  ]);
 
-  const pump = inserter(db, 'fuel_pump', ['organization', 'name', 'fuel_type', 'airport', 'fuel_unit', 'temperature_unit']);
-  for (const [name, grade, code, unit, temperature] of data.fuelPumps) pump(data.ipaOrganization.id, name, grade, icao(code), unit, temperature);
+  await insertRows(db, 'fuel_pump', data.fuelPumps.map(([name, fuel_type, code, fuel_unit, temperature_unit]) =>
+    ({ organization: ipa.id, name, fuel_type, airport: icao(code), fuel_unit, temperature_unit })));
+  await insertRows(db, 'flight_movement', data.flightMovements.map(([flight_number, arrival_time, scheduled, from, operator, aircraft, aircraft_type]) => ({
+    flight_number, arrival_time, scheduled, departure_airport: from === null ? null : icao(from), arrival_airport: home, operator, aircraft, aircraft_type,
+  })));
 
-  const movement = inserter(db, 'flight_movement',
-    ['flight_number', 'arrival_time', 'scheduled', 'departure_airport', 'arrival_airport', 'operator', 'aircraft', 'aircraft_type']);
-  for (const [number, time, scheduled, from, op, plane, type] of data.flightMovements) {
-    movement(number, time, scheduled, from === null ? null : icao(from), home, op, plane, type);
-  }
-
-  const ipaImages = seedImages(db, files, data.ipaOrganization.id);
-  seedIpaTickets(db, home, icao, ipaImages, now);
-  seedOperatorTickets(db, home, icao, seedImages(db, files, data.operatorOrganization.id), now);
+  const ipaImages = await seedImages(db, files, ipa.id);
+  await seedIpaTickets(db, home, icao, ipaImages, now);
+  await seedOperatorTickets(db, home, icao, await seedImages(db, files, op.id), now);
   return ipaImages;
 }
 
-function seedIpaTickets(db: Db, home: number, icao: (code: string) => number, images: SeedImages, now: Date): void {
-  const write = ipaTicketWriter(db);
+async function seedIpaTickets(db: Db, home: number, icao: (code: string) => number, images: SeedImages, now: Date): Promise<void> {
   const day = (n: number) => isoDate(daysAgo(now, n));
   const base = { userId: data.ipaUser.id, airport: home, flightType: 1, upliftUnit: 1 };
-  write({
+  await writeIpaTicket(db, {
     ...base, destination: icao('EDDF'), operator: 2, aircraft: 5,
     fields: ipaTicketFields(images, {
       flight_number: 'NW1234', payment_method: 1, submission_date: day(1), customer: 'Nordwind Charter GmbH',
@@ -166,7 +173,7 @@ function seedIpaTickets(db: Db, home: number, icao: (code: string) => number, im
       { pump: 2, temperatureUnit: 1, fields: upliftFields(day(1), '06:45', '07:02', 98210.5, 1800.5) },
     ],
   });
-  write({
+  await writeIpaTicket(db, {
     ...base, destination: icao('LSGG'), operator: 6, aircraft: 15, flightType: 3,
     fields: ipaTicketFields(images, {
       flight_number: 'EJ77', payment_method: 5, submission_date: day(2), customer_name: 'Claire Dubois', comment: 'Paid at the GAC desk.',
@@ -174,7 +181,7 @@ function seedIpaTickets(db: Db, home: number, icao: (code: string) => number, im
     }),
     uplifts: [{ pump: 3, temperatureUnit: 1, fields: upliftFields(day(2), '12:30', '12:44', 55012, 1900) }],
   });
-  write({
+  await writeIpaTicket(db, {
     ...base, destination: icao('EGLL'), operator: 3, aircraft: 9,
     fields: ipaTicketFields(images, {
       flight_number: 'TA818', submission_date: day(3), customer: 'Thames Air Ltd', origin_airport: icao('EGLL'), bonded: true, duty_paid: false,
@@ -183,14 +190,13 @@ function seedIpaTickets(db: Db, home: number, icao: (code: string) => number, im
   });
 }
 
-function seedOperatorTickets(db: Db, home: number, icao: (code: string) => number, images: SeedImages, now: Date): void {
-  const write = operatorTicketWriter(db);
+async function seedOperatorTickets(db: Db, home: number, icao: (code: string) => number, images: SeedImages, now: Date): Promise<void> {
   const tickets = [
     [home, 1, 'LSGG', 'AF401', 1, '14:30', '2350.00'], [icao('LSGG'), 2, 'LSZH', 'AF402', 2, '09:15', '1980.50'],
     [icao('LEMD'), 3, 'LSZH', 'AF434', 3, '17:45', '5120.00'],
   ] as const;
   for (const [airport, aircraft, destination, flight, days, time, quantity] of tickets) {
-    write({
+    await writeOperatorTicket(db, {
       user: data.operatorUser.id, airport, aircraft, upliftUnit: 1, fields: {
         destination_airport: icao(destination), flight_number: flight,
         uplift_date: `${isoDate(daysAgo(now, days))} ${time}`, uplift_quantity: quantity, flight_type: 1, photo: images.photo,

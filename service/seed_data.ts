@@ -51,6 +51,12 @@ export const fuelPumps = [
 
 export const homeBase = 'LSZH';
 
+/** The time zones of the airports the demo organisations work at; flight movements are served in local time. */
+export const airportTimeZones: Readonly<Record<string, string>> = {
+  LSZH: 'Europe/Zurich', LSGG: 'Europe/Zurich', LSZA: 'Europe/Zurich', LFSB: 'Europe/Zurich',
+  EDDM: 'Europe/Berlin', EDDF: 'Europe/Berlin', EGKK: 'Europe/London', EGLL: 'Europe/London', EFHK: 'Europe/Helsinki',
+};
+
 // Arrivals at the home base, UTC: flight number, time, scheduled, from ICAO, operator, aircraft, type
 export const flightMovements = [
   ['AF401', '05:40:00', 1, 'LSGG', 1, 1, 1], ['NW1234', '06:25:00', 1, 'EDDF', 2, 5, 5], ['TA812', '07:10:00', 1, 'EGKK', 3, 8, 2],

@@ -1,3 +1,4 @@
+import fs from 'node:fs';
 import type { Socket } from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -26,7 +27,9 @@ import { homeBase, ipaUser, operatorUser } from './seed_data';
 import { seedLarge } from './seed_large';
 import { defaultTokenLifetimeMs, Sessions } from './session';
 import { SettingsError } from './settings_error';
-import { type Db, openDatabase, readMeta, Store, writeMeta } from './store';
+import { sql } from 'kysely';
+import { openDatabase, type Engine } from './database';
+import { Store } from './store';
 import { registerTestControls } from './test_controls';
 import { TicketFiles } from './ticket_files';
 import { tlsIdentity, type TlsIdentity, type TlsSetting } from './tls';
@@ -60,7 +63,12 @@ export const defaultTimeouts: Timeouts = {
 export interface ServiceOptions {
   port?: number;
   host?: string;
+  /** Ticket files, receipts written out and the certificate; the SQLite file too when no `databaseUrl` is given. */
   dataDir: string;
+  /** A postgres:// URL: the data lives in that database, which several processes may share. */
+  databaseUrl?: string;
+  /** Connections each process keeps to PostgreSQL at most. */
+  databaseConnections?: number;
   seed?: SeedKind;
   testMode?: boolean;
   demo?: { ipa?: Partial<Credentials>; operator?: Partial<Credentials> };
@@ -92,8 +100,10 @@ export interface RunningService {
   tls?: Omit<TlsIdentity, 'cert' | 'key'>;
   close(): Promise<void>;
   demo: DemoAccounts;
-  /** The seed the data file holds, and how long seeding took when it happened in this start. */
+  /** The seed the database holds, and how long seeding took when it happened in this start. */
   data: { seed: string; seededNow: boolean; seedMs: number };
+  /** Where the data lives: the SQLite file, or the PostgreSQL server and database. */
+  database: { engine: Engine; location: string };
   /** Resolves when every receipt mail started so far is sent, written or given up. */
   receiptsSettled(): Promise<void>;
 }
@@ -107,17 +117,22 @@ const repositoryDist = fileURLToPath(new URL('../dist/', import.meta.url));
 const jsonBodyLimit = 16 * 1024;
 const loginBodyLimit = 4 * 1024;
 
-async function seedIfNew(db: Db, files: TicketFiles, kind: SeedKind, demo: DemoAccounts): Promise<RunningService['data']> {
-  const existing = readMeta(db, 'seed');
+async function seedIfNew(store: Store, files: TicketFiles, kind: SeedKind, demo: DemoAccounts): Promise<RunningService['data']> {
+  const existing = await store.readMeta('seed');
   if (existing) return { seed: existing, seededNow: false, seedMs: 0 };
   const hashes = { ipa: await hashPassword(demo.ipa.password), operator: await hashPassword(demo.operator.password) };
   const started = performance.now();
-  db.transaction(() => {
-    const images = seedNormal(db, hashes, { ipa: demo.ipa.email, operator: demo.operator.email }, files);
-    if (kind === 'large') seedLarge(db, airportIdByIcao(db)(homeBase), images);
-    writeMeta(db, 'seed', kind);
-  })();
-  return { seed: kind, seededNow: true, seedMs: Math.round(performance.now() - started) };
+  return store.transaction(async (setUp) => {
+    await setUp.hold('setUp');
+    // Another process starting at the same time may have seeded meanwhile.
+    const seeded = await setUp.readMeta('seed');
+    if (seeded) return { seed: seeded, seededNow: false, seedMs: 0 };
+    const images = await seedNormal(setUp.db, hashes, { ipa: demo.ipa.email, operator: demo.operator.email }, files);
+    if (kind === 'large') await seedLarge(setUp.db, (await airportIdByIcao(setUp.db))(homeBase), images);
+    await setUp.continueIds();
+    await setUp.writeMeta('seed', kind);
+    return { seed: kind, seededNow: true, seedMs: Math.round(performance.now() - started) };
+  });
 }
 
 const demoAccounts = [[ipaUser.id, 'ipa', 'DEMO_IPA_EMAIL'], [operatorUser.id, 'operator', 'DEMO_OPERATOR_EMAIL']] as const;
@@ -129,29 +144,32 @@ function checkDemoEmails(demo: DemoAccounts): void {
 }
 
 /** Demo sign-ins follow the settings of this start; a changed password ends that user's sessions. */
-async function applyDemoAccounts(db: Db, demo: DemoAccounts): Promise<void> {
+async function applyDemoAccounts(store: Store, demo: DemoAccounts): Promise<void> {
   const ids = demoAccounts.map(([id]) => id);
+  const users = await store.db.selectFrom('user').select(['id', 'email', 'password_hash']).execute();
   for (const [, kind, setting] of demoAccounts) {
-    const other = db.prepare(`SELECT 1 FROM user WHERE email = ? AND id NOT IN (${ids.join(', ')})`).get(demo[kind].email);
+    const other = users.find((u) => !ids.includes(u.id) && u.email.toLowerCase() === demo[kind].email.toLowerCase());
     if (other) throw new SettingsError(`${setting} ${demo[kind].email} is the e-mail of another account of the service; choose another address.`);
   }
   const hashes = new Map<number, string>();
   for (const [id, kind] of demoAccounts) {
-    const row = db.prepare('SELECT password_hash FROM user WHERE id = ?').get(id) as { password_hash: string } | undefined;
+    const row = users.find((u) => u.id === id);
     if (row && !(await verifyPassword(demo[kind].password, row.password_hash))) hashes.set(id, await hashPassword(demo[kind].password));
   }
-  db.transaction(() => {
+  const current = (id: number) => users.find((u) => u.id === id)?.email;
+  if (hashes.size === 0 && demoAccounts.every(([id, kind]) => current(id) === demo[kind].email)) return;
+  await store.transaction(async ({ db }) => {
     // Through placeholders, so that the two demo accounts may swap their addresses.
-    db.prepare(`UPDATE user SET email = '#' || id WHERE id IN (${ids.join(', ')})`).run();
+    await db.updateTable('user').set({ email: sql<string>`'#' || CAST(id AS TEXT)` }).where('id', 'in', ids).execute();
     for (const [id, kind] of demoAccounts) {
-      db.prepare('UPDATE user SET email = ? WHERE id = ?').run(demo[kind].email, id);
+      await db.updateTable('user').set({ email: demo[kind].email }).where('id', '=', id).execute();
       const hash = hashes.get(id);
       if (hash) {
-        db.prepare('UPDATE user SET password_hash = ? WHERE id = ?').run(hash, id);
-        db.prepare('DELETE FROM token WHERE user = ?').run(id);
+        await db.updateTable('user').set({ password_hash: hash }).where('id', '=', id).execute();
+        await db.deleteFrom('token').where('user', '=', id).execute();
       }
     }
-  })();
+  });
 }
 
 function checkedPublicUrl(given: string | undefined): string | undefined {
@@ -198,6 +216,17 @@ function clientErrorHandler(error: Error & { code?: string }, socket: Socket): v
   else closeWithStatus(socket, status, statusText(status).replace(/\.$/, ''), JSON.stringify(listErrors(statusText(status))));
 }
 
+/** Makes the data folder when it is missing; one the service may not write to stops the start. */
+function prepareDataDir(dataDir: string): void {
+  try {
+    fs.mkdirSync(dataDir, { recursive: true, mode: 0o700 });
+    fs.accessSync(dataDir, fs.constants.W_OK | fs.constants.X_OK);
+  } catch (error) {
+    const code = (error as NodeJS.ErrnoException).code ?? String(error);
+    throw new SettingsError(`DATA_DIR ${dataDir} cannot be written (${code}); set DATA_DIR to a folder the service may write to.`);
+  }
+}
+
 export async function startService(options: ServiceOptions): Promise<RunningService> {
   // Unset settings (undefined) keep the defaults.
   const account = (given: Partial<Credentials> | undefined, fallback: Credentials): Credentials => ({
@@ -213,17 +242,19 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
   if (timeouts.headersMs > timeouts.requestMs) throw new SettingsError('HEADERS_TIMEOUT_MS must not be larger than REQUEST_TIMEOUT_MS.');
 
   const dataDir = path.resolve(options.dataDir);
+  prepareDataDir(dataDir);
   const host = options.host ?? '127.0.0.1';
   const tls = options.tls && await tlsIdentity(options.tls, dataDir, certificateHosts(host));
-  const db = openDatabase(dataDir);
+  const database = await openDatabase({ dataDir, databaseUrl: options.databaseUrl, connections: options.databaseConnections });
   const images = new ImageDecoder();
   const receiptBuilder = new ReceiptBuilder(options.receiptTimeoutMs);
   const closeWorkers = () => Promise.all([images.close(), receiptBuilder.close()]);
   try {
+    const store = new Store(database.db, database.engine);
+    // A start that fails leaves its empty folder of arriving uploads to the next start's clean-up.
     const files = new TicketFiles(path.join(dataDir, 'files'));
-    const data = await seedIfNew(db, files, options.seed ?? 'normal', demo);
-    await applyDemoAccounts(db, demo);
-    const store = new Store(db);
+    const data = await seedIfNew(store, files, options.seed ?? 'normal', demo);
+    await applyDemoAccounts(store, demo);
     const receipts = new ReceiptMailer({ ...options.mail, outboxDir: path.join(dataDir, 'outbox') }, store,
       (organization, ticket) => receiptOfStoredTicket(store, files, receiptBuilder, organization, ticket));
     const isProxy = trustsAddress(options.trustProxy ?? []);
@@ -240,7 +271,8 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
     const serverLimits = { headersTimeout: timeouts.headersMs, connectionsCheckingInterval: Math.max(50, Math.min(timeouts.headersMs / 4, 30_000)) };
     // An HTTPS server gets only these options, so they carry the limits too. Its requests and replies are
     // those of HTTP, so the app keeps the HTTP server's types.
-    const httpsOptions: object = tls ? { https: { ...serverLimits, cert: tls.cert, key: tls.key } } : {};
+    // The handshake counts as part of the headers: a silent socket or half a hello is dropped as over HTTP.
+    const httpsOptions: object = tls ? { https: { ...serverLimits, handshakeTimeout: timeouts.headersMs, cert: tls.cert, key: tls.key } } : {};
     const app = Fastify({
       logger: false,
       forceCloseConnections: true,
@@ -289,7 +321,7 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
         (socket) => closeWithStatus(socket, 408, 'Request Timeout', JSON.stringify(listErrors(statusText(408)))));
     });
     if (options.testMode) registerTestControls(app, context);
-    registerAuthRoutes(app, context, new LoginLimiter(withDefaults(defaultLoginLimits, options.loginLimits)), loginBodyLimit);
+    registerAuthRoutes(app, context, new LoginLimiter(store, withDefaults(defaultLoginLimits, options.loginLimits)), loginBodyLimit);
     registerOrganizationRoutes(app, context);
     registerReferenceRoutes(app, context, timeouts.idleMs);
     registerFlightMovementRoutes(app, context);
@@ -308,17 +340,19 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
       tls: tls && { certFile: tls.certFile, madeNow: tls.madeNow, fingerprint: tls.fingerprint },
       demo,
       data,
+      database: { engine: database.engine, location: database.location },
       receiptsSettled: () => receipts.settled(),
       close: async () => {
         await app.close();
         await receipts.close();
         await closeWorkers();
-        db.close();
+        files.close();
+        await database.close();
       },
     };
   } catch (error) {
     await closeWorkers();
-    db.close();
+    await database.close();
     throw error;
   }
 }

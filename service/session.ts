@@ -30,13 +30,13 @@ export class Sessions {
   private issuedAfter(): Date { return new Date(Date.now() - this.lifetimeMs); }
 
   /** A new token for the user. */
-  issue(userId: number): string {
+  async issue(userId: number): Promise<string> {
     const token = newToken();
-    this.store.addToken(tokenDigest(token), userId, this.issuedAfter(), tokensKeptPerUser);
+    await this.store.addToken(tokenDigest(token), userId, this.issuedAfter(), tokensKeptPerUser);
     return token;
   }
 
-  private userOf(request: FastifyRequest): UserRow | undefined {
+  private async userOf(request: FastifyRequest): Promise<UserRow | undefined> {
     const token = tokenOf(request);
     return token ? this.store.userByTokenDigest(tokenDigest(token), this.issuedAfter()) : undefined;
   }
@@ -44,7 +44,7 @@ export class Sessions {
   /** A hook refusing requests without a live token, in the error shape the route's client reads. */
   guard(shape: ErrorShape): onRequestAsyncHookHandler {
     return async (request: FastifyRequest, reply: FastifyReply) => {
-      const user = this.userOf(request);
+      const user = await this.userOf(request);
       if (!user) return reply.code(401).send(unknownTokenDocument(shape));
       signedIn.set(request, user);
     };

@@ -1,9 +1,9 @@
-import fs from 'node:fs';
-import path from 'node:path';
-import Database from 'better-sqlite3';
-import { addedColumns, schemaSql } from './schema';
+import { sql, type Compilable, type CompiledQuery, type Kysely, type Transaction } from 'kysely';
+import type { Db, Engine } from './database';
+import { generatedIdTables, type Tables } from './schema';
 
-export type Db = Database.Database;
+// The service's own advisory locks on PostgreSQL: numbers no other user of the database is likely to take.
+const locks = { setUp: 7_301_931, logins: 7_301_932 } as const;
 
 export interface AirportRow { id: number; name: string; icao_code: string; iata_code: string | null }
 export interface PositionRow { id: number; name: string; airport: number }
@@ -31,277 +31,390 @@ export interface FuelPumpRow {
 export interface MeterReadingRow { pump: number; meter_end: string | null; meter_time: string | null }
 export interface MediaRow { content_type: string; bytes: Buffer }
 
-export const databaseFileName = 'service.db';
 
-/** Opens (creating when missing) the service database under dataDir; only the owner may read it. */
-export function openDatabase(dataDir: string): Db {
-  fs.mkdirSync(dataDir, { recursive: true, mode: 0o700 });
-  const file = path.join(dataDir, databaseFileName);
-  // SQLite gives its journal files the mode of the database file.
-  fs.closeSync(fs.openSync(file, 'a', 0o600));
-  for (const own of [file, `${file}-wal`, `${file}-shm`]) if (fs.existsSync(own)) fs.chmodSync(own, 0o600);
-  const db = new Database(file);
-  db.pragma('journal_mode = WAL');
-  db.pragma('foreign_keys = ON');
-  db.exec(schemaSql);
-  for (const { table, column, declaration } of addedColumns) {
-    const columns = db.prepare(`SELECT name FROM pragma_table_info(?)`).pluck().all(table) as string[];
-    if (!columns.includes(column)) db.exec(`ALTER TABLE ${table} ADD COLUMN ${column} ${declaration}`);
-  }
-  return db;
-}
-
-export function readMeta(db: Db, key: string): string | undefined {
-  const row = db.prepare('SELECT value FROM meta WHERE key = ?').get(key) as { value: string } | undefined;
-  return row?.value;
-}
-
-export function writeMeta(db: Db, key: string, value: string): void {
-  db.prepare('INSERT OR REPLACE INTO meta (key, value) VALUES (?, ?)').run(key, value);
-}
 
 /** The lists whose cached answers a change makes stale. */
 export type ListName = 'airports' | 'operators';
 
 /** Lists every organisation shares; an upload may name their rows by id. */
-const sharedTables = ['airport', 'aircraft_type', 'fuel_unit', 'temperature_unit', 'flight_type', 'currency'] as const;
-export type SharedTable = (typeof sharedTables)[number];
+export type SharedTable = 'airport' | 'aircraft_type' | 'fuel_unit' | 'temperature_unit' | 'flight_type' | 'currency';
 
 /** What an organisation sees of rows that organisations may add: the shared ones and its own. */
-const visible = (alias = '') => `(${alias}organization IS NULL OR ${alias}organization = @org)`;
+const visibleTo = (org: number) => sql<boolean>`(organization IS NULL OR organization = ${org})`;
+/** Names match without regard to case. */
+const sameText = (column: string, value: string) => sql<boolean>`lower(${sql.ref(column)}) = lower(${value})`;
+
+const airportColumns = ['id', 'name', 'icao_code', 'iata_code'] as const;
+const operatorColumns = ['id', 'name', 'contact_email'] as const;
+const aircraftColumns = ['id', 'registration', 'type', 'homebase', 'operator'] as const;
+const aircraftTypeColumns = ['id', 'icao_type', 'name', 'manufacturer'] as const;
+
+/** Where a query's value goes, while it is compiled ahead. */
+class Slot {
+  constructor(readonly at: number) {}
+}
 
 /**
- * The queries the routes run, prepared once. `versions` counts the changes of each organisation's
- * lists in this process, so serialized list bodies can be cached per version.
+ * A query built and compiled once, for those that run on every request: each run binds its values to the
+ * same statement text, which SQLite keeps prepared.
+ */
+function compiledOnce<A extends unknown[], R>(build: (...values: A) => Compilable<R>, arity: A['length']) {
+  let compiled: CompiledQuery<R> | undefined;
+  return async (db: Db | Transaction<Tables>, ...values: A): Promise<R[]> => {
+    compiled ??= build(...(Array.from({ length: arity }, (_, at) => new Slot(at)) as A)).compile();
+    const parameters = compiled.parameters.map((p) => (p instanceof Slot ? values[p.at] : p));
+    return (await db.executeQuery<R>({ ...compiled, parameters })).rows;
+  };
+}
+
+/**
+ * The queries the routes run, on either engine. A store made by `transaction` runs its queries in that
+ * transaction; `versions` of the lists live in the database, so every process sees another's changes.
  */
 export class Store {
-  private readonly versions = new Map<string, number>();
-  private readonly q;
+  constructor(readonly db: Db | Transaction<Tables>, readonly engine: Engine, private readonly inTransaction = false) {}
 
-  constructor(readonly db: Db) {
-    this.q = {
-      userByEmail: db.prepare('SELECT * FROM user WHERE email = ?'),
-      userByToken: db.prepare(
-        'SELECT user.* FROM token JOIN user ON user.id = token.user WHERE token.digest = ? AND token.created_at > ?'),
-      insertToken: db.prepare('INSERT INTO token (digest, user, created_at) VALUES (?, ?, ?)'),
-      pruneTokens: db.prepare(`DELETE FROM token WHERE user = @user AND (created_at <= @expired OR digest NOT IN
-        (SELECT digest FROM token WHERE user = @user ORDER BY created_at DESC LIMIT @keep))`),
-      organization: db.prepare('SELECT * FROM organization WHERE id = ?'),
-      airportsByIds: db.prepare('SELECT id, name, icao_code, iata_code FROM airport WHERE id IN (SELECT value FROM json_each(?))'),
-      airportsAfter: db.prepare('SELECT id, name, icao_code, iata_code FROM airport WHERE id > ? ORDER BY id LIMIT ?'),
-      positionsOfAirports: db.prepare(`SELECT id, name, airport FROM refuelling_position
-        WHERE airport BETWEEN @first AND @last AND ${visible()} ORDER BY airport, id`),
-      operators: db.prepare(`SELECT id, name, contact_email FROM operator WHERE ${visible()} ORDER BY id`),
-      operatorsByIds: db.prepare('SELECT id, name, contact_email FROM operator WHERE id IN (SELECT value FROM json_each(?))'),
-      aircraft: db.prepare(`SELECT id, registration, type, homebase, operator FROM aircraft WHERE ${visible()} ORDER BY operator, id`),
-      aircraftOfOperators: db.prepare(`SELECT id, registration, type, homebase, operator FROM aircraft
-        WHERE operator IN (SELECT value FROM json_each(@ids)) AND ${visible()} ORDER BY operator, id`),
-      aircraftByIds: db.prepare('SELECT id, registration, type, homebase, operator FROM aircraft WHERE id IN (SELECT value FROM json_each(?))'),
-      aircraftTypes: db.prepare('SELECT id, icao_type, name, manufacturer FROM aircraft_type ORDER BY id'),
-      aircraftTypesByIds: db.prepare('SELECT id, icao_type, name, manufacturer FROM aircraft_type WHERE id IN (SELECT value FROM json_each(?))'),
-      fuelSuppliers: db.prepare('SELECT id, name FROM fuel_supplier ORDER BY id'),
-      fuelUnits: db.prepare('SELECT id, name FROM fuel_unit ORDER BY id'),
-      temperatureUnits: db.prepare('SELECT id, name FROM temperature_unit ORDER BY id'),
-      flightTypes: db.prepare('SELECT id, name FROM flight_type ORDER BY id'),
-      currencies: db.prepare('SELECT id, name, code FROM currency ORDER BY id'),
-      paymentMethods: db.prepare('SELECT * FROM payment_method ORDER BY id'),
-      paymentMethod: db.prepare('SELECT * FROM payment_method WHERE id = ?'),
-      sharedRowExists: new Map(sharedTables.map((table) => [table, db.prepare(`SELECT 1 FROM ${table} WHERE id = ?`)])),
-      fuelPumps: db.prepare(`SELECT p.id, p.name, p.fuel_type, p.airport, p.fuel_unit, u.name AS fuel_unit_name,
-          p.temperature_unit, t.name AS temperature_unit_name
-        FROM fuel_pump p LEFT JOIN fuel_unit u ON u.id = p.fuel_unit LEFT JOIN temperature_unit t ON t.id = p.temperature_unit
-        WHERE p.organization = ? ORDER BY p.id`),
-      lastMeterReadings: db.prepare(`SELECT pump, meter_end, meter_time FROM (
-          SELECT u.fuel_pump AS pump, json_extract(u.fields, '$.meter_end') AS meter_end,
-            json_extract(u.fields, '$.uplift_date') || ' ' || json_extract(u.fields, '$.fuelling_end') AS meter_time,
-            row_number() OVER (PARTITION BY u.fuel_pump
-              ORDER BY json_extract(u.fields, '$.uplift_date') || ' ' || json_extract(u.fields, '$.fuelling_end') DESC, u.id DESC) AS n
-          FROM ipa_uplift u JOIN fuel_pump p ON p.id = u.fuel_pump WHERE p.organization = ?)
-        WHERE n = 1`),
-      flightMovements: db.prepare('SELECT * FROM flight_movement WHERE arrival_airport = ? ORDER BY arrival_time, id'),
-      ipaSubmissions: db.prepare('SELECT * FROM ipa_submission WHERE user = ? ORDER BY id'),
-      ipaUplifts: db.prepare(`SELECT u.* FROM ipa_uplift u JOIN ipa_submission s ON s.id = u.submission
-        WHERE s.user = ? ORDER BY u.submission, u.id`),
-      operatorSubmissions: db.prepare('SELECT * FROM operator_submission WHERE user = ? ORDER BY id'),
-      // Only organisation logos are served from here.
-      media: db.prepare('SELECT content_type, bytes FROM media WHERE name = ? AND name IN (SELECT logo FROM organization)'),
-      ipaSubmission: db.prepare('SELECT * FROM ipa_submission WHERE id = ?'),
-      ipaSubmissionByReference: db.prepare(`SELECT s.id FROM ipa_submission s JOIN user u ON u.id = s.user
-        WHERE u.organization = ? AND json_extract(s.fields, '$.ticket_reference') = ?`),
-      ipaUpliftsOf: db.prepare('SELECT * FROM ipa_uplift WHERE submission = ? ORDER BY id'),
-      operatorSubmission: db.prepare('SELECT * FROM operator_submission WHERE id = ?'),
-      allIpaSubmissions: db.prepare('SELECT * FROM ipa_submission ORDER BY id'),
-      allOperatorSubmissions: db.prepare('SELECT * FROM operator_submission ORDER BY id'),
-      ticketFile: db.prepare('SELECT * FROM ticket_file WHERE name = ?'),
-      insertTicketFile: db.prepare('INSERT INTO ticket_file (name, organization, content_type, size) VALUES (?, ?, ?, ?)'),
-      ticketKey: db.prepare('SELECT kind, answer, fingerprint FROM ticket_key WHERE organization = ? AND key = ?'),
-      insertTicketKey: db.prepare('INSERT INTO ticket_key (organization, key, kind, ticket, answer, fingerprint, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)'),
-      ticketKeys: db.prepare('SELECT kind, ticket, key FROM ticket_key'),
-      visibleOperator: db.prepare(`SELECT id, name, contact_email FROM operator WHERE id = @id AND ${visible()}`),
-      visibleAircraft: db.prepare(`SELECT id, registration, type, homebase, operator FROM aircraft WHERE id = @id AND ${visible()}`),
-      operatorNamed: db.prepare(`SELECT id, name, contact_email FROM operator WHERE name = @name COLLATE NOCASE AND ${visible()} ORDER BY id`),
-      aircraftRegistered: db.prepare(`SELECT id, registration, type, homebase, operator FROM aircraft
-        WHERE operator = @operator AND registration = @registration COLLATE NOCASE AND ${visible()} ORDER BY id`),
-      positionNamed: db.prepare(`SELECT id, name, airport FROM refuelling_position
-        WHERE airport = @airport AND name = @name COLLATE NOCASE AND ${visible()} ORDER BY id`),
-      insertOperator: db.prepare('INSERT INTO operator (name, contact_email, organization) VALUES (?, NULL, ?)'),
-      insertAircraft: db.prepare('INSERT INTO aircraft (registration, type, homebase, operator, organization) VALUES (?, ?, ?, ?, ?)'),
-      insertPosition: db.prepare('INSERT INTO refuelling_position (name, airport, organization) VALUES (?, ?, ?)'),
-      insertReceiptMail: db.prepare(`INSERT INTO receipt_mail (ticket, organization, recipient, attempts, next_try, last_error)
-        VALUES (?, ?, ?, 0, ?, NULL)`),
-      dueReceiptMails: db.prepare(`SELECT ticket, organization, recipient, attempts FROM receipt_mail
-        WHERE next_try IS NOT NULL AND next_try <= ? ORDER BY next_try LIMIT ?`),
-      claimReceiptMail: db.prepare(`UPDATE receipt_mail SET attempts = attempts + 1, next_try = @until
-        WHERE ticket = @ticket AND attempts = @attempts AND next_try IS NOT NULL AND next_try <= @now`),
-      receiptMailSent: db.prepare('DELETE FROM receipt_mail WHERE ticket = ? AND attempts = ?'),
-      receiptMailFailed: db.prepare(`UPDATE receipt_mail SET next_try = @next, last_error = @error
-        WHERE ticket = @ticket AND attempts = @attempts`),
-      nextReceiptMailTry: db.prepare('SELECT MIN(next_try) FROM receipt_mail WHERE next_try IS NOT NULL').pluck(),
-      receiptMail: db.prepare('SELECT * FROM receipt_mail WHERE ticket = ?'),
-    };
+  /** Runs `work` in one transaction (the current one when this store is in one already). */
+  transaction<T>(work: (store: Store) => Promise<T>): Promise<T> {
+    if (this.inTransaction) return work(this);
+    return (this.db as Kysely<Tables>).transaction().execute((trx) => work(new Store(trx, this.engine, true)));
   }
+
+  /**
+   * Within a transaction: waits until no other process holds the lock, and holds it to the transaction's end.
+   * `setUp` is held while seeding, so only the first process to start seeds; `logins` while a sign-in is
+   * counted. SQLite's one connection runs one transaction at a time in any case.
+   */
+  async hold(lock: keyof typeof locks): Promise<void> {
+    if (this.engine === 'postgres') await sql`SELECT pg_advisory_xact_lock(${locks[lock]})`.execute(this.db);
+  }
+
+  /** After rows were written with ids of their own: new rows take ids after the highest. */
+  async continueIds(): Promise<void> {
+    if (this.engine !== 'postgres') return;
+    for (const table of generatedIdTables) {
+      await sql`SELECT setval(pg_get_serial_sequence(${`"${table}"`}, 'id'), coalesce(max(id), 0) + 1, false) FROM ${sql.table(table)}`.execute(this.db);
+    }
+  }
+
+  /** A text field of a JSON column. */
+  private jsonText(column: string, key: string) {
+    return this.engine === 'postgres'
+      ? sql<string | null>`(${sql.ref(column)}::json ->> ${key})`
+      : sql<string | null>`json_extract(${sql.ref(column)}, ${`$.${key}`})`;
+  }
+
+  async readMeta(key: string): Promise<string | undefined> {
+    return (await this.db.selectFrom('meta').select('value').where('key', '=', key).executeTakeFirst())?.value;
+  }
+
+  async writeMeta(key: string, value: string): Promise<void> {
+    await this.db.insertInto('meta').values({ key, value }).onConflict((c) => c.column('key').doUpdateSet({ value })).execute();
+  }
+
+  private readonly versionQuery = compiledOnce((org: number, list: string) =>
+    this.db.selectFrom('list_version').select('version').where('organization', '=', org).where('list', '=', list), 2);
 
   /** The change count of a list as the organisation sees it; a cached body of another count is stale. */
-  version(list: string, org: number): number { return this.versions.get(`${list}:${org}`) ?? 0; }
+  async version(list: string, org: number): Promise<number> {
+    const [row] = await this.versionQuery(this.db, org, list);
+    return row?.version ?? 0;
+  }
+
   /** Rows organisations add are their own, so only the adding organisation's list changes. */
-  private changed(list: ListName, org: number): void { this.versions.set(`${list}:${org}`, this.version(list, org) + 1); }
+  private async changed(list: ListName, org: number): Promise<void> {
+    await this.db.insertInto('list_version').values({ organization: org, list, version: 1 })
+      .onConflict((c) => c.columns(['organization', 'list']).doUpdateSet({ version: sql`list_version.version + 1` })).execute();
+  }
 
-  userByEmail(email: string): UserRow | undefined { return this.q.userByEmail.get(email) as UserRow | undefined; }
+  userByEmail(email: string): Promise<UserRow | undefined> {
+    return this.db.selectFrom('user').selectAll().where(sameText('email', email)).executeTakeFirst();
+  }
+
+  private readonly userByTokenQuery = compiledOnce((digest: string, issuedAfter: string) =>
+    this.db.selectFrom('token').innerJoin('user', 'user.id', 'token.user').selectAll('user')
+      .where('token.digest', '=', digest).where('token.created_at', '>', issuedAfter), 2);
+
   /** The user of a token issued after `issuedAfter`; older tokens count as unknown. */
-  userByTokenDigest(digest: string, issuedAfter: Date): UserRow | undefined {
-    return this.q.userByToken.get(digest, issuedAfter.toISOString()) as UserRow | undefined;
+  async userByTokenDigest(digest: string, issuedAfter: Date): Promise<UserRow | undefined> {
+    return (await this.userByTokenQuery(this.db, digest, issuedAfter.toISOString()))[0];
   }
-  /** Adds a token and drops the user's expired ones and all but the newest `keep`. */
-  addToken(digest: string, userId: number, expiredBefore: Date, keep: number): void {
-    this.db.transaction(() => {
-      this.q.insertToken.run(digest, userId, new Date().toISOString());
-      this.q.pruneTokens.run({ user: userId, expired: expiredBefore.toISOString(), keep });
-    })();
-  }
-  organization(id: number): OrganizationRow | undefined { return this.q.organization.get(id) as OrganizationRow | undefined; }
-  airportsByIds(ids: readonly number[]): Map<number, AirportRow> { return byId(this.q.airportsByIds.all(JSON.stringify(ids)) as AirportRow[]); }
-  /** Up to `limit` airports by id after the given one: the whole list in slices. */
-  airportsAfter(id: number, limit: number): AirportRow[] { return this.q.airportsAfter.all(id, limit) as AirportRow[]; }
-  /** The positions the organisation sees at airports with ids from `first` to `last`. */
-  positionsOfAirports(first: number, last: number, org: number): PositionRow[] {
-    return this.q.positionsOfAirports.all({ first, last, org }) as PositionRow[];
-  }
-  operators(org: number): OperatorRow[] { return this.q.operators.all({ org }) as OperatorRow[]; }
-  operatorsByIds(ids: readonly number[]): Map<number, OperatorRow> { return byId(this.q.operatorsByIds.all(JSON.stringify(ids)) as OperatorRow[]); }
-  /** Every aircraft the organisation sees, ordered by operator. */
-  aircraft(org: number): AircraftRow[] { return this.q.aircraft.all({ org }) as AircraftRow[]; }
-  aircraftOfOperators(ids: readonly number[], org: number): AircraftRow[] {
-    return this.q.aircraftOfOperators.all({ ids: JSON.stringify(ids), org }) as AircraftRow[];
-  }
-  aircraftByIds(ids: readonly number[]): Map<number, AircraftRow> { return byId(this.q.aircraftByIds.all(JSON.stringify(ids)) as AircraftRow[]); }
-  aircraftTypes(): AircraftTypeRow[] { return this.q.aircraftTypes.all() as AircraftTypeRow[]; }
-  aircraftTypesByIds(ids: readonly number[]): Map<number, AircraftTypeRow> {
-    return byId(this.q.aircraftTypesByIds.all(JSON.stringify(ids)) as AircraftTypeRow[]);
-  }
-  fuelSuppliers(): NamedRow[] { return this.q.fuelSuppliers.all() as NamedRow[]; }
-  fuelUnits(): NamedRow[] { return this.q.fuelUnits.all() as NamedRow[]; }
-  temperatureUnits(): NamedRow[] { return this.q.temperatureUnits.all() as NamedRow[]; }
-  flightTypes(): NamedRow[] { return this.q.flightTypes.all() as NamedRow[]; }
-  currencies(): CurrencyRow[] { return this.q.currencies.all() as CurrencyRow[]; }
-  paymentMethods(): PaymentMethodRow[] { return this.q.paymentMethods.all() as PaymentMethodRow[]; }
-  fuelPumps(organizationId: number): FuelPumpRow[] { return this.q.fuelPumps.all(organizationId) as FuelPumpRow[]; }
-  /** The latest uplift the service holds for each of the organisation's pumps that has one, by pump. */
-  lastMeterReadings(organizationId: number): Map<number, MeterReadingRow> {
-    return new Map((this.q.lastMeterReadings.all(organizationId) as MeterReadingRow[]).map((row) => [row.pump, row]));
-  }
-  /** Every movement to the airport, in order of arrival time. */
-  flightMovements(airportId: number): FlightMovementRow[] { return this.q.flightMovements.all(airportId) as FlightMovementRow[]; }
-  ipaSubmissions(userId: number): IpaSubmissionRow[] { return this.q.ipaSubmissions.all(userId) as IpaSubmissionRow[]; }
-  /** The uplifts of every ticket of the user, ordered by ticket. */
-  ipaUplifts(userId: number): IpaUpliftRow[] { return this.q.ipaUplifts.all(userId) as IpaUpliftRow[]; }
-  operatorSubmissions(userId: number): OperatorSubmissionRow[] { return this.q.operatorSubmissions.all(userId) as OperatorSubmissionRow[]; }
-  media(name: string): MediaRow | undefined { return this.q.media.get(name) as MediaRow | undefined; }
-  ipaSubmission(id: number): IpaSubmissionRow | undefined { return this.q.ipaSubmission.get(id) as IpaSubmissionRow | undefined; }
-  /** The id of the organisation's delivery ticket stored under the device's reference. */
-  ipaSubmissionByReference(organizationId: number, reference: string): number | undefined {
-    return (this.q.ipaSubmissionByReference.get(organizationId, reference) as { id: number } | undefined)?.id;
-  }
-  ipaUpliftsOf(ticketId: number): IpaUpliftRow[] { return this.q.ipaUpliftsOf.all(ticketId) as IpaUpliftRow[]; }
-  operatorSubmission(id: number): OperatorSubmissionRow | undefined {
-    return this.q.operatorSubmission.get(id) as OperatorSubmissionRow | undefined;
-  }
-  allIpaSubmissions(): IpaSubmissionRow[] { return this.q.allIpaSubmissions.all() as IpaSubmissionRow[]; }
-  allOperatorSubmissions(): OperatorSubmissionRow[] { return this.q.allOperatorSubmissions.all() as OperatorSubmissionRow[]; }
 
-  ticketFile(name: string): TicketFileRow | undefined { return this.q.ticketFile.get(name) as TicketFileRow | undefined; }
-  addTicketFile(file: TicketFileRow): void { this.q.insertTicketFile.run(file.name, file.organization, file.content_type, file.size); }
+  /** Adds a token and drops the user's expired ones and all but the newest `keep`. */
+  addToken(digest: string, userId: number, expiredBefore: Date, keep: number): Promise<void> {
+    return this.transaction(async ({ db }) => {
+      await db.insertInto('token').values({ digest, user: userId, created_at: new Date().toISOString() }).execute();
+      await db.deleteFrom('token').where('user', '=', userId).where((eb) => eb.or([
+        eb('created_at', '<=', expiredBefore.toISOString()),
+        eb('digest', 'not in', eb.selectFrom('token').select('digest').where('user', '=', userId).orderBy('created_at', 'desc').limit(keep)),
+      ])).execute();
+    });
+  }
+
+  /** Every user's organisation, by user id. */
+  async userOrganizations(): Promise<Map<number, number>> {
+    const rows = await this.db.selectFrom('user').select(['id', 'organization']).execute();
+    return new Map(rows.map((u) => [u.id, u.organization]));
+  }
+
+  organization(id: number): Promise<OrganizationRow | undefined> {
+    return this.db.selectFrom('organization').selectAll().where('id', '=', id).executeTakeFirst();
+  }
+
+  async airportsByIds(ids: readonly number[]): Promise<Map<number, AirportRow>> {
+    return byId(ids.length ? await this.db.selectFrom('airport').select(airportColumns).where('id', 'in', ids).execute() : []);
+  }
+
+  /** Up to `limit` airports by id after the given one: the whole list in slices. */
+  airportsAfter(id: number, limit: number): Promise<AirportRow[]> {
+    return this.db.selectFrom('airport').select(airportColumns).where('id', '>', id).orderBy('id').limit(limit).execute();
+  }
+
+  /** The positions the organisation sees at airports with ids from `first` to `last`. */
+  positionsOfAirports(first: number, last: number, org: number): Promise<PositionRow[]> {
+    return this.db.selectFrom('refuelling_position').select(['id', 'name', 'airport']).where('airport', '>=', first).where('airport', '<=', last)
+      .where(visibleTo(org)).orderBy('airport').orderBy('id').execute();
+  }
+
+  operators(org: number): Promise<OperatorRow[]> {
+    return this.db.selectFrom('operator').select(operatorColumns).where(visibleTo(org)).orderBy('id').execute();
+  }
+
+  async operatorsByIds(ids: readonly number[]): Promise<Map<number, OperatorRow>> {
+    return byId(ids.length ? await this.db.selectFrom('operator').select(operatorColumns).where('id', 'in', ids).execute() : []);
+  }
+
+  /** Every aircraft the organisation sees, ordered by operator. */
+  aircraft(org: number): Promise<AircraftRow[]> {
+    return this.db.selectFrom('aircraft').select(aircraftColumns).where(visibleTo(org)).orderBy('operator').orderBy('id').execute();
+  }
+
+  async aircraftOfOperators(ids: readonly number[], org: number): Promise<AircraftRow[]> {
+    if (ids.length === 0) return [];
+    return this.db.selectFrom('aircraft').select(aircraftColumns).where('operator', 'in', ids).where(visibleTo(org))
+      .orderBy('operator').orderBy('id').execute();
+  }
+
+  async aircraftByIds(ids: readonly number[]): Promise<Map<number, AircraftRow>> {
+    return byId(ids.length ? await this.db.selectFrom('aircraft').select(aircraftColumns).where('id', 'in', ids).execute() : []);
+  }
+
+  aircraftTypes(): Promise<AircraftTypeRow[]> {
+    return this.db.selectFrom('aircraft_type').select(aircraftTypeColumns).orderBy('id').execute();
+  }
+
+  async aircraftTypesByIds(ids: readonly number[]): Promise<Map<number, AircraftTypeRow>> {
+    return byId(ids.length ? await this.db.selectFrom('aircraft_type').select(aircraftTypeColumns).where('id', 'in', ids).execute() : []);
+  }
+
+  private named(table: 'fuel_supplier' | 'fuel_unit' | 'temperature_unit' | 'flight_type'): Promise<NamedRow[]> {
+    return this.db.selectFrom(table).select(['id', 'name']).orderBy('id').execute();
+  }
+
+  fuelSuppliers(): Promise<NamedRow[]> { return this.named('fuel_supplier'); }
+  fuelUnits(): Promise<NamedRow[]> { return this.named('fuel_unit'); }
+  temperatureUnits(): Promise<NamedRow[]> { return this.named('temperature_unit'); }
+  flightTypes(): Promise<NamedRow[]> { return this.named('flight_type'); }
+  currencies(): Promise<CurrencyRow[]> { return this.db.selectFrom('currency').select(['id', 'name', 'code']).orderBy('id').execute(); }
+  paymentMethods(): Promise<PaymentMethodRow[]> { return this.db.selectFrom('payment_method').selectAll().orderBy('id').execute(); }
+  paymentMethod(id: number): Promise<PaymentMethodRow | undefined> {
+    return this.db.selectFrom('payment_method').selectAll().where('id', '=', id).executeTakeFirst();
+  }
+
+  fuelPumps(organizationId: number): Promise<FuelPumpRow[]> {
+    return this.db.selectFrom('fuel_pump as p').leftJoin('fuel_unit as u', 'u.id', 'p.fuel_unit').leftJoin('temperature_unit as t', 't.id', 'p.temperature_unit')
+      .select(['p.id', 'p.name', 'p.fuel_type', 'p.airport', 'p.fuel_unit', 'u.name as fuel_unit_name', 'p.temperature_unit', 't.name as temperature_unit_name'])
+      .where('p.organization', '=', organizationId).orderBy('p.id').execute();
+  }
+
+  /** The latest uplift the service holds for each of the organisation's pumps that has one, by pump. */
+  async lastMeterReadings(organizationId: number): Promise<Map<number, MeterReadingRow>> {
+    const time = sql<string | null>`${this.jsonText('u.fields', 'uplift_date')} || ' ' || ${this.jsonText('u.fields', 'fuelling_end')}`;
+    const latest = this.db.selectFrom('ipa_uplift as u').innerJoin('fuel_pump as p', 'p.id', 'u.fuel_pump')
+      .select([
+        sql<number>`u.fuel_pump`.as('pump'), this.jsonText('u.fields', 'meter_end').as('meter_end'), time.as('meter_time'),
+        sql<number>`row_number() OVER (PARTITION BY u.fuel_pump ORDER BY ${time} DESC, u.id DESC)`.as('n'),
+      ])
+      .where('p.organization', '=', organizationId);
+    const rows = await this.db.selectFrom(latest.as('l')).select(['pump', 'meter_end', 'meter_time']).where('n', '=', 1).execute();
+    return new Map(rows.map((row) => [row.pump, row]));
+  }
+
+  /** Every movement to the airport, in order of arrival time. */
+  flightMovements(airportId: number): Promise<FlightMovementRow[]> {
+    return this.db.selectFrom('flight_movement').selectAll().where('arrival_airport', '=', airportId).orderBy('arrival_time').orderBy('id').execute();
+  }
+
+  ipaSubmissions(userId: number): Promise<IpaSubmissionRow[]> {
+    return this.db.selectFrom('ipa_submission').selectAll().where('user', '=', userId).orderBy('id').execute();
+  }
+
+  /** The uplifts of every ticket of the user, ordered by ticket. */
+  ipaUplifts(userId: number): Promise<IpaUpliftRow[]> {
+    return this.db.selectFrom('ipa_uplift as u').innerJoin('ipa_submission as s', 's.id', 'u.submission').selectAll('u')
+      .where('s.user', '=', userId).orderBy('u.submission').orderBy('u.id').execute();
+  }
+
+  operatorSubmissions(userId: number): Promise<OperatorSubmissionRow[]> {
+    return this.db.selectFrom('operator_submission').selectAll().where('user', '=', userId).orderBy('id').execute();
+  }
+
+  /** Only organisation logos are served from here. */
+  media(name: string): Promise<MediaRow | undefined> {
+    return this.db.selectFrom('media').select(['content_type', 'bytes']).where('name', '=', name)
+      .where('name', 'in', this.db.selectFrom('organization').select('logo')).executeTakeFirst();
+  }
+
+  ipaSubmission(id: number): Promise<IpaSubmissionRow | undefined> {
+    return this.db.selectFrom('ipa_submission').selectAll().where('id', '=', id).executeTakeFirst();
+  }
+
+  /** The id of the organisation's delivery ticket stored under the device's reference. */
+  async ipaSubmissionByReference(organizationId: number, reference: string): Promise<number | undefined> {
+    const row = await this.db.selectFrom('ipa_submission as s').innerJoin('user as u', 'u.id', 's.user').select('s.id')
+      .where('u.organization', '=', organizationId).where(this.jsonText('s.fields', 'ticket_reference'), '=', reference).executeTakeFirst();
+    return row?.id;
+  }
+
+  ipaUpliftsOf(ticketId: number): Promise<IpaUpliftRow[]> {
+    return this.db.selectFrom('ipa_uplift').selectAll().where('submission', '=', ticketId).orderBy('id').execute();
+  }
+
+  operatorSubmission(id: number): Promise<OperatorSubmissionRow | undefined> {
+    return this.db.selectFrom('operator_submission').selectAll().where('id', '=', id).executeTakeFirst();
+  }
+
+  allIpaSubmissions(): Promise<IpaSubmissionRow[]> { return this.db.selectFrom('ipa_submission').selectAll().orderBy('id').execute(); }
+  allOperatorSubmissions(): Promise<OperatorSubmissionRow[]> { return this.db.selectFrom('operator_submission').selectAll().orderBy('id').execute(); }
+
+  ticketFile(name: string): Promise<TicketFileRow | undefined> {
+    return this.db.selectFrom('ticket_file').selectAll().where('name', '=', name).executeTakeFirst();
+  }
+
+  async addTicketFile(file: TicketFileRow): Promise<void> { await this.db.insertInto('ticket_file').values(file).execute(); }
+
   /** `fingerprint` is null for keys stored before requests were fingerprinted. */
-  ticketKey(org: number, key: string): { kind: TicketKind; answer: string; fingerprint: string | null } | undefined {
-    return this.q.ticketKey.get(org, key) as { kind: TicketKind; answer: string; fingerprint: string | null } | undefined;
+  ticketKey(org: number, key: string): Promise<{ kind: TicketKind; answer: string; fingerprint: string | null } | undefined> {
+    return this.db.selectFrom('ticket_key').select(['kind', 'answer', 'fingerprint']).where('organization', '=', org).where('key', '=', key)
+      .executeTakeFirst();
   }
-  addTicketKey(org: number, key: string, kind: TicketKind, ticket: number, answer: string, fingerprint: string): void {
-    this.q.insertTicketKey.run(org, key, kind, ticket, answer, fingerprint, new Date().toISOString());
+
+  /**
+   * Takes the key for a ticket about to be written, or yields false when another post holds it. A concurrent
+   * post under the same key waits here until this transaction ends, then finds the key taken.
+   */
+  async claimTicketKey(org: number, key: string, kind: TicketKind, fingerprint: string): Promise<boolean> {
+    const claimed = await this.db.insertInto('ticket_key')
+      .values({ organization: org, key, kind, ticket: 0, answer: '', fingerprint, created_at: new Date().toISOString() })
+      .onConflict((c) => c.columns(['organization', 'key']).doNothing()).returning('key').executeTakeFirst();
+    return claimed !== undefined;
   }
+
+  /** Records the ticket written under a claimed key and its answer. */
+  async settleTicketKey(org: number, key: string, ticket: number, answer: string): Promise<void> {
+    await this.db.updateTable('ticket_key').set({ ticket, answer }).where('organization', '=', org).where('key', '=', key).execute();
+  }
+
   /** Idempotency keys by ticket kind and ticket id. */
-  ticketKeys(): Map<string, string> {
-    const rows = this.q.ticketKeys.all() as { kind: TicketKind; ticket: number; key: string }[];
+  async ticketKeys(): Promise<Map<string, string>> {
+    const rows = await this.db.selectFrom('ticket_key').select(['kind', 'ticket', 'key']).execute();
     return new Map(rows.map((r) => [`${r.kind}:${r.ticket}`, r.key]));
   }
 
   /** Keeps the receipt mail of a new ticket until it is sent; runs in the ticket's own transaction. */
-  addReceiptMail(ticket: number, organization: number, recipient: string, nextTry: string): void {
-    this.q.insertReceiptMail.run(ticket, organization, recipient, nextTry);
+  async addReceiptMail(ticket: number, organization: number, recipient: string, nextTry: string): Promise<void> {
+    await this.db.insertInto('receipt_mail').values({ ticket, organization, recipient, attempts: 0, next_try: nextTry, last_error: null }).execute();
   }
+
   /** Up to `limit` mails whose next try is due at `now`, the longest waiting first. */
-  dueReceiptMails(now: string, limit: number): DueReceiptMail[] { return this.q.dueReceiptMails.all(now, limit) as DueReceiptMail[]; }
+  dueReceiptMails(now: string, limit: number): Promise<DueReceiptMail[]> {
+    return this.db.selectFrom('receipt_mail').select(['ticket', 'organization', 'recipient', 'attempts'])
+      .where('next_try', 'is not', null).where('next_try', '<=', now).orderBy('next_try').limit(limit).execute();
+  }
+
   /**
    * Takes the mail for one attempt until `until`, when it is still due and untouched since it was read:
-   * of several senders that read it, one gets true. The attempt it makes is `mail.attempts + 1`.
+   * of several senders that read it, in this process or another, one gets true. The attempt it makes is
+   * `mail.attempts + 1`.
    */
-  claimReceiptMail(mail: DueReceiptMail, now: string, until: string): boolean {
-    return this.q.claimReceiptMail.run({ ticket: mail.ticket, attempts: mail.attempts, now, until }).changes === 1;
+  async claimReceiptMail(mail: DueReceiptMail, now: string, until: string): Promise<boolean> {
+    const result = await this.db.updateTable('receipt_mail').set({ attempts: sql`attempts + 1`, next_try: until })
+      .where('ticket', '=', mail.ticket).where('attempts', '=', mail.attempts).where('next_try', 'is not', null).where('next_try', '<=', now)
+      .executeTakeFirst();
+    return result.numUpdatedRows === 1n;
   }
+
   /** Ends the claimed attempt: the mail is gone from the outbox. */
-  receiptMailSent(ticket: number, attempt: number): void { this.q.receiptMailSent.run(ticket, attempt); }
-  /** Ends the claimed attempt with its failure; `next` null gives the mail up. */
-  receiptMailFailed(ticket: number, attempt: number, next: string | null, error: string): void {
-    this.q.receiptMailFailed.run({ ticket, attempts: attempt, next, error });
+  async receiptMailSent(ticket: number, attempt: number): Promise<void> {
+    await this.db.deleteFrom('receipt_mail').where('ticket', '=', ticket).where('attempts', '=', attempt).execute();
   }
+
+  /** Ends the claimed attempt with its failure; `next` null gives the mail up. */
+  async receiptMailFailed(ticket: number, attempt: number, next: string | null, error: string): Promise<void> {
+    await this.db.updateTable('receipt_mail').set({ next_try: next, last_error: error }).where('ticket', '=', ticket).where('attempts', '=', attempt)
+      .execute();
+  }
+
   /** The earliest next try of any mail not given up, claimed ones included. */
-  nextReceiptMailTry(): string | undefined { return (this.q.nextReceiptMailTry.get() as string | null) ?? undefined; }
-  receiptMail(ticket: number): ReceiptMailRow | undefined { return this.q.receiptMail.get(ticket) as ReceiptMailRow | undefined; }
+  async nextReceiptMailTry(): Promise<string | undefined> {
+    const row = await this.db.selectFrom('receipt_mail').select((eb) => eb.fn.min('next_try').as('next')).where('next_try', 'is not', null)
+      .executeTakeFirst();
+    return row?.next ?? undefined;
+  }
+
+  receiptMail(ticket: number): Promise<ReceiptMailRow | undefined> {
+    return this.db.selectFrom('receipt_mail').selectAll().where('ticket', '=', ticket).executeTakeFirst();
+  }
 
   /** True when a row of a table every organisation shares has this id. */
-  has(table: SharedTable, id: number): boolean {
-    return this.q.sharedRowExists.get(table)!.get(id) !== undefined;
+  async has(table: SharedTable, id: number): Promise<boolean> {
+    return (await this.db.selectFrom(table).select('id').where('id', '=', id).executeTakeFirst()) !== undefined;
   }
-  paymentMethod(id: number): PaymentMethodRow | undefined {
-    return this.q.paymentMethod.get(id) as PaymentMethodRow | undefined;
+
+  visibleOperator(id: number, org: number): Promise<OperatorRow | undefined> {
+    return this.db.selectFrom('operator').select(operatorColumns).where('id', '=', id).where(visibleTo(org)).executeTakeFirst();
   }
-  visibleOperator(id: number, org: number): OperatorRow | undefined { return this.q.visibleOperator.get({ id, org }) as OperatorRow | undefined; }
-  visibleAircraft(id: number, org: number): AircraftRow | undefined { return this.q.visibleAircraft.get({ id, org }) as AircraftRow | undefined; }
-  fuelPump(id: number, org: number): FuelPumpRow | undefined { return this.fuelPumps(org).find((p) => p.id === id); }
+
+  visibleAircraft(id: number, org: number): Promise<AircraftRow | undefined> {
+    return this.db.selectFrom('aircraft').select(aircraftColumns).where('id', '=', id).where(visibleTo(org)).executeTakeFirst();
+  }
+
+  async fuelPump(id: number, org: number): Promise<FuelPumpRow | undefined> { return (await this.fuelPumps(org)).find((p) => p.id === id); }
 
   /** An operator of that name the organisation sees, or a new one of its own. */
-  operatorNamed(name: string, org: number): OperatorRow {
-    const found = this.q.operatorNamed.get({ name, org }) as OperatorRow | undefined;
-    if (found) return found;
-    const id = Number(this.q.insertOperator.run(name, org).lastInsertRowid);
-    this.changed('operators', org);
-    return { id, name, contact_email: null };
+  operatorNamed(name: string, org: number): Promise<OperatorRow> {
+    return this.transaction(async (store) => {
+      const found = await store.db.selectFrom('operator').select(operatorColumns).where(sameText('name', name)).where(visibleTo(org))
+        .orderBy('id').executeTakeFirst();
+      if (found) return found;
+      const { id } = await store.db.insertInto('operator').values({ name, contact_email: null, organization: org }).returning('id').executeTakeFirstOrThrow();
+      await store.changed('operators', org);
+      return { id, name, contact_email: null };
+    });
   }
 
   /** The operator's aircraft of that registration the organisation sees, or a new one of its own. */
-  aircraftRegistered(a: Omit<AircraftRow, 'id'>, org: number): AircraftRow {
-    const found = this.q.aircraftRegistered.get({ operator: a.operator, registration: a.registration, org }) as AircraftRow | undefined;
-    if (found) return found;
-    const id = Number(this.q.insertAircraft.run(a.registration, a.type, a.homebase, a.operator, org).lastInsertRowid);
-    this.changed('operators', org);
-    return { id, ...a };
+  aircraftRegistered(a: Omit<AircraftRow, 'id'>, org: number): Promise<AircraftRow> {
+    return this.transaction(async (store) => {
+      const found = await store.db.selectFrom('aircraft').select(aircraftColumns).where('operator', '=', a.operator)
+        .where(sameText('registration', a.registration)).where(visibleTo(org)).orderBy('id').executeTakeFirst();
+      if (found) return found;
+      const { id } = await store.db.insertInto('aircraft').values({ ...a, organization: org }).returning('id').executeTakeFirstOrThrow();
+      await store.changed('operators', org);
+      return { id, ...a };
+    });
   }
 
   /** The airport's position of that name the organisation sees, or a new one of its own. */
-  positionNamed(name: string, airport: number, org: number): PositionRow {
-    const found = this.q.positionNamed.get({ name, airport, org }) as PositionRow | undefined;
-    if (found) return found;
-    const id = Number(this.q.insertPosition.run(name, airport, org).lastInsertRowid);
-    this.changed('airports', org);
-    return { id, name, airport };
+  positionNamed(name: string, airport: number, org: number): Promise<PositionRow> {
+    return this.transaction(async (store) => {
+      const found = await store.db.selectFrom('refuelling_position').select(['id', 'name', 'airport']).where('airport', '=', airport)
+        .where(sameText('name', name)).where(visibleTo(org)).orderBy('id').executeTakeFirst();
+      if (found) return found;
+      const { id } = await store.db.insertInto('refuelling_position').values({ name, airport, organization: org }).returning('id').executeTakeFirstOrThrow();
+      await store.changed('airports', org);
+      return { id, name, airport };
+    });
   }
 }
 
@@ -331,6 +444,7 @@ export interface OperatorSubmissionRow {
   device_id: string | null; submitted_offline: number | null;
 }
 
-function byId<T extends { id: number }>(rows: T[]): Map<number, T> {
+/** The rows by their ids. */
+export function byId<T extends { id: number }>(rows: T[]): Map<number, T> {
   return new Map(rows.map((row) => [row.id, row]));
 }

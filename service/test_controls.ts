@@ -145,15 +145,14 @@ export function registerTestControls(app: FastifyInstance, { store, baseUrl }: S
   app.get(`${controlPrefix}requests`, async () => served);
 
   app.get(`${controlPrefix}creations`, async () =>
-    new CreationKeys(store.db).all().map((c) => {
+    (await new CreationKeys(store).all()).map((c) => {
       const { data } = JSON.parse(c.answer) as { data: { id: unknown; attributes: { name?: string; registration?: string } } };
       return { kind: c.kind, key: c.key, id: data.id, name: data.attributes.name ?? data.attributes.registration };
     }));
 
   app.get(`${controlPrefix}tickets`, async (request) => {
-    const keys = store.ticketKeys();
-    const organizationOf = new Map((store.db.prepare('SELECT id, organization FROM user').all() as { id: number; organization: number }[])
-      .map((u) => [u.id, u.organization]));
+    const keys = await store.ticketKeys();
+    const organizationOf = await store.userOrganizations();
     const base = baseUrl(request);
     const described = (kind: 'ipa' | 'operator', row: { id: number; user: number }, document: Json) => ({
       ...(document as Record<string, Json>),
@@ -161,15 +160,15 @@ export function registerTestControls(app: FastifyInstance, { store, baseUrl }: S
       user: row.user,
       idempotency_key: keys.get(`${kind}:${row.id}`) ?? null,
     });
-    const ipa = store.allIpaSubmissions().map((row) => {
+    const ipa = await Promise.all((await store.allIpaSubmissions()).map(async (row) => {
       const org = organizationOf.get(row.user) ?? 0;
-      const [document] = ipaTicketDocuments(store, org, [row], (id) => store.ipaUpliftsOf(id), base);
+      const [document] = await ipaTicketDocuments(store, org, [row], (id) => store.ipaUpliftsOf(id), base);
       return described('ipa', row, document);
-    });
-    const operator = store.allOperatorSubmissions().map((row) => {
-      const [document] = operatorTicketDocuments(store, organizationOf.get(row.user) ?? 0, [row], base);
+    }));
+    const operator = await Promise.all((await store.allOperatorSubmissions()).map(async (row) => {
+      const [document] = await operatorTicketDocuments(store, organizationOf.get(row.user) ?? 0, [row], base);
       return described('operator', row, document);
-    });
+    }));
     return { ipa, operator };
   });
 }

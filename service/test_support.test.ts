@@ -6,7 +6,7 @@ import { tempDir } from './test_support';
 describe('service test folders', () => {
   it('are all removed when a test file ends', () => {
     const tmp = tempDir('ulvo-tmp-');
-    const run = spawnSync(process.execPath, ['node_modules/vitest/vitest.mjs', 'run', 'service/data.test.ts'], {
+    const run = spawnSync(process.execPath, ['node_modules/vitest/vitest.mjs', 'run', '--project', 'sqlite', 'service/data.test.ts'], {
       env: { ...process.env, TMPDIR: tmp }, encoding: 'utf8', timeout: 120_000,
     });
     expect(run.status, run.stdout + run.stderr).toBe(0);

@@ -2,7 +2,9 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { afterAll } from 'vitest';
+import pg from 'pg';
+import { afterAll, inject } from 'vitest';
+import { openDatabase, type Database, type Engine } from './database';
 import { startService, type RunningService, type ServiceOptions } from './server';
 
 // Answers are checked by their shape in expectations; a loose type keeps those readable.
@@ -22,8 +24,40 @@ export function tempDir(prefix: string): string {
   return dir;
 }
 
-export function start(options: Partial<ServiceOptions> & { dataDir: string }): Promise<RunningService> {
-  return startService({ port: 0, host: '127.0.0.1', appDir: path.join(options.dataDir, 'no-app'), ...options });
+// Set in the test run on PostgreSQL: the cluster its set-up started.
+const postgresUrl = inject('postgresUrl');
+/** The engine this run of the tests keeps the service's data in. */
+export const testEngine: Engine = postgresUrl ? 'postgres' : 'sqlite';
+const madeDatabases = new Set<string>();
+
+/** On PostgreSQL, the URL of the database that belongs to the data folder (made on first use); otherwise none. */
+export async function databaseUrlFor(dataDir: string): Promise<string | undefined> {
+  if (!postgresUrl) return undefined;
+  const name = `ulvo_${path.basename(dataDir).toLowerCase().replace(/[^a-z0-9]/g, '_')}`;
+  if (!madeDatabases.has(name)) {
+    const admin = new pg.Client({ connectionString: postgresUrl });
+    await admin.connect();
+    try {
+      const known = await admin.query('SELECT 1 FROM pg_database WHERE datname = $1', [name]);
+      if (known.rowCount === 0) await admin.query(`CREATE DATABASE ${name}`);
+    } finally {
+      await admin.end();
+    }
+    madeDatabases.add(name);
+  }
+  const url = new URL(postgresUrl);
+  url.pathname = `/${name}`;
+  return url.href;
+}
+
+export async function start(options: Partial<ServiceOptions> & { dataDir: string }): Promise<RunningService> {
+  const databaseUrl = await databaseUrlFor(options.dataDir);
+  return startService({ port: 0, host: '127.0.0.1', appDir: path.join(options.dataDir, 'no-app'), databaseUrl, ...options });
+}
+
+/** The database of the service started over the data folder, opened directly to look into it. */
+export async function openTestDatabase(dataDir: string): Promise<Database> {
+  return openDatabase({ dataDir, databaseUrl: await databaseUrlFor(dataDir) });
 }
 
 export async function logIn(service: RunningService, email: string, password: string): Promise<string> {

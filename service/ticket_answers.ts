@@ -1,8 +1,8 @@
 // The ticket documents of the organisation download and of the ticket uploads.
 import { ipaSubmissionJson, operatorSubmissionJson, type Json, type TicketRefs } from './documents';
-import type { IpaSubmissionRow, IpaUpliftRow, OperatorSubmissionRow, Store, TicketKind } from './store';
+import { byId, type IpaSubmissionRow, type IpaUpliftRow, type OperatorSubmissionRow, type Store, type TicketKind } from './store';
 
-function ticketRefs(store: Store, organizationId: number, tickets: readonly (IpaSubmissionRow | OperatorSubmissionRow)[]): TicketRefs {
+async function ticketRefs(store: Store, organizationId: number, tickets: readonly (IpaSubmissionRow | OperatorSubmissionRow)[]): Promise<TicketRefs> {
   const airports = new Set<number>();
   const aircraft = new Set<number>();
   for (const t of tickets) {
@@ -11,28 +11,28 @@ function ticketRefs(store: Store, organizationId: number, tickets: readonly (Ipa
     if (t.aircraft != null) aircraft.add(t.aircraft);
   }
   return {
-    airports: store.airportsByIds([...airports]),
-    aircraft: store.aircraftByIds([...aircraft]),
-    fuelUnits: new Map(store.fuelUnits().map((u) => [u.id, u])),
-    temperatureUnits: new Map(store.temperatureUnits().map((u) => [u.id, u])),
-    fuelPumps: new Map(store.fuelPumps(organizationId).map((p) => [p.id, p])),
+    airports: await store.airportsByIds([...airports]),
+    aircraft: await store.aircraftByIds([...aircraft]),
+    fuelUnits: byId(await store.fuelUnits()),
+    temperatureUnits: byId(await store.temperatureUnits()),
+    fuelPumps: byId(await store.fuelPumps(organizationId)),
   };
 }
 
-export function ipaTicketDocuments(store: Store, organizationId: number, tickets: readonly IpaSubmissionRow[],
-  upliftsOf: (ticketId: number) => readonly IpaUpliftRow[], baseUrl: string): Json[] {
-  const refs = ticketRefs(store, organizationId, tickets);
-  return tickets.map((t) => ipaSubmissionJson(t, upliftsOf(t.id), refs, baseUrl));
+export async function ipaTicketDocuments(store: Store, organizationId: number, tickets: readonly IpaSubmissionRow[],
+  upliftsOf: (ticketId: number) => readonly IpaUpliftRow[] | Promise<readonly IpaUpliftRow[]>, baseUrl: string): Promise<Json[]> {
+  const refs = await ticketRefs(store, organizationId, tickets);
+  return Promise.all(tickets.map(async (t) => ipaSubmissionJson(t, await upliftsOf(t.id), refs, baseUrl)));
 }
 
-export function operatorTicketDocuments(store: Store, organizationId: number, tickets: readonly OperatorSubmissionRow[], baseUrl: string): Json[] {
-  const refs = ticketRefs(store, organizationId, tickets);
+export async function operatorTicketDocuments(store: Store, organizationId: number, tickets: readonly OperatorSubmissionRow[], baseUrl: string): Promise<Json[]> {
+  const refs = await ticketRefs(store, organizationId, tickets);
   return tickets.map((t) => operatorSubmissionJson(t, refs, baseUrl));
 }
 
 /** The documents of the download, each with the Idempotency-Key its ticket was stored under (null without one). */
-export function withIdempotencyKeys(store: Store, kind: TicketKind, tickets: readonly { id: number }[], documents: Json[]): Json[] {
-  const keys = store.ticketKeys();
+export async function withIdempotencyKeys(store: Store, kind: TicketKind, tickets: readonly { id: number }[], documents: Json[]): Promise<Json[]> {
+  const keys = await store.ticketKeys();
   return documents.map((document, i) => ({ ...(document as Record<string, Json>), idempotency_key: keys.get(`${kind}:${tickets[i].id}`) ?? null }));
 }
 

@@ -1,6 +1,7 @@
 // Images of tickets (signatures, card and ticket photos), kept as files only the owner may read.
 import crypto from 'node:crypto';
 import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 
 export interface ImageType { contentType: string; extension: string }
@@ -21,16 +22,50 @@ export function newFileName(type: ImageType): string {
 }
 
 const safeName = /^[0-9a-f]{32}\.(png|jpg)$/;
+// A process's folder of arriving uploads: its host, its process id and a random part.
+const incomingFolder = /^(.+)-(\d+)-[0-9a-f]{8}$/;
 
+function isRunning(pid: number): boolean {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch (error) {
+    return (error as NodeJS.ErrnoException).code === 'EPERM';
+  }
+}
+
+/**
+ * Removes what earlier runs left among the arriving uploads: a folder of a process of this host that no
+ * longer runs (or whose id this process now has), and loose files. Other hosts' folders are theirs.
+ */
+function removeLeftovers(incoming: string): void {
+  for (const entry of fs.readdirSync(incoming, { withFileTypes: true })) {
+    const match = entry.isDirectory() ? incomingFolder.exec(entry.name) : null;
+    const pid = Number(match?.[2]);
+    const left = !match || (match[1] === os.hostname() && (pid === process.pid || !isRunning(pid)));
+    if (left) fs.rmSync(path.join(incoming, entry.name), { recursive: true, force: true });
+  }
+}
+
+/**
+ * The files of tickets, in a folder that several service processes (on one machine or on several, over a
+ * shared file system) may share.
+ */
 export class TicketFiles {
-  /** Uploads arriving; on the same disk, so a checked one is moved into place. Left from an earlier run: removed. */
+  /** This process's uploads arriving; on the same disk, so a checked one is moved into place. */
   private readonly incoming: string;
 
   constructor(private readonly dir: string) {
-    fs.mkdirSync(dir, { recursive: true, mode: 0o700 });
-    this.incoming = path.join(dir, 'incoming');
-    fs.rmSync(this.incoming, { recursive: true, force: true });
+    const incoming = path.join(dir, 'incoming');
+    fs.mkdirSync(incoming, { recursive: true, mode: 0o700 });
+    removeLeftovers(incoming);
+    this.incoming = path.join(incoming, `${os.hostname()}-${process.pid}-${crypto.randomBytes(4).toString('hex')}`);
     fs.mkdirSync(this.incoming, { mode: 0o700 });
+  }
+
+  /** Removes this process's folder of arriving uploads. */
+  close(): void {
+    fs.rmSync(this.incoming, { recursive: true, force: true });
   }
 
   /** A new path for a file still arriving. */
@@ -38,9 +73,15 @@ export class TicketFiles {
     return path.join(this.incoming, crypto.randomBytes(16).toString('hex'));
   }
 
-  /** Moves an arrived file into place under the name. */
-  adopt(name: string, incomingPath: string): Promise<void> {
-    return fs.promises.rename(incomingPath, this.pathOf(name));
+  /** Moves an arrived file into place under the name, once its bytes are on the disk. */
+  async adopt(name: string, incomingPath: string): Promise<void> {
+    const file = await fs.promises.open(incomingPath, 'r');
+    try {
+      await file.datasync();
+    } finally {
+      await file.close();
+    }
+    await fs.promises.rename(incomingPath, this.pathOf(name));
   }
 
   private pathOf(name: string): string {

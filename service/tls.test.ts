@@ -1,7 +1,8 @@
 import { type ChildProcess, spawn, spawnSync } from 'node:child_process';
-import { X509Certificate } from 'node:crypto';
+import { generateKeyPairSync, X509Certificate } from 'node:crypto';
 import fs from 'node:fs';
 import https from 'node:https';
+import net from 'node:net';
 import path from 'node:path';
 import type { TLSSocket } from 'node:tls';
 import { generate } from 'selfsigned';
@@ -47,6 +48,8 @@ function stop(child: ChildProcess): Promise<void> {
     child.kill('SIGTERM');
   });
 }
+
+const rsaKey = () => generateKeyPairSync('rsa', { modulusLength: 2048 }).privateKey.export({ type: 'pkcs8', format: 'pem' }) as string;
 
 const listedUrls = (log: string) => /^ULVO service on (.+)$/m.exec(log)![1].split(', ');
 
@@ -127,10 +130,77 @@ describe('HTTPS', () => {
     }
     expect(fs.existsSync(path.join(dataDir, 'tls'))).toBe(false);
 
-    await expect(start({ dataDir, tls: { certFile, keyFile: write('other.pem', other.private) } })).rejects.toThrow(
-      new SettingsError(`TLS_KEY ${path.join(dataDir, 'other.pem')} is not the private key of the certificate in TLS_CERT ${certFile}.`));
+    for (const [name, key] of [['other.pem', other.private], ['rsa.pem', rsaKey()]]) {
+      await expect(start({ dataDir, tls: { certFile, keyFile: write(name, key) } })).rejects.toThrow(
+        new SettingsError(`TLS_KEY ${path.join(dataDir, name)} is not the private key of the certificate in TLS_CERT ${certFile}.`));
+    }
     await expect(start({ dataDir, tls: { certFile: path.join(dataDir, 'none.pem'), keyFile: certFile } })).rejects.toThrow(
       new SettingsError(`TLS_CERT ${path.join(dataDir, 'none.pem')} cannot be read (ENOENT).`));
+  });
+
+  it('makes a kept key the owner\'s only, and a new pair when the kept key is not the certificate\'s', async () => {
+    const dataDir = folder();
+    const keyFile = path.join(dataDir, 'tls', 'key.pem');
+    const startKept = async () => {
+      const service = await start({ dataDir, tls: 'self-signed' });
+      const cert = fs.readFileSync(path.join(dataDir, 'tls', 'cert.pem'), 'utf8');
+      try {
+        expect((await getOverHttps(`${service.url}/api/get_info/currencies/`, cert)).status).toBe(401);
+        return service.tls!;
+      } finally {
+        await service.close();
+      }
+    };
+    const made = await startKept();
+    fs.chmodSync(keyFile, 0o644);
+    expect(await startKept()).toEqual({ ...made, madeNow: false });
+    expect(fs.statSync(keyFile).mode & 0o777).toBe(0o600);
+
+    fs.writeFileSync(keyFile, rsaKey());
+    const remade = await startKept();
+    expect(remade.madeNow).toBe(true);
+    expect(remade.fingerprint).not.toBe(made.fingerprint);
+  });
+
+  it('drops a socket that sends nothing or half a hello within the headers time-out', async () => {
+    const dataDir = folder();
+    const own = await generate([{ name: 'commonName', value: 'ulvo.test' }], { keyType: 'ec', algorithm: 'sha256' });
+    fs.writeFileSync(path.join(dataDir, 'cert.pem'), own.cert);
+    fs.writeFileSync(path.join(dataDir, 'key.pem'), own.private);
+    const service = await start({
+      dataDir, tls: { certFile: path.join(dataDir, 'cert.pem'), keyFile: path.join(dataDir, 'key.pem') }, timeouts: { headersMs: 300, requestMs: 500 },
+    });
+    // A handshake record announcing 512 bytes, of which a few come.
+    const halfHello = Buffer.concat([Buffer.from([0x16, 0x03, 0x01, 0x02, 0x00, 0x01, 0x00, 0x01, 0xfc, 0x03, 0x03]), Buffer.alloc(64, 7)]);
+    const port = Number(new URL(service.url).port);
+    const closedAfterMs = (sent: Buffer) => new Promise<number>((resolve, reject) => {
+      const started = performance.now();
+      const socket = net.connect(port, '127.0.0.1', () => socket.write(sent));
+      socket.on('error', reject).on('close', () => resolve(performance.now() - started)).resume();
+    });
+    try {
+      const times = await Promise.all([closedAfterMs(Buffer.alloc(0)), closedAfterMs(halfHello)]);
+      for (const ms of times) expect(ms).toBeLessThan(3000);
+    } finally {
+      await service.close();
+    }
+  });
+
+  it.each([
+    ['a DATA_DIR it may not write to', () => ({ DATA_DIR: '/proc/self' }),
+      /^DATA_DIR \/proc\/self cannot be written \(E[A-Z]+\); set DATA_DIR to a folder the service may write to\.\n$/],
+    ['a folder in place of the kept certificate', () => {
+      const dataDir = folder();
+      fs.mkdirSync(path.join(dataDir, 'tls', 'cert.pem'), { recursive: true });
+      fs.writeFileSync(path.join(dataDir, 'tls', 'key.pem'), rsaKey());
+      return { DATA_DIR: dataDir, TLS: 'self-signed' };
+    }, /^\/\S+\/tls\/cert\.pem cannot be read \(EISDIR\); remove it, and the service makes a new self-signed certificate\.\n$/],
+  ])('refuses to start with %s in one line', (_case, settings, message) => {
+    const run = spawnSync(process.execPath, ['--import', 'tsx', mainScript], {
+      env: { ...process.env, PORT: '0', ...settings() }, encoding: 'utf8', timeout: 30_000,
+    });
+    expect(run.status).toBe(2);
+    expect(run.stderr).toMatch(message);
   });
 
   it.each([

@@ -1,10 +1,9 @@
 // The service's TLS identity: the certificate files it is given, or a self-signed certificate it makes
 // once, keeps under the data folder and reuses while it still names every address it is opened at.
-import { X509Certificate } from 'node:crypto';
+import { createPrivateKey, X509Certificate } from 'node:crypto';
 import fs from 'node:fs';
 import { isIP } from 'node:net';
 import path from 'node:path';
-import { createSecureContext } from 'node:tls';
 import { generate } from 'selfsigned';
 import { SettingsError } from './settings_error';
 
@@ -25,10 +24,13 @@ export const selfSignedFolder = 'tls';
 const validDays = 365;
 const dayMs = 24 * 3600_000;
 
-function matches(cert: string, key: string): boolean {
+/**
+ * True when the key is the certificate's own. A TLS context takes a key of another type (an RSA key beside
+ * an EC certificate) without complaint, and then every handshake fails; the certificate itself tells.
+ */
+function keyBelongs(certificate: X509Certificate, key: string): boolean {
   try {
-    createSecureContext({ cert, key });
-    return true;
+    return certificate.checkPrivateKey(createPrivateKey(key));
   } catch {
     return false;
   }
@@ -51,18 +53,29 @@ function givenIdentity(certFile: string, keyFile: string): TlsIdentity {
   } catch {
     throw new SettingsError(`TLS_CERT ${certFile} holds no PEM certificate.`);
   }
-  if (!matches(cert, key)) throw new SettingsError(`TLS_KEY ${keyFile} is not the private key of the certificate in TLS_CERT ${certFile}.`);
+  if (!keyBelongs(certificate, key)) throw new SettingsError(`TLS_KEY ${keyFile} is not the private key of the certificate in TLS_CERT ${certFile}.`);
   return { cert, key, certFile, madeNow: false, fingerprint: certificate.fingerprint256 };
 }
 
 const names = (certificate: X509Certificate, hosts: readonly string[]) =>
   hosts.every((host) => (isIP(host) ? certificate.checkIP(host) : certificate.checkHost(host)) !== undefined);
 
+/** A kept file's text; undefined when there is none. Anything else in its place stops the start. */
+function readKept(file: string): string | undefined {
+  try {
+    return fs.readFileSync(file, 'utf8');
+  } catch (error) {
+    const code = (error as NodeJS.ErrnoException).code;
+    if (code === 'ENOENT') return undefined;
+    throw new SettingsError(`${file} cannot be read (${code ?? String(error)}); remove it, and the service makes a new self-signed certificate.`);
+  }
+}
+
 /** The kept certificate when it still serves: its key matches, it names every host and it is valid for another day. */
 function keptIdentity(certFile: string, keyFile: string, hosts: readonly string[]): TlsIdentity | undefined {
-  if (!fs.existsSync(certFile) || !fs.existsSync(keyFile)) return undefined;
-  const cert = fs.readFileSync(certFile, 'utf8');
-  const key = fs.readFileSync(keyFile, 'utf8');
+  const cert = readKept(certFile);
+  const key = readKept(keyFile);
+  if (cert === undefined || key === undefined) return undefined;
   let certificate: X509Certificate;
   try {
     certificate = new X509Certificate(cert);
@@ -70,7 +83,9 @@ function keptIdentity(certFile: string, keyFile: string, hosts: readonly string[
     return undefined;
   }
   const fresh = new Date(certificate.validTo).getTime() > Date.now() + dayMs;
-  if (!fresh || !names(certificate, hosts) || !matches(cert, key)) return undefined;
+  if (!fresh || !names(certificate, hosts) || !keyBelongs(certificate, key)) return undefined;
+  // A key left readable by others (copied in, or restored from a backup) is made the owner's again.
+  if ((fs.statSync(keyFile).mode & 0o077) !== 0) fs.chmodSync(keyFile, 0o600);
   return { cert, key, certFile, madeNow: false, fingerprint: certificate.fingerprint256 };
 }
 

@@ -9,7 +9,11 @@ import { logIn, start, tempDir } from './test_support';
 let dataDir: string;
 let service: RunningService;
 let token: string;
-const incoming = () => fs.readdirSync(path.join(dataDir, 'files', 'incoming'));
+/** The paths of the uploads arriving, in the service process's own folder under files/incoming/. */
+const incoming = () => {
+  const root = path.join(dataDir, 'files', 'incoming');
+  return fs.readdirSync(root).flatMap((folder) => fs.readdirSync(path.join(root, folder)).map((name) => path.join(root, folder, name)));
+};
 
 beforeAll(async () => {
   dataDir = tempDir('ulvo-service-abuse-');
@@ -76,7 +80,7 @@ describe('streamed uploads', () => {
     const first = rawPost('/api/ipa_ticket_submission/', formType, [filePart('customer_signature'), signaturePng().subarray(0, 8), megabyte], false);
     await vi.waitFor(() => {
       const [arriving] = incoming();
-      expect(fs.statSync(path.join(dataDir, 'files', 'incoming', arriving)).size).toBeGreaterThan(512 * 1024);
+      expect(fs.statSync(arriving).size).toBeGreaterThan(512 * 1024);
     });
     const second = await rawPost('/api/get_info/operators/', formType, [Buffer.from(`--${boundary}--\r\n`)]).answer;
     expect([second.status, second.headers['retry-after']]).toEqual([503, '5']);

@@ -135,6 +135,7 @@ describe('delivery tickets', () => {
     ['a pump of no pump list', { ...uplift(1, { fuel_pump: '4242' }) }, signatures, 400, 'uplift_1.fuel_pump', 'Invalid pk - object does not exist.'],
     ['a check that is no truth value', { ...uplift(2, { clear_and_bright: 'yes' }) }, signatures, 400, 'uplift_2.clear_and_bright', 'Must be a valid boolean.'],
     ['a third uplift', { ...uplift(3) }, signatures, 400, 'uplifts', 'A ticket has at most 2 uplifts.'],
+    ['uplifts numbered 1, 2 and 7', { ...uplift(7) }, signatures, 400, 'uplifts', 'Number the uplifts from 1 on, without gaps.'],
     ['a date that is not one', { submission_date: '2026-02-30' }, signatures, 400, 'submission_date', expect.stringContaining('YYYY-MM-DD')],
     ['a missing signature', {}, { customer_signature: png }, 400, 'fuelling_operative_signature', 'No file was submitted.'],
     ['a file that is no image', {}, { ...signatures, customs_signature: Buffer.from('GIF89a not a png') }, 400, 'customs_signature',
@@ -190,6 +191,10 @@ describe('delivery tickets', () => {
     ['submission_date', dayAfterTomorrow], ['payment_cash_received', '-1'], ['payment_cash_change_due', '1e3'],
     ['comment', 'bell\u0007'], ['comment', 'escape\u001b[2J'], ['customer_name', 'Jonas\u0000Becker'], ['customer_name', 'Jonas\nBecker'],
     ['customer', '\u202egnp.exe'], ['flight_number', 'NW\t12'], ['time_zone', 'CET'], ['time_zone', 'UTC+1'], ['time_zone', 'UTC+15:00'],
+    ['comment', 'line\u2028break'], ['customer_name', 'Jonas\u2029Becker'], ['customer', 'Nord\u061cwind'],
+    ['flight_number', 'NW\u200b1234'], ['flight_number', 'NW12\ufeff34'], ['post_zipcode', '80\u206058'],
+    ['uplift_1.meter_start', '5.'], ['uplift_1.meter_end', '0'], ['uplift_1.fuel_density', '0.8.'], ['uplift_1.air_temperature', '-99999999999999999.9'],
+    ['uplift_1.air_temperature', '500'], ['uplift_1.air_temperature', '-500'], ['uplift_1.air_temperature', '5.25'], ['uplift_1.air_temperature', '5.'],
   ];
   it.each(refusedValues)('refuses %s = %j at its field', async (field, value) => {
     const response = await postIpa(form(ipaTexts({ ...uplift(1), [field]: value }), signatures));
@@ -198,7 +203,8 @@ describe('delivery tickets', () => {
 
   it('takes the numbers, times, dates and texts the app writes', async () => {
     const response = await postIpa(form(ipaTexts({
-      ...uplift(1, { air_temperature: '-5.5', fuel_density: '0', meter_start: '12.', uplift_date: tomorrow }), submission_date: '2000-01-01',
+      ...uplift(1, { air_temperature: '-.5', fuel_density: '0', meter_start: '12.5', uplift_date: tomorrow }), ...uplift(2, { air_temperature: '499.9' }),
+      submission_date: '2000-01-01',
       comment: 'first line\r\nsecond line', customer_name: 'Zoë Ødegård', payment_cash_received: '20.5', payment_cash_change_due: '-0.19999999999999998',
     }), signatures));
     expect(response.status).toBe(201);
@@ -381,6 +387,7 @@ describe('created entities', () => {
   it.each([
     ['/api/aircraft/', { operator_id: '2', registration: 'HB-QQQ', type_id: '99999', homebase_id: '1' }, 'type_id'],
     ['/api/aircraft/', { operator_id: '2', registration: '', type_id: '1', homebase_id: '1' }, 'registration'],
+    ['/api/aircraft/', { operator_id: '2', registration: 'HB\u200dQQQ', type_id: '1', homebase_id: '1' }, 'registration'],
     ['/api/refuelling_position/', { name: 'Stand 1', airport: '0' }, 'airport'],
     ['/api/get_info/operators/', { name: ' ' }, 'name'],
   ])('refuses a bad %s form at its field', async (pathName, texts, field) => {

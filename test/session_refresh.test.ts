@@ -8,6 +8,7 @@ import { DashboardStatus } from '../src/dashboard/dashboard_status';
 import type { DashboardState } from '../src/dashboard/dashboard_state';
 import { OrganizationType } from '../src/model/organization';
 import { AuthStatus } from '../src/repo/auth_status';
+import type { RefreshProgress } from '../src/repo/refresh_progress';
 import { startService } from '../service/server';
 import type { FaultKind } from '../service/test_controls';
 import { TestControls } from '../service/test_controls_client';
@@ -65,8 +66,17 @@ describe('login refresh against the service', () => {
   ])('$type: downloads its $downloads lists, stores them and a restart finds the session', async ({ type, orgType, downloads, filled, empty }) => {
     const app = await startNodeApp(service.url);
     await new TestControls(service.url).clearFaults();
+    const progress: RefreshProgress[] = [];
+    app.authBloc.subscribe((s) => s.progress && progress.push(s.progress));
     const state = await logIn(app, type);
     expect(state.status).toBe(AuthStatus.auth);
+    // A first sign-in knows no list sizes, yet its bar moves from the first list on, never back, and says what it stores.
+    const fractions = progress.map((p) => p.fraction);
+    expect(fractions[0]).toBe(0);
+    expect(fractions.at(-1)).toBe(1);
+    for (let i = 1; i < fractions.length; i++) expect(fractions[i]).toBeGreaterThanOrEqual(fractions[i - 1]);
+    expect(new Set(fractions.filter((f) => f < 0.95)).size).toBeGreaterThanOrEqual(downloads);
+    expect(progress.filter((p) => p.storing).map((p) => p.list)).toContain('airports');
     expect(state.organization.type).toBe(orgType);
     expect(state.reloadRequired).toBe(false);
     expect(state.organization.logoFile).not.toBe('');

@@ -7,10 +7,10 @@ import { AuthLogoutRequested } from '../src/auth/auth_event';
 import { IpaUploadBloc } from '../src/ipa_upload/ipa_upload_bloc';
 import { IpaDraftOpened, IpaInitRequested, IpaUploadForm5Submitted } from '../src/ipa_upload/ipa_upload_event';
 import { UploadStatus } from '../src/repo/upload_status';
-import { localRows } from './support/local_rows';
+import { localIpaTickets, localRows } from './support/local_rows';
 import { sessionChecked, startNodeApp, startTestService, tempFolder, type NodeApp } from './support/node_app';
-import { heldIpaTickets } from './support/service_controls';
-import { fillUplifts, logIn, png, ticketFiles, type Service } from './support/tickets';
+import { fault, heldIpaTickets } from './support/service_controls';
+import { fillUplifts, logIn, png, ticketArgs, ticketFiles, type Service } from './support/tickets';
 
 let service: Service;
 let folder: string;
@@ -92,6 +92,8 @@ it('survives a core restart with the temporary folder gone, is hidden from anoth
   expect(back).toMatchObject({ operatorName: 'Op draft', aircraftRegistration: 'T-DRAFT', customerName: 'A. Pilot', comment: 'draft' });
   expect(back).toMatchObject({ paymentCardNumber: '4111111111111111', refuellingPositionName: 'Stand draft', meterStart: '2500.00' });
   expect(again.upliftsProvider.uplifts.map((u) => u.meterStart)).toEqual(['1000.00', '2000.00']);
+  // The pumps come back with their grade, which the fueller's certification names.
+  expect(again.upliftsProvider.uplifts.map((u) => u.fuelPump?.type)).toEqual(['JET A1', 'JET A1']);
   expect(await again.platform.files.read(back.customerSignature!)).toEqual(signature);
   expect(await again.platform.files.read(back.paymentCardPhoto!)).toEqual(restored);
 
@@ -140,5 +142,47 @@ it("keeps the operator form's draft with its photo past the temporary files, and
   await repo.discardOperatorDraft(draft!);
   expect(await repo.findOperatorDraft()).toBeNull();
   expect(await app.platform.files.keptFiles()).toEqual([]);
+  await app.close();
+});
+
+it('a ticket kept as waiting ends its draft in the same write, a save asked for meanwhile too; refused, it is back on its form with its draft', async () => {
+  const app = await startNodeApp(service.url);
+  const token = await logIn(app, service, 'ipa');
+  const repo = app.uploadRepository;
+  const submit = async (tag: string, online: boolean) => {
+    await repo.ipaRepoInit();
+    const args = await ticketArgs(app, { tag, token });
+    repo.comment = tag;
+    await fillUplifts(app, args.airport);
+    await repo.saveIpaDraft(UploadStatus.form5);
+    app.platform.connectivity.set(online);
+    // The page's save when typing stops comes while the ticket is on its way.
+    await Promise.all([repo.ipaTicketSubmission(args), repo.saveIpaDraft(UploadStatus.form5)]);
+    app.platform.connectivity.set(true);
+    return args;
+  };
+  const ticketFilesOf = (tag: string) =>
+    localIpaTickets(app, tag).flatMap((t) => [t.payment_card_photo, t.customer_signature, t.fuelling_operative_signature].map(String));
+
+  await submit('kept-draft', false);
+  expect(await repo.findIpaDraft()).toBeNull();
+  expect(localRows(app, 'SELECT * FROM TicketDraft')).toEqual([]);
+  // The draft's copies went; the waiting ticket has its own.
+  expect((await app.platform.files.keptFiles()).sort()).toEqual(ticketFilesOf('kept-draft').sort());
+
+  await fault(service, '/api/ipa_ticket_submission/', 'errors', { detail: 'Flight number is not valid.', count: 1 });
+  const refused = await submit('refused-draft', true);
+  const draft = await repo.findIpaDraft();
+  expect(draft).toMatchObject({ page: UploadStatus.form5, ticket: { comment: 'refused-draft' } });
+  for (const file of draft!.files) expect((await app.platform.files.read(file)).length).toBeGreaterThan(0);
+
+  await repo.ipaTicketSubmission(refused);
+  expect(await heldIpaTickets(service, 'refused-draft')).toHaveLength(1);
+  expect(await repo.findIpaDraft()).toBeNull();
+  // Sent, it keeps its two signatures for its receipt.
+  const userId = String((await app.databaseHelper.getOrganization()).userId);
+  const sent = (await app.databaseHelper.getIpaSubmissions(userId)).find((t) => t.comment === 'refused-draft' && t.status === 'Submitted')!;
+  expect((await app.platform.files.keptFiles()).sort())
+    .toEqual([...ticketFilesOf('kept-draft'), sent.customerSignature, sent.fuellingOperativeSignature].sort());
   await app.close();
 });

@@ -6,6 +6,7 @@ import { rm } from 'node:fs/promises';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AuthLogoutRequested } from '../src/auth/auth_event';
 import { databaseVersion } from '../src/db/db_helper';
+import { en } from '../src/generated/intl_messages_en';
 import { IpaSubmission } from '../src/model/ipa_submission';
 import { Operator } from '../src/model/operator';
 import { AuthStatus } from '../src/repo/auth_status';
@@ -335,6 +336,9 @@ describe('the edges', () => {
   it('the browser is closed while a submit is in flight: the ticket waits after reopening and goes once', async () => {
     const tag = 'edge-closed';
     const args = await newTicket(tag);
+    // Page 5 kept the ticket being written as its draft.
+    await app.uploadRepository.saveIpaDraft(UploadStatus.form5);
+    expect(await app.uploadRepository.findIpaDraft()).not.toBeNull();
     await fault(service, steps.ticket, 'hang');
     const inFlight = app.uploadRepository.ipaTicketSubmission(args);
     await untilServed(steps.ticket);
@@ -342,6 +346,7 @@ describe('the edges', () => {
     await closed.close();
     await startApp();
     expect((await whereIs(tag)).waiting, 'waiting after reopening').toHaveLength(1);
+    expect(await app.uploadRepository.findIpaDraft(), 'offered as unfinished').toBeNull();
     await inFlight;
     await recover(tag, null);
   });
@@ -372,9 +377,7 @@ describe('the edges', () => {
     // Were it changed all the same, the service says so and the ticket is set apart with that message.
     await app.databaseHelper.insertIpaSubmission(new IpaSubmission({ ...waiting, flightNumber: 'CHANGED1' }));
     await resendNow();
-    expect((await app.databaseHelper.getTicketQueue()).get(waiting.id)?.refusal).toBe(
-      'idempotency_key - This Idempotency-Key was already used for a request with other content.',
-    );
+    expect((await app.databaseHelper.getTicketQueue()).get(waiting.id)?.refusal).toBe(en.TicketAlreadyReceived);
     expect((await whereIs(tag)).waiting).toHaveLength(1);
     await app.databaseHelper.insertIpaSubmission(waiting);
     await recover(tag, null);

@@ -143,10 +143,15 @@ describe('an operator ticket', () => {
       [UploadStatus.error, 'uplift_quantity - Enter a number.'],
     ]);
     expect(tickets('OP-REFUSED')).toEqual([]);
+    // Back on its form, it is the unfinished ticket again, until the form is left.
+    expect((await app.uploadRepository.findOperatorDraft())?.ticket).toMatchObject({ flight_number: 'OP-REFUSED' });
+    await app.uploadRepository.discardOperatorDraft();
 
     app.platform.connectivity.set(false);
     await app.uploadRepository.operatorTicketSubmission(await operatorTicket('OP-REFUSED'));
     app.platform.connectivity.set(true);
+    // Kept as waiting, it is no unfinished ticket.
+    expect(await app.uploadRepository.findOperatorDraft()).toBeNull();
     await fault(service, '/api/operator_ticket_submission/', 'errors', { detail: 'Enter a number.', pointer: '/data/attributes/uplift_quantity' });
     expect(await resend()).toBe(true);
     expect(submission.payloads.at(-1)).toMatchObject({ status: SubmissionStatus.init });

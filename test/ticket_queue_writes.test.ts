@@ -53,6 +53,38 @@ describe('a waiting ticket with its offline rows', () => {
   });
 });
 
+describe('a new ticket the service refused', () => {
+  type Kind = 'operator' | 'aircraft' | 'refuellingPosition';
+  it.each<{ at: number; named: Kind[]; left: Kind[] }>([
+    { at: 1, named: [], left: [] },
+    { at: 2, named: ['operator', 'aircraft'], left: ['operator', 'aircraft'] },
+    // The aircraft that stays keeps its operator.
+    { at: 3, named: ['aircraft'], left: ['operator', 'aircraft'] },
+    { at: 4, named: ['refuellingPosition'], left: ['refuellingPosition'] },
+  ])('goes with the offline rows made for it, but those another ticket names ($named) stay', async ({ at, named, left }) => {
+    const id = (n: number) => 1700000000500 + at * 10 + n;
+    const rows = {
+      operator: new Operator({ id: String(id(1)), name: 'Refused Air', contactEmail: '', aircrafts: [], offline: true, publicId: '' }),
+      aircraft: new Aircraft({ id: id(2), registration: 'T-REF', aircraftType: '3', homebaseId: '1', operator: id(1), offline: true, publicId: -1 }),
+      refuellingPosition: new RefuellingPosition({ id: String(id(3)), name: 'Stand R', airport: '1', offline: true, publicId: '' }),
+    };
+    const refs = { operator: rows.operator.id, aircraft: String(rows.aircraft.id), refuellingPosition: rows.refuellingPosition.id };
+    await db.insertWaitingIpaSubmission(ticket(`refused-${at}`, 'NotSubmitted', refs), rows);
+    const other = Object.fromEntries(named.map((kind) => [kind, refs[kind]]));
+    await db.insertWaitingIpaSubmission(ticket(`other-${at}`, 'NotSubmitted', other), {});
+
+    await db.deleteRefusedIpaSubmission(`refused-${at}`, rows);
+    expect((await db.getIpaSubmissions('7')).map((t) => t.id)).not.toContain(`refused-${at}`);
+    const present = {
+      operator: (await db.getOperatorsOffline()).some((o) => o.id === rows.operator.id),
+      aircraft: (await db.getAircraftsOffline()).some((a) => a.id === rows.aircraft.id),
+      refuellingPosition: (await db.getRefuellingPositionsOffline()).some((p) => p.id === rows.refuellingPosition.id),
+    };
+    expect(Object.entries(present).filter(([, kept]) => kept).map(([kind]) => kind)).toEqual(left);
+    await db.deleteIpaSubmission(`other-${at}`);
+  });
+});
+
 describe('swapping a resent ticket', () => {
   it('keeps the waiting row when the sent row is refused, and swaps both otherwise', async () => {
     await expect(db.replaceIpaSubmission('wait-1', ticket('901', 'Submitted', broken))).rejects.toThrow(/NOT NULL/);

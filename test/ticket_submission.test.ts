@@ -73,6 +73,13 @@ async function resend(): Promise<boolean> {
   return app.uploadRepository.ipaTicketSubmissionOffline('test-device', token, userId);
 }
 
+/** The offline rows made for the names a ticket's tag typed in. */
+const typedRows = (tag: string) => ({
+  operators: localRows(app, 'SELECT id FROM Operator WHERE name = ?', `Op ${tag}`),
+  aircraft: localRows(app, 'SELECT id FROM Aircraft WHERE registration = ?', `T-${tag}`.slice(0, 20)),
+  positions: localRows(app, 'SELECT id FROM RefuellingPosition WHERE name = ?', `Stand ${tag}`),
+});
+
 const apiServed = async () => (await served(service)).filter((p) => p.startsWith('/api/'));
 
 describe('a new delivery ticket', () => {
@@ -142,6 +149,8 @@ describe('a new delivery ticket', () => {
       [UploadStatus.error, 'flight_number - Ensure this field has no more than 40 characters.'],
     ]);
     expect(localIpaTickets(app, 'refused-new')).toEqual([]);
+    // The operator, aircraft and position typed in for it went with it: nothing to suggest.
+    expect(typedRows('refused-new')).toEqual({ operators: [], aircraft: [], positions: [] });
     expect(app.upliftsProvider.uplifts).toHaveLength(2);
     const creationsBefore = (await heldCreations(service)).length;
 
@@ -153,6 +162,7 @@ describe('a new delivery ticket', () => {
     const held = await heldIpaTickets(service, 'refused-new');
     expect(held).toHaveLength(1);
     expect(localIpaTickets(app, 'refused-new')).toMatchObject([{ id: String(held[0].id), status: 'Submitted' }]);
+    expect(Object.values(typedRows('refused-new')).map((rows) => rows.length), 'one row of each').toEqual([1, 1, 1]);
   });
 
   it('a second send of the same ticket while the first runs posts nothing more', async () => {

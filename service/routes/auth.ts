@@ -30,17 +30,17 @@ export function registerAuthRoutes(app: FastifyInstance, { store, sessions }: Se
 
     const username = body.username as string;
     // A limited attempt is refused before any hashing, so guessing costs the service nothing.
-    const attempt = limiter.reserve(username, request.ip);
+    const attempt = await limiter.reserve(username, request.ip);
     if ('retryAfterMs' in attempt) {
       return reply.code(429).header('retry-after', String(Math.ceil(attempt.retryAfterMs / 1000)))
         .send(fieldErrors({ non_field_errors: [tooManyAttempts(attempt.retryAfterMs)] }));
     }
     // Many failures on the account from anywhere slow every attempt on it, the owner's too, but refuse none.
     if (attempt.delayMs > 0) await new Promise((resolve) => setTimeout(resolve, attempt.delayMs));
-    const user = store.userByEmail(username);
+    const user = await store.userByEmail(username);
     const ok = await verifyPassword(body.password as string, user?.password_hash ?? (await decoyPasswordHash()));
     if (!user || !ok) return reply.code(400).send(fieldErrors({ non_field_errors: [refused] }));
-    attempt.succeeded();
-    return { data: { token: sessions.issue(user.id) } };
+    await attempt.succeeded();
+    return { data: { token: await sessions.issue(user.id) } };
   });
 }

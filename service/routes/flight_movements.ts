@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { ServiceContext } from '../context';
 import { flightMovementJson, groupBy } from '../documents';
 import { currentUser } from '../session';
+import { localArrivalTime, timeZoneOfAirport } from '../arrival_times';
 
 const timeOfDay = /^([01]\d|2[0-3]):[0-5]\d$/;
 
@@ -14,19 +15,26 @@ export function registerFlightMovementRoutes(app: FastifyInstance, { store, sess
     const user = currentUser(request);
     if (user.home_base == null) return [];
     // The day's movements repeat daily, so the next 24 hours are listed from the given time on:
-    // first the later arrivals of today, then tomorrow's earlier ones. Arrivals are "HH:mm:ss" (UTC).
-    const all = store.flightMovements(user.home_base);
+    // first the later arrivals of today, then tomorrow's earlier ones. Arrivals are kept as "HH:mm:ss" in UTC.
+    const all = await store.flightMovements(user.home_base);
     const after = `${time}:00`;
-    const rows = [...all.filter((r) => r.arrival_time > after), ...all.filter((r) => r.arrival_time <= after)];
+    const today = all.filter((r) => r.arrival_time > after);
+    const tomorrow = all.filter((r) => r.arrival_time <= after);
+    const rows = [...today, ...tomorrow];
     const ids = (pick: (r: (typeof rows)[number]) => number | null) => [...new Set(rows.map(pick).filter((id) => id != null))];
     const operatorIds = ids((r) => r.operator);
     const refs = {
-      airports: store.airportsByIds([...ids((r) => r.departure_airport), user.home_base]),
-      operators: store.operatorsByIds(operatorIds),
-      aircraftOfOperator: groupBy(store.aircraftOfOperators(operatorIds, user.organization), (a) => a.operator),
-      aircraft: store.aircraftByIds(ids((r) => r.aircraft)),
-      aircraftTypes: store.aircraftTypesByIds(ids((r) => r.aircraft_type)),
+      airports: await store.airportsByIds([...ids((r) => r.departure_airport), user.home_base]),
+      operators: await store.operatorsByIds(operatorIds),
+      aircraftOfOperator: groupBy(await store.aircraftOfOperators(operatorIds, user.organization), (a) => a.operator),
+      aircraft: await store.aircraftByIds(ids((r) => r.aircraft)),
+      aircraftTypes: await store.aircraftTypesByIds(ids((r) => r.aircraft_type)),
     };
-    return rows.map((row) => flightMovementJson(row, refs));
+    // Served in the home base's local time, on the day each arrival falls.
+    const zone = timeZoneOfAirport(refs.airports.get(user.home_base)?.icao_code);
+    const now = new Date();
+    const nextDay = new Date(now.getTime() + 24 * 60 * 60 * 1000);
+    const local = (row: (typeof rows)[number], day: Date) => ({ ...row, arrival_time: localArrivalTime(row.arrival_time, day, zone) });
+    return [...today.map((row) => local(row, now)), ...tomorrow.map((row) => local(row, nextDay))].map((row) => flightMovementJson(row, refs));
   });
 }

@@ -13,13 +13,13 @@ const fileHeaders = { 'x-content-type-options': 'nosniff', 'content-security-pol
  */
 export function registerMediaRoutes(app: FastifyInstance, { store, sessions, files }: ServiceContext): void {
   app.get('/media/:name', async (request, reply) => {
-    const media = store.media((request.params as { name: string }).name);
+    const media = await store.media((request.params as { name: string }).name);
     if (!media) return reply.code(404).send(notFound);
     return reply.type(media.content_type).header('cache-control', 'public, max-age=3600').send(media.bytes);
   });
 
   app.get(`${ticketFilePath}:name`, { onRequest: sessions.guard('errors') }, async (request, reply) => {
-    const file = store.ticketFile((request.params as { name: string }).name);
+    const file = await store.ticketFile((request.params as { name: string }).name);
     // Another organisation's file is answered as a missing one.
     const bytes = file && file.organization === currentUser(request).organization ? await files.read(file.name) : undefined;
     if (!file || !bytes) return reply.code(404).send(notFound);

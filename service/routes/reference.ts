@@ -18,27 +18,27 @@ const largeSendLimits = { active: 64, stalled: 32, graceMs: 10_000 };
 const airportSlice = 500;
 
 /** The airports with the positions the organisation sees, read from the store a slice at a time. */
-function* airportSlices(store: Store, org: number): Generator<Json[]> {
+async function* airportSlices(store: Store, org: number): AsyncGenerator<Json[]> {
   for (let after = 0; ;) {
-    const airports = store.airportsAfter(after, airportSlice);
+    const airports = await store.airportsAfter(after, airportSlice);
     if (airports.length === 0) return;
     const last = airports[airports.length - 1].id;
-    yield airportResources(airports, store.positionsOfAirports(after + 1, last, org));
+    yield airportResources(airports, await store.positionsOfAirports(after + 1, last, org));
     after = last;
   }
 }
 
-function lists(store: Store): Record<string, (organization: number) => Resources> {
+function lists(store: Store): Record<string, (organization: number) => Promise<Resources>> {
   return {
-    flight_types: () => namedResources('FlightType', store.flightTypes()),
-    fuel_units: () => namedResources('FuelUnit', store.fuelUnits()),
-    currencies: () => currencyResources(store.currencies()),
-    airports: (org) => airportSlices(store, org),
-    operators: (org) => operatorResources(store.operators(org), store.aircraft(org)),
-    payment_methods: () => paymentMethodResources(store.paymentMethods()),
-    temperature_units: () => namedResources('TemperatureUnit', store.temperatureUnits()),
-    aircraft_types: () => aircraftTypeResources(store.aircraftTypes()),
-    fuel_suppliers: () => namedResources('FuelSupplier', store.fuelSuppliers()),
+    flight_types: async () => namedResources('FlightType', await store.flightTypes()),
+    fuel_units: async () => namedResources('FuelUnit', await store.fuelUnits()),
+    currencies: async () => currencyResources(await store.currencies()),
+    airports: async (org) => airportSlices(store, org),
+    operators: async (org) => operatorResources(await store.operators(org), await store.aircraft(org)),
+    payment_methods: async () => paymentMethodResources(await store.paymentMethods()),
+    temperature_units: async () => namedResources('TemperatureUnit', await store.temperatureUnits()),
+    aircraft_types: async () => aircraftTypeResources(await store.aircraftTypes()),
+    fuel_suppliers: async () => namedResources('FuelSupplier', await store.fuelSuppliers()),
   };
 }
 
@@ -66,11 +66,11 @@ export function registerReferenceRoutes(app: FastifyInstance, { store, sessions 
     app.get(`/api/get_info/${name}/`, { onRequest: guard }, async (request, reply) => {
       const org = currentUser(request).organization;
       const key = `${name}:${org}`;
-      const version = store.version(name, org);
+      const version = await store.version(name, org);
       let cached = cache.get(key);
       if (cached?.version !== version) {
         // One rebuild per version, shared by every request that arrives meanwhile.
-        cached = { version, body: listBody(build(org)) };
+        cached = { version, body: build(org).then(listBody) };
         cache.set(key, cached);
         cached.body.catch(() => cache.get(key) === cached && cache.delete(key));
       }

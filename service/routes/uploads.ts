@@ -5,9 +5,9 @@ import { aircraftResource, operatorResource, positionResource, type Json } from 
 import { FormFields } from '../form_fields';
 import { readUploadForm, UploadBusy, UploadRefusal, type UploadedImage, type UploadForm } from '../multipart_form';
 import { checkSameRequest, CreationKeys, requestFingerprint, type CreationKind } from '../request_keys';
-import { ipaTicketWriter, operatorTicketWriter, type IpaTicket, type OperatorTicket, type TicketOrigin } from '../seed';
+import { writeIpaTicket, writeOperatorTicket, type IpaTicket, type OperatorTicket, type TicketOrigin } from '../seed';
 import { currentUser } from '../session';
-import { organizationType, type OrganizationRow, type TicketKind, type UserRow } from '../store';
+import { organizationType, type OrganizationRow, type Store, type TicketKind, type UserRow } from '../store';
 import { ipaTicketDocuments, operatorTicketDocuments, ticketResource } from '../ticket_answers';
 import { newFileName } from '../ticket_files';
 import { fieldLimits } from '../../src/etc/field_limits';
@@ -41,8 +41,8 @@ function idempotencyKey(request: FastifyRequest, pattern = uuidV4): string | und
   return key.toLowerCase();
 }
 
-function organizationFor(context: ServiceContext, user: UserRow, kind: TicketKind): OrganizationRow {
-  const org = context.store.organization(user.organization);
+async function organizationFor(context: ServiceContext, user: UserRow, kind: TicketKind): Promise<OrganizationRow> {
+  const org = await context.store.organization(user.organization);
   if (!org || org.type !== organizationType[kind]) {
     throw new UploadRefusal(403, undefined, kind === 'ipa'
       ? 'Only an into-plane agent records delivery tickets.' : 'Only an aircraft operator records operator tickets.');
@@ -72,34 +72,38 @@ function timeZoneOf(fields: FormFields): string | null {
   return value;
 }
 
-function checkedIpaTicket(fields: FormFields, user: UserRow): CheckedTicket<IpaTicket> {
+async function checkedIpaTicket(fields: FormFields, user: UserRow): Promise<CheckedTicket<IpaTicket>> {
   const { store } = fields;
-  const airport = fields.shared('airport', 'airport', true)!;
-  const destination = fields.shared('destination_airport', 'airport', true)!;
-  const originAirport = fields.shared('origin_airport', 'airport', false);
-  const operator = fields.visible('operator', (id, org) => store.visibleOperator(id, org));
-  const aircraft = fields.visible('aircraft', (id, org) => store.visibleAircraft(id, org));
-  const flightNumber = fields.text('flight_number', { max: fieldLimits.flightNumber });
-  const flightType = fields.shared('flight_type', 'flight_type', true)!;
-  const upliftUnit = fields.shared('uplift_unit', 'fuel_unit', true)!;
-  const paymentMethod = fields.visible('payment_method', (id) => store.paymentMethod(id));
+  const airport = (await fields.shared('airport', 'airport', true))!;
+  const destination = (await fields.shared('destination_airport', 'airport', true))!;
+  const originAirport = await fields.shared('origin_airport', 'airport', false);
+  const operator = await fields.visible('operator', (id, org) => store.visibleOperator(id, org));
+  const aircraft = await fields.visible('aircraft', (id, org) => store.visibleAircraft(id, org));
+  const flightNumber = fields.text('flight_number', { max: fieldLimits.flightNumber, code: true });
+  const flightType = (await fields.shared('flight_type', 'flight_type', true))!;
+  const upliftUnit = (await fields.shared('uplift_unit', 'fuel_unit', true))!;
+  const paymentMethod = await fields.visible('payment_method', (id) => store.paymentMethod(id));
   const submissionDate = fields.date('submission_date');
 
   const uplifts: IpaTicket['uplifts'] = [];
-  const names = fields.names();
-  for (let n = 1; names.some((name) => name.startsWith(`uplift_${n}.`)); n++) {
-    if (n > upliftLimit) throw new UploadRefusal(400, 'uplifts', `A ticket has at most ${upliftLimit} uplifts.`);
+  // Uplifts are numbered 1, 2, ...: a number left out would drop the uplifts after it unseen.
+  const numbers = new Set(fields.names().flatMap((name) => /^uplift_(\d+)\./.exec(name)?.[1] ?? []));
+  for (let n = 1; n <= numbers.size; n++) {
+    if (!numbers.has(String(n))) throw new UploadRefusal(400, 'uplifts', 'Number the uplifts from 1 on, without gaps.');
+  }
+  if (numbers.size > upliftLimit) throw new UploadRefusal(400, 'uplifts', `A ticket has at most ${upliftLimit} uplifts.`);
+  for (let n = 1; n <= numbers.size; n++) {
     const field = (ending: string) => `uplift_${n}.${ending}`;
-    const amount = (ending: string) => fields.optionalNumber(field(ending), 'amount', fieldLimits.upliftField);
+    const amount = (ending: string, kind: 'reading' | 'density' = 'reading') => fields.optionalNumber(field(ending), kind, fieldLimits.upliftField);
     const time = (ending: string) => fields.optionalTime(field(ending), fieldLimits.upliftField);
-    const pump = fields.visible(field('fuel_pump'), (id, org) => store.fuelPump(id, org), false);
+    const pump = await fields.visible(field('fuel_pump'), (id, org) => store.fuelPump(id, org), false);
     uplifts.push({
       pump: pump?.id ?? null,
-      temperatureUnit: fields.shared(field('air_temperature_unit'), 'temperature_unit', false),
+      temperatureUnit: await fields.shared(field('air_temperature_unit'), 'temperature_unit', false),
       fields: {
         arrival_at_aircraft: time('arrival_at_aircraft'), meter_start: amount('meter_start'), meter_end: amount('meter_end'),
-        uplift_quantity: amount('uplift_quantity'), air_temperature: fields.optionalNumber(field('air_temperature'), 'signed', fieldLimits.upliftField),
-        fuel_density: amount('fuel_density'), uplift_date: fields.optionalDate(field('uplift_date')),
+        uplift_quantity: amount('uplift_quantity'), air_temperature: fields.optionalNumber(field('air_temperature'), 'temperature', fieldLimits.upliftField),
+        fuel_density: amount('fuel_density', 'density'), uplift_date: fields.optionalDate(field('uplift_date')),
         fuelling_start: time('fuelling_start'), fuelling_end: time('fuelling_end'),
         water_detector_used: fields.flag(field('water_detector_used')), clear_and_bright: fields.flag(field('clear_and_bright')),
       },
@@ -126,8 +130,8 @@ function checkedIpaTicket(fields: FormFields, user: UserRow): CheckedTicket<IpaT
     payment_card_expiration: fields.optionalText('payment_card_expiration', fieldLimits.cardExpiry),
     // The security code is never stored.
     payment_card_security_code: null,
-    post_zipcode: fields.optionalText('post_zipcode', fieldLimits.postCode),
-    payment_cash_currency: fields.shared('payment_cash_currency', 'currency', false),
+    post_zipcode: fields.text('post_zipcode', { max: fieldLimits.postCode, code: true }) || null,
+    payment_cash_currency: await fields.shared('payment_cash_currency', 'currency', false),
     payment_cash_uplift_cost: fields.optionalNumber('payment_cash_uplift_cost', 'amount', fieldLimits.cashAmount),
     payment_cash_received: fields.optionalNumber('payment_cash_received', 'amount', fieldLimits.cashAmount),
     payment_cash_change_due: fields.optionalNumber('payment_cash_change_due', 'difference', fieldLimits.cashAmount),
@@ -151,52 +155,53 @@ function checkedIpaTicket(fields: FormFields, user: UserRow): CheckedTicket<IpaT
   };
 }
 
-function checkedOperatorTicket(fields: FormFields, user: UserRow, org: OrganizationRow): CheckedTicket<OperatorTicket> {
+async function checkedOperatorTicket(fields: FormFields, user: UserRow, org: OrganizationRow): Promise<CheckedTicket<OperatorTicket>> {
   const { store } = fields;
-  const airport = fields.shared('airport', 'airport', true)!;
+  const airport = (await fields.shared('airport', 'airport', true))!;
   // The crew records fuelling of its own fleet only.
-  const aircraft = fields.visible('aircraft', (id, o) => {
-    const row = store.visibleAircraft(id, o);
+  const aircraft = await fields.visible('aircraft', async (id, o) => {
+    const row = await store.visibleAircraft(id, o);
     return row && row.operator === org.operator ? row : undefined;
   });
-  const destination = fields.shared('destination_airport', 'airport', true);
+  const destination = await fields.shared('destination_airport', 'airport', true);
   const ticketFields = {
     destination_airport: destination,
-    flight_number: fields.text('flight_number', { required: true, max: fieldLimits.flightNumber }),
+    flight_number: fields.text('flight_number', { required: true, max: fieldLimits.flightNumber, code: true }),
     uplift_date: fields.dateTime('submission_date'),
     uplift_quantity: fields.quantity('uplift_quantity'),
-    flight_type: fields.shared('flight_type', 'flight_type', true),
+    flight_type: await fields.shared('flight_type', 'flight_type', true),
     photo: null,
   };
-  const upliftUnit = fields.shared('uplift_unit', 'fuel_unit', true)!;
+  const upliftUnit = (await fields.shared('uplift_unit', 'fuel_unit', true))!;
   const images = new Map([['photo', fields.file('photo', true)]]);
   return { ticket: { user: user.id, airport, aircraft: aircraft.id, upliftUnit, fields: ticketFields }, origin: originOf(fields), images };
 }
 
-/** Writes the ticket's rows and yields its id and answer document. Runs inside the caller's transaction. */
-type TicketWriter<T> = (ticket: T, origin: TicketOrigin) => { id: number; answer: Json };
+/**
+ * Writes the ticket's rows in the given store's transaction and yields its id and answer document, with what
+ * is to happen once the transaction is committed.
+ */
+type TicketWriter<T> = (store: Store, ticket: T, origin: TicketOrigin) => Promise<{ id: number; answer: Json; committed?: () => void }>;
 
 function ipaTicketWriterFor(context: ServiceContext, org: OrganizationRow, request: FastifyRequest): TicketWriter<IpaTicket> {
-  const write = ipaTicketWriter(context.store.db);
-  return (ticket, origin) => {
+  return async (store, ticket, origin) => {
     const reference = ticket.fields.ticket_reference;
-    if (typeof reference === 'string' && context.store.ipaSubmissionByReference(org.id, reference) !== undefined) {
+    if (typeof reference === 'string' && (await store.ipaSubmissionByReference(org.id, reference)) !== undefined) {
       throw new UploadRefusal(409, 'ticket_reference', 'Another ticket already has this ticket reference.');
     }
-    const id = write(ticket, origin);
+    const id = await writeIpaTicket(store.db, ticket, origin);
     const recipient = ticket.fields.customer_email;
-    if (typeof recipient === 'string') context.receipts.ticketStored(org.id, id, recipient);
-    const [document] = ipaTicketDocuments(context.store, org.id, [context.store.ipaSubmission(id)!],
-      (ticketId) => context.store.ipaUpliftsOf(ticketId), context.baseUrl(request));
-    return { id, answer: ticketResource('IpaSubmission', id, document) };
+    if (typeof recipient === 'string') await context.receipts.ticketStored(store, org.id, id, recipient);
+    const [document] = await ipaTicketDocuments(store, org.id, [(await store.ipaSubmission(id))!],
+      (ticketId) => store.ipaUpliftsOf(ticketId), context.baseUrl(request));
+    return { id, answer: ticketResource('IpaSubmission', id, document), committed: () => context.receipts.wake() };
   };
 }
 
 function operatorTicketWriterFor(context: ServiceContext, org: OrganizationRow, request: FastifyRequest): TicketWriter<OperatorTicket> {
-  const write = operatorTicketWriter(context.store.db);
-  return (ticket, origin) => {
-    const id = write(ticket, origin);
-    const [document] = operatorTicketDocuments(context.store, org.id, [context.store.operatorSubmission(id)!], context.baseUrl(request));
+  return async (store, ticket, origin) => {
+    const id = await writeOperatorTicket(store.db, ticket, origin);
+    const [document] = await operatorTicketDocuments(store, org.id, [(await store.operatorSubmission(id))!], context.baseUrl(request));
     return { id, answer: ticketResource('OperatorSubmission', id, document) };
   };
 }
@@ -206,17 +211,19 @@ function sendAnswer(reply: FastifyReply, answer: string): FastifyReply {
 }
 
 /** The first answer given to the key, when a ticket was stored under it; a request of other content is refused. */
-function earlierAnswer(context: ServiceContext, org: OrganizationRow, kind: TicketKind, key: string | undefined, fingerprint: string): string | undefined {
-  const earlier = key === undefined ? undefined : context.store.ticketKey(org.id, key);
+async function earlierAnswer(store: Store, org: OrganizationRow, kind: TicketKind, key: string | undefined, fingerprint: string): Promise<string | undefined> {
+  const earlier = key === undefined ? undefined : await store.ticketKey(org.id, key);
   if (earlier && earlier.kind !== kind) throw new UploadRefusal(409, 'idempotency_key', 'This Idempotency-Key was used for another kind of ticket.');
   if (earlier) checkSameRequest(earlier.fingerprint, fingerprint);
   return earlier?.answer;
 }
 
 /**
- * Stores a checked ticket once per Idempotency-Key: the images go to files first, then one transaction
- * either finds the key already stored (the first answer is given again and the new files are dropped)
- * or writes the ticket, its files and the key with the answer.
+ * Stores a checked ticket once per Idempotency-Key: the images go to files first, complete before any row
+ * names them, then one transaction either finds the key taken (the first answer is given again and the new
+ * files are dropped) or takes it and writes the ticket, its files and the answer under the key. Of posts
+ * under one key at once, in this process or another, the first to take the key writes; the others wait for
+ * its transaction and answer what it stored.
  */
 async function storeTicket<T extends { fields: Record<string, unknown> }>(
   context: ServiceContext, org: OrganizationRow, kind: TicketKind, key: string | undefined, fingerprint: string,
@@ -227,19 +234,21 @@ async function storeTicket<T extends { fields: Record<string, unknown> }>(
   const dropFiles = () => files.remove(stored.map((s) => s.name));
   await Promise.all(stored.map((s) => files.adopt(s.name, s.image.path)));
   try {
-    const outcome = store.db.transaction(() => {
-      const earlier = earlierAnswer(context, org, kind, key, fingerprint);
-      if (earlier !== undefined) return { answer: earlier, repeated: true };
+    const outcome = await store.transaction(async (tx) => {
+      if (key !== undefined && !(await tx.claimTicketKey(org.id, key, kind, fingerprint))) {
+        return { answer: (await earlierAnswer(tx, org, kind, key, fingerprint))!, repeated: true };
+      }
       for (const s of stored) {
         checked.ticket.fields[s.field] = s.name;
-        store.addTicketFile({ name: s.name, organization: org.id, content_type: s.image.type.contentType, size: s.image.size });
+        await tx.addTicketFile({ name: s.name, organization: org.id, content_type: s.image.type.contentType, size: s.image.size });
       }
-      const written = write(checked.ticket, checked.origin);
+      const written = await write(tx, checked.ticket, checked.origin);
       const answer = JSON.stringify(written.answer);
-      if (key !== undefined) store.addTicketKey(org.id, key, kind, written.id, answer, fingerprint);
-      return { answer, repeated: false };
-    })();
+      if (key !== undefined) await tx.settleTicketKey(org.id, key, written.id, answer);
+      return { answer, repeated: false, committed: written.committed };
+    });
     if (outcome.repeated) await dropFiles();
+    outcome.committed?.();
     return outcome.answer;
   } catch (error) {
     await dropFiles();
@@ -250,7 +259,7 @@ async function storeTicket<T extends { fields: Record<string, unknown> }>(
 export function registerUploadRoutes(app: FastifyInstance, context: ServiceContext): void {
   const { store, sessions, uploadLimits, files, images } = context;
   const guard = { onRequest: sessions.guard('upload') };
-  const creations = new CreationKeys(store.db);
+  const creations = new CreationKeys(store);
   const gate = new UploadGate(uploadLimits.concurrent);
   /**
    * Reads the form within the bound of uploads at once and hands its checked fields and fingerprint
@@ -272,16 +281,16 @@ export function registerUploadRoutes(app: FastifyInstance, context: ServiceConte
 
   /** A ticket post: the caller's organisation must keep this kind; a repeated key is answered before the fields are checked. */
   const ticketRoute = <T extends { fields: Record<string, unknown> }>(path: string, kind: TicketKind, fileFields: readonly string[],
-    check: (fields: FormFields, user: UserRow, org: OrganizationRow) => CheckedTicket<T>,
+    check: (fields: FormFields, user: UserRow, org: OrganizationRow) => Promise<CheckedTicket<T>>,
     writerFor: (context: ServiceContext, org: OrganizationRow, request: FastifyRequest) => TicketWriter<T>) => {
     app.post(path, guard, async (request, reply) => {
       const user = currentUser(request);
-      const org = organizationFor(context, user, kind);
+      const org = await organizationFor(context, user, kind);
       const key = idempotencyKey(request);
       const answer = await withForm(request, fileFields, org.id, async (fields, fingerprint) => {
-        const earlier = earlierAnswer(context, org, kind, key, fingerprint);
+        const earlier = await earlierAnswer(store, org, kind, key, fingerprint);
         if (earlier !== undefined) return earlier;
-        return storeTicket(context, org, kind, key, fingerprint, check(fields, user, org), writerFor(context, org, request));
+        return storeTicket(context, org, kind, key, fingerprint, await check(fields, user, org), writerFor(context, org, request));
       });
       return sendAnswer(reply, answer);
     });
@@ -292,37 +301,42 @@ export function registerUploadRoutes(app: FastifyInstance, context: ServiceConte
   /**
    * A post creating an entity of the caller's organisation. A repeat under its Idempotency-Key (after a
    * lost answer) gets the first answer; without a key, an entity of the same name is found instead.
+   * `check` reads the fields and yields the creation, which runs in the transaction of the given store.
    */
-  const entityRoute = (path: string, kind: CreationKind, create: (fields: FormFields, org: number) => Json) => {
+  const entityRoute = (path: string, kind: CreationKind, check: (fields: FormFields, org: number) => Promise<(store: Store) => Promise<Json>>) => {
     app.post(path, guard, async (request, reply) => {
       const org = currentUser(request).organization;
       // Only a delivery crew types in operators, aircraft and positions, while recording a ticket.
-      if (store.organization(org)?.type !== organizationType.ipa) {
+      if ((await store.organization(org))?.type !== organizationType.ipa) {
         throw new UploadRefusal(403, undefined, 'Only an into-plane agent adds operators, aircraft and refuelling positions.');
       }
       const key = idempotencyKey(request, uuidV4OrV5);
-      const answer = await withForm(request, [], org, async (fields, fingerprint) =>
-        creations.answer(org, key, kind, fingerprint, () => JSON.stringify({ data: create(fields, org) })));
+      const answer = await withForm(request, [], org, async (fields, fingerprint) => {
+        const earlier = await creations.earlierAnswer(org, key, kind, fingerprint);
+        if (earlier !== undefined) return earlier;
+        const create = await check(fields, org);
+        return creations.answer(org, key, kind, fingerprint, async (tx) => JSON.stringify({ data: await create(tx) }));
+      });
       return sendAnswer(reply, answer);
     });
   };
 
-  entityRoute('/api/get_info/operators/', 'operator', (fields, org) => {
+  entityRoute('/api/get_info/operators/', 'operator', async (fields, org) => {
     const name = fields.text('name', { required: true, max: fieldLimits.operatorName });
-    return operatorResource(store.operatorNamed(name, org));
+    return async (tx) => operatorResource(await tx.operatorNamed(name, org));
   });
 
-  entityRoute('/api/aircraft/', 'aircraft', (fields, org) => {
-    const operator = fields.visible('operator_id', (id, o) => store.visibleOperator(id, o));
-    const registration = fields.text('registration', { required: true, max: fieldLimits.registration });
-    const type = fields.shared('type_id', 'aircraft_type', true);
-    const homebase = fields.shared('homebase_id', 'airport', true);
-    return aircraftResource(store.aircraftRegistered({ registration, type, homebase, operator: operator.id }, org));
+  entityRoute('/api/aircraft/', 'aircraft', async (fields, org) => {
+    const operator = await fields.visible('operator_id', (id, o) => store.visibleOperator(id, o));
+    const registration = fields.text('registration', { required: true, max: fieldLimits.registration, code: true });
+    const type = await fields.shared('type_id', 'aircraft_type', true);
+    const homebase = await fields.shared('homebase_id', 'airport', true);
+    return async (tx) => aircraftResource(await tx.aircraftRegistered({ registration, type, homebase, operator: operator.id }, org));
   });
 
-  entityRoute('/api/refuelling_position/', 'position', (fields, org) => {
+  entityRoute('/api/refuelling_position/', 'position', async (fields, org) => {
     const name = fields.text('name', { required: true, max: fieldLimits.positionName });
-    const airport = fields.shared('airport', 'airport', true)!;
-    return positionResource(store.positionNamed(name, airport, org));
+    const airport = (await fields.shared('airport', 'airport', true))!;
+    return async (tx) => positionResource(await tx.positionNamed(name, airport, org));
   });
 }

@@ -2,6 +2,7 @@
 // record for errors the service reports; network failures, unreadable answers and documents of
 // another shape end the operation with an exception for the caller to classify (checkApiError).
 import { relativeLuminance } from '../etc/luminance';
+import { en } from '../generated/intl_messages_en';
 import { PaletteGenerator } from '../etc/palette_generator';
 import { Aircraft } from '../model/aircraft';
 import { AircraftType } from '../model/aircraft_type';
@@ -219,7 +220,7 @@ export class ApiClient {
   async ipaTicketSubmission(request: IpaTicketRequest): Promise<IpaSubmissionResponse> {
     const form = await ipaTicketForm(this.deps.files, request);
     const document = await this.postForm('/api/ipa_ticket_submission/', request.token, form, request.idempotencyKey);
-    if ('errors' in document) return IpaSubmissionResponse.error(uploadError(document.errors));
+    if ('errors' in document) return IpaSubmissionResponse.error(ticketUploadError(document.errors));
     const id = readTextOf(document, 'data.id');
     request.upliftList.uplifts = readList(document, 'data.attributes.uplifts').map(UpliftForm3Model.fromJson);
     return IpaSubmissionResponse.success(id);
@@ -228,7 +229,7 @@ export class ApiClient {
   async operatorTicketSubmission(request: OperatorTicketRequest): Promise<OperatorSubmissionResponse> {
     const form = await operatorTicketForm(this.deps.files, request);
     const document = await this.postForm('/api/operator_ticket_submission/', request.token, form, request.idempotencyKey);
-    if ('errors' in document) return OperatorSubmissionResponse.error(uploadError(document.errors));
+    if ('errors' in document) return OperatorSubmissionResponse.error(ticketUploadError(document.errors));
     return OperatorSubmissionResponse.success(readTextOf(document, 'data.id'));
   }
 
@@ -331,6 +332,17 @@ function listedError(errors: unknown): string {
 /** The message of an upload answer's "errors" list; "Server Error." when it is empty. */
 function uploadError(errors: unknown): string {
   return asList(errors, 'errors').length === 0 ? kServerError : ApiClient.getUploadError(errors);
+}
+
+/**
+ * The refusal of a ticket; one for its key, which the service already holds with other content (the
+ * ticket as first sent), is told as a sentence saying so and what to do, not as the field's message.
+ */
+function ticketUploadError(errors: unknown): string {
+  const [first] = asList(errors, 'errors');
+  const source = isJsonMap(first) ? first.source : undefined;
+  if (isJsonMap(source) && source.pointer === '/data/attributes/idempotency_key') return en.TicketAlreadyReceived;
+  return uploadError(errors);
 }
 
 function textForm(fields: TextFields): FormData {

@@ -1,3 +1,5 @@
+import { setFlagsFromString } from 'node:v8';
+import { runInNewContext } from 'node:vm';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { checkApiError } from '../etc/constants';
 import { declaredCharset, HttpAnswer, HttpClient } from './http_client';
@@ -88,6 +90,29 @@ describe('HttpClient failures', () => {
     vi.spyOn(globalThis, 'fetch').mockResolvedValue(new Response(deaf, { status: 201 }));
     const error = await failureOf(http.send({ method: 'POST', url: 'http://127.0.0.1:9/api/ipa_ticket_submission/', body: 'x', idleTimeoutMs: 100 }));
     expect(String(error)).toBe('TimeoutException: POST /api/ipa_ticket_submission/: nothing received for 100 ms');
+  });
+
+  it.each([
+    { name: 'no headers ever', reply: () => {}, limits: { headersTimeoutMs: 150 } },
+    { name: 'headers, then silence', reply: (res: import('node:http').ServerResponse) => (res.writeHead(200), res.flushHeaders()), limits: { idleTimeoutMs: 150 } },
+  ])('closes the connection when a limit ends the exchange ($name), also once the garbage collector ran', async ({ reply, limits }) => {
+    setFlagsFromString('--expose-gc');
+    const collectGarbage = runInNewContext('gc') as () => void;
+    let closed!: Promise<void>;
+    let received!: () => void;
+    const arrived = new Promise<void>((resolve) => (received = resolve));
+    server = await startTestServer((_, res) => {
+      const socket = res.socket!;
+      closed = new Promise((resolve) => socket.once('close', () => resolve()));
+      reply(res);
+      received();
+    });
+    const failure = failureOf(http.send({ method: 'POST', url: server.url + '/api/ipa_ticket_submission/', body: 'x', ...limits }));
+    await arrived;
+    collectGarbage();
+    expect((await failure)?.name).toBe('TimeoutException');
+    // An exchange that ended holds no connection: the service sees it close at once.
+    expect(await stillPending(closed, 1000), 'connection still open').toBe(false);
   });
 
   it('waits without limit when no time-out is given', async () => {

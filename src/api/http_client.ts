@@ -50,10 +50,14 @@ export class HttpClient {
   async send(request: HttpRequest): Promise<HttpAnswer> {
     const { method } = request;
     const controller = new AbortController();
-    // Built before the exchange: a malformed URL or header is a fault of the program, not of the network.
+    // Checked before the exchange: a malformed URL or header is a fault of the program, not of the network.
+    const url = new Request(request.url, { method, headers: request.headers }).url;
+    // The signal goes to fetch itself. Handed a Request instead, fetch makes its own, whose signal follows
+    // that Request's only through a weak reference: once the Request is collected, an abort no longer
+    // reaches the connection, which then stays open with its answer unread.
     // Following a redirect would send the request (tokens, passwords, card data) to wherever the answer points.
-    const prepared = new Request(request.url, { method, headers: request.headers, body: request.body, signal: controller.signal, redirect: 'manual' });
-    const where = `${method} ${new URL(prepared.url).pathname}`;
+    const init: RequestInit = { method, headers: request.headers, body: request.body, signal: controller.signal, redirect: 'manual' };
+    const where = `${method} ${new URL(url).pathname}`;
     /** What the limit that ended the exchange waited for. */
     let expired: string | null = null;
     const limit = (ms: number | undefined, missing: string) =>
@@ -70,12 +74,11 @@ export class HttpClient {
       clearTimeout(idle);
       idle = limit(request.idleTimeoutMs, 'nothing received for');
     };
-    // The limits end the exchange even where the fetch implementation misses the abort: Node's left a
-    // body read pending after an abort until the connection closed, a minute on, holding the resend queue.
+    // The limits end the exchange even where the fetch implementation misses the abort.
     const ended = new Promise<never>((_, reject) => controller.signal.addEventListener('abort', () => reject(controller.signal.reason)));
     ended.catch(() => {});
     try {
-      const response = await Promise.race([fetch(prepared), ended]);
+      const response = await Promise.race([fetch(url, init), ended]);
       clearTimeout(headers);
       if (isRedirect(response)) {
         await response.body?.cancel();

@@ -1,3 +1,5 @@
+import { statusPayload } from '../repo/status_payload';
+
 export enum DashboardStatus {
   unknown = 'unknown',
   init = 'init',
@@ -11,9 +13,4 @@ export function dashboardStatusText(status: DashboardStatus): string {
   return `DashboardStatus.${status}`;
 }
 
-export class DashboardStatusPayload {
-  constructor(
-    readonly status: DashboardStatus,
-    readonly message: string = '',
-  ) {}
-}
+export class DashboardStatusPayload extends statusPayload<DashboardStatus>('Dashboard') {}

@@ -34,7 +34,8 @@ import { insertRows, statement, type RowMap } from './row_ops';
 import { runSchemaScript, schemaAsset } from './schema_script';
 import { upgradeKeepingTickets } from './schema_upgrade';
 import { encryptedColumns, type Table } from './tables';
-import { ensureTicketDraft, type DraftKind, type StoredDraft } from './ticket_draft_table';
+import { refusedTicketRows, type OfflineEntities } from './refused_ticket_rows';
+import { endTicketDraft, ensureTicketDraft, type DraftKind, type StoredDraft } from './ticket_draft_table';
 import { ensureTicketQueue, type QueuePlace } from './ticket_queue';
 
 export const databaseName = 'ulvo.db';
@@ -42,12 +43,7 @@ export const databaseVersion = 89;
 
 const notSubmitted = 'NotSubmitted';
 
-/** The rows made on the device for a ticket stored while the service could not be reached. */
-export interface OfflineEntities {
-  operator?: Operator;
-  aircraft?: Aircraft;
-  refuellingPosition?: RefuellingPosition;
-}
+export type { OfflineEntities } from './refused_ticket_rows';
 
 export interface DatabaseEnvironment {
   sqlite: SqlitePort;
@@ -497,16 +493,27 @@ export class DatabaseHelper {
 
   // Ticket queue writes that belong together, each one transaction
 
-  /** A waiting delivery ticket, the offline rows it refers to and the reference it took: all of them or none. */
+  /** A waiting delivery ticket, the offline rows it refers to and the reference it took, its draft ending: all of it or none. */
   async insertWaitingIpaSubmission(submission: IpaSubmission, entities: OfflineEntities, reference: ReferenceClaim | null = null): Promise<BatchResult[]> {
-    const db = await this.db;
+    const db = await ticketExtraTable(await this.db);
     const ops: BatchOp[] = [...(reference?.writes ?? [])];
     if (entities.operator) ops.push(insertRows('Operator', [entities.operator.toMap()]));
     if (entities.aircraft) ops.push(insertRows('Aircraft', [entities.aircraft.toMap()]));
     if (entities.refuellingPosition) ops.push(insertRows('RefuellingPosition', [entities.refuellingPosition.toMap()]));
-    ops.push(insertRows('IpaSubmission', [await this.ipaRow(submission)]), writeTicketExtra(submission.id, submission));
-    await ticketExtraTable(db);
+    ops.push(insertRows('IpaSubmission', [await this.ipaRow(submission)]), writeTicketExtra(submission.id, submission), endTicketDraft(submission.id));
     return db.batch(ops);
+  }
+
+  /** A new delivery ticket the service refused: its waiting row and the offline rows made for it that nothing else names, in one transaction. */
+  async deleteRefusedIpaSubmission(id: string, entities: OfflineEntities): Promise<void> {
+    const db = await ticketExtraTable(await this.db);
+    await db.batch([...refusedTicketRows(id, entities), deleteTicketExtra(id)]);
+  }
+
+  /** A waiting operator ticket, its draft ending, in one transaction. */
+  async insertWaitingOperatorSubmission(submission: OperatorSubmission): Promise<void> {
+    const db = await this.db;
+    await db.batch([insertRows('OperatorSubmission', [submission.toMap()]), endTicketDraft(submission.id)]);
   }
 
   /**

@@ -1,7 +1,8 @@
 // The ticket being written, one row per user and kind, beside the schema's tables. Made at every open
 // (IF NOT EXISTS), so databases of any version get it, and an upgrade that rebuilds the schema keeps it.
 
-import type { SqliteConnection } from '../platform/sqlite_port';
+import type { BatchStatement, SqliteConnection } from '../platform/sqlite_port';
+import { statement } from './row_ops';
 
 export type DraftKind = 'ipa' | 'operator';
 
@@ -15,6 +16,11 @@ export const ticketDraftTable = `CREATE TABLE IF NOT EXISTS TicketDraft (
   files TEXT NOT NULL,
   PRIMARY KEY (user_id, kind)
 )`;
+
+/** Ends the draft of a ticket: run in the transaction that writes the ticket as waiting, so a kept ticket is never offered as unfinished. */
+export function endTicketDraft(key: string): BatchStatement {
+  return statement('DELETE FROM TicketDraft WHERE ticket_key == ?', [key]);
+}
 
 export async function ensureTicketDraft(connection: SqliteConnection): Promise<void> {
   await connection.run(ticketDraftTable);

@@ -48,7 +48,9 @@ describe('the flight movements list against the service', () => {
     const listed = await done;
     expect(listed.flightMovements.length).toBeGreaterThan(0);
     const first = listed.flightMovements[0];
-    expect([first.flightNumber, first.arrivalTimeFormatted]).toEqual(['NW1234', '06:25']);
+    expect(first.flightNumber).toBe('NW1234');
+    // 06:25 UTC in Zurich's local time: winter or summer, as the service's clock stands.
+    expect(['07:25', '08:25']).toContain(first.arrivalTimeFormatted);
 
     await new TestControls(service.url).fault('/api/get_info/flight_movements/', 'html', { count: 1 });
     const failed = settledOn(FlightMovementsStatus.error);

@@ -3,12 +3,13 @@ import { fieldLimits } from '../etc/field_limits';
 import type { Currency } from '../model/currency';
 import { amountAbove, changeDue } from '../model/ticket_figures';
 import { SuggestionField } from '../view/suggestion_field';
+import { NumberField } from '../view/number_field';
 import { TextField } from '../view/text_field';
 import { IpaUploadCashFormSubmitted, IpaUploadForm3Init } from './ipa_upload_event';
 import { useDraftAutosave } from './draft_autosave';
 import { useWizardBack } from './wizard_back';
 import { useWizard } from './wizard_context';
-import { ArrowRow, WizardTitle, kAmountPattern, keepMatchingStart } from './wizard_parts';
+import { ArrowRow, WizardTitle, kAmountDecimals, kAmountPattern, keepMatchingStart } from './wizard_parts';
 
 const currencyText = (currency: Currency) => `${currency.name} ('${currency.code}')`;
 
@@ -87,8 +88,8 @@ export function CashPaymentForm() {
         error={flags.currency ? s.FieldIsEmpty : ''}
         enterKeyHint="next"
       />
-      <TextField label={s.UpliftCost} value={cost} onChange={changeCost} maxLength={fieldLimits.cashAmount} hint="X.XX" inputMode="decimal" enterKeyHint="next" error={flags.cost ? s.FieldIsEmpty : ''} autoComplete="off" />
-      <TextField label={s.CashReceived} value={received} onChange={changeReceived} maxLength={fieldLimits.cashAmount} hint="X.XX" inputMode="decimal" enterKeyHint="next" error={receivedError} autoComplete="off" />
+      <NumberField decimals={kAmountDecimals} label={s.UpliftCost} value={cost} onChange={changeCost} maxLength={fieldLimits.cashAmount} hint="X.XX" inputMode="decimal" enterKeyHint="next" error={flags.cost ? s.FieldIsEmpty : ''} autoComplete="off" />
+      <NumberField decimals={kAmountDecimals} label={s.CashReceived} value={received} onChange={changeReceived} maxLength={fieldLimits.cashAmount} hint="X.XX" inputMode="decimal" enterKeyHint="next" error={receivedError} autoComplete="off" />
       <TextField label={s.ChangeDue} value={due} onChange={() => {}} hint="X.XX" disabled />
       <ArrowRow onBack={back} onForward={submit} />
     </div>

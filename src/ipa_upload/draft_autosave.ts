@@ -3,7 +3,7 @@
 import type { IpaDraftFormFields } from '../repo/ipa_draft_form';
 import type { IpaDraftFields } from '../repo/ipa_ticket_args';
 import { useSaveWhenQuiet } from '../view/use_save_when_quiet';
-import { isWizardPage } from './ipa_upload_bloc';
+import { isWizardPage } from './wizard_pages';
 import { useWizard } from './wizard_context';
 
 export function useDraftAutosave(typed: Partial<IpaDraftFields & IpaDraftFormFields>): void {

@@ -26,21 +26,7 @@ import {
   IpaUploadStatusChanged,
 } from './ipa_upload_event';
 import { IpaUploadState } from './ipa_upload_state';
-
-/** Each page's state, and the request that shows it again. */
-const resumedPages: ReadonlyMap<string, UploadStatus> = new Map([
-  [UploadStatus.form1, UploadStatus.initForm1],
-  [UploadStatus.form2, UploadStatus.initForm2],
-  [UploadStatus.form3, UploadStatus.initForm3],
-  [UploadStatus.cashForm, UploadStatus.initCashForm],
-  [UploadStatus.form4, UploadStatus.initForm4],
-  [UploadStatus.form5, UploadStatus.initForm5],
-]);
-
-/** Whether the state shows one of the wizard's pages. */
-export function isWizardPage(status: UploadStatus): boolean {
-  return resumedPages.has(status);
-}
+import { isWizardPage, requestShowing } from './wizard_pages';
 
 /** The wizard's state machine: which page shows, with the lists it needs, and the ticket's submission. */
 export class IpaUploadBloc extends Bloc<IpaUploadEvent, IpaUploadState> {
@@ -85,7 +71,7 @@ export class IpaUploadBloc extends Bloc<IpaUploadEvent, IpaUploadState> {
     if (event instanceof IpaDraftOpened) {
       emit(new IpaUploadState(UploadStatus.nope));
       await this.uploadRepository.openIpaDraft(event.draft);
-      emit(await this.stateFor(resumedPages.get(event.draft.page) ?? UploadStatus.initForm1));
+      emit(await this.stateFor(requestShowing(event.draft.page)));
       return;
     }
     for (const status of this.requestsFor(event)) emit(await this.stateFor(status));

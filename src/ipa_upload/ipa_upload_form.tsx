@@ -1,6 +1,5 @@
 import { type FocusEvent, type KeyboardEvent, type RefObject } from 'react';
 import { useSettling } from '../view/use_settling';
-import { UploadStatus } from '../repo/upload_status';
 import { AppBar } from '../view/app_bar';
 import { useBlocState } from '../ui/bloc_hooks';
 import { navigatorKey } from '../ui/navigator';
@@ -13,29 +12,8 @@ import { IpaUploadForm5 } from './ipa_upload_form5';
 import type { IpaUploadState } from './ipa_upload_state';
 import { WizardBackContext } from './wizard_back';
 import { useWizard } from './wizard_context';
+import { FormPageNumber, formPageFor } from './wizard_pages';
 import './wizard.css';
-
-export enum FormPageNumber {
-  Form1 = 'Form1',
-  Form2 = 'Form2',
-  Form3 = 'Form3',
-  CashForm = 'CashForm',
-  Form4 = 'Form4',
-  Form5 = 'Form5',
-}
-
-const pageStatuses: ReadonlyMap<UploadStatus, FormPageNumber> = new Map([
-  [UploadStatus.form1, FormPageNumber.Form1],
-  [UploadStatus.form2, FormPageNumber.Form2],
-  [UploadStatus.form3, FormPageNumber.Form3],
-  [UploadStatus.cashForm, FormPageNumber.CashForm],
-  [UploadStatus.form4, FormPageNumber.Form4],
-  [UploadStatus.form5, FormPageNumber.Form5],
-]);
-
-export function formPageFor(status: UploadStatus): FormPageNumber | null {
-  return pageStatuses.get(status) ?? null;
-}
 
 function page(state: IpaUploadState) {
   switch (formPageFor(state.status)) {

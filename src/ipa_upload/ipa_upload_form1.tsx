@@ -240,6 +240,7 @@ export function IpaUploadForm1({ flightTypes, fuelPumps }: { flightTypes: readon
         search={async (q) => (operator && operatorChosen ? draft.searchAircraftsByOperator(Number(operator.id), q) : [])}
         minLength={0}
         maxLength={fieldLimits.registration}
+        code
         itemText={(item) => item.registration}
         onSelected={(picked) => {
           setAircraft(picked);
@@ -264,7 +265,7 @@ export function IpaUploadForm1({ flightTypes, fuelPumps }: { flightTypes: readon
           enterKeyHint="next"
         />
       )}
-      <TextField label={s.FlightTripNumber} value={flightNumber} onChange={setFlightNumber} maxLength={fieldLimits.flightNumber} enterKeyHint="done" autoComplete="off" />
+      <TextField label={s.FlightTripNumber} value={flightNumber} onChange={setFlightNumber} maxLength={fieldLimits.flightNumber} code enterKeyHint="done" autoComplete="off" />
       <Labelled label={s.TypeOfFlight} error={errors.flightType ? s.FieldIsEmpty : ''}>
         <DropDownMenu
           label={s.TypeOfFlight}

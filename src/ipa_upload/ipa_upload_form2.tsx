@@ -223,7 +223,7 @@ export function IpaUploadForm2({ paymentMethods }: { paymentMethods: readonly Pa
       {credit && (
         <>
           <MaskedField label={s.CVVSecurityCode} mask="###" hint="XXX" value={cvv} onChange={setCvv} error={empty(errors.cvv)} />
-          <TextField label={s.PostZipCode} value={postCode} onChange={setPostCode} maxLength={fieldLimits.postCode} error={empty(errors.postCode)} enterKeyHint="done" autoComplete="off" />
+          <TextField label={s.PostZipCode} value={postCode} onChange={setPostCode} maxLength={fieldLimits.postCode} code error={empty(errors.postCode)} enterKeyHint="done" autoComplete="off" />
         </>
       )}
       {card && (

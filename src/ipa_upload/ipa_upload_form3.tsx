@@ -1,14 +1,16 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import { DensityCorrection } from '../db/density_correction';
-import { formatDate } from '../etc/dates';
+import { formatDate, parseStrict } from '../etc/dates';
 import type { FuelPump } from '../model/fuel_pump';
 import type { FuelSupplier } from '../model/fuel_supplier';
 import type { FuelUnit } from '../model/fuel_unit';
 import type { RefuellingPosition } from '../model/refuelling_position';
 import type { TemperatureUnit } from '../model/temperature_unit';
 import { belowLastReading, readingText } from '../model/meter_reading';
+import { densityOutsideRange } from '../model/ticket_figures';
 import { UpliftForm3Model } from '../model/uplift_form3_model';
 import { UpliftsProvider } from '../provider/uplifts_provider';
+import { showLastUplift } from '../repo/stored_ticket_draft';
 import { useAppServices } from '../ui/app_services';
 import { useRepository } from '../ui/scopes';
 import { hideSnackBar } from '../view/snack_bar_slot';
@@ -18,16 +20,17 @@ import { CyanButton } from '../view/cyan_button';
 import { DateTimeField } from '../view/date_time_field';
 import { DropDownMenu } from '../view/drop_down_menu';
 import { SuggestionField } from '../view/suggestion_field';
+import { NumberField } from '../view/number_field';
 import { TextField } from '../view/text_field';
 import { fieldLimits } from '../etc/field_limits';
 import { IpaUploadForm2Init, IpaUploadForm3Submitted } from './ipa_upload_event';
 import { parseTyped, upliftNumbersValid, upliftQuantity } from './uplift_rules';
 import { lastReadingLine, useLastMeterReadings } from './meter_continuity';
-import { confirmMeterStartBelowLastReading, showClearUpliftsDialog, showUpliftLimitDialog } from './wizard_dialogs';
+import { confirmDensityOutsideRange, confirmMeterStartBelowLastReading, showClearUpliftsDialog, showUpliftLimitDialog } from './wizard_dialogs';
 import { useDraftAutosave } from './draft_autosave';
 import { useWizardBack } from './wizard_back';
 import { useWizard } from './wizard_context';
-import { ArrowRow, CheckRow, Labelled, WizardTitle, kAmountPattern, kTemperaturePattern, keepMatchingStart } from './wizard_parts';
+import { ArrowRow, CheckRow, Labelled, WizardTitle, kAmountDecimals, kAmountPattern, kTemperatureDecimals, kTemperaturePattern, keepMatchingStart } from './wizard_parts';
 
 const kTime = 'HH:mm';
 const kDate = 'yyyy-MM-dd';
@@ -41,6 +44,15 @@ function timeOf(text: string): Date | null {
 }
 
 const hhmm = (time: Date | null) => (time ? formatDate(time, kTime) : '');
+
+/** The date an uplift was entered with; today for a new one, or one whose date does not read. */
+function dateOf(text: string | undefined): Date {
+  try {
+    return text ? parseStrict(text, kDate) : new Date();
+  } catch {
+    return new Date();
+  }
+}
 
 interface Errors {
   supplier: boolean;
@@ -74,6 +86,12 @@ export function IpaUploadForm3({ fuelPumps, fuelUnits, temperatureUnits }: IpaUp
   const { platform } = useAppServices();
   const upliftsProvider = useNotifier(useRepository(UpliftsProvider));
   const uplifts = upliftsProvider.uplifts;
+  // The entered uplift the fields show, corrected in place; null while a new one is entered. A ref, so
+  // that a second tap before the page redraws sees the first one's outcome.
+  const correcting = useRef(draft.correctedUplift !== null && draft.correctedUplift < uplifts.length ? draft.correctedUplift : null);
+  /** Which uplift of the ticket the fields hold, from 0. */
+  const place = correcting.current ?? uplifts.length;
+  const shownUplift = correcting.current === null ? undefined : uplifts[correcting.current];
   const [density] = useState(() => new DensityCorrection(platform.assets));
   const top = useRef<HTMLDivElement>(null);
 
@@ -96,13 +114,19 @@ export function IpaUploadForm3({ fuelPumps, fuelUnits, temperatureUnits }: IpaUp
   const [fuellingStart, setFuellingStart] = useState(() => timeOf(draft.fuellingStart));
   const [fuellingEnd, setFuellingEnd] = useState(() => timeOf(draft.fuellingEnd));
   const [fuelDensity, setFuelDensity] = useState('');
-  const [upliftDate, setUpliftDate] = useState(() => new Date());
+  const [upliftDate, setUpliftDate] = useState(() => dateOf(shownUplift?.upliftDate));
   const [waterDetector, setWaterDetector] = useState(draft.waterDetectorUsed);
-  const [clearAndBright, setClearAndBright] = useState(false);
+  const [clearAndBright, setClearAndBright] = useState(() => shownUplift?.clearAndBright ?? false);
   const [errors, setErrors] = useState(noErrors);
-  const readings = useLastMeterReadings(draft, uplifts);
+  // The uplift being corrected is no earlier reading of its own pump.
+  const others = useMemo(() => uplifts.filter((_, at) => at !== correcting.current), [uplifts, uplifts.length, correcting.current]);
+  const readings = useLastMeterReadings(draft, others);
   const lastReading = pump ? readings.get(pump.id) : undefined;
-  const askingMeterStart = useRef(false);
+  const asking = useRef(false);
+  // The uplift just added: its meter end is where the next one starts, on the same pump only.
+  const carried = useRef<{ pumpId: number; meterEnd: string } | null>(null);
+  // The meter start the page put in, which a newly chosen pump may replace; one the fueller typed stays.
+  const proposedMeterStart = useRef<string | null>(null);
   const clear = (key: keyof Errors) => setErrors((current) => ({ ...current, [key]: false }));
 
   // A newer recomputation supersedes one still waiting for the table.
@@ -136,8 +160,11 @@ export function IpaUploadForm3({ fuelPumps, fuelUnits, temperatureUnits }: IpaUp
     setTemperatureUnit(temperature);
     setErrors((current) => ({ ...current, pump: false, fuelUnit: false, temperatureUnit: false }));
     setFuelDensityFor(airTemperature, temperature, picked);
+    if (meterStart !== '' && meterStart !== proposedMeterStart.current) return;
     const known = readings.get(picked.id);
-    if (known && meterStart === '') changeMeterStart(readingText(known));
+    const proposal = carried.current?.pumpId === picked.id ? carried.current.meterEnd : known ? readingText(known) : '';
+    proposedMeterStart.current = proposal;
+    changeMeterStart(proposal);
   };
   const unitsLocked = pump !== null && pump.id !== 0;
   const fuelUnitLocked = unitsLocked && (pump?.fuelUnitId ?? '') !== '';
@@ -219,7 +246,9 @@ export function IpaUploadForm3({ fuelPumps, fuelUnits, temperatureUnits }: IpaUp
     });
   };
 
-  const prepareNextUplift = () => {
+  const prepareNextUplift = (added: UpliftForm3Model) => {
+    carried.current = { pumpId: added.fuelPump?.id ?? 0, meterEnd: draft.meterEnd };
+    proposedMeterStart.current = draft.meterEnd;
     setPump(null);
     setArrival(null);
     setFuellingStart(null);
@@ -235,30 +264,61 @@ export function IpaUploadForm3({ fuelPumps, fuelUnits, temperatureUnits }: IpaUp
     setClearAndBright(false);
   };
 
+  /** The questions the uplift's figures raise: a meter start below the pump's last reading, an unusual density. */
+  const figureQuestions = (uplift: UpliftForm3Model): (() => Promise<boolean>)[] => {
+    const questions: (() => Promise<boolean>)[] = [];
+    if (lastReading && belowLastReading(parseTyped(meterStart), lastReading)) {
+      questions.push(() => confirmMeterStartBelowLastReading(readingText(lastReading)));
+    }
+    const grade = uplift.fuelPump?.type ?? '';
+    const range = densityOutsideRange(fuelDensity, grade);
+    if (range) questions.push(() => confirmDensityOutsideRange(fuelDensity, grade, range));
+    return questions;
+  };
+
+  /** Asks each question in turn; true when every one is answered "Continue". Without a question, at once. */
+  const figuresConfirmed = async (questions: readonly (() => Promise<boolean>)[]): Promise<boolean> => {
+    asking.current = true;
+    try {
+      for (const ask of questions) if (!(await ask())) return false;
+      return true;
+    } finally {
+      asking.current = false;
+    }
+  };
+
   const finish = async (split: boolean) => {
     // Read the list itself, not this render's copy: a second tap may come before the page redraws.
     const count = upliftsProvider.uplifts.length;
-    if (askingMeterStart.current) return;
-    if (split && count > 0) return;
+    const at = correcting.current ?? count;
+    if (asking.current) return;
+    if (split && at > 0) return;
     if (!clearAndBright) {
       void showSnackBar(s.MarkProductDeliveredClearBright);
       return;
     }
     const uplift = finishedUplift(split);
     if (!uplift) return;
-    if (!split && count > 1) {
+    if (!split && at > 1) {
       void showUpliftLimitDialog();
       return;
     }
-    if (lastReading && belowLastReading(parseTyped(meterStart), lastReading)) {
-      askingMeterStart.current = true;
-      const goOn = await confirmMeterStartBelowLastReading(readingText(lastReading)).finally(() => (askingMeterStart.current = false));
-      if (!goOn) return;
-    }
-    upliftsProvider.updateList(uplift);
-    prepareNextUplift();
+    const questions = figureQuestions(uplift);
+    // Only a question waits: without one the uplift is taken before a second tap is handled.
+    if (questions.length > 0 && !(await figuresConfirmed(questions))) return;
+    if (at < count) upliftsProvider.replace(at, uplift);
+    else upliftsProvider.updateList(uplift);
+    correcting.current = null;
+    draft.correctedUplift = null;
+    prepareNextUplift(uplift);
     if (split) scrollToTop();
-    else bloc.add(new IpaUploadForm3Submitted());
+    else toPage4();
+  };
+
+  /** Shown again from page 4, the page shows the last uplift entered, for correction. */
+  const toPage4 = () => {
+    showLastUplift(draft, upliftsProvider.uplifts);
+    bloc.add(new IpaUploadForm3Submitted());
   };
 
   useDraftAutosave({
@@ -278,6 +338,7 @@ export function IpaUploadForm3({ fuelPumps, fuelUnits, temperatureUnits }: IpaUp
     fuellingEnd: hhmm(fuellingEnd),
     waterDetectorUsed: waterDetector,
     clearAndBright,
+    correctedUplift: correcting.current,
   });
 
   const back = () => {
@@ -292,7 +353,7 @@ export function IpaUploadForm3({ fuelPumps, fuelUnits, temperatureUnits }: IpaUp
   return (
     <div className="wizard-page" ref={top}>
       <WizardTitle text={isCash ? s.DeliveryTicketUploadPage3by6 : s.DeliveryTicketUploadPage3by5} />
-      {uplifts.length > 0 && <h3 className="wizard-subtitle">{`${s.SplitUplift} 2`}</h3>}
+      {place > 0 && <h3 className="wizard-subtitle">{`${s.SplitUplift} 2`}</h3>}
       <SuggestionField<FuelSupplier>
         label={s.FuelSupplier}
         text={supplierText}
@@ -329,9 +390,9 @@ export function IpaUploadForm3({ fuelPumps, fuelUnits, temperatureUnits }: IpaUp
         emptyText="XX:XX"
         error={empty(errors.fuellingStart)}
       />
-      <TextField label={s.MeterStart} value={meterStart} onChange={changeMeterStart} maxLength={fieldLimits.upliftField} hint="X.XX" inputMode="decimal" enterKeyHint="next" error={numberError(meterStart)} autoComplete="off" />
+      <NumberField decimals={kAmountDecimals} label={s.MeterStart} value={meterStart} onChange={changeMeterStart} maxLength={fieldLimits.upliftField} hint="X.XX" inputMode="decimal" enterKeyHint="next" error={numberError(meterStart)} autoComplete="off" />
       {lastReading && <p className="wizard-meter-hint">{lastReadingLine(s, lastReading, formatDate(new Date(), kDate))}</p>}
-      <TextField label={s.MeterEnd} value={meterEnd} onChange={changeMeterEnd} maxLength={fieldLimits.upliftField} hint="X.XX" inputMode="decimal" enterKeyHint="next" error={numberError(meterEnd)} autoComplete="off" />
+      <NumberField decimals={kAmountDecimals} label={s.MeterEnd} value={meterEnd} onChange={changeMeterEnd} maxLength={fieldLimits.upliftField} hint="X.XX" inputMode="decimal" enterKeyHint="next" error={numberError(meterEnd)} autoComplete="off" />
       <DateTimeField
         label={s.FuellingEnd}
         value={fuellingEnd}
@@ -351,7 +412,7 @@ export function IpaUploadForm3({ fuelPumps, fuelUnits, temperatureUnits }: IpaUp
           onChanged={(picked) => (setFuelUnit(picked), clear('fuelUnit'), closeKeyboard())}
         />
       </Labelled>
-      <TextField label={s.AirTemperature} value={airTemperature} onChange={changeAirTemperature} maxLength={fieldLimits.upliftField} hint="X.X" enterKeyHint="done" error={numberError(airTemperature)} autoComplete="off" />
+      <NumberField decimals={kTemperatureDecimals} label={s.AirTemperature} value={airTemperature} onChange={changeAirTemperature} maxLength={fieldLimits.upliftField} hint="X.X" enterKeyHint="done" error={numberError(airTemperature)} autoComplete="off" />
       <Labelled label={s.TemperatureUnit} error={empty(errors.temperatureUnit)}>
         <DropDownMenu
           label={s.TemperatureUnit}
@@ -366,7 +427,8 @@ export function IpaUploadForm3({ fuelPumps, fuelUnits, temperatureUnits }: IpaUp
           }}
         />
       </Labelled>
-      <TextField
+      <NumberField
+        decimals={kAmountDecimals}
         label={s.FuelDensity}
         value={fuelDensity}
         onChange={(text) => setFuelDensity(keepMatchingStart(text, kAmountPattern))}
@@ -381,10 +443,10 @@ export function IpaUploadForm3({ fuelPumps, fuelUnits, temperatureUnits }: IpaUp
       <CheckRow label={s.WaterDetectorUsed} checked={waterDetector} onChange={setWaterDetector} />
       <CheckRow label={s.ProductDeliveredClearBright} checked={clearAndBright} onChange={setClearAndBright} />
       <div className="wizard-buttons">
-        {uplifts.length === 0 && <CyanButton text={s.SplitUplift} width={buttonWidth} onPressed={() => void finish(true)} />}
-        {uplifts.length <= 1 && <CyanButton text={s.FuellingCompleted} width={buttonWidth} onPressed={() => void finish(false)} />}
+        {place === 0 && <CyanButton text={s.SplitUplift} width={buttonWidth} onPressed={() => void finish(true)} />}
+        {place <= 1 && <CyanButton text={s.FuellingCompleted} width={buttonWidth} onPressed={() => void finish(false)} />}
       </div>
-      <ArrowRow onBack={back} onForward={uplifts.length > 0 ? () => bloc.add(new IpaUploadForm3Submitted()) : undefined} />
+      <ArrowRow onBack={back} onForward={uplifts.length > 0 ? toPage4 : undefined} />
     </div>
   );
 }

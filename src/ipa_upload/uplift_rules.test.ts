@@ -35,6 +35,8 @@ describe('typed numbers', () => {
     ['500', false],
     ['-500', false],
     ['-', false],
+    ['5.', false],
+    ['-.5', true],
   ])('an air temperature of %s is accepted: %s', (airTemperature, valid) => {
     const values = { meterStart: '100', meterEnd: '150', upliftQuantity: '50.00', fuelDensity: '0.00', airTemperature };
     expect(upliftNumbersValid(values)).toBe(valid);

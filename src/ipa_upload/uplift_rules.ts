@@ -1,4 +1,5 @@
 // The arithmetic of page 3, kept apart from the page so it can be checked on its own.
+import { temperaturePattern, temperatureRange, upliftAmountPattern } from '../etc/field_limits';
 import { readDecimal } from '../model/ticket_figures';
 
 /** A number as the user typed it (en_US: a point for decimals); NaN when it is none. */
@@ -15,7 +16,7 @@ export function upliftQuantity(meterStart: string, meterEnd: string): string {
   return end.minus(start).toFixed(2);
 }
 
-/** The numbers a finished uplift needs are in range. */
+/** The numbers a finished uplift needs are written as the service takes them and are in range. */
 export function upliftNumbersValid(values: {
   meterStart: string;
   meterEnd: string;
@@ -28,5 +29,7 @@ export function upliftNumbersValid(values: {
   const quantity = parseTyped(values.upliftQuantity);
   const density = parseTyped(values.fuelDensity);
   const temperature = parseTyped(values.airTemperature);
-  return start > 0 && end > 0 && quantity > 0 && density >= 0 && temperature > -500 && temperature < 500;
+  const amounts = [values.meterStart, values.meterEnd, values.upliftQuantity, values.fuelDensity];
+  return amounts.every((text) => upliftAmountPattern.test(text.trim())) && temperaturePattern.test(values.airTemperature.trim())
+    && start > 0 && end > 0 && quantity > 0 && density >= 0 && temperature > temperatureRange.above && temperature < temperatureRange.below;
 }

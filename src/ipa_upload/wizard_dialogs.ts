@@ -1,5 +1,6 @@
 // The wizard's alerts, in the platform's style: iOS on iOS, Material elsewhere.
 import { fillIn, S } from '../generated/l10n';
+import type { DensityRange } from '../model/ticket_figures';
 import type { UpliftsProvider } from '../provider/uplifts_provider';
 import { showAlert as showStyledAlert, type AlertButton } from '../view/alert';
 
@@ -28,16 +29,13 @@ export function showClearUpliftsDialog(onCleared: () => void, upliftsProvider: U
   ]);
 }
 
-/**
- * Page 3's meter start is below the pump's last reading (`reading` as shown): yields true for
- * "Continue", false for "Cancel" or any other way the alert goes away.
- */
-export function confirmMeterStartBelowLastReading(reading: string): Promise<boolean> {
+/** A figure on page 3 that needs a second look: yields true for "Continue", false for "Cancel" or any other way the alert goes away. */
+function confirmContinue(message: string): Promise<boolean> {
   const s = S.of();
   return new Promise((resolve, reject) => {
     showAlert(
       undefined,
-      fillIn(s.MeterStartBelowLastReading, { reading }),
+      message,
       [
         { text: s.Cancel, handler: () => resolve(false) },
         { text: s.Continue, handler: () => resolve(true) },
@@ -45,4 +43,14 @@ export function confirmMeterStartBelowLastReading(reading: string): Promise<bool
       () => resolve(false),
     ).catch(reject);
   });
+}
+
+/** Page 3's meter start is below the pump's last reading (`reading` as shown). */
+export function confirmMeterStartBelowLastReading(reading: string): Promise<boolean> {
+  return confirmContinue(fillIn(S.of().MeterStartBelowLastReading, { reading }));
+}
+
+/** Page 3's density (`density` as typed) lies outside the usual range of the pump's grade. */
+export function confirmDensityOutsideRange(density: string, grade: string, range: DensityRange): Promise<boolean> {
+  return confirmContinue(fillIn(S.of().DensityOutsideRange, { density, grade, min: String(range.min), max: String(range.max) }));
 }

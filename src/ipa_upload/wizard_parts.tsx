@@ -1,6 +1,5 @@
 // Pieces every wizard page uses: the title, the arrow row, labelled controls, input patterns, check rows.
 import { useId, type ReactNode } from 'react';
-import { withDecimalPoint } from '../etc/decimal_input';
 import { FieldError } from '../view/field_error';
 
 export function WizardTitle({ text }: { text: string }) {
@@ -44,14 +43,18 @@ export function Labelled({ label, error = '', children }: { label: string; error
   );
 }
 
-/** Keeps the part of `text` the number pattern matches at its start ("" when it matches none); a comma is the point. */
+/** Keeps the part of `text` (in the point form) the number pattern matches at its start ("" when it matches none). */
 export function keepMatchingStart(text: string, pattern: RegExp): string {
-  const match = pattern.exec(withDecimalPoint(text));
+  const match = pattern.exec(text);
   return match && match.index === 0 ? match[0] : '';
 }
 
-export const kAmountPattern = /^\d+\.?\d{0,2}/;
-export const kTemperaturePattern = /^-?\d*\.?\d{0,1}/;
+/** Decimals of the meters, the quantity, the density and the cash amounts. */
+export const kAmountDecimals = 2;
+export const kAmountPattern = new RegExp(`^\\d+\\.?\\d{0,${kAmountDecimals}}`);
+/** Decimals of the air temperature. */
+export const kTemperatureDecimals = 1;
+export const kTemperaturePattern = new RegExp(`^-?\\d*\\.?\\d{0,${kTemperatureDecimals}}`);
 
 export interface CheckRowProps {
   label: string;

@@ -87,26 +87,18 @@ export interface OrganizationPayload {
   readonly settledTicketKeys: string[];
 }
 
-export class OrganizationResponse extends ApiResponse implements OrganizationPayload {
-  readonly data: Organization;
-  readonly aircrafts: Aircraft[];
-  readonly fuelPumps: FuelPump[];
-  readonly operatorSubmissions: OperatorSubmission[];
-  readonly ipaSubmissions: IpaSubmission[];
-  readonly meterReadings: MeterReading[];
-  readonly settledTicketKeys: string[];
-
-  constructor(fields: ApiResponseFields & OrganizationPayload) {
-    super(fields);
-    this.data = fields.data;
-    this.aircrafts = fields.aircrafts;
-    this.fuelPumps = fields.fuelPumps;
-    this.operatorSubmissions = fields.operatorSubmissions;
-    this.ipaSubmissions = fields.ipaSubmissions;
-    this.meterReadings = fields.meterReadings;
-    this.settledTicketKeys = fields.settledTicketKeys;
+/** An answer class whose fields besides status and message are those of P, each defined once there. */
+function responseWith<P extends object>() {
+  class ResponseWith extends ApiResponse {
+    constructor(fields: ApiResponseFields & P) {
+      super(fields);
+      Object.assign(this, fields);
+    }
   }
+  return ResponseWith as unknown as new (fields: ApiResponseFields & P) => ApiResponse & Readonly<P>;
+}
 
+export class OrganizationResponse extends responseWith<OrganizationPayload>() {
   /** The lists the organisation's type does not use may be left out: they become placeholder lists. */
   static success(payload: Pick<OrganizationPayload, 'data'> & Partial<OrganizationPayload>): OrganizationResponse {
     return new OrganizationResponse({ ...succeeded(), ...OrganizationResponse.placeholders(), ...payload });

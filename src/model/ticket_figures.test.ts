@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { en } from '../generated/intl_messages_en';
 import { FuelPump } from './fuel_pump';
 import {
-  amountAbove, changeDue, densityOutsideRange, densityText, fuellerCertification, fuellerCertifications, quantityText,
+  amountAbove, changeDue, densityOutsideRange, densityText, fuellerCertification, fuellerCertifications, lastFourDigits, quantityText,
   signingSummary, temperatureText, ticketMass, totalQuantity, totalQuantityShort, upliftMass,
 } from './ticket_figures';
 import { UpliftForm3Model } from './uplift_form3_model';
@@ -88,6 +88,10 @@ describe('texts with units', () => {
     expect([quantityText('4480.50', 'Litres'), quantityText('1200.00', 'US Gallons'), quantityText('7', ''), quantityText('', 'Litres')])
       .toEqual(['4480.50 Litres', '1200.00 US Gallons', '7', '']);
     expect([temperatureText('-3.5', '°C'), densityText('797.70'), densityText(undefined)]).toEqual(['-3.5 °C', '797.70 kg/m³', '']);
+  });
+
+  it('shows a card by its last four digits only', () => {
+    expect(['4111-1111-1111-1234', '4111111111114242', '', '--'].map(lastFourDigits)).toEqual(['**** 1234', '**** 4242', '', '']);
   });
 
   it('sums up the ticket for the signature in one line', () => {

@@ -48,6 +48,12 @@ export function totalQuantity(uplifts: readonly UpliftForm3Model[]): string {
   return quantitySum(uplifts).toFixed(2);
 }
 
+/** A card is only ever shown by its last four digits: "**** 4242"; "" without digits. */
+export function lastFourDigits(cardNumber: string): string {
+  const digits = cardNumber.replace(/\D/g, '');
+  return digits === '' ? '' : `**** ${digits.slice(-4)}`;
+}
+
 /** "value unit", or the value alone without a unit; "" without a value. */
 export function withUnit(value: string | undefined, unit: string | undefined): string {
   const shown = value?.trim() ?? '';
@@ -142,7 +148,7 @@ export function ticketGrades(uplifts: readonly UpliftForm3Model[]): string[] {
   return [...new Set(grades)];
 }
 
-export type CertificationTexts = Pick<typeof en, 'SignatureFuellerInfo' | 'SignatureFuellerInfoJetA' | 'SignatureFuellerInfoOtherGrade'>;
+export type CertificationTexts = Readonly<Record<'SignatureFuellerInfo' | 'SignatureFuellerInfoJetA' | 'SignatureFuellerInfoOtherGrade', string>>;
 
 /** What the fueller certifies for fuel of the grade; a pump without a grade keeps the jet fuel text. */
 export function fuellerCertification(grade: string | undefined, texts: CertificationTexts = en): string {

@@ -19,7 +19,8 @@ describe('the operator ticket form', () => {
   it.each([
     ['0.00', false],
     ['0', false],
-    ['12.', true],
+    ['12.', false],
+    ['12.5', true],
     ['0.01', true],
   ])('accepts the quantity %j for sending: %s', (text, accepted) => {
     expect(quantityAccepted(text)).toBe(accepted);

@@ -1,6 +1,5 @@
 // The checks of the operator ticket form: plain functions of what the form holds.
-import { withDecimalPoint } from '../etc/decimal_input';
-import { fieldLimits } from '../etc/field_limits';
+import { fieldLimits, quantityPattern } from '../etc/field_limits';
 
 export interface Chosen<T> {
   readonly record: T | null;
@@ -12,17 +11,15 @@ export function airportMissing<T extends { displayName: string }>({ record, text
   return record === null || text !== record.displayName;
 }
 
-/** Digits up to the service's limit, then at most one point and two decimals: what the quantity field lets through. */
-const quantityPattern = new RegExp(`^\\d{1,${fieldLimits.quantityDigits}}(\\.\\d{0,2})?$`);
+/** What the quantity field lets through while typing: the service's digits and decimals, and a point still waiting for its decimals. */
+const typingPattern = new RegExp(`^\\d{1,${fieldLimits.quantityDigits}}(\\.\\d{0,${fieldLimits.quantityDecimals}})?$`);
 
-/** The quantity text after a keystroke (a comma is the point): the new text when allowed, otherwise the text before it. */
-export function filteredQuantity(previous: string, typed: string): string {
-  const next = withDecimalPoint(typed);
-  return next === '' || quantityPattern.test(next) ? next : previous;
+/** The quantity text after a keystroke (in the point form): the new text when allowed, otherwise the text before it. */
+export function filteredQuantity(previous: string, next: string): string {
+  return next === '' || typingPattern.test(next) ? next : previous;
 }
 
-/** A quantity the service can take: an English decimal number above 0. */
+/** A quantity the service takes: its pattern, and above 0. */
 export function quantityAccepted(text: string): boolean {
-  const value = Number(text);
-  return text.trim() !== '' && Number.isFinite(value) && value > 0;
+  return quantityPattern.test(text) && Number(text) > 0;
 }

@@ -20,6 +20,7 @@ import { DateTimeField } from '../view/date_time_field';
 import { DropDownMenu } from '../view/drop_down_menu';
 import { FieldError } from '../view/field_error';
 import { SuggestionField } from '../view/suggestion_field';
+import { NumberField } from '../view/number_field';
 import { TextField } from '../view/text_field';
 import { OperatorUploadBloc } from './operator_upload_bloc';
 import { OperatorUploadFormSubmitted } from './operator_upload_event';
@@ -239,12 +240,14 @@ export function OperatorUploadForm() {
           }}
           error={empty(errors.flightNumber)}
           maxLength={fieldLimits.flightNumber}
+          code
           enterKeyHint="next"
           onKeyDown={toQuantity}
         />
         <DateTimeField label={s.DateOfUplift} value={upliftDate} onChange={setUpliftDate} displayPattern={datePattern} />
-        <TextField
+        <NumberField
           ref={quantityField}
+          decimals={fieldLimits.quantityDecimals}
           label={s.UpliftQuantity}
           value={quantity}
           onChange={(text) => {

@@ -10,4 +10,10 @@ export class UpliftsProvider extends ChangeNotifier {
     this.uplifts.push(model);
     this.notifyListeners();
   }
+
+  /** A corrected uplift takes the place of the one it corrects. */
+  replace(index: number, model: UpliftForm3Model): void {
+    this.uplifts = this.uplifts.map((uplift, at) => (at === index ? model : uplift));
+    this.notifyListeners();
+  }
 }

@@ -4,7 +4,7 @@ import { PDFDocument, rgb, type PDFImage, type PDFPage } from 'pdf-lib';
 import { en } from '../generated/intl_messages_en';
 import type { IpaSubmission } from '../model/ipa_submission';
 import {
-  densityText, fuellerCertification, massText, quantityText, temperatureText, ticketMass, totalQuantity, upliftMass,
+  densityText, fuellerCertification, lastFourDigits, massText, quantityText, temperatureText, ticketMass, totalQuantity, upliftMass,
 } from '../model/ticket_figures';
 import type { UpliftForm3Model } from '../model/uplift_form3_model';
 import { formatDate, parseStrict } from '../etc/dates';
@@ -45,12 +45,6 @@ export const receiptContentType = 'application/pdf';
 export function receiptFileName(ticket: IpaSubmission, submitted: boolean): string {
   const id = ticket.id.replace(/[^A-Za-z0-9-]/g, '');
   return submitted ? `receipt-${id}.pdf` : `receipt-local-${id}.pdf`;
-}
-
-/** A card is only ever shown by its last four digits. */
-export function lastFourDigits(cardNumber: string): string {
-  const digits = cardNumber.replace(/\D/g, '');
-  return digits === '' ? '' : `**** ${digits.slice(-4)}`;
 }
 
 /** The one way a receipt writes a date, wherever it is built: "14 Mar 2026". */

@@ -1,3 +1,5 @@
+import { statusPayload } from './status_payload';
+
 export enum AuthStatus {
   unknown = 'unknown',
   init = 'init',
@@ -11,18 +13,16 @@ export function authStatusText(status: AuthStatus): string {
   return `AuthStatus.${status}`;
 }
 
-export class AuthStatusPayload {
+export class AuthStatusPayload extends statusPayload<AuthStatus>('Auth') {
   constructor(
-    readonly status: AuthStatus,
+    status: AuthStatus,
     readonly token: string = '',
-    readonly message: string = '',
-  ) {}
-
-  equals(other: AuthStatusPayload): boolean {
-    return this.status === other.status && this.token === other.token && this.message === other.message;
+    message: string = '',
+  ) {
+    super(status, message);
   }
 
-  toString(): string {
-    return `AuthStatusPayload{status: ${authStatusText(this.status)}, message: ${this.message}}`;
+  override equals(other: AuthStatusPayload): boolean {
+    return super.equals(other) && this.token === other.token;
   }
 }

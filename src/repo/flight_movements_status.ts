@@ -1,5 +1,6 @@
 import { FlightMovements } from '../model/flight_movements';
 import { placeholderList } from '../model/responses';
+import { statusPayload } from './status_payload';
 
 export enum FlightMovementsStatus {
   init = 'init',
@@ -13,14 +14,16 @@ export function flightMovementsStatusText(status: FlightMovementsStatus): string
 }
 
 /** What the flight-movements channel carries; a payload without movements holds the placeholder list. */
-export class FlightMovementsStatusPayload {
+export class FlightMovementsStatusPayload extends statusPayload<FlightMovementsStatus>('FlightMovements') {
   constructor(
-    readonly status: FlightMovementsStatus,
+    status: FlightMovementsStatus,
     readonly flightMovements: FlightMovements[] = placeholderList(FlightMovements.empty),
-    readonly message: string = '',
-  ) {}
+    message: string = '',
+  ) {
+    super(status, message);
+  }
 
-  toString(): string {
-    return `FlightMovementsStatusPayload{status: ${flightMovementsStatusText(this.status)}, message: ${this.message}}`;
+  override equals(other: FlightMovementsStatusPayload): boolean {
+    return super.equals(other) && this.flightMovements === other.flightMovements;
   }
 }

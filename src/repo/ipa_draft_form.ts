@@ -11,7 +11,7 @@ export type IpaDraftFormFields = Pick<
   UploadRepository,
   | 'operatorName' | 'refuellingPositionName' | 'aircraftType' | 'homeBase' | 'fuelPump' | 'airTemperatureUnit'
   | 'fuellingStart' | 'fuellingEnd' | 'fuelDensity' | 'waterDetectorUsed' | 'clearAndBright' | 'meterStart' | 'meterEnd'
-  | 'upliftQuantity' | 'airTemperature' | 'arrivalAtAircraft'
+  | 'upliftQuantity' | 'airTemperature' | 'arrivalAtAircraft' | 'correctedUplift'
 >;
 
 const texts = [
@@ -24,6 +24,7 @@ export function ipaDraftForm(fields: IpaDraftFormFields): Record<string, unknown
     ...Object.fromEntries(texts.map((name) => [name, fields[name]])),
     waterDetectorUsed: fields.waterDetectorUsed,
     clearAndBright: fields.clearAndBright,
+    correctedUplift: fields.correctedUplift,
     // As its table gives it back: the id column has text affinity.
     aircraftType: { ...fields.aircraftType.toMap(), id: String(fields.aircraftType.id) },
     homeBase: fields.homeBase.toMap(),
@@ -36,6 +37,7 @@ export function applyIpaDraftForm(draft: IpaDraftFormFields, form: Record<string
   for (const name of texts) draft[name] = String(form[name] ?? '');
   draft.waterDetectorUsed = form.waterDetectorUsed === true;
   draft.clearAndBright = form.clearAndBright === true;
+  draft.correctedUplift = typeof form.correctedUplift === 'number' ? form.correctedUplift : null;
   draft.aircraftType = AircraftType.fromMap(form.aircraftType as SqlRow);
   draft.homeBase = Airport.fromMap(form.homeBase as SqlRow);
   draft.fuelPump = FuelPump.fromMap(form.fuelPump as SqlRow);

@@ -12,6 +12,11 @@ export type IpaDraftFields = Pick<
   | 'customerName' | 'customerEmail' | 'comment' | 'customerSignature' | 'fuellingOperativeSignature' | 'customsSignature'
 >;
 
+/** The registration the ticket names: the fleet aircraft's when one was chosen, else the one typed. */
+export function ticketRegistration(draft: Pick<IpaDraftFields, 'aircraft' | 'aircraftRegistration'>): string {
+  return draft.aircraft !== null && draft.aircraft.id !== -1 ? draft.aircraft.registration : draft.aircraftRegistration;
+}
+
 /** The ticket as the draft holds it; the cash fields only while the payment is in cash. */
 export function ipaTicketArgs(draft: IpaDraftFields, cash: boolean, { token, userId, deviceId }: { token: string; userId: string; deviceId: string }): IpaTicketArgs {
   const path = (file: string | null) => file ?? '';

@@ -54,8 +54,10 @@ export async function refreshReferenceData(
     if (answer.status === ResponseStatus.error) throw new StopRefresh(answer.message);
     return answer.data;
   };
-  const store = <T>(name: string, records: T, write: (db: DatabaseHelper, records: T) => Promise<unknown>) =>
-    timed('store', name, () => countOf(records), () => write(db, records));
+  const store = <T>(name: string, records: T, write: (db: DatabaseHelper, records: T) => Promise<unknown>) => {
+    meter.storing(listOf(name));
+    return timed('store', name, () => countOf(records), () => write(db, records));
+  };
 
   // Everything is stored: the bar is full while the sizes are kept for the next refresh.
   const finished = async (organization: Organization): Promise<RefreshOutcome> => {
@@ -120,6 +122,11 @@ export async function refreshReferenceData(
     if (error instanceof StopRefresh) return { kind: 'error', message: error.message };
     throw error;
   }
+}
+
+/** The download a stored part came with: the organisation's carries its pumps, readings, aircraft and tickets. */
+function listOf(stored: string): RefreshList {
+  return ipaLists.find((list) => list === stored) ?? 'organization';
 }
 
 function countOf(value: unknown): number {

@@ -15,6 +15,7 @@ import { RefuellingPosition } from '../model/refuelling_position';
 import { TemperatureUnit } from '../model/temperature_unit';
 import type { PaymentMethodProvider } from '../provider/payment_method_provider';
 import type { UpliftsProvider } from '../provider/uplifts_provider';
+import { UpliftForm3Model } from '../model/uplift_form3_model';
 import { applyIpaDraftForm } from './ipa_draft_form';
 import type { UploadRepository } from './upload_repo';
 
@@ -41,7 +42,13 @@ type IpaDraft = Pick<
   | 'upliftQuantity' | 'upliftUnit' | 'airTemperature' | 'airTemperatureUnit' | 'fuelSupplier' | 'arrivalAtAircraft'
   | 'refuellingPosition' | 'refuellingPositionName' | 'paymentCashUpliftCost' | 'paymentCashReceived'
   | 'paymentCashChangeDue' | 'paymentCashCurrency' | 'submissionDate' | 'customer' | 'customerName' | 'customerSignature'
-  | 'customerEmail' | 'fuellingOperativeSignature' | 'comment' | 'customsSignature' | 'homeBase'
+  | 'customerEmail' | 'fuellingOperativeSignature' | 'comment' | 'customsSignature' | 'homeBase' | 'correctedUplift'
+>;
+
+type UpliftFieldsDraft = Pick<
+  UploadRepository,
+  | 'correctedUplift' | 'fuelPump' | 'arrivalAtAircraft' | 'fuellingStart' | 'fuellingEnd' | 'meterStart' | 'meterEnd'
+  | 'upliftQuantity' | 'fuelDensity' | 'airTemperature' | 'airTemperatureUnit' | 'waterDetectorUsed' | 'clearAndBright'
 >;
 
 const orEmpty = <T extends { id: unknown }>(found: T | undefined, empty: () => T): T => found ?? empty();
@@ -59,12 +66,18 @@ export async function loadIpaTicketDraft(
   providers: { uplifts: UpliftsProvider; payment: PaymentMethodProvider },
   form?: Record<string, unknown>,
 ): Promise<void> {
-  const [flightTypes, methods, units, currencies] = await Promise.all([
+  const [flightTypes, methods, units, currencies, pumps] = await Promise.all([
     db.getFlightTypes(),
     db.getPaymentMethods(),
     db.getFuelUnits(),
     db.getCurrencies(),
+    db.getFuelPumps(),
   ]);
+  // A stored uplift keeps its pump's id and name only; the pump list gives back its grade and units.
+  const uplifts = ticket.uplifts.map((uplift) => {
+    const pump = pumps.find((p) => p.id === uplift.fuelPump?.id);
+    return pump ? new UpliftForm3Model({ ...uplift, fuelPump: pump }) : uplift;
+  });
   draft.airport = await db.getAirport(ticket.airport);
   draft.originAirport = await db.getAirport(ticket.originAirport);
   draft.destinationAirport = await db.getAirport(ticket.destinationAirport);
@@ -94,20 +107,8 @@ export async function loadIpaTicketDraft(
   draft.refuellingPosition = position.id === '' ? RefuellingPosition.empty() : position;
   draft.refuellingPositionName = position.name;
   draft.upliftUnit = orEmpty(units.find((u) => u.id === ticket.upliftUnit), FuelUnit.empty);
-  const last = ticket.uplifts.at(-1);
-  draft.fuelPump = last?.fuelPump ?? FuelPump.empty();
-  draft.arrivalAtAircraft = last?.arrivalAtAircraft ?? '';
-  draft.fuellingStart = last?.fuellingStart ?? '';
-  draft.fuellingEnd = last?.fuellingEnd ?? '';
-  draft.meterStart = last?.meterStart ?? '';
-  draft.meterEnd = last?.meterEnd ?? '';
-  draft.upliftQuantity = last?.upliftQuantity ?? '';
-  draft.fuelDensity = last?.fuelDensity ?? '';
-  draft.airTemperature = last?.airTemperature ?? '';
-  draft.airTemperatureUnit = last?.airTemperatureUnit ?? TemperatureUnit.empty();
-  draft.waterDetectorUsed = last?.waterDetectorUsed ?? false;
-  draft.clearAndBright = last?.clearAndBright ?? false;
-  providers.uplifts.uplifts = [...ticket.uplifts];
+  showLastUplift(draft, uplifts);
+  providers.uplifts.uplifts = uplifts;
   draft.paymentCashCurrency = orEmpty(currencies.find((c) => c.id === ticket.paymentCashCurrency), Currency.empty);
   draft.paymentCashUpliftCost = ticket.paymentCashUpliftCost;
   draft.paymentCashReceived = ticket.paymentCashReceived;
@@ -121,6 +122,27 @@ export async function loadIpaTicketDraft(
   draft.fuellingOperativeSignature = fileOrNull(ticket.fuellingOperativeSignature);
   draft.customsSignature = fileOrNull(ticket.customsSignature);
   if (form) applyIpaDraftForm(draft, form);
+}
+
+/**
+ * Page 3's fields show the last uplift entered, to be corrected in place (empty when there is none):
+ * as a stored ticket opens, and as page 3 is left for page 4.
+ */
+export function showLastUplift(draft: UpliftFieldsDraft, uplifts: readonly UpliftForm3Model[]): void {
+  const last = uplifts.at(-1);
+  draft.correctedUplift = last ? uplifts.length - 1 : null;
+  draft.fuelPump = last?.fuelPump ?? FuelPump.empty();
+  draft.arrivalAtAircraft = last?.arrivalAtAircraft ?? '';
+  draft.fuellingStart = last?.fuellingStart ?? '';
+  draft.fuellingEnd = last?.fuellingEnd ?? '';
+  draft.meterStart = last?.meterStart ?? '';
+  draft.meterEnd = last?.meterEnd ?? '';
+  draft.upliftQuantity = last?.upliftQuantity ?? '';
+  draft.fuelDensity = last?.fuelDensity ?? '';
+  draft.airTemperature = last?.airTemperature ?? '';
+  draft.airTemperatureUnit = last?.airTemperatureUnit ?? TemperatureUnit.empty();
+  draft.waterDetectorUsed = last?.waterDetectorUsed ?? false;
+  draft.clearAndBright = last?.clearAndBright ?? false;
 }
 
 /** The operator form's values of a stored operator ticket. */

@@ -1,3 +1,5 @@
+import { statusPayload } from './status_payload';
+
 /** The phases of the submissions list and of a resend of the waiting tickets. */
 export enum SubmissionStatus {
   init = 'init',
@@ -15,18 +17,16 @@ export function submissionStatusText(status: SubmissionStatus): string {
  * What the submission channel carries; equal when status, message and quietness are. A quiet error is
  * one of a resend nobody asked for: it belongs in the list's status line, not in a snack bar.
  */
-export class SubmissionStatusPayload {
+export class SubmissionStatusPayload extends statusPayload<SubmissionStatus>('Submission') {
   constructor(
-    readonly status: SubmissionStatus,
-    readonly message: string = '',
+    status: SubmissionStatus,
+    message: string = '',
     readonly quiet: boolean = false,
-  ) {}
-
-  equals(other: SubmissionStatusPayload): boolean {
-    return this.status === other.status && this.message === other.message && this.quiet === other.quiet;
+  ) {
+    super(status, message);
   }
 
-  toString(): string {
-    return `SubmissionStatusPayload{status: ${submissionStatusText(this.status)}, message: ${this.message}}`;
+  override equals(other: SubmissionStatusPayload): boolean {
+    return super.equals(other) && this.quiet === other.quiet;
   }
 }

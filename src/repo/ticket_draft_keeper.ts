@@ -11,8 +11,8 @@ export type DraftContent = (keptOf: (path: string) => string) => Pick<StoredDraf
 export class TicketDraftKeeper {
   private queue: Promise<void> = Promise.resolve();
   private readonly finished = new Set<string>();
-  /** By user and kind: each source file and its durable copy, as the last save wrote them. */
-  private readonly copies = new Map<string, Map<string, string>>();
+  /** By user and kind: the ticket's key, and each source file with its durable copy, as the last save wrote them. */
+  private readonly copies = new Map<string, { key: string; files: Map<string, string> }>();
 
   constructor(
     private readonly databaseHelper: DatabaseHelper,
@@ -41,14 +41,14 @@ export class TicketDraftKeeper {
         }
       };
       const slot = `${userId}/${kind}`;
-      const before = this.copies.get(slot) ?? new Map<string, string>();
+      const before = this.copies.get(slot)?.files ?? new Map<string, string>();
       const after = new Map<string, string>();
       for (const source of new Set(sources.filter((path) => path !== ''))) {
         after.set(source, before.get(source) ?? (await waitFor(this.files.keep(source))));
       }
       const draft: StoredDraft = { userId, kind, key, ...content((path) => after.get(path) ?? ''), files: [...after.values()] };
       await waitFor(this.databaseHelper.saveTicketDraft(draft));
-      this.copies.set(slot, after);
+      this.copies.set(slot, { key, files: after });
       const named = new Set(after.values());
       const gone = [...before.values()].filter((path) => !named.has(path));
       if (gone.length > 0) await waitFor(this.keptFiles.discard(gone));
@@ -62,7 +62,7 @@ export class TicketDraftKeeper {
   load(userId: string, kind: DraftKind): Promise<StoredDraft | null> {
     return this.enqueue(async () => {
       const draft = await this.databaseHelper.getTicketDraft(userId, kind);
-      if (draft) this.copies.set(`${userId}/${kind}`, new Map(draft.files.map((path) => [path, path])));
+      if (draft) this.copies.set(`${userId}/${kind}`, { key: draft.key, files: new Map(draft.files.map((path) => [path, path])) });
       return draft;
     });
   }
@@ -71,13 +71,37 @@ export class TicketDraftKeeper {
   finish(userId: string, kind: DraftKind, key: string): Promise<void> {
     this.finished.add(key);
     return this.enqueue(async () => {
-      // The row of another ticket (a stored one was opened meanwhile) stays.
+      const slot = `${userId}/${kind}`;
       const draft = await this.databaseHelper.getTicketDraft(userId, kind);
-      if (!draft || draft.key !== key) return;
-      await this.databaseHelper.deleteTicketDraft(userId, kind);
-      this.copies.delete(`${userId}/${kind}`);
-      await this.keptFiles.discard(draft.files);
+      // The row of another ticket (a stored one was opened meanwhile) stays.
+      if (draft && draft.key !== key) return;
+      if (draft) await this.databaseHelper.deleteTicketDraft(userId, kind);
+      // A ticket kept as waiting lost its draft's row in that write: the copies its saves made go now.
+      const copies = this.copies.get(slot);
+      const own = copies?.key === key ? [...copies.files.values()] : [];
+      if (draft || own.length > 0) this.copies.delete(slot);
+      await this.keptFiles.discard([...new Set([...(draft?.files ?? []), ...own])]);
     });
+  }
+
+  /**
+   * The ticket of `key` is kept as waiting: `write` stores it and ends its draft's row in the same
+   * transaction, after the saves asked for before; later saves of it are dropped. A failed write
+   * leaves the draft as it was, still saved.
+   */
+  async keep<T>(key: string, write: () => Promise<T>): Promise<T> {
+    this.finished.add(key);
+    try {
+      return await this.enqueue(write);
+    } catch (error) {
+      this.finished.delete(key);
+      throw error;
+    }
+  }
+
+  /** A kept ticket is back on its form (the service refused it): its saves write its draft again. */
+  resume(key: string): void {
+    this.finished.delete(key);
   }
 
   private enqueue<T>(step: () => Promise<T>): Promise<T> {

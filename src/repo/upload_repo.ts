@@ -1,5 +1,5 @@
 import type { ApiClient } from '../api/api_client';
-import type { DatabaseHelper } from '../db/db_helper';
+import type { DatabaseHelper, OfflineEntities } from '../db/db_helper';
 import { utcOffsetText } from '../etc/dates';
 import { failureMessage, stackOf } from '../etc/failure';
 import { Channel, type Subscription } from '../lib/channel';
@@ -115,6 +115,8 @@ export class UploadRepository {
   airTemperatureUnit: TemperatureUnit = TemperatureUnit.empty();
   fuelSupplier: FuelSupplier = FuelSupplier.empty();
   arrivalAtAircraft = '';
+  /** The entered uplift that page 3's fields show, corrected in place; null while they hold a new one. */
+  correctedUplift: number | null = null;
   refuellingPosition: RefuellingPosition | null = RefuellingPosition.empty();
   refuellingPositionName = '';
   paymentCashUpliftCost = '';
@@ -251,6 +253,7 @@ export class UploadRepository {
       if (supplier.id !== '') this.fuelSupplier = supplier;
     }
     this.arrivalAtAircraft = '';
+    this.correctedUplift = null;
     this.refuellingPositionName = '';
     this.refuellingPosition = RefuellingPosition.empty();
     this.fuelPump = FuelPump.empty();
@@ -416,9 +419,13 @@ export class UploadRepository {
       upliftUnitName: values.upliftUnit?.name ?? '',
       photo: values.photo,
     };
-    await this.drafts.save(userId, 'operator', key, [values.photo], (keptOf) => ({
+    await this.writeOperatorDraft(args, key);
+  }
+
+  private writeOperatorDraft(args: OperatorTicketArgs, key: string): Promise<void> {
+    return this.drafts.save(args.userId, 'operator', key, [args.photo], (keptOf) => ({
       page: 'form',
-      ticket: operatorRecord(args, { id: key, status: 'Draft', photo: keptOf(values.photo) }).toMap(),
+      ticket: operatorRecord(args, { id: key, status: 'Draft', photo: keptOf(args.photo) }).toMap(),
       form: {},
     }));
   }
@@ -522,8 +529,8 @@ export class UploadRepository {
       'ipaTicketSubmission 1- ',
       key,
       () => this.keepIpaTicket(args, key),
-      (ticket) => this.sender.sendIpaTicket(ticket, args.deviceId, args.token),
-      (ticket) => this.removeWaitingIpaTicket(ticket),
+      ({ ticket }) => this.sender.sendIpaTicket(ticket, args.deviceId, args.token),
+      (kept) => this.takeBackIpaTicket(kept),
       async (sentId) => {
         await this.discardDraftFiles(ipaTicketFiles(filesOf(args)));
         // The ticket is safe either way; a draft left by a failed clean-up resumes under the same key.
@@ -573,16 +580,30 @@ export class UploadRepository {
     return new UploadStatusPayload(UploadStatus.error, outcome.refusal);
   }
 
-  /** Stores the ticket as waiting, with durable copies of its files and the offline rows it needs; yields the row. */
-  private async keepIpaTicket(args: IpaTicketArgs, key: string): Promise<IpaSubmission> {
+  /**
+   * Stores the ticket as waiting, with durable copies of its files and the offline rows it needs, its
+   * draft ending in the same write; yields the row and the offline rows made for it.
+   */
+  private async keepIpaTicket(args: IpaTicketArgs, key: string): Promise<KeptIpaTicket> {
     const files = await this.keepFiles(filesOf(args));
     const refs: TicketRefs = { operator: args.operator, aircraft: args.aircraft, refuellingPosition: args.refuellingPosition };
     const entities = TicketEntities.offlineRows(args, refs);
     const uplifts = this.deps.upliftsProvider.uplifts;
     const reference = await this.databaseHelper.claimTicketReference(key, (await this.databaseHelper.getAirport(args.airport)).icaoCode, new Date(), deviceCode);
     const ticket = ipaRecord(args, { id: key, status: notSubmittedStatus, refs, files, uplifts, extra: await this.ticketExtra(args, reference.reference) });
-    await this.databaseHelper.insertWaitingIpaSubmission(ticket, entities, reference);
-    return ticket;
+    await this.drafts.keep(key, () => this.databaseHelper.insertWaitingIpaSubmission(ticket, entities, reference));
+    return { ticket, entities };
+  }
+
+  /**
+   * A new ticket the service refused goes back to its form: its waiting row, the operator, aircraft
+   * and position made for it (unless another ticket names them) and its kept files go; its draft comes back.
+   */
+  private async takeBackIpaTicket({ ticket, entities }: KeptIpaTicket): Promise<void> {
+    await this.databaseHelper.deleteRefusedIpaSubmission(ticket.id, entities);
+    await this.keptFiles.discard(ipaTicketFiles(ticket));
+    this.drafts.resume(ticket.id);
+    await this.saveIpaDraft(UploadStatus.form5);
   }
 
   /**
@@ -630,7 +651,11 @@ export class UploadRepository {
       key,
       () => this.keepOperatorTicket(args, key),
       (ticket) => this.sender.sendOperatorTicket(ticket, args.deviceId, args.token, '0'),
-      (ticket) => this.removeWaitingOperatorTicket(ticket),
+      async (ticket) => {
+        await this.removeWaitingOperatorTicket(ticket);
+        this.drafts.resume(key);
+        await this.writeOperatorDraft(args, key);
+      },
       async () => {
         await this.discardDraftFiles([args.photo]);
         await this.drafts.finish(args.userId, 'operator', key).catch((error: unknown) => console.log(`finishing the draft - ${String(error)}`));
@@ -642,7 +667,7 @@ export class UploadRepository {
   private async keepOperatorTicket(args: OperatorTicketArgs, key: string): Promise<OperatorSubmission> {
     const photo = await this.deps.files.keep(args.photo);
     const ticket = operatorRecord(args, { id: key, status: notSubmittedStatus, photo });
-    await this.databaseHelper.insertOperatorSubmission(ticket);
+    await this.drafts.keep(key, () => this.databaseHelper.insertWaitingOperatorSubmission(ticket));
     return ticket;
   }
 
@@ -759,14 +784,12 @@ export class UploadRepository {
   getOperatorSubmissions(userId: string): Promise<OperatorSubmission[]> {
     return this.databaseHelper.getOperatorSubmissions(userId);
   }
+}
 
-  deleteIpaSubmission(id: string): Promise<number> {
-    return this.databaseHelper.deleteIpaSubmission(id);
-  }
-
-  deleteOperatorSubmission(id: string): Promise<number> {
-    return this.databaseHelper.deleteOperatorSubmission(id);
-  }
+/** A delivery ticket written as waiting, with the offline rows made for it. */
+interface KeptIpaTicket {
+  ticket: IpaSubmission;
+  entities: OfflineEntities;
 }
 
 function filesOf(args: IpaTicketArgs): TicketFiles {

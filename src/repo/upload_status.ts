@@ -1,3 +1,5 @@
+import { statusPayload } from './status_payload';
+
 /** The phases of a ticket upload: the wizard's pages, then loading, done or error. */
 export enum UploadStatus {
   nope = 'nope',
@@ -25,17 +27,4 @@ export function uploadStatusText(status: UploadStatus): string {
 }
 
 /** What the IPA and operator channels carry. */
-export class UploadStatusPayload {
-  constructor(
-    readonly status: UploadStatus,
-    readonly message: string = '',
-  ) {}
-
-  equals(other: UploadStatusPayload): boolean {
-    return this.status === other.status && this.message === other.message;
-  }
-
-  toString(): string {
-    return `UploadStatusPayload{status: ${uploadStatusText(this.status)}, message: ${this.message}}`;
-  }
-}
+export class UploadStatusPayload extends statusPayload<UploadStatus>('Upload') {}

@@ -1,6 +1,10 @@
 import { useEffect, useRef, useState } from 'react';
 import { useS } from '../generated/l10n';
+import { fuellerCertifications, signingSummary } from '../model/ticket_figures';
 import { IpaForm, SignatureType } from '../provider/ipa_form';
+import { UpliftsProvider } from '../provider/uplifts_provider';
+import { ticketRegistration } from '../repo/ipa_ticket_args';
+import { UploadRepository } from '../repo/upload_repo';
 import { Signature } from './signature';
 import { SignatureController } from './signature_controller';
 import { failureMessage } from '../etc/failure';
@@ -30,6 +34,8 @@ function usePageWidth(): number {
 export function SignaturePage() {
   const s = useS();
   const ipaForm = useNotifier(useRepository(IpaForm));
+  const draft = useRepository(UploadRepository);
+  const uplifts = useRepository(UpliftsProvider).uplifts;
   const { platform } = useAppServices();
   const [controller] = useState(() => new SignatureController());
   const saving = useRef(false);
@@ -57,11 +63,17 @@ export function SignaturePage() {
     }
   };
 
-  const info = ipaForm.signatureType === SignatureType.Fueling ? s.SignatureFuellerInfo : s.SignatureGeneralInfo;
+  const summary = signingSummary(ticketRegistration(draft), uplifts, draft.upliftUnit.name);
+  const certifications = ipaForm.signatureType === SignatureType.Fueling ? fuellerCertifications(uplifts, s) : [s.SignatureGeneralInfo];
   return (
     <main className="signature-page">
       <div className="signature-page__space" />
-      <p className="signature-page__text">{info}</p>
+      {summary !== '' && <p className="signature-page__summary">{summary}</p>}
+      {certifications.map((text) => (
+        <p className="signature-page__text" key={text}>
+          {text}
+        </p>
+      ))}
       <p className="signature-page__text signature-page__signed">{s.Signed}</p>
       <div className="signature-page__frame">
         <Signature controller={controller} width={padWidth} label={s.Signed} />

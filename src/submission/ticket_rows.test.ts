@@ -36,7 +36,7 @@ describe('a list item', () => {
     expect(ticketRows(s, sent).map(({ label, value }) => `${label}: ${value}`)).toEqual([
       'Date/Time: 05/03/26',
       'Registration: D-ABCD',
-      'Uplift (Quantity): 800.0',
+      'Uplift (Quantity): 800.0 Litres',
       'Uplift (Unit of Measure): Litres',
       'Location: (EDDF/FRA)',
       'Status: Submitted',

@@ -2,7 +2,7 @@ import type { S } from '../generated/l10n';
 import { IpaSubmission } from '../model/ipa_submission';
 import type { OperatorSubmission } from '../model/operator_submission';
 import { submittedStatus } from '../repo/ticket_args';
-import { totalQuantityShort } from '../model/ticket_figures';
+import { quantityText, totalQuantityShort } from '../model/ticket_figures';
 
 export interface TicketRow {
   readonly label: string;
@@ -29,7 +29,10 @@ export function ticketRows(s: S, ticket: IpaSubmission | OperatorSubmission): Ti
     ...(hasReference(ticket) ? [{ label: s.TicketReference, value: ticket.ticketReference }] : []),
     { label: s.DateTime, value: dateText(ticket) },
     { label: s.Registration, value: ticket.aircraftRegistration },
-    { label: s.UpliftQuantity, value: ticket instanceof IpaSubmission ? totalQuantityShort(ticket.uplifts) : ticket.upliftQuantity },
+    {
+      label: s.UpliftQuantity,
+      value: quantityText(ticket instanceof IpaSubmission ? totalQuantityShort(ticket.uplifts) : ticket.upliftQuantity, ticket.upliftUnitName),
+    },
     { label: s.UpliftUnitOfMeasure, value: ticket.upliftUnitName },
     { label: s.Location, value: ticket.airportName },
     { label: s.Status, value: ticket.status === submittedStatus ? s.Submitted : s.NotSubmitted },

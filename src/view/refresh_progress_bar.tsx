@@ -4,29 +4,30 @@ import { useS, type S } from '../generated/l10n';
 import type { RefreshList, RefreshProgress } from '../repo/refresh_progress';
 import { defineIonicElements } from './ionic_elements';
 
-const listNames: Record<RefreshList, keyof S> = {
-  organization: 'ListOrganization',
-  flightTypes: 'ListFlightTypes',
-  fuelUnits: 'ListFuelUnits',
-  currencies: 'ListCurrencies',
-  airports: 'ListAirports',
-  operators: 'ListOperators',
-  paymentMethods: 'ListPaymentMethods',
-  temperatureUnits: 'ListTemperatureUnits',
-  aircraftTypes: 'ListAircraftTypes',
-  fuelSuppliers: 'ListFuelSuppliers',
+/** Each list's name while it is fetched, and the line while it is stored. */
+const listTexts: Record<RefreshList, [keyof S, keyof S]> = {
+  organization: ['ListOrganization', 'StoringOrganization'],
+  flightTypes: ['ListFlightTypes', 'StoringFlightTypes'],
+  fuelUnits: ['ListFuelUnits', 'StoringFuelUnits'],
+  currencies: ['ListCurrencies', 'StoringCurrencies'],
+  airports: ['ListAirports', 'StoringAirports'],
+  operators: ['ListOperators', 'StoringOperators'],
+  paymentMethods: ['ListPaymentMethods', 'StoringPaymentMethods'],
+  temperatureUnits: ['ListTemperatureUnits', 'StoringTemperatureUnits'],
+  aircraftTypes: ['ListAircraftTypes', 'StoringAircraftTypes'],
+  fuelSuppliers: ['ListFuelSuppliers', 'StoringFuelSuppliers'],
 };
 
-/** The reference refresh's bar (indeterminate while the total is unknown) and the list being fetched. */
+/** The reference refresh's bar and the list being fetched or stored. */
 export function RefreshProgressBar({ progress }: { progress: RefreshProgress }) {
   defineIonicElements(defineCustomElement);
   const s = useS();
-  const list = progress.list === null ? '' : s[listNames[progress.list]];
+  const list = progress.list === null ? '' : s[listTexts[progress.list][progress.storing ? 1 : 0]];
   return (
     <div className="refresh-progress">
       {createElement('ion-progress-bar', {
-        type: progress.fraction === null ? 'indeterminate' : 'determinate',
-        value: progress.fraction ?? 0,
+        type: 'determinate',
+        value: progress.fraction,
         'aria-label': s.PleaseWait,
       })}
       <p className="refresh-progress-list">{list}</p>

@@ -1,6 +1,7 @@
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { useCombobox } from 'downshift';
 import { useEffect, useRef, useState } from 'react';
+import { withoutRefusedCharacters } from '../etc/field_limits';
 import { kInputDecoration } from '../etc/styles';
 import { FieldError } from './field_error';
 
@@ -25,6 +26,8 @@ export interface SuggestionFieldProps<T> {
   maxLength?: number;
   /** The keyboard's action key: "next" moves on, "done" closes the keyboard. */
   enterKeyHint?: 'next' | 'done';
+  /** A code (a registration): invisible characters are dropped as well as controls. */
+  code?: boolean;
 }
 
 const rowHeight = 44;
@@ -48,6 +51,7 @@ export function SuggestionField<T>({
   onBlur,
   maxLength,
   enterKeyHint,
+  code = false,
 }: SuggestionFieldProps<T>) {
   const [items, setItems] = useState<readonly T[]>([]);
   const latest = useRef(0);
@@ -100,7 +104,8 @@ export function SuggestionField<T>({
     // The page gets each keystroke in the input's own event: downshift reports changes later, after
     // further keys may have landed, and a controlled field given an older text would drop them.
     onChange: (event) => {
-      const typed = event.currentTarget.value;
+      // The field never holds a character the service refuses.
+      const typed = withoutRefusedCharacters(event.currentTarget.value, code);
       onTextChange(typed);
       ask(typed);
     },

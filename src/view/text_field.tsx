@@ -1,4 +1,5 @@
 import { useId, type InputHTMLAttributes, type Ref } from 'react';
+import { withoutRefusedCharacters } from '../etc/field_limits';
 import { kInputDecoration } from '../etc/styles';
 import { FieldError } from './field_error';
 
@@ -12,10 +13,12 @@ export interface TextFieldProps extends Omit<InputHTMLAttributes<HTMLInputElemen
   /** Hint shown in the empty field (e.g. "X.XX"). */
   hint?: string;
   ref?: Ref<HTMLInputElement>;
+  /** A code (flight number, registration, post code): invisible characters are dropped as well as controls. */
+  code?: boolean;
 }
 
 /** A labelled text field with the shared input decoration and its error line. */
-export function TextField({ label, value, onChange, error, hint, id, className, ref, ...input }: TextFieldProps) {
+export function TextField({ label, value, onChange, error, hint, id, className, ref, code = false, ...input }: TextFieldProps) {
   const generated = useId();
   const inputId = id ?? generated;
   const errorId = `${inputId}-error`;
@@ -32,7 +35,7 @@ export function TextField({ label, value, onChange, error, hint, id, className, 
         className={className === undefined ? kInputDecoration : `${kInputDecoration} ${className}`}
         value={value}
         placeholder={hint}
-        onChange={(event) => onChange(event.target.value)}
+        onChange={(event) => onChange(withoutRefusedCharacters(event.target.value, code))}
         aria-invalid={hasError}
         aria-describedby={hasError ? errorId : undefined}
       />

@@ -20,14 +20,15 @@ export class RefusedConnections {
 
   async install(): Promise<void> {
     this.port = await closedPort();
+    // The call goes on as it came: a Request made here would carry the caller's signal only through a
+    // weak reference, and its abort would be lost once that Request is collected.
     globalThis.fetch = (input, init) => {
-      const request = new Request(input, init);
-      const url = new URL(request.url);
+      const url = new URL(input instanceof Request ? input.url : input);
       const left = this.remaining.get(url.pathname) ?? 0;
-      if (left === 0) return this.realFetch(request);
+      if (left === 0) return this.realFetch(input, init);
       this.remaining.set(url.pathname, left - 1);
       url.port = String(this.port);
-      return this.realFetch(new Request(url, request));
+      return input instanceof Request ? this.realFetch(new Request(url, input), init) : this.realFetch(url, init);
     };
   }
 
