@@ -90,7 +90,7 @@ test('a sent ticket offers its receipt, with its three signatures, on the dashbo
   await page.context().setOffline(true);
   await page.reload();
   await page.getByRole('button', { name: 'Delivery Ticket Submissions' }).click();
-  const offline = await receiptFrom(page, ticketWith(page, '750.0', 'Submitted').first());
+  const offline = await receiptFrom(page, ticketWith(page, '750.0 Litres', 'Submitted').first());
   await offline.save('receipt-offline.pdf');
   expect(offline.images).toBe(imagesWithAllSignatures);
   expect(offline.text).toBe(first.text);
