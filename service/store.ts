@@ -125,12 +125,9 @@ export class Store {
     await this.db.insertInto('meta').values({ key, value }).onConflict((c) => c.column('key').doUpdateSet({ value })).execute();
   }
 
-  private readonly versionQuery = compiledOnce((org: number, list: string) =>
-    this.db.selectFrom('list_version').select('version').where('organization', '=', org).where('list', '=', list), 2);
-
   /** The change count of a list as the organisation sees it; a cached body of another count is stale. */
   async version(list: string, org: number): Promise<number> {
-    const [row] = await this.versionQuery(this.db, org, list);
+    const row = await this.db.selectFrom('list_version').select('version').where('organization', '=', org).where('list', '=', list).executeTakeFirst();
     return row?.version ?? 0;
   }
 
@@ -148,9 +145,20 @@ export class Store {
     this.db.selectFrom('token').innerJoin('user', 'user.id', 'token.user').selectAll('user')
       .where('token.digest', '=', digest).where('token.created_at', '>', issuedAfter), 2);
 
+  private readonly userAndVersionQuery = compiledOnce((digest: string, issuedAfter: string, list: string) =>
+    this.db.selectFrom('token').innerJoin('user', 'user.id', 'token.user').selectAll('user')
+      .select((eb) => eb.fn.coalesce(eb.selectFrom('list_version').select('version')
+        .whereRef('list_version.organization', '=', 'user.organization').where('list_version.list', '=', list), eb.lit(0)).as('list_version'))
+      .where('token.digest', '=', digest).where('token.created_at', '>', issuedAfter), 3);
+
   /** The user of a token issued after `issuedAfter`; older tokens count as unknown. */
   async userByTokenDigest(digest: string, issuedAfter: Date): Promise<UserRow | undefined> {
     return (await this.userByTokenQuery(this.db, digest, issuedAfter.toISOString()))[0];
+  }
+
+  /** As `userByTokenDigest`, with the version of one of the user's organisation's lists, in one query. */
+  async userAndListVersion(digest: string, issuedAfter: Date, list: string): Promise<(UserRow & { list_version: number }) | undefined> {
+    return (await this.userAndVersionQuery(this.db, digest, issuedAfter.toISOString(), list))[0];
   }
 
   /** Adds a token and drops the user's expired ones and all but the newest `keep`. */
