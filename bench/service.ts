@@ -1,12 +1,15 @@
-// The stand-in service under load, on loopback: the large seed, 300 keep-alive clients downloading the
-// airports list for 15 s while 400 connections ask for it and never read; a cheap request is timed meanwhile.
-// Then, each on its own: 80 readers taking the plain list at a steady 500 KB/s, 100 uploads of 23.7 MB at
-// once, and a loop of creating a refuelling position and downloading the airports again.
-// The last line is JSON: reqPerS, p99Ms, errors, peakRssMb, slowReaderProbeMs (the slowest cheap request while
-// only the slow readers hang on) and loadProbeMs (the slowest while the 300 clients download as well);
+// The stand-in service under load, on loopback, once on SQLite and once on PostgreSQL (a throwaway cluster made
+// for the run): the large seed, 300 keep-alive clients downloading the airports list for 15 s while 400
+// connections ask for it and never read; a cheap request is timed meanwhile. Then, each on its own: 80 readers
+// taking the plain list at a steady 500 KB/s, 300 tickets stored 8 at a time, 100 uploads of 23.7 MB at once,
+// and a loop of creating a refuelling position and downloading the airports again. Last, on PostgreSQL, the
+// clients download the list for 10 s from one process and then spread over two processes on the same database.
+// Each engine's line is JSON: reqPerS, p99Ms, errors, peakRssMb, slowReaderProbeMs (the slowest cheap request
+// while only the slow readers hang on) and loadProbeMs (the slowest while the 300 clients download as well);
 // steadyReaders and steadyReadersDone (those that read the whole list), uploads with uploadsRefusedAfterReading,
 // uploadsBusy (503) and uploadErrors, uploadPeakRssMb and uploadProbeMs (the slowest cheap request meanwhile);
-// churnLoops and churnProbeP99Ms.
+// storedPerS and storedP99Ms of the stored tickets; churnLoops and churnProbeP99Ms. The last line compares:
+// PostgreSQL's list and upload figures against SQLite's, and two processes' list requests per second against one's.
 import { fork, type ChildProcess } from 'node:child_process';
 import { readFileSync, writeFileSync } from 'node:fs';
 import { mkdtemp, rm } from 'node:fs/promises';
@@ -15,7 +18,9 @@ import net from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { startChildService } from '../service/child_service';
+import { startChildService, type ChildService } from '../service/child_service';
+import { signaturePng } from '../service/logos';
+import { startCluster } from '../service/postgres_cluster';
 import { demoIpa, freePort, percentile } from './support';
 
 const clients = 300;
@@ -30,6 +35,9 @@ const steadyBytesPerS = 500 * 1024;
 const uploads = 100;
 const uploadBytes = 23.7e6;
 const churnMs = 10_000;
+const storedTickets = 300;
+const storedAtOnce = 8;
+const scalingMs = 10_000;
 
 /** Starts the peak of the resident set size anew (Linux). */
 function resetPeakRss(pid: number): void {
@@ -65,21 +73,28 @@ function openSlowReaders(url: URL, token: string): Promise<net.Socket[]> {
   })));
 }
 
-async function main(): Promise<void> {
+async function logIn(base: string): Promise<string> {
+  const login = await fetch(`${base}/api/auth/`, {
+    method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ username: demoIpa.email, password: demoIpa.password }),
+  });
+  return ((await login.json()) as { data: { token: string } }).data.token;
+}
+
+type Figures = Record<string, number>;
+
+/** Every phase against one service process over the engine's data; seeds it first in a process of its own. */
+async function measure(engine: string, databaseUrl: string | undefined): Promise<Figures> {
   const port = await freePort();
   const dataDir = await mkdtemp(join(tmpdir(), 'ulvo-bench-service-'));
-  const options = { port, host: '127.0.0.1', dataDir, seed: 'large' as const, demo: { ipa: demoIpa } };
+  const options = { port, host: '127.0.0.1', dataDir, databaseUrl, seed: 'large' as const, demo: { ipa: demoIpa } };
   try {
     // Seed in a process of its own, so the peak measured is the serving one's.
-    console.log('seeding the large data set ...');
+    console.log(`${engine}: seeding the large data set ...`);
     await (await startChildService(options)).stop();
     const { child, url: base, stop } = await startChildService(options);
     const url = new URL(base);
     try {
-      const login = await fetch(`${base}/api/auth/`, {
-        method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ username: demoIpa.email, password: demoIpa.password }),
-      });
-      const token = ((await login.json()) as { data: { token: string } }).data.token;
+      const token = await logIn(base);
       const auth = { Authorization: `TOKEN ${token}` };
       const probeAgent = new http.Agent({ keepAlive: false });
       const probe = async () => {
@@ -101,18 +116,10 @@ async function main(): Promise<void> {
       }
       console.log(`${slowReaders} slow readers connected; cheap requests in ${readerProbes.map((ms) => ms.toFixed(0)).join(', ')} ms`);
 
-      // Each load process says when it is up; the 15 s start when all are.
-      const loaders = await Promise.all(Array.from({ length: loadProcesses }, () => new Promise<ChildProcess>((resolve, reject) => {
-        const loader = fork(fileURLToPath(import.meta.url), ['load'], { execArgv: ['--import', 'tsx'] });
-        loader.once('message', () => resolve(loader)).once('error', reject);
-      })));
-      const started = performance.now();
+      const loaders = await startLoaders();
       const until = Date.now() + loadMs;
-      const load = loaders.map((loader) => new Promise<LoadResult>((resolve) => {
-        loader.once('message', (result) => resolve(result as LoadResult));
-        const job: LoadJob = { kind: 'downloads', base, token, clients: clients / loadProcesses, until, expectedBytes: gzipSize };
-        loader.send(job);
-      }));
+      const started = performance.now();
+      const load = downloads(loaders, [base], token, gzipSize, until);
       const loadProbes: number[] = [];
       const prober = (async () => {
         while (Date.now() < until) {
@@ -120,7 +127,7 @@ async function main(): Promise<void> {
           loadProbes.push(await probe());
         }
       })();
-      const [results] = await Promise.all([Promise.all(load), prober]);
+      const [results] = await Promise.all([load, prober]);
       const seconds = (performance.now() - started) / 1000;
       for (const socket of readers) socket.destroy();
       const latencies = results.flatMap((r) => r.latencies);
@@ -136,6 +143,10 @@ async function main(): Promise<void> {
         inLoadProcess<SteadyResult>({ kind: 'steady', base, token, readers: steadyReaders / readerProcesses, bytesPerS: steadyBytesPerS, expectedBytes: plainSize })));
       const steadyDone = steady.reduce((sum, r) => sum + r.done, 0);
       console.log(`${steadyDone} of ${steadyReaders} steady readers at ${steadyBytesPerS / 1024} KB/s read the whole plain list`);
+
+      // Before the large uploads, whose files the disk is still writing away for a while after.
+      const stored = await storeTickets(base, auth);
+      console.log(`${storedTickets} tickets stored ${storedAtOnce} at a time: ${stored.perS.toFixed(0)} per second, p99 ${stored.p99Ms.toFixed(0)} ms`);
 
       resetPeakRss(child.pid!);
       const uploadProbes: number[] = [];
@@ -173,15 +184,119 @@ async function main(): Promise<void> {
         uploadErrors,
         uploadPeakRssMb: uploadPeak,
         uploadProbeMs: Math.round(Math.max(...uploadProbes)),
+        storedPerS: Math.round(stored.perS),
+        storedP99Ms: Math.round(stored.p99Ms),
         churnLoops: churn.loops,
         churnProbeP99Ms: Math.round(churn.probeP99Ms),
       };
-      console.log(JSON.stringify(result));
+      console.log(`${engine} ${JSON.stringify(result)}`);
+      return result;
     } finally {
       await stop();
     }
   } finally {
     await rm(dataDir, { recursive: true, force: true });
+  }
+}
+
+/** The processes of the downloading clients, once each says it is up. */
+function startLoaders(): Promise<ChildProcess[]> {
+  return Promise.all(Array.from({ length: loadProcesses }, () => new Promise<ChildProcess>((resolve, reject) => {
+    const loader = fork(fileURLToPath(import.meta.url), ['load'], { execArgv: ['--import', 'tsx'] });
+    loader.once('message', () => resolve(loader)).once('error', reject);
+  })));
+}
+
+/** The clients downloading the compressed list from the given processes (spread evenly) until the given time. */
+function downloads(loaders: readonly ChildProcess[], bases: readonly string[], token: string, expectedBytes: number, until: number): Promise<LoadResult[]> {
+  return Promise.all(loaders.map((loader, i) => new Promise<LoadResult>((resolve) => {
+    loader.once('message', (result) => resolve(result as LoadResult));
+    const job: LoadJob = { kind: 'downloads', base: bases[i % bases.length], token, clients: clients / loadProcesses, until, expectedBytes };
+    loader.send(job);
+  })));
+}
+
+/** Valid delivery tickets with two small signatures, stored a few at a time under keys of their own. */
+async function storeTickets(base: string, auth: Record<string, string>): Promise<{ perS: number; p99Ms: number }> {
+  const png = new Uint8Array(signaturePng());
+  const home = ((await (await fetch(`${base}/api/user_organization/`, { headers: auth })).json()) as { data: { user: { home_base: number } } }).data.user.home_base;
+  const texts: Record<string, string> = {
+    airport: String(home), destination_airport: String(home), operator: '2', aircraft: '5', flight_number: 'BM1', flight_type: '1',
+    uplift_unit: '1', payment_method: '4', submission_date: new Date().toISOString().slice(0, 10),
+    'uplift_1.fuel_pump': '1', 'uplift_1.meter_start': '1000.00', 'uplift_1.meter_end': '3000.00', 'uplift_1.uplift_quantity': '2000.00',
+  };
+  const latencies: number[] = [];
+  let next = 0;
+  const started = performance.now();
+  const sender = async () => {
+    while (next++ < storedTickets) {
+      const form = new FormData();
+      for (const [name, value] of Object.entries(texts)) form.append(name, value);
+      for (const name of ['customer_signature', 'fuelling_operative_signature']) form.append(name, new Blob([png]), `${name}.png`);
+      const sent = performance.now();
+      const answer = await fetch(`${base}/api/ipa_ticket_submission/`, { method: 'POST', body: form, headers: { ...auth, 'Idempotency-Key': crypto.randomUUID() } });
+      if (answer.status !== 201) throw new Error(`a ticket answered ${answer.status}: ${await answer.text()}`);
+      latencies.push(performance.now() - sent);
+    }
+  };
+  await Promise.all(Array.from({ length: storedAtOnce }, sender));
+  return { perS: storedTickets / ((performance.now() - started) / 1000), p99Ms: percentile(latencies, 99) };
+}
+
+/** List requests per second that the processes serve together, the clients spread over them. */
+async function listRate(services: readonly ChildService[]): Promise<number> {
+  const token = await logIn(services[0].url);
+  const gzipSize = (await get(new http.Agent(), new URL(services[0].url), airports, { Authorization: `TOKEN ${token}`, 'Accept-Encoding': 'gzip' })).bytes;
+  const loaders = await startLoaders();
+  const started = performance.now();
+  const results = await downloads(loaders, services.map((s) => s.url), token, gzipSize, Date.now() + scalingMs);
+  const done = results.reduce((sum, r) => sum + r.latencies.length - r.errors, 0);
+  return done / ((performance.now() - started) / 1000);
+}
+
+/** One process, then two, serving the list from one PostgreSQL database and one data folder. */
+async function scaling(databaseUrl: string): Promise<{ oneProcessReqPerS: number; twoProcessesReqPerS: number }> {
+  const dataDir = await mkdtemp(join(tmpdir(), 'ulvo-bench-service-'));
+  const options = async () => ({ port: await freePort(), host: '127.0.0.1', dataDir, databaseUrl, seed: 'large' as const, demo: { ipa: demoIpa } });
+  try {
+    const first = await startChildService(await options());
+    try {
+      const oneProcessReqPerS = await listRate([first]);
+      const second = await startChildService(await options());
+      try {
+        const twoProcessesReqPerS = await listRate([first, second]);
+        console.log(`list requests per second: ${oneProcessReqPerS.toFixed(0)} from one process, ${twoProcessesReqPerS.toFixed(0)} from two`);
+        return { oneProcessReqPerS: Math.round(oneProcessReqPerS), twoProcessesReqPerS: Math.round(twoProcessesReqPerS) };
+      } finally {
+        await second.stop();
+      }
+    } finally {
+      await first.stop();
+    }
+  } finally {
+    await rm(dataDir, { recursive: true, force: true });
+  }
+}
+
+async function main(): Promise<void> {
+  const sqlite = await measure('sqlite', undefined);
+  // Durable as a server is kept: every commit waits for the disk, as SQLite's do.
+  const cluster = await startCluster({ max_connections: '200' });
+  try {
+    const postgres = await measure('postgres', cluster.urlOf('postgres'));
+    const { oneProcessReqPerS, twoProcessesReqPerS } = await scaling(cluster.urlOf('postgres'));
+    const ratio = (a: number, b: number) => Math.round((a / b) * 100) / 100;
+    console.log(JSON.stringify({
+      listReqPerSOfSqlite: ratio(postgres.reqPerS, sqlite.reqPerS),
+      listP99OfSqlite: ratio(postgres.p99Ms, sqlite.p99Ms),
+      storedPerSOfSqlite: ratio(postgres.storedPerS, sqlite.storedPerS),
+      storedP99OfSqlite: ratio(postgres.storedP99Ms, sqlite.storedP99Ms),
+      oneProcessReqPerS,
+      twoProcessesReqPerS,
+      twoProcessesOfOne: ratio(twoProcessesReqPerS, oneProcessReqPerS),
+    }));
+  } finally {
+    await cluster.stop();
   }
 }
 

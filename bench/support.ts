@@ -1,6 +1,5 @@
 import { chromium, type BrowserContext } from '@playwright/test';
 import Database from 'better-sqlite3';
-import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -14,6 +13,7 @@ import { createCore, type Core } from '../src/app/core';
 import { createNodePlatform } from '../src/platform/node';
 import { RecordingCrashReporter } from '../src/platform/node/crash_reporter';
 import { AuthStatus } from '../src/repo/auth_status';
+import { startChildService } from '../service/child_service';
 export { seededRandom } from '../service/seeded_random';
 
 export const demoIpa = { email: 'bench-ipa@ulvo.example', password: 'bench-ipa-password' };
@@ -41,28 +41,11 @@ export interface RunningService {
 export async function startLargeService(appDir?: string): Promise<RunningService> {
   const port = await freePort();
   const dataDir = await mkdtemp(join(tmpdir(), 'ulvo-bench-service-'));
-  const options = { port, host: '127.0.0.1', dataDir, seed: 'large', appDir, demo: { ipa: demoIpa } };
-  const script = `
-    import { startService } from ${JSON.stringify(new URL('../service/server.ts', import.meta.url).href)};
-    const service = await startService(${JSON.stringify(options)});
-    console.log('ready ' + service.url);
-  `;
-  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', '--input-type=module', '-e', script], {
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  const url = await new Promise<string>((resolve, reject) => {
-    child.once('exit', (code) => reject(new Error(`service exited with ${code}`)));
-    child.stdout!.on('data', (chunk: Buffer) => {
-      const ready = /ready (\S+)/.exec(chunk.toString());
-      if (ready) resolve(ready[1]);
-    });
-  });
-  child.stdout!.resume();
+  const service = await startChildService({ port, host: '127.0.0.1', dataDir, seed: 'large', appDir, demo: { ipa: demoIpa } });
   return {
-    url,
+    url: service.url,
     stop: () => {
-      child.kill();
-      void rm(dataDir, { recursive: true, force: true });
+      void service.stop().then(() => rm(dataDir, { recursive: true, force: true }));
     },
   };
 }

@@ -7,6 +7,7 @@ import Fastify, { type FastifyError, type FastifyReply, type FastifyRequest } fr
 import { capConnections, closeWithStatus, defaultConnectionLimits, watchBody, type ConnectionLimits } from './connection_limits';
 import type { ServiceContext } from './context';
 import { hashPassword, verifyPassword } from './credentials';
+import { DeviceTokens } from './device_tokens';
 import { ImageDecoder } from './image_check';
 import { fieldErrors, listErrors, uploadErrors } from './documents';
 import { defaultLoginLimits, LoginLimiter, type LoginLimits } from './login_limiter';
@@ -122,7 +123,7 @@ async function seedIfNew(store: Store, files: TicketFiles, kind: SeedKind, demo:
   if (existing) return { seed: existing, seededNow: false, seedMs: 0 };
   const hashes = { ipa: await hashPassword(demo.ipa.password), operator: await hashPassword(demo.operator.password) };
   const started = performance.now();
-  return store.transaction(async (setUp) => {
+  const data = await store.transaction(async (setUp) => {
     await setUp.hold('setUp');
     // Another process starting at the same time may have seeded meanwhile.
     const seeded = await setUp.readMeta('seed');
@@ -133,6 +134,8 @@ async function seedIfNew(store: Store, files: TicketFiles, kind: SeedKind, demo:
     await setUp.writeMeta('seed', kind);
     return { seed: kind, seededNow: true, seedMs: Math.round(performance.now() - started) };
   });
+  if (data.seededNow) await store.analyze();
+  return data;
 }
 
 const demoAccounts = [[ipaUser.id, 'ipa', 'DEMO_IPA_EMAIL'], [operatorUser.id, 'operator', 'DEMO_OPERATOR_EMAIL']] as const;
@@ -321,7 +324,7 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
         (socket) => closeWithStatus(socket, 408, 'Request Timeout', JSON.stringify(listErrors(statusText(408)))));
     });
     if (options.testMode) registerTestControls(app, context);
-    registerAuthRoutes(app, context, new LoginLimiter(store, withDefaults(defaultLoginLimits, options.loginLimits)), loginBodyLimit);
+    registerAuthRoutes(app, context, new LoginLimiter(store, withDefaults(defaultLoginLimits, options.loginLimits)), new DeviceTokens(store), loginBodyLimit);
     registerOrganizationRoutes(app, context);
     registerReferenceRoutes(app, context, timeouts.idleMs);
     registerFlightMovementRoutes(app, context);

@@ -96,11 +96,11 @@ describe('a sent ticket', () => {
     app.platform.connectivity.set(false);
     expect((await receipt(sent.id)).images).toBe(3);
     // The sweep at start keeps them while the ticket is listed ...
-    await app.uploadRepository.removeOrphanFiles();
+    await app.uploadRepository.removeOrphanFiles(Date.now());
     for (const file of files) expect(existsSync(file)).toBe(true);
     // ... and deletes them once it is not.
     await (await app.databaseHelper.db).run('DELETE FROM IpaSubmission WHERE id == ?', [sent.id]);
-    await app.uploadRepository.removeOrphanFiles();
+    await app.uploadRepository.removeOrphanFiles(Date.now());
     for (const file of files) expect(existsSync(file)).toBe(false);
   });
 

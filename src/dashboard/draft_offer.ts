@@ -7,6 +7,7 @@ import { UploadRepository } from '../repo/upload_repo';
 import { useFlows } from '../ui/flows';
 import { useRepository } from '../ui/scopes';
 import { showAlert } from '../view/alert';
+import { failureShown } from '../view/failure_shown';
 
 const offered = new Set<string>();
 
@@ -23,7 +24,7 @@ function offer(actions: DraftActions): Promise<void> {
       s.DraftDiscardDialogMessage,
       [
         { text: s.Cancel, handler: () => void offer(actions) },
-        { text: s.DraftDiscard, handler: () => void actions.discard() },
+        { text: s.DraftDiscard, handler: () => failureShown('discarding the unfinished ticket', actions.discard()) },
       ],
       'wizard-alert',
     );
@@ -32,7 +33,7 @@ function offer(actions: DraftActions): Promise<void> {
     '',
     [
       { text: s.DraftDiscard, handler: confirmDiscard },
-      { text: s.DraftContinue, handler: () => void actions.resume() },
+      { text: s.DraftContinue, handler: () => failureShown('continuing the unfinished ticket', actions.resume()) },
     ],
     'wizard-alert',
   );

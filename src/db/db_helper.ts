@@ -26,6 +26,7 @@ import { TemperatureUnit } from '../model/temperature_unit';
 import type { MeterReading } from '../model/meter_reading';
 import { insertCharAtPosition } from '../etc/utils';
 import { airportIndexReset, airportsChanged, searchAirportRows } from './airport_search';
+import { withDeviceTable } from './device_tables';
 import { ColumnCipher } from './column_cipher';
 import { replaceServiceReadings, storedMeterReadings } from './meter_readings';
 import { mergeById } from './merge';
@@ -33,10 +34,13 @@ import { replaceRefreshSizes, storedRefreshSizes } from './refresh_sizes';
 import { insertRows, statement, type RowMap } from './row_ops';
 import { runSchemaScript, schemaAsset } from './schema_script';
 import { upgradeKeepingTickets } from './schema_upgrade';
-import { encryptedColumns, type Table } from './tables';
+import { encryptedColumns, formerlyClearColumns, type Table } from './tables';
 import { refusedTicketRows, type OfflineEntities } from './refused_ticket_rows';
 import { endTicketDraft, ensureTicketDraft, type DraftKind, type StoredDraft } from './ticket_draft_table';
 import { ensureTicketQueue, type QueuePlace } from './ticket_queue';
+
+/** The device token is a credential of the account: it lies encrypted like the session's token. */
+const deviceTokenColumns = ['token'] as const;
 
 export const databaseName = 'ulvo.db';
 export const databaseVersion = 89;
@@ -91,6 +95,18 @@ function deleteServerRows(table: Table): BatchStatement {
 function settledWaitingRows(table: Table, keys: readonly string[]): BatchStatement[] {
   if (keys.length === 0) return [];
   return [statement(`DELETE FROM ${table} WHERE status == ? AND id IN (SELECT value FROM json_each(?))`, [notSubmitted, JSON.stringify(keys)])];
+}
+
+function withoutCardData(row: RowMap): RowMap {
+  return {
+    ...row,
+    // Every digit but the last four.
+    payment_card_number: String(row.payment_card_number).replace(/\d(?=(?:\D*\d){4})/g, '*'),
+    payment_card_expiration: '',
+    payment_card_security_code: '',
+    post_zipcode: '',
+    payment_card_photo: '',
+  };
 }
 
 function maps(records: readonly RowWriter[]): RowMap[] {
@@ -168,6 +184,19 @@ export class DatabaseHelper {
   }
 
   // Session and organisation
+
+  /** The device token the service gave this device for the account (any case); "" for none. Signing out keeps it. */
+  async deviceToken(account: string): Promise<string> {
+    const db = await withDeviceTable(await this.db, 'DeviceToken');
+    const rows = await db.query('SELECT token FROM DeviceToken WHERE account == ?', [account.trim().toLowerCase()]);
+    return rows.length === 0 ? '' : rowText(await this.cipher.decryptColumns(rows[0], deviceTokenColumns), 'token');
+  }
+
+  async keepDeviceToken(account: string, token: string): Promise<void> {
+    const db = await withDeviceTable(await this.db, 'DeviceToken');
+    const row = await this.cipher.encryptColumns({ account: account.trim().toLowerCase(), token }, deviceTokenColumns);
+    await db.run('INSERT OR REPLACE INTO DeviceToken (account, token) VALUES (?, ?)', [row.account, row.token]);
+  }
 
   async insertAuth(auth: Auth): Promise<number> {
     const db = await this.db;
@@ -571,9 +600,14 @@ export class DatabaseHelper {
 
   // The ticket being written
 
-  /** Writes (replacing) the user's draft of that kind in one statement; card columns are encrypted. */
+  /**
+   * Writes (replacing) the user's draft of that kind in one statement; card columns are encrypted and
+   * the security code is never kept: a resumed draft asks for it again.
+   */
   async saveTicketDraft(draft: StoredDraft): Promise<void> {
-    const ticket = draft.kind === 'ipa' ? await this.cipher.encryptColumns(draft.ticket, encryptedColumns.IpaSubmission) : draft.ticket;
+    const ticket = draft.kind === 'ipa'
+      ? await this.cipher.encryptColumns({ ...draft.ticket, payment_card_security_code: '' }, encryptedColumns.IpaSubmission)
+      : draft.ticket;
     const db = await this.db;
     await db.batch([
       statement('INSERT OR REPLACE INTO TicketDraft (user_id, kind, ticket_key, page, ticket, form, files) VALUES (?, ?, ?, ?, ?, ?, ?)', [
@@ -598,7 +632,7 @@ export class DatabaseHelper {
       kind,
       key: rowText(row, 'ticket_key'),
       page: rowText(row, 'page'),
-      ticket: kind === 'ipa' ? await this.cipher.decryptColumns(stored, encryptedColumns.IpaSubmission) : stored,
+      ticket: kind === 'ipa' ? await this.cipher.decryptColumns(stored, encryptedColumns.IpaSubmission, formerlyClearColumns) : stored,
       form: JSON.parse(rowText(row, 'form')) as StoredDraft['form'],
       files: JSON.parse(rowText(row, 'files')) as string[],
     };
@@ -678,12 +712,14 @@ export class DatabaseHelper {
     return db.batch([insertRows(table, [record.toMap()])]);
   }
 
+  /** A sent ticket's row keeps nothing of its card but the last four digits its receipt shows. */
   private ipaRow(submission: IpaSubmission): Promise<RowMap> {
-    return this.cipher.encryptColumns(submission.toMap(), encryptedColumns.IpaSubmission);
+    const row = submission.toMap();
+    return this.cipher.encryptColumns(row.status === notSubmitted ? row : withoutCardData(row), encryptedColumns.IpaSubmission);
   }
 
   private async readIpaSubmissions(rows: readonly SqlRow[], decodeUplifts: boolean): Promise<IpaSubmission[]> {
-    const plain = await Promise.all(rows.map((row) => this.cipher.decryptColumns(row, encryptedColumns.IpaSubmission)));
+    const plain = await Promise.all(rows.map((row) => this.cipher.decryptColumns(row, encryptedColumns.IpaSubmission, formerlyClearColumns)));
     return plain.map((row) => IpaSubmission.fromMap(withKeptSignatures(row), { decodeUplifts }));
   }
 }

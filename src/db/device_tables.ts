@@ -1,6 +1,7 @@
 // Tables added after schema version 89. They keep what the device learned on the way (the service's
-// last meter readings, the sizes of the last refresh) or what a ticket carries beyond its row, so they
-// are created on first use and an older file needs no upgrade.
+// last meter readings, the sizes of the last refresh, the tokens that mark it as a device the accounts
+// signed in on) or what a ticket carries beyond its row, so they are created on first use and an older
+// file needs no upgrade.
 import type { SqliteConnection } from '../platform/sqlite_port';
 
 const definitions = {
@@ -11,6 +12,7 @@ const definitions = {
     time_zone TEXT NOT NULL, refuelling_position_name TEXT NOT NULL, fuel_supplier_name TEXT NOT NULL, fueller_name TEXT NOT NULL,
     customer_signature TEXT NOT NULL, fuelling_operative_signature TEXT NOT NULL, customs_signature TEXT NOT NULL)`,
   DeviceSetting: 'CREATE TABLE IF NOT EXISTS DeviceSetting (name TEXT PRIMARY KEY NOT NULL, value TEXT NOT NULL)',
+  DeviceToken: 'CREATE TABLE IF NOT EXISTS DeviceToken (account TEXT PRIMARY KEY NOT NULL, token TEXT NOT NULL)',
 } as const;
 
 export type DeviceTable = keyof typeof definitions;

@@ -28,6 +28,7 @@ import type { OperatorUploadState } from './operator_upload_state';
 import { airportMissing, filteredQuantity, quantityAccepted } from './operator_ticket_checks';
 import { PhotoRow } from './photo_row';
 import { useSaveWhenQuiet } from '../view/use_save_when_quiet';
+import { failureShown } from '../view/failure_shown';
 
 const datePattern = 'dd/MM/yyyy HH:mm';
 
@@ -153,7 +154,7 @@ export function OperatorUploadForm() {
   // A second after the last change, the form is kept as the draft of its ticket.
   useSaveWhenQuiet(() => {
     if (form.userId === '' || submitted.current) return;
-    void uploadRepository.saveOperatorDraft(form.userId, {
+    failureShown('saving the unfinished ticket', uploadRepository.saveOperatorDraft(form.userId, {
       airport,
       destinationAirport: destination,
       aircraft,
@@ -163,12 +164,12 @@ export function OperatorUploadForm() {
       upliftUnit: unit,
       flightType,
       photo: photo ?? '',
-    });
+    }));
   });
 
   // The form left by its arrow leaves no draft.
   const leave = () => {
-    void uploadRepository.discardOperatorDraft();
+    failureShown('discarding the unfinished ticket', uploadRepository.discardOperatorDraft());
     navigatorKey.currentState.pop();
   };
 
