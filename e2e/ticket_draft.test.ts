@@ -28,6 +28,24 @@ async function fillCardPayment(page: Page) {
   await expect(page.getByRole('button', { name: 'Payment Card Scan (if Applicable)' }).locator('img')).toBeVisible();
 }
 
+/** A resumed card ticket opens at its payment page: the security code, never kept, is asked again; then on to page 4. */
+async function resumeThroughCardPage(page: Page) {
+  await title(page, 'New Fuel Uplift (Page 2/5)');
+  await expect(page.getByLabel('Card Number')).toHaveValue('4111-1111-1111-1111');
+  await expect(page.getByLabel('Post / Zip Code')).toHaveValue('8058');
+  await expect(page.getByLabel('CVV / Security Code')).toHaveValue('');
+  await next(page);
+  await expect(page.getByText('Field is empty')).toBeVisible();
+  await shot(page, 'draft-resumed-asks-security-code');
+  await page.getByLabel('CVV / Security Code').pressSequentially('123');
+  await next(page);
+  await title(page, 'New Fuel Uplift (Page 3/5)');
+  await next(page);
+  const asked = page.getByText(/^Meter Start is below this pump's last reading/);
+  await expect(asked.or(page.getByRole('heading', { name: 'New Fuel Uplift (Page 4/5)', exact: true }))).toBeVisible();
+  if (await asked.isVisible()) await page.getByRole('button', { name: 'Continue' }).click();
+}
+
 async function expectPage4AsLeft(page: Page) {
   await title(page, 'New Fuel Uplift (Page 4/5)');
   await expect(page.getByLabel('Captain / Customer Representative Name')).toHaveValue('Capt. Draft Keller');
@@ -36,7 +54,7 @@ async function expectPage4AsLeft(page: Page) {
   await expect(page.getByRole('button', { name: 'Fueling Operative Signature' }).locator('img')).toBeVisible();
 }
 
-test('a ticket written up to page 4 outlives a reload and a closed browser, and is sent once as written', async ({ profile }) => {
+test('a ticket written up to page 4 outlives a reload and a closed browser, asks its security code again, and is sent once as written', async ({ profile }) => {
   test.setTimeout(240_000);
   let page = await profile.open();
   await logIn(page, demo().ipa);
@@ -72,12 +90,14 @@ test('a ticket written up to page 4 outlives a reload and a closed browser, and 
   await expect(resumeAlert(page)).toBeVisible({ timeout: 30_000 });
   await shot(page, 'draft-resume-alert');
   await resumeAlert(page).getByRole('button', { name: 'Continue' }).click();
+  await resumeThroughCardPage(page);
   await expectPage4AsLeft(page);
 
   await profile.close();
   page = await profile.open();
   await expect(resumeAlert(page)).toBeVisible({ timeout: 30_000 });
   await resumeAlert(page).getByRole('button', { name: 'Continue' }).click();
+  await resumeThroughCardPage(page);
   await expectPage4AsLeft(page);
   await shot(page, 'draft-resumed-page4');
   await next(page);

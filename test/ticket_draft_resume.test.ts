@@ -54,6 +54,7 @@ it('survives a core restart with the temporary folder gone, is hidden from anoth
   repo.paymentMethod = (await repo.getPaymentMethods()).find((m) => m.code !== 'CASH')!;
   repo.paymentCardPhoto = files.paymentCardPhoto;
   repo.paymentCardNumber = '4111111111111111';
+  repo.paymentCardSecurityCode = '737';
   repo.refuellingPositionName = 'Stand draft';
   repo.meterStart = '2500.00';
   await fillUplifts(first, repo.airport.id);
@@ -87,8 +88,10 @@ it('survives a core restart with the temporary folder gone, is hidden from anoth
   const resumed = wizardOf(again);
   resumed.add(new IpaDraftOpened(draft!));
   await resumed.settled();
-  expect(resumed.state.status).toBe(UploadStatus.form4);
+  // A credit card's security code is never kept: the draft opens at the page that asks for it again.
+  expect(resumed.state.status).toBe(UploadStatus.form2);
   const back = again.uploadRepository;
+  expect(back.paymentCardSecurityCode).toBe('');
   expect(back).toMatchObject({ operatorName: 'Op draft', aircraftRegistration: 'T-DRAFT', customerName: 'A. Pilot', comment: 'draft' });
   expect(back).toMatchObject({ paymentCardNumber: '4111111111111111', refuellingPositionName: 'Stand draft', meterStart: '2500.00' });
   expect(again.upliftsProvider.uplifts.map((u) => u.meterStart)).toEqual(['1000.00', '2000.00']);

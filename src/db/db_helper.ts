@@ -30,7 +30,7 @@ import { replaceRefreshSizes, storedRefreshSizes } from './refresh_sizes';
 import { insertRows, statement, type RowMap } from './row_ops';
 import { runSchemaScript, schemaAsset } from './schema_script';
 import { upgradeKeepingTickets } from './schema_upgrade';
-import { encryptedColumns, type Table } from './tables';
+import { encryptedColumns, formerlyClearColumns, type Table } from './tables';
 import { refusedTicketRows, type OfflineEntities } from './refused_ticket_rows';
 import { endTicketDraft, ensureTicketDraft, type DraftKind, type StoredDraft } from './ticket_draft_table';
 import { ensureTicketQueue, type QueuePlace } from './ticket_queue';
@@ -91,6 +91,18 @@ function deleteServerRows(table: Table): BatchStatement {
 function settledWaitingRows(table: Table, keys: readonly string[]): BatchStatement[] {
   if (keys.length === 0) return [];
   return [statement(`DELETE FROM ${table} WHERE status == ? AND id IN (SELECT value FROM json_each(?))`, [notSubmitted, JSON.stringify(keys)])];
+}
+
+function withoutCardData(row: RowMap): RowMap {
+  return {
+    ...row,
+    // Every digit but the last four.
+    payment_card_number: String(row.payment_card_number).replace(/\d(?=(?:\D*\d){4})/g, '*'),
+    payment_card_expiration: '',
+    payment_card_security_code: '',
+    post_zipcode: '',
+    payment_card_photo: '',
+  };
 }
 
 function maps(records: readonly RowWriter[]): RowMap[] {
@@ -558,9 +570,14 @@ export class DatabaseHelper {
 
   // The ticket being written
 
-  /** Writes (replacing) the user's draft of that kind in one statement; card columns are encrypted. */
+  /**
+   * Writes (replacing) the user's draft of that kind in one statement; card columns are encrypted and
+   * the security code is never kept: a resumed draft asks for it again.
+   */
   async saveTicketDraft(draft: StoredDraft): Promise<void> {
-    const ticket = draft.kind === 'ipa' ? await this.cipher.encryptColumns(draft.ticket, encryptedColumns.IpaSubmission) : draft.ticket;
+    const ticket = draft.kind === 'ipa'
+      ? await this.cipher.encryptColumns({ ...draft.ticket, payment_card_security_code: '' }, encryptedColumns.IpaSubmission)
+      : draft.ticket;
     const db = await this.db;
     await db.batch([
       statement('INSERT OR REPLACE INTO TicketDraft (user_id, kind, ticket_key, page, ticket, form, files) VALUES (?, ?, ?, ?, ?, ?, ?)', [
@@ -585,7 +602,7 @@ export class DatabaseHelper {
       kind,
       key: rowText(row, 'ticket_key'),
       page: rowText(row, 'page'),
-      ticket: kind === 'ipa' ? await this.cipher.decryptColumns(stored, encryptedColumns.IpaSubmission) : stored,
+      ticket: kind === 'ipa' ? await this.cipher.decryptColumns(stored, encryptedColumns.IpaSubmission, formerlyClearColumns) : stored,
       form: JSON.parse(rowText(row, 'form')) as StoredDraft['form'],
       files: JSON.parse(rowText(row, 'files')) as string[],
     };
@@ -665,12 +682,14 @@ export class DatabaseHelper {
     return db.batch([insertRows(table, [record.toMap()])]);
   }
 
+  /** A sent ticket's row keeps nothing of its card but the last four digits its receipt shows. */
   private ipaRow(submission: IpaSubmission): Promise<RowMap> {
-    return this.cipher.encryptColumns(submission.toMap(), encryptedColumns.IpaSubmission);
+    const row = submission.toMap();
+    return this.cipher.encryptColumns(row.status === notSubmitted ? row : withoutCardData(row), encryptedColumns.IpaSubmission);
   }
 
   private async readIpaSubmissions(rows: readonly SqlRow[], decodeUplifts: boolean): Promise<IpaSubmission[]> {
-    const plain = await Promise.all(rows.map((row) => this.cipher.decryptColumns(row, encryptedColumns.IpaSubmission)));
+    const plain = await Promise.all(rows.map((row) => this.cipher.decryptColumns(row, encryptedColumns.IpaSubmission, formerlyClearColumns)));
     return plain.map((row) => IpaSubmission.fromMap(row, { decodeUplifts }));
   }
 }

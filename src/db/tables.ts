@@ -44,5 +44,8 @@ export type Table = keyof typeof columns;
 /** Columns that hold cipher text only. */
 export const encryptedColumns = {
   Auth: ['token'],
-  IpaSubmission: ['payment_card_number', 'payment_card_expiration', 'payment_card_security_code'],
+  IpaSubmission: ['payment_card_number', 'payment_card_expiration', 'payment_card_security_code', 'post_zipcode'],
 } as const satisfies Partial<Record<Table, readonly string[]>>;
+
+/** Encrypted columns that files written by earlier versions hold in clear. */
+export const formerlyClearColumns: readonly string[] = ['post_zipcode'];

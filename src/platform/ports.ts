@@ -29,6 +29,8 @@ export interface DocumentsFiles {
   remove(path: string): Promise<void>;
   /** The paths of every durable copy `keep` made that is still there. */
   keptFiles(): Promise<string[]>;
+  /** Deletes the temporary files written before `time` (ms since 1970): a photo picked in an earlier run. */
+  removeTemporaryBefore(time: number): Promise<void>;
 }
 
 export type ImageSource = 'camera' | 'library';

@@ -29,10 +29,14 @@ export class KeptFiles {
     }
   }
 
-  /** Deletes every kept copy that no waiting ticket (of any user) names. */
-  async removeOrphans(databaseHelper: DatabaseHelper): Promise<void> {
+  /**
+   * Deletes every kept copy that no waiting ticket (of any user) names, and the temporary files of
+   * earlier runs (a card scan picked before a reload): only this run's forms hold temporary files.
+   */
+  async removeOrphans(databaseHelper: DatabaseHelper, runStarted: number): Promise<void> {
     const named = new Set(await databaseHelper.getWaitingTicketFiles());
     const orphans = (await this.files.keptFiles()).filter((path) => !named.has(path));
     await this.discard(orphans);
+    await this.files.removeTemporaryBefore(runStarted);
   }
 }

@@ -449,9 +449,9 @@ export class UploadRepository {
     await this.keptFiles.discard([ticket.photo]);
   }
 
-  /** At start-up: kept files no waiting ticket names any more are deleted. */
-  removeOrphanFiles(): Promise<void> {
-    return this.keptFiles.removeOrphans(this.databaseHelper);
+  /** At start-up: kept files no waiting ticket names any more, and temporary files of runs before `runStarted`, are deleted. */
+  removeOrphanFiles(runStarted: number): Promise<void> {
+    return this.keptFiles.removeOrphans(this.databaseHelper, runStarted);
   }
 
   /** The service's refusals of the waiting tickets set apart, by ticket id. */
