@@ -70,7 +70,7 @@ function compiledOnce<A extends unknown[], R>(build: (...values: A) => Compilabl
 
 /**
  * The queries the routes run, on either engine. A store made by `transaction` runs its queries in that
- * transaction; `versions` of the lists live in the database, so every process sees another's changes.
+ * transaction. The lists' versions live in the database, so every process sees another's changes.
  */
 export class Store {
   constructor(readonly db: Db | Transaction<Tables>, readonly engine: Engine, private readonly inTransaction = false) {}
@@ -288,6 +288,13 @@ export class Store {
 
   ipaSubmission(id: number): Promise<IpaSubmissionRow | undefined> {
     return this.db.selectFrom('ipa_submission').selectAll().where('id', '=', id).executeTakeFirst();
+  }
+
+  /** The id of the organisation's delivery ticket stored under the device's reference. */
+  async ipaSubmissionByReference(organizationId: number, reference: string): Promise<number | undefined> {
+    const row = await this.db.selectFrom('ipa_submission as s').innerJoin('user as u', 'u.id', 's.user').select('s.id')
+      .where('u.organization', '=', organizationId).where(this.jsonText('s.fields', 'ticket_reference'), '=', reference).executeTakeFirst();
+    return row?.id;
   }
 
   ipaUpliftsOf(ticketId: number): Promise<IpaUpliftRow[]> {
