@@ -1,13 +1,13 @@
 // Steps of the New Fuel Uplift wizard as a user takes them, by the texts on screen.
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 import { PNG } from 'pngjs';
 import { expect, type Page } from '@playwright/test';
 import { baseUrl, demo, serviceControls } from './support/app';
 
-// Outside the test output folder, which each run empties.
-export const shotsDir = process.env.WIZARD_SHOTS_DIR ?? path.join(os.tmpdir(), 'ulvo-wizard-shots');
+// Outside the test output folder, which each run empties, and outside the system's temporary folder,
+// which the tests leave as they found it: the project's ignored .tmp folder.
+export const shotsDir = process.env.WIZARD_SHOTS_DIR ?? path.resolve('.tmp', 'wizard-shots');
 
 /** A full-page picture of the screen for a person to look at. */
 export async function shot(page: Page, name: string): Promise<void> {

@@ -12,7 +12,7 @@ import { LargeSends, sharedPayload } from './shared_body';
 import { type RunningService, SettingsError } from './server';
 import { databaseFileName } from './database';
 import { TestControls } from './test_controls_client';
-import { type Answer, getJson, logIn, openTestDatabase, start, tempDir, testEngine } from './test_support';
+import { type Answer, getJson, logIn, openTestDatabase, serviceProcessEnv, start, tempDir, testEngine } from './test_support';
 
 let service: RunningService;
 let token: string;
@@ -440,7 +440,7 @@ describe('settings', () => {
 
   it('says in one line what is wrong when the demo addresses clash, and exits', () => {
     const run = spawnSync(process.execPath, ['--import', 'tsx', path.join(import.meta.dirname, 'main.ts')], {
-      env: { ...process.env, PORT: '0', DATA_DIR: tempDir('ulvo-service-main-'), DEMO_IPA_EMAIL: 'crew@ulvo.example', DEMO_OPERATOR_EMAIL: 'Crew@ulvo.example' },
+      env: serviceProcessEnv({ DATA_DIR: tempDir('ulvo-service-main-'), DEMO_IPA_EMAIL: 'crew@ulvo.example', DEMO_OPERATOR_EMAIL: 'Crew@ulvo.example' }),
       encoding: 'utf8', timeout: 30_000,
     });
     expect(run.status).toBe(2);

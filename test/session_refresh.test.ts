@@ -262,6 +262,7 @@ describe('stored session check', () => {
     expect((await sessionChecked(app)).status).toBe(AuthStatus.unAuth);
     expect(app.crash.reports).toHaveLength(1);
     await app.close();
+    await rm(folder, { recursive: true, force: true });
   });
 });
 
