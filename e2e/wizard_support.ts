@@ -82,6 +82,7 @@ export const zigzag: [number, number][][] = [
 
 /** The signature boxes of page 4 that every ticket needs. */
 const requiredSignatures = ['Captain / Customer Representative Signature', 'Fueling Operative Signature'];
+export const allSignatures = [...requiredSignatures, 'Customs or Airport Authority Approval'];
 
 /** Signs each box in turn with the zigzag and saves it. */
 export async function sign(page: Page, boxes: readonly string[] = requiredSignatures): Promise<void> {
@@ -142,7 +143,7 @@ export async function onAccountToPage3(page: Page, flightNumber: string): Promis
  * Page 3 with one uplift from Bowser 1 starting at 1000 (below its last reading, which the wizard asks
  * about) and page 4 with the customer's and the fueller's signatures, up to the review page.
  */
-export async function upliftAndSignaturesToPage5(page: Page, meterEnd: string, customerName: string): Promise<void> {
+export async function upliftAndSignaturesToPage5(page: Page, meterEnd: string, customerName: string, signatures = requiredSignatures): Promise<void> {
   await choose(page, 'Bowser/Pump Used', 'Bowser 1 (JET A1)');
   await confirmTime(page, 'Fuelling Start');
   await page.getByLabel('Meter Start').fill('1000');
@@ -153,7 +154,7 @@ export async function upliftAndSignaturesToPage5(page: Page, meterEnd: string, c
   await continueBelowLastReading(page);
   await title(page, 'New Fuel Uplift (Page 4/5)');
   await page.getByLabel('Captain / Customer Representative Name').fill(customerName);
-  await sign(page);
+  await sign(page, signatures);
   await next(page);
   await title(page, 'New Fuel Uplift (Page 5/5)');
 }

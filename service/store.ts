@@ -290,6 +290,13 @@ export class Store {
     return this.db.selectFrom('ipa_submission').selectAll().where('id', '=', id).executeTakeFirst();
   }
 
+  /** The id of the organisation's delivery ticket stored under the device's reference. */
+  async ipaSubmissionByReference(organizationId: number, reference: string): Promise<number | undefined> {
+    const row = await this.db.selectFrom('ipa_submission as s').innerJoin('user as u', 'u.id', 's.user').select('s.id')
+      .where('u.organization', '=', organizationId).where(this.jsonText('s.fields', 'ticket_reference'), '=', reference).executeTakeFirst();
+    return row?.id;
+  }
+
   ipaUpliftsOf(ticketId: number): Promise<IpaUpliftRow[]> {
     return this.db.selectFrom('ipa_uplift').selectAll().where('submission', '=', ticketId).orderBy('id').execute();
   }

@@ -12,6 +12,10 @@ import { FuelPump } from '../model/fuel_pump';
 import { FuelSupplier } from '../model/fuel_supplier';
 import { FuelUnit } from '../model/fuel_unit';
 import { IpaSubmission } from '../model/ipa_submission';
+import {
+  claimTicketReference, deleteTicketExtra, dropUnlistedExtras, keptSignatureFiles, mergeDownloadedExtras, noKeptSignatures, ticketExtraTable,
+  ticketsWithExtras, withKeptSignatures, writeTicketExtra, type KeptSignatures, type ReferenceClaim,
+} from './ticket_extra';
 import { Operator } from '../model/operator';
 import { OperatorSubmission } from '../model/operator_submission';
 import { Organization } from '../model/organization';
@@ -459,23 +463,35 @@ export class DatabaseHelper {
    */
   async insertIpaSubmissions(submissions: readonly IpaSubmission[], settledKeys: readonly string[] = []): Promise<BatchResult[]> {
     const rows = await Promise.all(submissions.map((submission) => this.ipaRow(submission)));
-    return this.writeRows(settledWaitingRows('IpaSubmission', settledKeys), [insertRows('IpaSubmission', rows)]);
+    const db = await ticketExtraTable(await this.db);
+    const deletions = settledWaitingRows('IpaSubmission', settledKeys);
+    const extras = mergeDownloadedExtras(submissions);
+    const results = await db.batch([...deletions, insertRows('IpaSubmission', rows), ...extras]);
+    return results.slice(deletions.length, results.length - extras.length);
   }
 
   async deleteIpaSubmission(id: string): Promise<number> {
-    const db = await this.db;
-    return (await db.run('DELETE FROM IpaSubmission WHERE id == ?', [id])).changes;
+    const db = await ticketExtraTable(await this.db);
+    const [deleted] = await db.batch([statement('DELETE FROM IpaSubmission WHERE id == ?', [id]), deleteTicketExtra(id)]);
+    return deleted.changes;
   }
 
   async getIpaSubmissions(userId: string): Promise<IpaSubmission[]> {
-    const rows = await this.query('SELECT * FROM IpaSubmission WHERE user_id == ? ORDER BY status ASC, length(id) DESC, id DESC', [userId]);
+    const db = await ticketExtraTable(await this.db);
+    const rows = await db.query(ticketsWithExtras('s.user_id == ?', 'ORDER BY s.status ASC, length(s.id) DESC, s.id DESC'), [userId]);
     return this.readIpaSubmissions(rows, true);
   }
 
   /** The waiting tickets of every user, without their uplifts. */
   async getIpaSubmissionsNotSubmitted(): Promise<IpaSubmission[]> {
-    const rows = await this.query('SELECT * FROM IpaSubmission WHERE status == ?', [notSubmitted]);
+    const db = await ticketExtraTable(await this.db);
+    const rows = await db.query(ticketsWithExtras('s.status == ?'), [notSubmitted]);
     return this.readIpaSubmissions(rows, false);
+  }
+
+  /** The reference of the delivery ticket of this id, stored now at the airport of this code; see `insertWaitingIpaSubmission`. */
+  async claimTicketReference(id: string, airportCode: string, now: Date, randomCode: () => string): Promise<ReferenceClaim> {
+    return claimTicketReference(await this.db, id, airportCode, now, randomCode);
   }
 
   // Operator tickets
@@ -506,21 +522,21 @@ export class DatabaseHelper {
 
   // Ticket queue writes that belong together, each one transaction
 
-  /** A waiting delivery ticket and the offline rows it refers to, its draft ending: all of it or none. */
-  async insertWaitingIpaSubmission(submission: IpaSubmission, entities: OfflineEntities): Promise<BatchResult[]> {
-    const db = await this.db;
-    const ops: BatchOp[] = [];
+  /** A waiting delivery ticket, the offline rows it refers to and the reference it took, its draft ending: all of it or none. */
+  async insertWaitingIpaSubmission(submission: IpaSubmission, entities: OfflineEntities, reference: ReferenceClaim | null = null): Promise<BatchResult[]> {
+    const db = await ticketExtraTable(await this.db);
+    const ops: BatchOp[] = [...(reference?.writes ?? [])];
     if (entities.operator) ops.push(insertRows('Operator', [entities.operator.toMap()]));
     if (entities.aircraft) ops.push(insertRows('Aircraft', [entities.aircraft.toMap()]));
     if (entities.refuellingPosition) ops.push(insertRows('RefuellingPosition', [entities.refuellingPosition.toMap()]));
-    ops.push(insertRows('IpaSubmission', [await this.ipaRow(submission)]), endTicketDraft(submission.id));
+    ops.push(insertRows('IpaSubmission', [await this.ipaRow(submission)]), writeTicketExtra(submission.id, submission), endTicketDraft(submission.id));
     return db.batch(ops);
   }
 
   /** A new delivery ticket the service refused: its waiting row and the offline rows made for it that nothing else names, in one transaction. */
   async deleteRefusedIpaSubmission(id: string, entities: OfflineEntities): Promise<void> {
-    const db = await this.db;
-    await db.batch(refusedTicketRows(id, entities));
+    const db = await ticketExtraTable(await this.db);
+    await db.batch([...refusedTicketRows(id, entities), deleteTicketExtra(id)]);
   }
 
   /** A waiting operator ticket, its draft ending, in one transaction. */
@@ -529,9 +545,18 @@ export class DatabaseHelper {
     await db.batch([insertRows('OperatorSubmission', [submission.toMap()]), endTicketDraft(submission.id)]);
   }
 
-  /** A resent delivery ticket: the waiting row goes and the sent row comes, or neither. */
-  async replaceIpaSubmission(waitingId: string, sent: IpaSubmission): Promise<BatchResult[]> {
-    return this.replaceRow('IpaSubmission', waitingId, await this.ipaRow(sent));
+  /**
+   * A sent delivery ticket: the waiting row goes and the sent row comes, or neither; its extra fields
+   * follow it to its new id with the signature files it keeps for its receipt.
+   */
+  async replaceIpaSubmission(waitingId: string, sent: IpaSubmission, kept: KeptSignatures = noKeptSignatures): Promise<BatchResult[]> {
+    const db = await ticketExtraTable(await this.db);
+    return db.batch([
+      statement('DELETE FROM IpaSubmission WHERE id == ?', [waitingId]),
+      insertRows('IpaSubmission', [await this.ipaRow(sent)]),
+      deleteTicketExtra(waitingId),
+      writeTicketExtra(sent.id, sent, kept),
+    ]);
   }
 
   /** A resent operator ticket: the waiting row goes and the sent row comes, or neither. */
@@ -557,15 +582,20 @@ export class DatabaseHelper {
     );
   }
 
-  /** The files every waiting ticket of every user names. */
+  /**
+   * The files every waiting ticket and draft of every user names, and the signatures sent tickets
+   * still listed keep; the kept signatures of tickets no longer listed are let go first.
+   */
   async getWaitingTicketFiles(): Promise<string[]> {
+    await dropUnlistedExtras(await this.db);
     const ipa = await this.query(
       'SELECT payment_card_photo, customer_signature, fuelling_operative_signature, customs_signature FROM IpaSubmission WHERE status == ?',
       [notSubmitted],
     );
     const operator = await this.query('SELECT photo FROM OperatorSubmission WHERE status == ?', [notSubmitted]);
+    const kept = await keptSignatureFiles(await this.db);
     const drafts = (await this.query('SELECT files FROM TicketDraft')).flatMap((row) => JSON.parse(rowText(row, 'files')) as string[]);
-    return [...[...ipa, ...operator].flatMap((row) => Object.values(row).map(String)), ...drafts].filter((path) => path !== '');
+    return [...[...ipa, ...operator].flatMap((row) => Object.values(row).map(String)), ...drafts, ...kept].filter((path) => path !== '');
   }
 
   // The ticket being written
@@ -690,6 +720,6 @@ export class DatabaseHelper {
 
   private async readIpaSubmissions(rows: readonly SqlRow[], decodeUplifts: boolean): Promise<IpaSubmission[]> {
     const plain = await Promise.all(rows.map((row) => this.cipher.decryptColumns(row, encryptedColumns.IpaSubmission, formerlyClearColumns)));
-    return plain.map((row) => IpaSubmission.fromMap(row, { decodeUplifts }));
+    return plain.map((row) => IpaSubmission.fromMap(withKeptSignatures(row), { decodeUplifts }));
   }
 }
