@@ -70,7 +70,7 @@ function compiledOnce<A extends unknown[], R>(build: (...values: A) => Compilabl
 
 /**
  * The queries the routes run, on either engine. A store made by `transaction` runs its queries in that
- * transaction; `versions` of the lists live in the database, so every process sees another's changes.
+ * transaction. The lists' versions live in the database, so every process sees another's changes.
  */
 export class Store {
   constructor(readonly db: Db | Transaction<Tables>, readonly engine: Engine, private readonly inTransaction = false) {}
