@@ -93,21 +93,27 @@ export async function sign(page: Page, boxes: readonly string[] = requiredSignat
   }
 }
 
-/** A session token of the demo IPA user, for reading what the service holds. */
-/** The names of the files the app keeps in the browser (Capacitor's file store). */
-export function storedFiles(page: Page): Promise<string[]> {
-  return page.evaluate(
+/** Every file of Capacitor's file store: its path and its stored bytes. */
+export async function fileStore(page: Page): Promise<{ path: string; bytes: Buffer }[]> {
+  const records = await page.evaluate(
     () =>
-      new Promise<string[]>((resolve, reject) => {
+      new Promise<{ path: string; content: string }[]>((resolve, reject) => {
         const open = indexedDB.open('Disc');
         open.onerror = () => reject(open.error);
         open.onsuccess = () => {
-          const keys = open.result.transaction('FileStorage').objectStore('FileStorage').getAllKeys();
-          keys.onsuccess = () => resolve((keys.result as string[]).filter((key) => /\.\w+$/.test(key)));
-          keys.onerror = () => reject(keys.error);
+          const all = open.result.transaction('FileStorage').objectStore('FileStorage').getAll();
+          all.onsuccess = () => resolve((all.result as { path: string; type: string; content?: string }[])
+            .filter((record) => record.type === 'file').map(({ path: p, content }) => ({ path: p, content: content ?? '' })));
+          all.onerror = () => reject(all.error);
         };
       }),
   );
+  return records.map(({ path: p, content }) => ({ path: p, bytes: Buffer.from(content, 'base64') }));
+}
+
+/** The names of the files the app keeps in the browser (Capacitor's file store). */
+export async function storedFiles(page: Page): Promise<string[]> {
+  return (await fileStore(page)).map((file) => file.path);
 }
 
 /** Page 1 of a ticket from the dashboard for Alpenflug's HB-JZB, up to page 2. */
@@ -153,6 +159,7 @@ export async function upliftAndSignaturesToPage5(page: Page, meterEnd: string, c
   await title(page, 'New Fuel Uplift (Page 5/5)');
 }
 
+/** A session token of the demo IPA user, for reading what the service holds. */
 export async function serviceToken(): Promise<string> {
   const { email, password } = demo().ipa;
   const answer = await fetch(`${baseUrl()}/api/auth/`, {

@@ -7,6 +7,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vites
 import { FolderShareSheet } from '../src/platform/node/share_sheet';
 import { refreshReferenceData } from '../src/repo/reference_refresh';
 import { type NodeApp, startNodeApp, startTestService } from './support/node_app';
+import { fault, heldIpaTickets } from './support/service_controls';
 import { fillUplifts, logIn, ticketArgs } from './support/tickets';
 
 let service: Awaited<ReturnType<typeof startTestService>>;
@@ -102,6 +103,19 @@ describe('a sent ticket', () => {
     await (await app.databaseHelper.db).run('DELETE FROM IpaSubmission WHERE id == ?', [sent.id]);
     await app.uploadRepository.removeOrphanFiles(Date.now());
     for (const file of files) expect(existsSync(file)).toBe(false);
+  });
+
+  it('whose answer was lost keeps its signatures once the list shows the service\'s copy', async () => {
+    await fault(service, '/api/ipa_ticket_submission/', 'lost');
+    const waiting = await sendTicket('lost-answer', true);
+    expect(waiting.submitted).toBe(false);
+    await refreshReferenceData(token, app.authRepository, app.userRepository, 'reload');
+    const [held] = await heldIpaTickets(service, 'lost-answer');
+    expect(await app.receiptRepository.ipaTicket(waiting.id)).toBeNull();
+    await app.uploadRepository.removeOrphanFiles(Date.now());
+    const { text, images } = await receipt(String(held.id));
+    expect(text).toContain(`Ticket ID: ${held.id}`);
+    expect(images).toBe(3);
   });
 
   it('carries a reference of its own, numbered on from the last, that the service keeps and hands back', async () => {

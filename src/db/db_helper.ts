@@ -13,7 +13,7 @@ import { FuelSupplier } from '../model/fuel_supplier';
 import { FuelUnit } from '../model/fuel_unit';
 import { IpaSubmission } from '../model/ipa_submission';
 import {
-  claimTicketReference, deleteTicketExtra, dropUnlistedExtras, keptSignatureFiles, mergeDownloadedExtras, noKeptSignatures, ticketExtraTable,
+  adoptSettledSignatures, claimTicketReference, deleteTicketExtra, dropUnlistedExtras, keptSignatureFiles, mergeDownloadedExtras, noKeptSignatures, ticketExtraTable,
   ticketsWithExtras, withKeptSignatures, writeTicketExtra, type KeptSignatures, type ReferenceClaim,
 } from './ticket_extra';
 import { Operator } from '../model/operator';
@@ -468,7 +468,7 @@ export class DatabaseHelper {
   async insertIpaSubmissions(submissions: readonly IpaSubmission[], settledKeys: readonly string[] = []): Promise<BatchResult[]> {
     const rows = await Promise.all(submissions.map((submission) => this.ipaRow(submission)));
     const db = await ticketExtraTable(await this.db);
-    const deletions = settledWaitingRows('IpaSubmission', settledKeys);
+    const deletions = [...adoptSettledSignatures(submissions, settledKeys), ...settledWaitingRows('IpaSubmission', settledKeys)];
     const extras = mergeDownloadedExtras(submissions);
     const results = await db.batch([...deletions, insertRows('IpaSubmission', rows), ...extras]);
     return results.slice(deletions.length, results.length - extras.length);

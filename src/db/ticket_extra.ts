@@ -49,6 +49,25 @@ export function mergeDownloadedExtras(tickets: readonly IpaSubmission[]): BatchO
   )];
 }
 
+/**
+ * A waiting ticket the service already holds (its answer was lost) is replaced by the service's copy:
+ * the signatures it kept go with its reference to the service's id, for the receipt. Runs before the
+ * waiting rows go.
+ */
+export function adoptSettledSignatures(tickets: readonly IpaSubmission[], settledKeys: readonly string[]): BatchOp[] {
+  const known = tickets.filter((ticket) => ticket.ticketReference !== '');
+  if (known.length === 0 || settledKeys.length === 0) return [];
+  const signatures = signatureColumns.map(([column]) => column);
+  return [statement(
+    `INSERT INTO TicketExtra (${allColumns.join(', ')})
+      SELECT d.value->>0, ${extraNames.map((name) => `e.${name}`).join(', ')}, ${signatures.map((name) => `s.${name}`).join(', ')}
+      FROM json_each(?) d JOIN TicketExtra e ON e.reference = d.value->>1 AND e.ticket IN (SELECT value FROM json_each(?))
+      JOIN IpaSubmission s ON s.id = e.ticket AND s.status == 'NotSubmitted'
+      WHERE true ON CONFLICT(ticket) DO UPDATE SET ${signatures.map((name) => `${name} = excluded.${name}`).join(', ')}`,
+    [JSON.stringify(known.map((ticket) => [ticket.id, ticket.ticketReference])), JSON.stringify(settledKeys)],
+  )];
+}
+
 export function deleteTicketExtra(id: string): BatchOp {
   return statement('DELETE FROM TicketExtra WHERE ticket == ?', [id]);
 }

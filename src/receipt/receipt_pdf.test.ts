@@ -27,7 +27,6 @@ afterAll(() => rmSync(folder, { recursive: true, force: true }));
 function readBack(bytes: Uint8Array, flow = false): { text: string; images: number; pages: number } {
   const file = join(folder, `${Math.random().toString(36).slice(2)}.pdf`);
   writeFileSync(file, bytes);
-  if (process.env.KEEP_RECEIPTS) writeFileSync(join(process.env.KEEP_RECEIPTS, `${Math.random().toString(36).slice(2)}.pdf`), bytes);
   const raw = execFileSync('pdftotext', [...(flow ? [] : ['-layout']), file, '-'], { encoding: 'utf8' });
   const pages = raw.split('\f').filter((p) => p.trim() !== '').length;
   const text = (flow ? raw.replace(/\s+/g, ' ') : raw).replace(/[ \t]+/g, ' ');
