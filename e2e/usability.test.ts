@@ -131,6 +131,10 @@ test('every screen and dialog a fueller meets passes the WCAG 2.2 AA rules, a fi
   await next(page);
   await title(page, 'New Fuel Uplift (Page 6/6)');
   await auditScreen(page, 'review page');
+  // The figures read at arm's length.
+  const figureSizes = await page.locator('.info-line__value').evaluateAll((values) => values.map((value) => parseFloat(getComputedStyle(value).fontSize)));
+  expect(figureSizes.length).toBeGreaterThan(0);
+  expect(figureSizes.filter((size) => size < 16)).toEqual([]);
   await shot(page, 'usability-review');
 
   // The ticket outlives a reload: the dashboard offers it, naming it.
