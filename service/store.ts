@@ -290,11 +290,14 @@ export class Store {
     return this.db.selectFrom('ipa_submission').selectAll().where('id', '=', id).executeTakeFirst();
   }
 
-  /** The id of the organisation's delivery ticket stored under the device's reference. */
-  async ipaSubmissionByReference(organizationId: number, reference: string): Promise<number | undefined> {
-    const row = await this.db.selectFrom('ipa_submission as s').innerJoin('user as u', 'u.id', 's.user').select('s.id')
-      .where('u.organization', '=', organizationId).where(this.jsonText('s.fields', 'ticket_reference'), '=', reference).executeTakeFirst();
-    return row?.id;
+  /**
+   * Gives the reference to the ticket, or yields false when another ticket of the organisation has it. A post
+   * taking the same reference at once waits here until this transaction ends.
+   */
+  async claimTicketReference(organization: number, reference: string, ticket: number): Promise<boolean> {
+    const claimed = await this.db.insertInto('ticket_reference').values({ organization, reference, ticket })
+      .onConflict((c) => c.columns(['organization', 'reference']).doNothing()).returning('ticket').executeTakeFirst();
+    return claimed !== undefined;
   }
 
   ipaUpliftsOf(ticketId: number): Promise<IpaUpliftRow[]> {

@@ -185,11 +185,11 @@ type TicketWriter<T> = (store: Store, ticket: T, origin: TicketOrigin) => Promis
 
 function ipaTicketWriterFor(context: ServiceContext, org: OrganizationRow, request: FastifyRequest): TicketWriter<IpaTicket> {
   return async (store, ticket, origin) => {
+    const id = await writeIpaTicket(store.db, ticket, origin);
     const reference = ticket.fields.ticket_reference;
-    if (typeof reference === 'string' && (await store.ipaSubmissionByReference(org.id, reference)) !== undefined) {
+    if (typeof reference === 'string' && !(await store.claimTicketReference(org.id, reference, id))) {
       throw new UploadRefusal(409, 'ticket_reference', 'Another ticket already has this ticket reference.');
     }
-    const id = await writeIpaTicket(store.db, ticket, origin);
     const recipient = ticket.fields.customer_email;
     if (typeof recipient === 'string') await context.receipts.ticketStored(store, org.id, id, recipient);
     const [document] = await ipaTicketDocuments(store, org.id, [(await store.ipaSubmission(id))!],

@@ -30,6 +30,7 @@ import { withDeviceTable } from './device_tables';
 import { ColumnCipher } from './column_cipher';
 import { replaceServiceReadings, storedMeterReadings } from './meter_readings';
 import { mergeById } from './merge';
+import { wordStartsFirst } from './word_start_order';
 import { replaceRefreshSizes, storedRefreshSizes } from './refresh_sizes';
 import { insertRows, statement, type RowMap } from './row_ops';
 import { runSchemaScript, schemaAsset } from './schema_script';
@@ -400,7 +401,8 @@ export class DatabaseHelper {
 
   async searchAirports(q: string): Promise<Airport[]> {
     const [byIcao, byName] = await searchAirportRows(await this.db, q);
-    return mergeById(byIcao.map((row) => Airport.fromMap(row)), byName.map((row) => Airport.fromMap(row)));
+    const named = byName.map((row) => Airport.fromMap(row));
+    return mergeById(byIcao.map((row) => Airport.fromMap(row)), wordStartsFirst(named, q, (airport) => airport.name));
   }
 
   async searchCurrencies(q: string): Promise<Currency[]> {
@@ -409,18 +411,20 @@ export class DatabaseHelper {
       'SELECT * FROM Currencies WHERE name LIKE ? OR code LIKE ? ORDER BY name ASC',
       [like(q), like(q)],
     );
-    return mergeById(byName.map((row) => Currency.fromMap(row)), byNameOrCode.map((row) => Currency.fromMap(row)));
+    const named = wordStartsFirst(byName.map((row) => Currency.fromMap(row)), q, (currency) => currency.name);
+    return mergeById(named, byNameOrCode.map((row) => Currency.fromMap(row)));
   }
 
   async searchAircraftType(q: string): Promise<AircraftType[]> {
     const byIcao = await this.query('SELECT * FROM AircraftType WHERE icao_type LIKE ? ORDER BY icao_type ASC', [like(q)]);
     const byName = await this.query('SELECT * FROM AircraftType WHERE name LIKE ? ORDER BY name ASC', [like(q)]);
-    return mergeById(byIcao.map((row) => AircraftType.fromMap(row)), byName.map((row) => AircraftType.fromMap(row)));
+    const named = wordStartsFirst(byName.map((row) => AircraftType.fromMap(row)), q, (type) => type.name);
+    return mergeById(byIcao.map((row) => AircraftType.fromMap(row)), named);
   }
 
   async searchOperators(q: string): Promise<Operator[]> {
     const rows = await this.query('SELECT * FROM Operator WHERE name LIKE ? ORDER BY name ASC', [like(q)]);
-    return rows.map((row) => Operator.fromMap(row));
+    return wordStartsFirst(rows.map((row) => Operator.fromMap(row)), q, (operator) => operator.name);
   }
 
   /** Tries q as typed, without dashes, then with a dash after its first and after its second character. */
@@ -431,7 +435,7 @@ export class DatabaseHelper {
         'SELECT * FROM Aircraft WHERE operator = ? AND registration LIKE ? ORDER BY registration ASC',
         [operatorId, like(candidate)],
       );
-      if (rows.length > 0) return rows.map((row) => Aircraft.fromMap(row));
+      if (rows.length > 0) return wordStartsFirst(rows.map((row) => Aircraft.fromMap(row)), candidate, (aircraft) => aircraft.registration);
     }
     return [];
   }
@@ -441,12 +445,12 @@ export class DatabaseHelper {
       airportId,
       like(q),
     ]);
-    return rows.map((row) => RefuellingPosition.fromMap(row));
+    return wordStartsFirst(rows.map((row) => RefuellingPosition.fromMap(row)), q, (position) => position.name);
   }
 
   async searchFuelSuppliers(q: string): Promise<FuelSupplier[]> {
     const rows = await this.query('SELECT * FROM FuelSupplier WHERE name LIKE ?', [like(q)]);
-    return rows.map((row) => FuelSupplier.fromMap(row));
+    return wordStartsFirst(rows.map((row) => FuelSupplier.fromMap(row)), q, (supplier) => supplier.name);
   }
 
   // IPA tickets
@@ -610,7 +614,7 @@ export class DatabaseHelper {
       : draft.ticket;
     const db = await this.db;
     await db.batch([
-      statement('INSERT OR REPLACE INTO TicketDraft (user_id, kind, ticket_key, page, ticket, form, files) VALUES (?, ?, ?, ?, ?, ?, ?)', [
+      statement('INSERT OR REPLACE INTO TicketDraft (user_id, kind, ticket_key, page, ticket, form, files, changed_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)', [
         draft.userId,
         draft.kind,
         draft.key,
@@ -618,6 +622,7 @@ export class DatabaseHelper {
         JSON.stringify(ticket),
         JSON.stringify(draft.form),
         JSON.stringify(draft.files),
+        draft.changedAt,
       ]),
     ]);
   }
@@ -635,6 +640,7 @@ export class DatabaseHelper {
       ticket: kind === 'ipa' ? await this.cipher.decryptColumns(stored, encryptedColumns.IpaSubmission, formerlyClearColumns) : stored,
       form: JSON.parse(rowText(row, 'form')) as StoredDraft['form'],
       files: JSON.parse(rowText(row, 'files')) as string[],
+      changedAt: Number(row.changed_at ?? 0),
     };
   }
 

@@ -56,6 +56,7 @@ export const en = {
   DraftDiscard: 'Discard',
   DraftDiscardDialogMessage: 'Everything typed into it is lost.',
   DraftDiscardDialogTitle: 'Discard the unfinished ticket?',
+  DraftResumeDialogMessage: '{ticket} · page {page} · last changed {changed}',
   DraftResumeDialogTitle: 'Continue the unfinished ticket?',
   DutyPaid: 'Duty Paid (Domestic)?',
   EmailAddress: 'Email Address',
