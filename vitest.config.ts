@@ -13,6 +13,9 @@ export default defineConfig({
     silent: 'passed-only',
     testTimeout: 30000,
     hookTimeout: 60000,
+    // tsx (the service's workers, service processes) would keep its compile cache in the temporary
+    // folder, which the tests leave as they found it.
+    env: { TSX_DISABLE_CACHE: '1' },
     projects: [
       { extends: true, test: { name: 'sqlite', include: ['src/**/*.test.ts', 'service/**/*.test.ts', 'test/**/*.test.ts'], exclude: postgresOnly } },
       {

@@ -1,7 +1,7 @@
 // The stand-in service under load, on loopback, once on SQLite and once on PostgreSQL (a throwaway cluster made
 // for the run): the large seed, 300 keep-alive clients downloading the airports list for 15 s while 400
 // connections ask for it and never read; a cheap request is timed meanwhile. Then, each on its own: 80 readers
-// taking the plain list at a steady 500 KB/s, 100 uploads of 23.7 MB at once, 300 tickets stored 8 at a time,
+// taking the plain list at a steady 500 KB/s, 300 tickets stored 8 at a time, 100 uploads of 23.7 MB at once,
 // and a loop of creating a refuelling position and downloading the airports again. Last, on PostgreSQL, the
 // clients download the list for 10 s from one process and then spread over two processes on the same database.
 // Each engine's line is JSON: reqPerS, p99Ms, errors, peakRssMb, slowReaderProbeMs (the slowest cheap request
@@ -144,6 +144,10 @@ async function measure(engine: string, databaseUrl: string | undefined): Promise
       const steadyDone = steady.reduce((sum, r) => sum + r.done, 0);
       console.log(`${steadyDone} of ${steadyReaders} steady readers at ${steadyBytesPerS / 1024} KB/s read the whole plain list`);
 
+      // Before the large uploads, whose files the disk is still writing away for a while after.
+      const stored = await storeTickets(base, auth);
+      console.log(`${storedTickets} tickets stored ${storedAtOnce} at a time: ${stored.perS.toFixed(0)} per second, p99 ${stored.p99Ms.toFixed(0)} ms`);
+
       resetPeakRss(child.pid!);
       const uploadProbes: number[] = [];
       let uploading = true;
@@ -161,9 +165,6 @@ async function measure(engine: string, databaseUrl: string | undefined): Promise
       const uploadCount = (status: string) => uploadResults.reduce((sum, r) => sum + (r.statuses[status] ?? 0), 0);
       const uploadErrors = uploadResults.reduce((sum, r) => sum + r.errors, 0);
       console.log(`${uploads} uploads of ${(uploadBytes / 1e6).toFixed(1)} MB: ${JSON.stringify(uploadResults.map((r) => r.statuses))}; peak RSS ${uploadPeak} MB`);
-
-      const stored = await storeTickets(base, auth);
-      console.log(`${storedTickets} tickets stored ${storedAtOnce} at a time: ${stored.perS.toFixed(0)} per second, p99 ${stored.p99Ms.toFixed(0)} ms`);
 
       const churn = await createThenDownload(url, auth, probe, pause);
       console.log(`${churn.loops} create-then-download loops; cheap request p99 ${churn.probeP99Ms.toFixed(0)} ms`);

@@ -28,6 +28,24 @@ async function fillCardPayment(page: Page) {
   await expect(page.getByRole('button', { name: 'Payment Card Scan (if Applicable)' }).locator('img')).toBeVisible();
 }
 
+/** A resumed card ticket opens at its payment page: the security code, never kept, is asked again; then on to page 4. */
+async function resumeThroughCardPage(page: Page) {
+  await title(page, 'New Fuel Uplift (Page 2/5)');
+  await expect(page.getByLabel('Card Number')).toHaveValue('4111-1111-1111-1111');
+  await expect(page.getByLabel('Post / Zip Code')).toHaveValue('8058');
+  await expect(page.getByLabel('CVV / Security Code')).toHaveValue('');
+  await next(page);
+  await expect(page.getByText('Field is empty')).toBeVisible();
+  await shot(page, 'draft-resumed-asks-security-code');
+  await page.getByLabel('CVV / Security Code').pressSequentially('123');
+  await next(page);
+  await title(page, 'New Fuel Uplift (Page 3/5)');
+  await next(page);
+  const asked = page.getByText(/^Meter Start is below this pump's last reading/);
+  await expect(asked.or(page.getByRole('heading', { name: 'New Fuel Uplift (Page 4/5)', exact: true }))).toBeVisible();
+  if (await asked.isVisible()) await page.getByRole('button', { name: 'Continue' }).click();
+}
+
 async function expectPage4AsLeft(page: Page) {
   await title(page, 'New Fuel Uplift (Page 4/5)');
   await expect(page.getByLabel('Captain / Customer Representative Name')).toHaveValue('Capt. Draft Keller');
@@ -36,7 +54,7 @@ async function expectPage4AsLeft(page: Page) {
   await expect(page.getByRole('button', { name: 'Fueling Operative Signature' }).locator('img')).toBeVisible();
 }
 
-test('a ticket written up to page 4 outlives a reload and a closed browser, and is sent once as written', async ({ profile }) => {
+test('a ticket written up to page 4 outlives a reload and a closed browser, asks its security code again, and is sent once as written', async ({ profile }) => {
   test.setTimeout(240_000);
   let page = await profile.open();
   await logIn(page, demo().ipa);
@@ -72,12 +90,14 @@ test('a ticket written up to page 4 outlives a reload and a closed browser, and 
   await expect(resumeAlert(page)).toBeVisible({ timeout: 30_000 });
   await shot(page, 'draft-resume-alert');
   await resumeAlert(page).getByRole('button', { name: 'Continue' }).click();
+  await resumeThroughCardPage(page);
   await expectPage4AsLeft(page);
 
   await profile.close();
   page = await profile.open();
   await expect(resumeAlert(page)).toBeVisible({ timeout: 30_000 });
   await resumeAlert(page).getByRole('button', { name: 'Continue' }).click();
+  await resumeThroughCardPage(page);
   await expectPage4AsLeft(page);
   await shot(page, 'draft-resumed-page4');
   await next(page);
@@ -138,4 +158,28 @@ test('a discarded draft, once confirmed, leaves no row and no kept file', async 
   await expect(page.getByRole('button', { name: 'Log Out' })).toBeVisible();
   await page.waitForTimeout(1500);
   await expect(resumeAlert(page)).toHaveCount(0);
+});
+
+test('a draft that cannot be read back says so when it is discarded, with no failure left unseen', async ({ profile }) => {
+  test.setTimeout(120_000);
+  const page = await profile.open();
+  const unseen: string[] = [];
+  page.on('pageerror', (error) => unseen.push(error.message));
+  await logIn(page, demo().ipa);
+  await alpenflugPage1(page, 'DR420');
+  await fillCardPayment(page);
+  await next(page);
+  await title(page, 'New Fuel Uplift (Page 3/5)');
+
+  await page.reload();
+  await expect(resumeAlert(page)).toBeVisible({ timeout: 30_000 });
+  // The card data of the draft can no longer be decrypted.
+  await page.evaluate(() => {
+    crypto.subtle.decrypt = () => Promise.reject(new DOMException('The key is gone.', 'OperationError'));
+  });
+  await resumeAlert(page).getByRole('button', { name: 'Discard' }).click();
+  const confirm = page.getByRole('alertdialog').filter({ hasText: 'Discard the unfinished ticket?' });
+  await confirm.getByRole('button', { name: 'Discard' }).click();
+  await expect(page.getByText('Server Error.')).toBeVisible();
+  expect(unseen).toEqual([]);
 });

@@ -12,7 +12,7 @@ import { LargeSends, sharedPayload } from './shared_body';
 import { type RunningService, SettingsError } from './server';
 import { databaseFileName } from './database';
 import { TestControls } from './test_controls_client';
-import { type Answer, getJson, logIn, openTestDatabase, start, tempDir, testEngine } from './test_support';
+import { type Answer, getJson, logIn, openTestDatabase, serviceProcessEnv, start, tempDir, testEngine } from './test_support';
 
 let service: RunningService;
 let token: string;
@@ -252,6 +252,51 @@ describe('login limits', () => {
   });
 });
 
+describe('known devices', () => {
+  it('let the owner in from a known device while the account is guessed from 40 addresses, and hold only devices by their own failures', async () => {
+    const guarded = await start({
+      dataDir: tempDir('ulvo-service-devices-'), trustProxy: ['127.0.0.1'],
+      loginLimits: { perPair: 3, perAccount: 3, perAddress: 20, accountBound: 30, delayMs: 20, maxDelayMs: 80 },
+    });
+    try {
+      const { ipa, operator } = guarded.demo;
+      const attempt = async (from: string, username: string, password: string, deviceToken?: string) => {
+        const response = await fetch(`${guarded.url}/api/auth/`, {
+          method: 'POST', headers: { 'Content-Type': 'application/json', 'X-Forwarded-For': from },
+          body: JSON.stringify({ username, password, ...(deviceToken === undefined ? {} : { device_token: deviceToken }) }),
+        });
+        const body = (await response.json()) as Answer;
+        return { status: response.status, deviceToken: body.data?.device_token as string | undefined };
+      };
+      const first = await attempt('198.51.100.2', ipa.email, ipa.password);
+      const known = first.deviceToken!;
+      expect([first.status, known]).toEqual([200, expect.stringMatching(/^[\w-]+\.[\w-]+$/)]);
+      const otherAccount = (await attempt('198.51.100.2', operator.email, operator.password)).deviceToken!;
+
+      const addresses = Array.from({ length: 40 }, (_, i) => `203.0.113.${i + 1}`);
+      const wave = (round: number) => Promise.all(addresses.map((from, i) => attempt(from, ipa.email, `guess-${round}-${i}`)));
+      expect(new Set((await wave(1)).map((answer) => answer.status))).toEqual(new Set([400, 429]));
+      const guessing = wave(2);
+      // A known device gets in at once, and keeps its token; a stranger with the right password does not, nor one
+      // with a forged token or with the token of another account.
+      expect(await attempt('192.0.2.50', ipa.email.toUpperCase(), ipa.password, known)).toEqual({ status: 200, deviceToken: known });
+      expect((await attempt('192.0.2.51', ipa.email, ipa.password)).status).toBe(429);
+      expect((await attempt('192.0.2.52', ipa.email, ipa.password, `${known.split('.')[0]}.${'A'.repeat(43)}`)).status).toBe(429);
+      expect((await attempt('192.0.2.53', ipa.email, ipa.password, otherAccount)).status).toBe(429);
+      expect((await guessing).every((answer) => answer.status === 429)).toBe(true);
+
+      // The known device's own failures hold it, and it alone.
+      const own = [];
+      for (let i = 0; i < 4; i++) own.push((await attempt('192.0.2.50', ipa.email, `typo-${i}`, known)).status);
+      expect(own).toEqual([400, 400, 400, 429]);
+      const another = (await attempt('192.0.2.60', operator.email, operator.password, otherAccount));
+      expect(another.status).toBe(200);
+    } finally {
+      await guarded.close();
+    }
+  });
+});
+
 describe('list answers', () => {
   it('go out in the best coding the client takes, with their compressed length, and decode to the plain document', async () => {
     const { port } = new URL(service.url);
@@ -410,7 +455,7 @@ describe('settings', () => {
 
   it('says in one line what is wrong when the demo addresses clash, and exits', () => {
     const run = spawnSync(process.execPath, ['--import', 'tsx', path.join(import.meta.dirname, 'main.ts')], {
-      env: { ...process.env, PORT: '0', DATA_DIR: tempDir('ulvo-service-main-'), DEMO_IPA_EMAIL: 'crew@ulvo.example', DEMO_OPERATOR_EMAIL: 'Crew@ulvo.example' },
+      env: serviceProcessEnv({ DATA_DIR: tempDir('ulvo-service-main-'), DEMO_IPA_EMAIL: 'crew@ulvo.example', DEMO_OPERATOR_EMAIL: 'Crew@ulvo.example' }),
       encoding: 'utf8', timeout: 30_000,
     });
     expect(run.status).toBe(2);

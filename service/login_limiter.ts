@@ -1,7 +1,10 @@
 // Bounds password guessing without letting a stranger lock the owner out: failures count hard per
 // account and address pair and per address, and only softly per account (a growing delay, a high bound).
+// A device known to the account (by its device token) counts only its own failures, on the account and
+// that device, so the others' guessing neither slows nor holds it.
 // The counts live in the database, so every process of the service counts the same attempts.
 import crypto from 'node:crypto';
+import { accountName } from './device_tokens';
 import type { Store } from './store';
 
 export interface LoginLimits {
@@ -35,10 +38,13 @@ export class LoginLimiter {
    * Reserves an attempt, counted as failed until it succeeds, so that parallel guesses count
    * before their hashing ends. Yields the milliseconds to wait instead when a limit is reached.
    */
-  async reserve(account: string, address: string): Promise<LoginAttempt | { retryAfterMs: number }> {
+  async reserve(account: string, address: string, knownDevice?: string): Promise<LoginAttempt | { retryAfterMs: number }> {
     const now = this.now();
-    const name = account.trim().toLowerCase();
-    const [pair, byAddress, byAccount] = [`pair:${address}:${name}`, `address:${address}`, `account:${name}`];
+    const name = accountName(account);
+    const [pair, byAddress, byAccount] = knownDevice === undefined
+      ? [`pair:${address}:${name}`, `address:${address}`, `account:${name}`]
+      : [`device:${knownDevice}:${name}`];
+    const keys = [pair, byAddress, byAccount].filter((key) => key !== undefined);
     const { perPair, perAddress, perAccount, accountBound, delayMs, maxDelayMs, windowMs } = this.limits;
     const attempt = crypto.randomUUID();
     const reserved = await this.store.transaction(async (tx): Promise<{ retryAfterMs: number } | { delayMs: number }> => {
@@ -48,18 +54,19 @@ export class LoginLimiter {
         this.sweptAt = now;
         await tx.db.deleteFrom('login_attempt').where('at', '<=', now - windowMs).execute();
       }
-      const recent = await tx.db.selectFrom('login_attempt').select(['key', 'at']).where('key', 'in', [pair, byAddress, byAccount])
+      const recent = await tx.db.selectFrom('login_attempt').select(['key', 'at']).where('key', 'in', keys)
         .where('at', '>', now - windowMs).orderBy('at').execute();
       const times = (key: string) => recent.filter((row) => row.key === key).map((row) => row.at);
       // Milliseconds until the key's count falls below `max`; 0 when it is below.
-      const wait = (key: string, max: number) => {
+      const wait = (key: string | undefined, max: number) => {
+        if (key === undefined) return 0;
         const at = times(key);
         return at.length >= max ? at[at.length - max] + windowMs - now : 0;
       };
       const retryAfterMs = Math.max(wait(pair, perPair), wait(byAddress, perAddress), wait(byAccount, accountBound));
       if (retryAfterMs > 0) return { retryAfterMs };
-      const beyond = times(byAccount).length - perAccount;
-      await tx.db.insertInto('login_attempt').values([pair, byAddress, byAccount].map((key) => ({ key, at: now, attempt }))).execute();
+      const beyond = byAccount === undefined ? -1 : times(byAccount).length - perAccount;
+      await tx.db.insertInto('login_attempt').values(keys.map((key) => ({ key, at: now, attempt }))).execute();
       return { delayMs: beyond < 0 ? 0 : Math.min(maxDelayMs, delayMs * 2 ** Math.min(beyond, 20)) };
     });
     if ('retryAfterMs' in reserved) return reserved;

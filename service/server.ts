@@ -7,6 +7,7 @@ import Fastify, { type FastifyError, type FastifyReply, type FastifyRequest } fr
 import { capConnections, closeWithStatus, defaultConnectionLimits, watchBody, type ConnectionLimits } from './connection_limits';
 import type { ServiceContext } from './context';
 import { hashPassword, verifyPassword } from './credentials';
+import { DeviceTokens } from './device_tokens';
 import { ImageDecoder } from './image_check';
 import { fieldErrors, listErrors, uploadErrors } from './documents';
 import { defaultLoginLimits, LoginLimiter, type LoginLimits } from './login_limiter';
@@ -323,7 +324,7 @@ export async function startService(options: ServiceOptions): Promise<RunningServ
         (socket) => closeWithStatus(socket, 408, 'Request Timeout', JSON.stringify(listErrors(statusText(408)))));
     });
     if (options.testMode) registerTestControls(app, context);
-    registerAuthRoutes(app, context, new LoginLimiter(store, withDefaults(defaultLoginLimits, options.loginLimits)), loginBodyLimit);
+    registerAuthRoutes(app, context, new LoginLimiter(store, withDefaults(defaultLoginLimits, options.loginLimits)), new DeviceTokens(store), loginBodyLimit);
     registerOrganizationRoutes(app, context);
     registerReferenceRoutes(app, context, timeouts.idleMs);
     registerFlightMovementRoutes(app, context);

@@ -12,6 +12,7 @@ const tokensKeptPerUser = 100;
 export type ErrorShape = 'errors' | 'detail' | 'upload';
 
 const signedIn = new WeakMap<FastifyRequest, UserRow>();
+const listVersions = new WeakMap<FastifyRequest, number>();
 
 /** The keyword is matched without regard to case, as Django REST does; the app sends "TOKEN". */
 function tokenOf(request: FastifyRequest): string | undefined {
@@ -36,19 +37,36 @@ export class Sessions {
     return token;
   }
 
-  private async userOf(request: FastifyRequest): Promise<UserRow | undefined> {
+  /** The token's user; with `list`, also that list's version for the user's organisation (in the same query). */
+  private async userOf(request: FastifyRequest, list?: string): Promise<UserRow | undefined> {
     const token = tokenOf(request);
-    return token ? this.store.userByTokenDigest(tokenDigest(token), this.issuedAfter()) : undefined;
+    if (!token) return undefined;
+    if (list === undefined) return this.store.userByTokenDigest(tokenDigest(token), this.issuedAfter());
+    const found = await this.store.userAndListVersion(tokenDigest(token), this.issuedAfter(), list);
+    if (!found) return undefined;
+    const { list_version: version, ...user } = found;
+    listVersions.set(request, version);
+    return user;
   }
 
-  /** A hook refusing requests without a live token, in the error shape the route's client reads. */
-  guard(shape: ErrorShape): onRequestAsyncHookHandler {
+  /**
+   * A hook refusing requests without a live token, in the error shape the route's client reads. A list's
+   * route names the list: its version comes with the token's check (see `listVersion`).
+   */
+  guard(shape: ErrorShape, list?: string): onRequestAsyncHookHandler {
     return async (request: FastifyRequest, reply: FastifyReply) => {
-      const user = await this.userOf(request);
+      const user = await this.userOf(request, list);
       if (!user) return reply.code(401).send(unknownTokenDocument(shape));
       signedIn.set(request, user);
     };
   }
+}
+
+/** The version of the list named to the `Sessions.guard` hook that let the request through. */
+export function listVersion(request: FastifyRequest): number {
+  const version = listVersions.get(request);
+  if (version === undefined) throw new Error('list route without a list guard');
+  return version;
 }
 
 /** The user a `Sessions.guard` hook let through. */

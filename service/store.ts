@@ -1,3 +1,4 @@
+import crypto from 'node:crypto';
 import { sql, type Compilable, type CompiledQuery, type Kysely, type Transaction } from 'kysely';
 import type { Db, Engine } from './database';
 import { generatedIdTables, type Tables } from './schema';
@@ -69,7 +70,7 @@ function compiledOnce<A extends unknown[], R>(build: (...values: A) => Compilabl
 
 /**
  * The queries the routes run, on either engine. A store made by `transaction` runs its queries in that
- * transaction; `versions` of the lists live in the database, so every process sees another's changes.
+ * transaction. The lists' versions live in the database, so every process sees another's changes.
  */
 export class Store {
   constructor(readonly db: Db | Transaction<Tables>, readonly engine: Engine, private readonly inTransaction = false) {}
@@ -113,16 +114,20 @@ export class Store {
     return (await this.db.selectFrom('meta').select('value').where('key', '=', key).executeTakeFirst())?.value;
   }
 
+  /** A random secret of the service kept under `key`, the same for every process; made on first use. */
+  async secret(key: string): Promise<Buffer> {
+    await this.db.insertInto('meta').values({ key, value: crypto.randomBytes(32).toString('base64') })
+      .onConflict((c) => c.column('key').doNothing()).execute();
+    return Buffer.from((await this.readMeta(key))!, 'base64');
+  }
+
   async writeMeta(key: string, value: string): Promise<void> {
     await this.db.insertInto('meta').values({ key, value }).onConflict((c) => c.column('key').doUpdateSet({ value })).execute();
   }
 
-  private readonly versionQuery = compiledOnce((org: number, list: string) =>
-    this.db.selectFrom('list_version').select('version').where('organization', '=', org).where('list', '=', list), 2);
-
   /** The change count of a list as the organisation sees it; a cached body of another count is stale. */
   async version(list: string, org: number): Promise<number> {
-    const [row] = await this.versionQuery(this.db, org, list);
+    const row = await this.db.selectFrom('list_version').select('version').where('organization', '=', org).where('list', '=', list).executeTakeFirst();
     return row?.version ?? 0;
   }
 
@@ -140,9 +145,20 @@ export class Store {
     this.db.selectFrom('token').innerJoin('user', 'user.id', 'token.user').selectAll('user')
       .where('token.digest', '=', digest).where('token.created_at', '>', issuedAfter), 2);
 
+  private readonly userAndVersionQuery = compiledOnce((digest: string, issuedAfter: string, list: string) =>
+    this.db.selectFrom('token').innerJoin('user', 'user.id', 'token.user').selectAll('user')
+      .select((eb) => eb.fn.coalesce(eb.selectFrom('list_version').select('version')
+        .whereRef('list_version.organization', '=', 'user.organization').where('list_version.list', '=', list), eb.lit(0)).as('list_version'))
+      .where('token.digest', '=', digest).where('token.created_at', '>', issuedAfter), 3);
+
   /** The user of a token issued after `issuedAfter`; older tokens count as unknown. */
   async userByTokenDigest(digest: string, issuedAfter: Date): Promise<UserRow | undefined> {
     return (await this.userByTokenQuery(this.db, digest, issuedAfter.toISOString()))[0];
+  }
+
+  /** As `userByTokenDigest`, with the version of one of the user's organisation's lists, in one query. */
+  async userAndListVersion(digest: string, issuedAfter: Date, list: string): Promise<(UserRow & { list_version: number }) | undefined> {
+    return (await this.userAndVersionQuery(this.db, digest, issuedAfter.toISOString(), list))[0];
   }
 
   /** Adds a token and drops the user's expired ones and all but the newest `keep`. */
@@ -272,6 +288,16 @@ export class Store {
 
   ipaSubmission(id: number): Promise<IpaSubmissionRow | undefined> {
     return this.db.selectFrom('ipa_submission').selectAll().where('id', '=', id).executeTakeFirst();
+  }
+
+  /**
+   * Gives the reference to the ticket, or yields false when another ticket of the organisation has it. A post
+   * taking the same reference at once waits here until this transaction ends.
+   */
+  async claimTicketReference(organization: number, reference: string, ticket: number): Promise<boolean> {
+    const claimed = await this.db.insertInto('ticket_reference').values({ organization, reference, ticket })
+      .onConflict((c) => c.columns(['organization', 'reference']).doNothing()).returning('ticket').executeTakeFirst();
+    return claimed !== undefined;
   }
 
   ipaUpliftsOf(ticketId: number): Promise<IpaUpliftRow[]> {

@@ -17,6 +17,18 @@ afterAll(() => {
   for (const dir of madeDirs.splice(0)) fs.rmSync(dir, { recursive: true, force: true });
 });
 
+/** What a service process takes from the test run's environment; none of the service's own settings passes. */
+const passedOn = ['PATH', 'HOME', 'TMPDIR', 'LANG', 'LC_ALL', 'TZ', 'TSX_DISABLE_CACHE'];
+
+/**
+ * The environment of a service process that a test starts: the system's variables and `settings` on
+ * a free port, so that settings exported in the shell (demo accounts, TLS, a data folder) never reach it.
+ */
+export function serviceProcessEnv(settings: Record<string, string>): NodeJS.ProcessEnv {
+  const system = Object.fromEntries(passedOn.flatMap((name) => (process.env[name] === undefined ? [] : [[name, process.env[name]]])));
+  return { ...system, PORT: '0', ...settings };
+}
+
 /** A fresh folder under the system's temporary folder, removed when the test file ends. */
 export function tempDir(prefix: string): string {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), prefix));

@@ -9,7 +9,7 @@ import { generate } from 'selfsigned';
 import { afterEach, describe, expect, it } from 'vitest';
 import { networkAddresses } from './listen_addresses';
 import { SettingsError } from './server';
-import { start, tempDir } from './test_support';
+import { serviceProcessEnv, start, tempDir } from './test_support';
 
 const mainScript = path.join(import.meta.dirname, 'main.ts');
 const folders: string[] = [];
@@ -28,7 +28,7 @@ afterEach(async () => {
 
 /** Runs the service as `npm start` does, until its log has printed the demo sign-ins. */
 function startMain(env: Record<string, string>): Promise<{ child: ChildProcess; log: string }> {
-  const child = spawn(process.execPath, ['--import', 'tsx', mainScript], { env: { ...process.env, PORT: '0', ...env }, stdio: ['ignore', 'pipe', 'pipe'] });
+  const child = spawn(process.execPath, ['--import', 'tsx', mainScript], { env: serviceProcessEnv(env), stdio: ['ignore', 'pipe', 'pipe'] });
   children.push(child);
   return new Promise((resolve, reject) => {
     let log = '';
@@ -197,7 +197,7 @@ describe('HTTPS', () => {
     }, /^\/\S+\/tls\/cert\.pem cannot be read \(EISDIR\); remove it, and the service makes a new self-signed certificate\.\n$/],
   ])('refuses to start with %s in one line', (_case, settings, message) => {
     const run = spawnSync(process.execPath, ['--import', 'tsx', mainScript], {
-      env: { ...process.env, PORT: '0', ...settings() }, encoding: 'utf8', timeout: 30_000,
+      env: serviceProcessEnv(settings()), encoding: 'utf8', timeout: 30_000,
     });
     expect(run.status).toBe(2);
     expect(run.stderr).toMatch(message);
@@ -209,7 +209,7 @@ describe('HTTPS', () => {
     [{ TLS: 'self-signed', TLS_CERT: 'cert.pem', TLS_KEY: 'key.pem' }, 'Set either TLS=self-signed or TLS_CERT and TLS_KEY, not both.'],
   ])('refuses to start with %j in one line', (settings, message) => {
     const run = spawnSync(process.execPath, ['--import', 'tsx', mainScript], {
-      env: { ...process.env, PORT: '0', DATA_DIR: folder(), ...settings }, encoding: 'utf8', timeout: 30_000,
+      env: serviceProcessEnv({ DATA_DIR: folder(), ...settings }), encoding: 'utf8', timeout: 30_000,
     });
     expect(run.status).toBe(2);
     expect(run.stderr).toBe(`${message}\n`);

@@ -1,5 +1,5 @@
 import Database from 'better-sqlite3';
-import { mkdir, readdir, readFile } from 'node:fs/promises';
+import { mkdir, readdir, readFile, rm } from 'node:fs/promises';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { AuthFormSubmitted, AuthLogoutRequested } from '../src/auth/auth_event';
@@ -262,5 +262,51 @@ describe('stored session check', () => {
     expect((await sessionChecked(app)).status).toBe(AuthStatus.unAuth);
     expect(app.crash.reports).toHaveLength(1);
     await app.close();
+    await rm(folder, { recursive: true, force: true });
+  });
+});
+
+describe('a device that signed in before', () => {
+  it('signs in again while strangers hold the account by guessing from 40 addresses, as a new device cannot', async () => {
+    const dataDir = await tempFolder();
+    const knownFolder = await tempFolder();
+    const guarded = await startService({
+      port: 0, host: '127.0.0.1', dataDir, trustProxy: ['127.0.0.1'],
+      loginLimits: { perPair: 3, perAccount: 3, perAddress: 20, accountBound: 20, delayMs: 10, maxDelayMs: 40 },
+    });
+    const { email, password } = guarded.demo.ipa;
+    /** The outcome of signing in with a device of its own folder, after which the device is shut down. */
+    const signIn = async (folder?: string) => {
+      const app = await startNodeApp(guarded.url, { folder });
+      try {
+        await sessionChecked(app);
+        const outcome = untilAuth(app, AuthStatus.auth, AuthStatus.error);
+        app.authBloc.add(new AuthFormSubmitted(email, password));
+        const state = await outcome;
+        const signedOut = untilAuth(app, AuthStatus.unAuth);
+        app.logOut();
+        await signedOut;
+        return state;
+      } finally {
+        await app.close();
+      }
+    };
+    try {
+      expect((await signIn(knownFolder)).status).toBe(AuthStatus.auth);
+      const guess = (i: number) => fetch(`${guarded.url}/api/auth/`, {
+        method: 'POST', headers: { 'Content-Type': 'application/json', 'X-Forwarded-For': `203.0.113.${(i % 40) + 1}` },
+        body: JSON.stringify({ username: email, password: `guess-${i}` }),
+      });
+      await Promise.all(Array.from({ length: 40 }, (_, i) => guess(i)));
+      const guessing = Promise.all(Array.from({ length: 40 }, (_, i) => guess(40 + i)));
+      const refused = await signIn();
+      expect([refused.status, refused.message]).toEqual([AuthStatus.error, expect.stringMatching(/^Too many failed login attempts/)]);
+      expect((await signIn(knownFolder)).status).toBe(AuthStatus.auth);
+      await guessing;
+    } finally {
+      await guarded.close();
+      await rm(dataDir, { recursive: true, force: true });
+      await rm(knownFolder, { recursive: true, force: true });
+    }
   });
 });

@@ -54,6 +54,7 @@ it('survives a core restart with the temporary folder gone, is hidden from anoth
   repo.paymentMethod = (await repo.getPaymentMethods()).find((m) => m.code !== 'CASH')!;
   repo.paymentCardPhoto = files.paymentCardPhoto;
   repo.paymentCardNumber = '4111111111111111';
+  repo.paymentCardSecurityCode = '737';
   repo.refuellingPositionName = 'Stand draft';
   repo.meterStart = '2500.00';
   await fillUplifts(first, repo.airport.id);
@@ -87,8 +88,10 @@ it('survives a core restart with the temporary folder gone, is hidden from anoth
   const resumed = wizardOf(again);
   resumed.add(new IpaDraftOpened(draft!));
   await resumed.settled();
-  expect(resumed.state.status).toBe(UploadStatus.form4);
+  // A credit card's security code is never kept: the draft opens at the page that asks for it again.
+  expect(resumed.state.status).toBe(UploadStatus.form2);
   const back = again.uploadRepository;
+  expect(back.paymentCardSecurityCode).toBe('');
   expect(back).toMatchObject({ operatorName: 'Op draft', aircraftRegistration: 'T-DRAFT', customerName: 'A. Pilot', comment: 'draft' });
   expect(back).toMatchObject({ paymentCardNumber: '4111111111111111', refuellingPositionName: 'Stand draft', meterStart: '2500.00' });
   expect(again.upliftsProvider.uplifts.map((u) => u.meterStart)).toEqual(['1000.00', '2000.00']);
@@ -106,7 +109,10 @@ it('survives a core restart with the temporary folder gone, is hidden from anoth
   expect(held[0]).toMatchObject({ customer_name: 'A. Pilot', flight_number: 'LX 318' });
   expect((held[0].uplifts as unknown[]).length).toBe(2);
   expect(localRows(again, 'SELECT * FROM TicketDraft')).toEqual([]);
-  expect(await again.platform.files.keptFiles()).toEqual([]);
+  // Sent, the ticket keeps only its two signatures, for its receipt.
+  const sent = (await again.databaseHelper.getIpaSubmissions(String(organization.userId))).find((t) => t.id === String(held[0].id))!;
+  expect((await again.platform.files.keptFiles()).sort()).toEqual([sent.customerSignature, sent.fuellingOperativeSignature].sort());
+  expect(await again.platform.files.read(sent.customerSignature)).toEqual(signature);
   expect(await readdir(join(folder, 'documents'))).not.toContain(draft!.files[0].split('/').at(-1));
   await resumed.close();
   await again.close();
@@ -176,6 +182,10 @@ it('a ticket kept as waiting ends its draft in the same write, a save asked for 
   await repo.ipaTicketSubmission(refused);
   expect(await heldIpaTickets(service, 'refused-draft')).toHaveLength(1);
   expect(await repo.findIpaDraft()).toBeNull();
-  expect((await app.platform.files.keptFiles()).sort()).toEqual(ticketFilesOf('kept-draft').sort());
+  // Sent, it keeps its two signatures for its receipt.
+  const userId = String((await app.databaseHelper.getOrganization()).userId);
+  const sent = (await app.databaseHelper.getIpaSubmissions(userId)).find((t) => t.comment === 'refused-draft' && t.status === 'Submitted')!;
+  expect((await app.platform.files.keptFiles()).sort())
+    .toEqual([...ticketFilesOf('kept-draft'), sent.customerSignature, sent.fuellingOperativeSignature].sort());
   await app.close();
 });

@@ -15,6 +15,7 @@ import type { IpaTicketArgs } from '../src/repo/upload_repo';
 import { UploadStatus, type UploadStatusPayload } from '../src/repo/upload_status';
 import { FaultyStore } from './support/faulty_store';
 import { localIpaTickets } from './support/local_rows';
+import { ascendingKeys } from './support/ordered_keys';
 import { type NodeApp, sessionChecked, startNodeApp, startTestService, tempFolder, untilAuth } from './support/node_app';
 import { RefusedConnections } from './support/refused_connections';
 import { clearFaults, fault, heldCreations, heldIpaTickets, served } from './support/service_controls';
@@ -243,6 +244,7 @@ describe('network faults', () => {
   });
 
   it('a refused ticket between two good ones: both go, the refused one is set apart with its message, then corrected and sent', async () => {
+    ascendingKeys();
     const tags = ['between-1', 'between-2', 'between-3'];
     const first = await storedOffline(tags[0]);
     const refusedArgs = await newTicket(tags[1]);

@@ -7,6 +7,7 @@ import { SubmissionStatus, type SubmissionStatusPayload } from '../src/repo/subm
 import type { IpaTicketArgs } from '../src/repo/upload_repo';
 import { UploadStatus, type UploadStatusPayload } from '../src/repo/upload_status';
 import { FaultyStore } from './support/faulty_store';
+import { ascendingKeys } from './support/ordered_keys';
 import { localIpaTickets, localRows } from './support/local_rows';
 import { type NodeApp, startNodeApp, startTestService } from './support/node_app';
 import { clearFaults, fault, heldCreations, heldIpaTickets, served } from './support/service_controls';
@@ -254,8 +255,11 @@ describe('resending the waiting tickets', () => {
   });
 
   it('a refusal of the oldest ticket sets it apart with the service message; the next one goes, and later resends leave it', async () => {
-    await storeOffline('resend-refused-1');
-    await storeOffline('resend-refused-2');
+    ascendingKeys();
+    for (const tag of ['resend-refused-1', 'resend-refused-2']) {
+      await app.uploadRepository.ipaRepoInit();
+      await storeOffline(tag);
+    }
     await fault(service, paths.ticket, 'errors', { detail: 'Select a valid choice.', pointer: '/data/attributes/payment_method' });
     submission.clear();
     expect(await resend()).toBe(true);

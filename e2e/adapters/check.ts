@@ -204,6 +204,14 @@ async function main(): Promise<void> {
   expect('a temporary file is named as such and kept as a durable copy that outlives its purge',
     kept.temporary.startsWith('cache:') && !kept.kept.startsWith('cache:') && same(kept.fromTemporary) && same(kept.fromKept) && kept.gone, kept);
 
+  const atRest = await call(page, 'filesAtRest', png.bytes);
+  expect('the file store holds files sealed, durable and temporary alike; a file an earlier version left in clear still reads',
+    !atRest.inClear.includes(true) && same(atRest.sealedRead) && same(atRest.earlier), atRest.inClear);
+
+  const earlierRun = await call(page, 'removeEarlierTemporary', png.bytes);
+  expect('temporary files of an earlier run are removed, this run\'s and durable ones stay',
+    !earlierRun.earlier && earlierRun.current && earlierRun.durable, earlierRun);
+
   const removed = await call(page, 'removeKept', png.bytes);
   expect('kept copies are listed without other files, and removed for good',
     removed.listed.includes(removed.kept) && !removed.listed.includes(path) && !removed.after.includes(removed.kept) && removed.gone, removed);

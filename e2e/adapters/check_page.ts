@@ -156,6 +156,32 @@ const check = {
     const response = await fetch(url);
     return { url, type: response.headers.get('content-type'), bytes: [...new Uint8Array(await response.arrayBuffer())] };
   },
+  /** What the file store holds of a written file and of a temporary one, and a file an earlier version left in clear, read back. */
+  async filesAtRest(bytes: number[]) {
+    const { files } = ready();
+    const stored = async (path: string) => {
+      const { data } = await Filesystem.readFile(fileLocation(path));
+      return typeof data === 'string' ? atob(data) : await data.text();
+    };
+    const plain = String.fromCharCode(...bytes);
+    const durable = await files.write('at_rest.png', new Uint8Array(bytes));
+    const temporary = await files.writeTemporary('at_rest.png', new Uint8Array(bytes));
+    const inClear = await Promise.all([durable, temporary].map(async (path) => (await stored(path)).includes(plain.slice(8))));
+    await Filesystem.writeFile({ ...fileLocation('earlier.png'), data: btoa(plain) });
+    return { inClear, earlier: [...(await files.read('earlier.png'))], sealedRead: [...(await files.read(temporary))] };
+  },
+  /** Temporary files of an earlier run go, this run's and the durable ones stay. */
+  async removeEarlierTemporary(bytes: number[]) {
+    const { files } = ready();
+    const earlier = await files.writeTemporary('earlier_run.png', new Uint8Array(bytes));
+    const durable = await files.write('durable_run.png', new Uint8Array(bytes));
+    await new Promise((resolve) => setTimeout(resolve, 5));
+    const runStarted = Date.now();
+    const current = await files.writeTemporary('this_run.png', new Uint8Array(bytes));
+    await files.removeTemporaryBefore(runStarted);
+    const readable = (path: string) => files.read(path).then(() => true, () => false);
+    return { earlier: await readable(earlier), current: await readable(current), durable: await readable(durable) };
+  },
   /** A picked photo in the temporary directory, kept durably, then purged from the temporary one. */
   async keepTemporary(bytes: number[]) {
     const { files } = ready();

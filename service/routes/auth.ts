@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { ServiceContext } from '../context';
 import { decoyPasswordHash, verifyPassword } from '../credentials';
 import { fieldErrors } from '../documents';
+import type { DeviceTokens } from '../device_tokens';
 import type { LoginLimiter } from '../login_limiter';
 
 const refused = 'Unable to log in with provided credentials.';
@@ -18,7 +19,8 @@ function tooManyAttempts(retryAfterMs: number): string {
   return `Too many failed login attempts. Please try again in ${minutes} ${minutes === 1 ? 'minute' : 'minutes'}.`;
 }
 
-export function registerAuthRoutes(app: FastifyInstance, { store, sessions }: ServiceContext, limiter: LoginLimiter, bodyLimit: number): void {
+export function registerAuthRoutes(app: FastifyInstance, { store, sessions }: ServiceContext, limiter: LoginLimiter, devices: DeviceTokens,
+  bodyLimit: number): void {
   app.post('/api/auth/', { bodyLimit }, async (request, reply) => {
     const body = request.body && typeof request.body === 'object' ? (request.body as Record<string, unknown>) : {};
     const problems: Record<string, string[]> = {};
@@ -29,8 +31,10 @@ export function registerAuthRoutes(app: FastifyInstance, { store, sessions }: Se
     if (Object.keys(problems).length) return reply.code(400).send(fieldErrors(problems));
 
     const username = body.username as string;
+    // A device that signed in to the account before says so with its token; a token of anything else counts for none.
+    const device = await devices.deviceOf(username, body.device_token);
     // A limited attempt is refused before any hashing, so guessing costs the service nothing.
-    const attempt = await limiter.reserve(username, request.ip);
+    const attempt = await limiter.reserve(username, request.ip, device);
     if ('retryAfterMs' in attempt) {
       return reply.code(429).header('retry-after', String(Math.ceil(attempt.retryAfterMs / 1000)))
         .send(fieldErrors({ non_field_errors: [tooManyAttempts(attempt.retryAfterMs)] }));
@@ -41,6 +45,7 @@ export function registerAuthRoutes(app: FastifyInstance, { store, sessions }: Se
     const ok = await verifyPassword(body.password as string, user?.password_hash ?? (await decoyPasswordHash()));
     if (!user || !ok) return reply.code(400).send(fieldErrors({ non_field_errors: [refused] }));
     await attempt.succeeded();
-    return { data: { token: await sessions.issue(user.id) } };
+    const deviceToken = device === undefined ? await devices.issue(username) : (body.device_token as string);
+    return { data: { token: await sessions.issue(user.id), device_token: deviceToken } };
   });
 }

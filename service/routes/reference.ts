@@ -6,7 +6,7 @@ import {
   type Json,
 } from '../documents';
 import { listBody, type ListBody, type Resources } from '../list_body';
-import { currentUser } from '../session';
+import { currentUser, listVersion } from '../session';
 import { LargeSends, sharedPayload } from '../shared_body';
 import type { Store } from '../store';
 
@@ -52,12 +52,12 @@ interface CachedBody { version: number; body: Promise<ListBody> }
 export function registerReferenceRoutes(app: FastifyInstance, { store, sessions }: ServiceContext, idleMs: number): void {
   const cache = new Map<string, CachedBody>();
   const largeSends = new LargeSends({ ...largeSendLimits, idleMs });
-  const guard = sessions.guard('errors');
   for (const [name, build] of Object.entries(lists(store))) {
-    app.get(`/api/get_info/${name}/`, { onRequest: guard }, async (request, reply) => {
+    // The list's version is read with the token, in one query: another process's change is seen at once.
+    app.get(`/api/get_info/${name}/`, { onRequest: sessions.guard('errors', name) }, async (request, reply) => {
       const org = currentUser(request).organization;
       const key = `${name}:${org}`;
-      const version = await store.version(name, org);
+      const version = listVersion(request);
       let cached = cache.get(key);
       if (cached?.version !== version) {
         // One rebuild per version, shared by every request that arrives meanwhile.

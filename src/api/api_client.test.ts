@@ -64,6 +64,13 @@ describe('auth', () => {
     expect(request.headers.authorization).toBeUndefined();
   });
 
+  it('sends the device token it was given and yields the one the service answers', async () => {
+    server.reply((_, res) => sendJson(res, { data: { token: 'tok-2', device_token: 'device.mac' } }));
+    const answer = await api.auth('crew@example.com', 's3cret', 'device.old');
+    expect(answer).toMatchObject({ status: ResponseStatus.success, token: 'tok-2', deviceToken: 'device.mac' });
+    expect(JSON.parse(server.requests[0].body.toString())).toEqual({ username: 'crew@example.com', password: 's3cret', device_token: 'device.old' });
+  });
+
   it.each([
     { errors: { non_field_errors: ['Unable to log in with provided credentials.', 'second'] }, message: 'Unable to log in with provided credentials.' },
     { errors: { username: ['This field is required.'], password: ['This field may not be blank.'] }, message: 'This field may not be blank.' },

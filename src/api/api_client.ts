@@ -15,7 +15,7 @@ import { FuelSupplier } from '../model/fuel_supplier';
 import { FuelUnit } from '../model/fuel_unit';
 import { IpaSubmission } from '../model/ipa_submission';
 import { readingFromPumpJson } from '../model/meter_reading';
-import { asList, asMap, FormatException, isJsonMap, readList, readMap, readText, readTextOf, type JsonMap } from '../model/json';
+import { asList, asMap, FormatException, isJsonMap, readList, readMap, readOptText, readText, readTextOf, type JsonMap } from '../model/json';
 import { Operator } from '../model/operator';
 import { OperatorSubmission } from '../model/operator_submission';
 import { Organization, OrganizationType } from '../model/organization';
@@ -97,16 +97,17 @@ export class ApiClient {
     this.idleTimeoutMs = idleTimeoutMs;
   }
 
-  async auth(username: string, password: string): Promise<AuthResponse> {
+  /** `deviceToken` is the one the service gave this device at an earlier login to the account, "" for none. */
+  async auth(username: string, password: string, deviceToken = ''): Promise<AuthResponse> {
     const answer = await this.http.send({
       method: 'POST',
       url: this.baseUrl + '/api/auth/',
       headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify({ username, password }),
+      body: JSON.stringify({ username, password, ...(deviceToken === '' ? {} : { device_token: deviceToken }) }),
       timeoutMs: this.timeoutMs,
     });
     const document = asMap(decodeJson(answer, 'declared'));
-    if (!('errors' in document)) return AuthResponse.success(readText(document, 'data.token'));
+    if (!('errors' in document)) return AuthResponse.success(readText(document, 'data.token'), readOptText(document, 'data.device_token'));
     const errors = readMap(document, 'errors');
     const key = loginErrorKeys.find((k) => errors[k] !== undefined && errors[k] !== null);
     return AuthResponse.error(key === undefined ? kServerError : firstText(errors[key], `errors.${key}`));

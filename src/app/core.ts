@@ -40,6 +40,7 @@ export interface Core {
 }
 
 export function createCore(platform: Platform, settings: CoreSettings): Core {
+  const runStarted = Date.now();
   crashReporting.use(platform.crash);
   const http = new HttpClient();
   const apiClient = new ApiClient(http, { files: platform.files, images: platform.images }, settings);
@@ -56,13 +57,13 @@ export function createCore(platform: Platform, settings: CoreSettings): Core {
     authRepository: new AuthRepository(apiClient, databaseHelper),
     userRepository: new UserRepository(apiClient, databaseHelper),
     uploadRepository,
-    receiptRepository: new ReceiptRepository(databaseHelper, files),
+    receiptRepository: new ReceiptRepository(databaseHelper, files, platform.assets),
     ipaForm: new IpaForm(),
     upliftsProvider,
     paymentMethodProvider,
     // A store that cannot be read is reported where the session is read; the files wait for the next start.
     orphanFilesRemoved: (settings.housekeepingStart ?? Promise.resolve())
-      .then(() => uploadRepository.removeOrphanFiles())
+      .then(() => uploadRepository.removeOrphanFiles(runStarted))
       .catch((error: unknown) => console.log(`removeOrphanFiles - ${String(error)}`)),
   };
 }

@@ -1,6 +1,5 @@
-// AES-GCM for the encrypted columns: base64 of a fresh 12-byte nonce followed by the cipher text.
-
-const nonceLength = 12;
+// The encrypted columns: base64 of the value sealed under the device's key.
+import { openSealedBytes, sealBytes } from '../platform/sealed_bytes';
 
 function toBase64(bytes: Uint8Array): string {
   let binary = '';
@@ -15,29 +14,21 @@ function fromBase64(text: string): Uint8Array<ArrayBuffer> {
   return bytes;
 }
 
+/** The base64 length of the shortest sealed value: a nonce, one byte and the tag. */
+const shortestCipherText = Math.ceil((12 + 1 + 16) / 3) * 4;
+
 export class ColumnCipher {
   constructor(private readonly key: () => Promise<CryptoKey>) {}
 
   /** An empty value stays empty, so "no value" needs no key. */
   async encrypt(plain: string): Promise<string> {
     if (plain === '') return '';
-    const nonce = globalThis.crypto.getRandomValues(new Uint8Array(nonceLength));
-    const data = new TextEncoder().encode(plain);
-    const sealed = new Uint8Array(await globalThis.crypto.subtle.encrypt({ name: 'AES-GCM', iv: nonce }, await this.key(), data));
-    const stored = new Uint8Array(nonceLength + sealed.length);
-    stored.set(nonce);
-    stored.set(sealed, nonceLength);
-    return toBase64(stored);
+    return toBase64(await sealBytes(await this.key(), new TextEncoder().encode(plain)));
   }
 
   async decrypt(stored: string): Promise<string> {
     if (stored === '') return '';
-    const bytes = fromBase64(stored);
-    if (bytes.length <= nonceLength) throw new Error('An encrypted column holds no cipher text');
-    const nonce = bytes.subarray(0, nonceLength);
-    const sealed = bytes.subarray(nonceLength);
-    const plain = await globalThis.crypto.subtle.decrypt({ name: 'AES-GCM', iv: nonce }, await this.key(), sealed);
-    return new TextDecoder().decode(plain);
+    return new TextDecoder().decode(await openSealedBytes(await this.key(), fromBase64(stored)));
   }
 
   /** A copy of the row with the named columns transformed; other columns are left as they are. */
@@ -45,21 +36,26 @@ export class ColumnCipher {
     return this.mapColumns(row, names, (value) => this.encrypt(value));
   }
 
-  async decryptColumns<R extends Record<string, unknown>>(row: R, names: readonly string[]): Promise<R> {
-    return this.mapColumns(row, names, (value) => this.decrypt(value));
+  /**
+   * `formerlyClear`: columns encrypted only since some files were written; a value of theirs too short
+   * to be cipher text is one written before, and is read as it stands.
+   */
+  async decryptColumns<R extends Record<string, unknown>>(row: R, names: readonly string[], formerlyClear: readonly string[] = []): Promise<R> {
+    return this.mapColumns(row, names, (value, name) =>
+      formerlyClear.includes(name) && value.length < shortestCipherText ? Promise.resolve(value) : this.decrypt(value));
   }
 
   private async mapColumns<R extends Record<string, unknown>>(
     row: R,
     names: readonly string[],
-    transform: (value: string) => Promise<string>,
+    transform: (value: string, name: string) => Promise<string>,
   ): Promise<R> {
     const copy: Record<string, unknown> = { ...row };
     await Promise.all(
       names.map(async (name) => {
         const value = row[name];
         if (typeof value !== 'string') throw new TypeError(`Encrypted column ${name} must hold text`);
-        copy[name] = await transform(value);
+        copy[name] = await transform(value, name);
       }),
     );
     return copy as R;

@@ -1,4 +1,4 @@
-import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
@@ -16,7 +16,7 @@ const pump = (type: string | undefined) => new FuelPump({ ...FuelPump.empty(), i
 const jetA1 = pump('JET A1');
 
 /** A loader over one table text that counts its reads. */
-function tableOf(text: string): AssetLoader & { reads: number } {
+function tableOf(text: string): Pick<AssetLoader, 'loadText'> & { reads: number } {
   return {
     reads: 0,
     async loadText(path) {
@@ -40,10 +40,14 @@ describe('the shipped table', () => {
     expect(rows[0]).toEqual(new DensityCorrectionItem(-40, -40, rows[0].correction));
     expect(rows[160]).toEqual(new DensityCorrectionItem(40, 104, rows[160].correction));
     const root = mkdtempSync(join(tmpdir(), 'density-'));
-    mkdirSync(join(root, 'assets', 'db'), { recursive: true });
-    writeFileSync(join(root, densityTableAsset), densityTable());
-    DensityCorrection.forget();
-    expect(await new DensityCorrection(new NodeAssetLoader(root)).db).toEqual(rows);
+    try {
+      mkdirSync(join(root, 'assets', 'db'), { recursive: true });
+      writeFileSync(join(root, densityTableAsset), densityTable());
+      DensityCorrection.forget();
+      expect(await new DensityCorrection(new NodeAssetLoader(root)).db).toEqual(rows);
+    } finally {
+      rmSync(root, { recursive: true, force: true });
+    }
   });
 
   it.each([

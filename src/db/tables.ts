@@ -36,7 +36,7 @@ export const columns = {
   // Made at every open beside the schema script (db/ticket_queue.ts).
   TicketQueue: ['id', 'created_at', 'refusal'],
   // Made at every open as well (db/ticket_draft_table.ts).
-  TicketDraft: ['user_id', 'kind', 'ticket_key', 'page', 'ticket', 'form', 'files'],
+  TicketDraft: ['user_id', 'kind', 'ticket_key', 'page', 'ticket', 'form', 'files', 'changed_at'],
 } as const satisfies Record<string, readonly string[]>;
 
 export type Table = keyof typeof columns;
@@ -44,5 +44,8 @@ export type Table = keyof typeof columns;
 /** Columns that hold cipher text only. */
 export const encryptedColumns = {
   Auth: ['token'],
-  IpaSubmission: ['payment_card_number', 'payment_card_expiration', 'payment_card_security_code'],
+  IpaSubmission: ['payment_card_number', 'payment_card_expiration', 'payment_card_security_code', 'post_zipcode'],
 } as const satisfies Partial<Record<Table, readonly string[]>>;
+
+/** Encrypted columns that files written by earlier versions hold in clear. */
+export const formerlyClearColumns: readonly string[] = ['post_zipcode'];

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Auth } from '../model/auth';
+import { IpaSubmission } from '../model/ipa_submission';
 import { UpliftForm3Model } from '../model/uplift_form3_model';
 import { DatabaseHelper } from './db_helper';
 import { ipaTicket, operatorTicket } from '../../test/support/fixtures';
@@ -21,7 +22,7 @@ afterEach(async () => {
 
 const ids = (records: readonly { id: string }[]) => records.map((record) => record.id);
 
-const card = { paymentCardNumber: '4111111111111111', paymentCardExpiration: '12/29', paymentCardSecurityCode: '737' };
+const card = { paymentCardNumber: '4111111111111111', paymentCardExpiration: '12/29', paymentCardSecurityCode: '737', postZipcode: 'ZX9 4QW' };
 
 describe('ticket lists', () => {
   it('list a user\'s tickets waiting first, then by the service\'s id as a number, newest first, apart from other users', async () => {
@@ -88,7 +89,7 @@ describe('encrypted columns', () => {
     await db.insertIpaSubmission(ipaTicket({ id: 'e', userId: '1', status: 'Submitted' }));
 
     const raw = (await store.rawBytes()).toString('latin1');
-    for (const secret of [token, card.paymentCardNumber, 'first-token-0001']) expect(raw).not.toContain(secret);
+    for (const secret of [token, card.paymentCardNumber, card.postZipcode, 'first-token-0001']) expect(raw).not.toContain(secret);
     const [stored] = await (await db.db).query('SELECT payment_card_number, payment_card_security_code FROM IpaSubmission WHERE id = ?', ['c']);
     expect(stored.payment_card_number).not.toBe(card.paymentCardNumber);
     expect(stored.payment_card_security_code).not.toBe(card.paymentCardSecurityCode);
@@ -98,12 +99,40 @@ describe('encrypted columns', () => {
     expect((await again.getAuth()).token).toBe(token);
     expect((await (await again.db).query('SELECT * FROM Auth')).length).toBe(1);
     const [withCard, without] = await again.getIpaSubmissions('1');
-    expect([withCard.paymentCardNumber, withCard.paymentCardExpiration, withCard.paymentCardSecurityCode]).toEqual([
-      card.paymentCardNumber, card.paymentCardExpiration, card.paymentCardSecurityCode,
+    expect([withCard.paymentCardNumber, withCard.paymentCardExpiration, withCard.paymentCardSecurityCode, withCard.postZipcode]).toEqual([
+      card.paymentCardNumber, card.paymentCardExpiration, card.paymentCardSecurityCode, card.postZipcode,
     ]);
     expect(without.paymentCardNumber).toBe('');
     const [{ payment_card_number: empty }] = await (await again.db).query("SELECT payment_card_number FROM IpaSubmission WHERE id = 'e'");
     expect(empty).toBe('');
+  });
+});
+
+describe('card data kept on the device', () => {
+  const cardOf = (t: IpaSubmission) => [t.paymentCardNumber, t.paymentCardExpiration, t.paymentCardSecurityCode, t.postZipcode, t.paymentCardPhoto];
+
+  it('of a sent ticket, sent now or downloaded, is the last four digits alone', async () => {
+    await db.insertIpaSubmission(ipaTicket({ id: 'w', userId: '1', status: 'NotSubmitted', ...card, paymentCardPhoto: '/k/card.png' }));
+    await db.replaceIpaSubmission('w', ipaTicket({ id: '77', userId: '1', status: 'Submitted', ...card, paymentCardPhoto: '/k/card.png' }));
+    await db.insertIpaSubmissions([ipaTicket({ id: '78', userId: '1', status: 'Submitted', ...card, paymentCardNumber: '************4444' })]);
+    expect((await db.getIpaSubmissions('1')).map(cardOf)).toEqual([
+      ['************4444', '', '', '', ''],
+      ['************1111', '', '', '', ''],
+    ]);
+  });
+
+  it('of a draft is all but the security code, which is asked again', async () => {
+    const ticket = ipaTicket({ id: 'k', userId: '1', status: 'NotSubmitted', ...card }).toMap();
+    await db.saveTicketDraft({ userId: '1', kind: 'ipa', key: 'k', page: 'form3', ticket, form: {}, files: [], changedAt: 0 });
+    const draft = await db.getTicketDraft('1', 'ipa');
+    expect(cardOf(IpaSubmission.fromMap(draft!.ticket, { decodeUplifts: false }))).toEqual([card.paymentCardNumber, card.paymentCardExpiration, '', card.postZipcode, '']);
+    expect((await store.rawBytes()).toString('latin1')).not.toContain(card.postZipcode);
+  });
+
+  it('reads a post code an earlier version wrote in clear as it was', async () => {
+    await db.insertIpaSubmission(ipaTicket({ id: 'w', userId: '1', status: 'NotSubmitted', ...card }));
+    await (await db.db).run("UPDATE IpaSubmission SET post_zipcode = 'CH-8058'");
+    expect(cardOf((await db.getIpaSubmissions('1'))[0])).toEqual([card.paymentCardNumber, card.paymentCardExpiration, card.paymentCardSecurityCode, 'CH-8058', '']);
   });
 });
 

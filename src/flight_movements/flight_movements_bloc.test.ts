@@ -1,7 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startNodeApp, tempFolder, type NodeApp } from '../../test/support/node_app';
+import { startNodeApp, startTestService, type NodeApp } from '../../test/support/node_app';
 import { logIn, type Service } from '../../test/support/tickets';
-import { startService } from '../../service/server';
 import { TestControls } from '../../service/test_controls_client';
 import { FlightMovementsStatus } from '../repo/flight_movements_status';
 import { FlightMovementsBloc, utcTimeOfDay } from './flight_movements_bloc';
@@ -30,7 +29,7 @@ describe('the flight movements list against the service', () => {
     });
 
   beforeAll(async () => {
-    service = await startService({ port: 0, host: '127.0.0.1', dataDir: await tempFolder(), testMode: true });
+    service = await startTestService();
     app = await startNodeApp(service.url);
     await logIn(app, service, 'ipa');
     bloc = new FlightMovementsBloc(app.authRepository, app.uploadRepository, () => new Date('2026-12-20T06:00:00Z'));

@@ -5,11 +5,12 @@ import type { IpaDraftFields } from '../repo/ipa_ticket_args';
 import { useSaveWhenQuiet } from '../view/use_save_when_quiet';
 import { isWizardPage } from './wizard_pages';
 import { useWizard } from './wizard_context';
+import { failureShown } from '../view/failure_shown';
 
 export function useDraftAutosave(typed: Partial<IpaDraftFields & IpaDraftFormFields>): void {
   const { draft, bloc } = useWizard();
   useSaveWhenQuiet(() => {
     // Being sent, the ticket is past its draft.
-    if (isWizardPage(bloc.state.status)) void draft.saveIpaDraft(bloc.state.status, typed);
+    if (isWizardPage(bloc.state.status)) failureShown('saving the unfinished ticket', draft.saveIpaDraft(bloc.state.status, typed));
   });
 }

@@ -71,7 +71,7 @@ export class IpaUploadBloc extends Bloc<IpaUploadEvent, IpaUploadState> {
     if (event instanceof IpaDraftOpened) {
       emit(new IpaUploadState(UploadStatus.nope));
       await this.uploadRepository.openIpaDraft(event.draft);
-      emit(await this.stateFor(requestShowing(event.draft.page)));
+      emit(await this.stateFor(this.resumedPage(event.draft.page)));
       return;
     }
     for (const status of this.requestsFor(event)) emit(await this.stateFor(status));
@@ -85,6 +85,13 @@ export class IpaUploadBloc extends Bloc<IpaUploadEvent, IpaUploadState> {
     this.subscription.cancel();
     this.authRepository.dispose();
     this.uploadRepository.dispose();
+  }
+
+  /** Where a resumed draft opens: a card payment's page when its security code, never kept, is asked again. */
+  private resumedPage(page: string): UploadStatus {
+    const resumed = requestShowing(page);
+    const pastCard = resumed !== UploadStatus.initForm1 && resumed !== UploadStatus.initForm2;
+    return pastCard && this.uploadRepository.paymentMethod.isCreditCard ? UploadStatus.initForm2 : resumed;
   }
 
   private requestsFor(event: IpaUploadEvent): UploadStatus[] {

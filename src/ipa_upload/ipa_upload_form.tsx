@@ -14,6 +14,7 @@ import { WizardBackContext } from './wizard_back';
 import { useWizard } from './wizard_context';
 import { FormPageNumber, formPageFor } from './wizard_pages';
 import './wizard.css';
+import { failureShown } from '../view/failure_shown';
 
 function page(state: IpaUploadState) {
   switch (formPageFor(state.status)) {
@@ -75,7 +76,7 @@ export function IpaUploadForm({ back }: { back: RefObject<(() => void) | null> }
   // Page 1's arrow leaves the wizard and keeps the flight movement; the others step back a page.
   const appBarBack = () => {
     if (formPageNumber === FormPageNumber.Form1 || formPageNumber === null) {
-      void draft.discardIpaDraft();
+      failureShown('discarding the unfinished ticket', draft.discardIpaDraft());
       navigatorKey.currentState.pop();
     }
     else back.current?.();

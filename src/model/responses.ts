@@ -60,18 +60,21 @@ function failed(message: string): ApiResponseFields {
 
 export class AuthResponse extends ApiResponse {
   readonly token: string;
+  /** The token that marks this device as one that signed in to the account; "" from a service that gives none. */
+  readonly deviceToken: string;
 
-  constructor(fields: ApiResponseFields & { readonly token: string }) {
+  constructor(fields: ApiResponseFields & { readonly token: string; readonly deviceToken: string }) {
     super(fields);
     this.token = fields.token;
+    this.deviceToken = fields.deviceToken;
   }
 
-  static success(token: string): AuthResponse {
-    return new AuthResponse({ ...succeeded(), token });
+  static success(token: string, deviceToken = ''): AuthResponse {
+    return new AuthResponse({ ...succeeded(), token, deviceToken });
   }
 
   static error(message: string): AuthResponse {
-    return new AuthResponse({ ...failed(message), token: '' });
+    return new AuthResponse({ ...failed(message), token: '', deviceToken: '' });
   }
 }
 

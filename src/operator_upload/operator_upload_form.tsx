@@ -3,7 +3,7 @@ import { formatDate, parseStrict } from '../etc/dates';
 import { fieldLimits } from '../etc/field_limits';
 import { useS } from '../generated/l10n';
 import type { Aircraft } from '../model/aircraft';
-import type { Airport } from '../model/airport';
+import { airportCodesAtEnd, type Airport } from '../model/airport';
 import type { FlightType } from '../model/flight_type';
 import type { FuelUnit } from '../model/fuel_unit';
 import type { ImageFile, ImageSource } from '../platform/ports';
@@ -28,6 +28,8 @@ import type { OperatorUploadState } from './operator_upload_state';
 import { airportMissing, filteredQuantity, quantityAccepted } from './operator_ticket_checks';
 import { PhotoRow } from './photo_row';
 import { useSaveWhenQuiet } from '../view/use_save_when_quiet';
+import { useRevealFirstError } from '../view/reveal_error';
+import { failureShown } from '../view/failure_shown';
 
 const datePattern = 'dd/MM/yyyy HH:mm';
 
@@ -88,6 +90,7 @@ export function OperatorUploadForm() {
   const [flightType, setFlightType] = useState<FlightType | null>(draft?.flightType ?? null);
   const [photo, setPhoto] = useState<ImageFile | null>(draft?.photo || null);
   const [errors, setErrors] = useState<Errors>(noErrors);
+  const revealError = useRevealFirstError();
   const quantityField = useRef<HTMLInputElement>(null);
   // One press sends once; an error lets the same ticket be sent again.
   const submitted = useRef(false);
@@ -126,6 +129,7 @@ export function OperatorUploadForm() {
       photo: photo === null,
     };
     setErrors(found);
+    revealError();
     if (Object.values(found).some(Boolean)) return;
     if (!quantityAccepted(quantity)) {
       void showSnackBar(s.WrongNumberFormatError);
@@ -153,7 +157,7 @@ export function OperatorUploadForm() {
   // A second after the last change, the form is kept as the draft of its ticket.
   useSaveWhenQuiet(() => {
     if (form.userId === '' || submitted.current) return;
-    void uploadRepository.saveOperatorDraft(form.userId, {
+    failureShown('saving the unfinished ticket', uploadRepository.saveOperatorDraft(form.userId, {
       airport,
       destinationAirport: destination,
       aircraft,
@@ -163,12 +167,12 @@ export function OperatorUploadForm() {
       upliftUnit: unit,
       flightType,
       photo: photo ?? '',
-    });
+    }));
   });
 
   // The form left by its arrow leaves no draft.
   const leave = () => {
-    void uploadRepository.discardOperatorDraft();
+    failureShown('discarding the unfinished ticket', uploadRepository.discardOperatorDraft());
     navigatorKey.currentState.pop();
   };
 
@@ -196,6 +200,7 @@ export function OperatorUploadForm() {
           onTextChange={setAirportText}
           search={searchAirports}
           itemText={(item: Airport) => item.displayName}
+          keptEnd={airportCodesAtEnd}
           onSelected={(item) => {
             setAirport(item);
             set({ airport: false });
@@ -209,6 +214,7 @@ export function OperatorUploadForm() {
           onTextChange={setDestinationText}
           search={searchAirports}
           itemText={(item: Airport) => item.displayName}
+          keptEnd={airportCodesAtEnd}
           onSelected={(item) => {
             setDestination(item);
             set({ destination: false });

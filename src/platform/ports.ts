@@ -29,6 +29,8 @@ export interface DocumentsFiles {
   remove(path: string): Promise<void>;
   /** The paths of every durable copy `keep` made that is still there. */
   keptFiles(): Promise<string[]>;
+  /** Deletes the temporary files written before `time` (ms since 1970): a photo picked in an earlier run. */
+  removeTemporaryBefore(time: number): Promise<void>;
 }
 
 export type ImageSource = 'camera' | 'library';
@@ -61,9 +63,10 @@ export interface CrashReporter {
   report(error: unknown, stack?: string): Promise<void>;
 }
 
-/** Text assets shipped with the app (paths like "assets/db/schema.txt"). */
+/** Assets shipped with the app: texts (paths like "assets/db/schema.txt") and the receipt's font files. */
 export interface AssetLoader {
   loadText(path: string): Promise<string>;
+  loadBytes(path: string): Promise<Uint8Array>;
 }
 
 export interface Connectivity {

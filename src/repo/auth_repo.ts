@@ -27,7 +27,12 @@ export class AuthRepository {
   async logIn(username: string, password: string): Promise<void> {
     this.statusChannel.add(new AuthStatusPayload(AuthStatus.loading));
     try {
-      const answer = await this.apiClient.auth(username, password);
+      // The token of an earlier login on this device keeps it out of the limits that others' guessing sets.
+      const known = await this.databaseHelper.deviceToken(username);
+      const answer = await this.apiClient.auth(username, password, known);
+      if (answer.status === ResponseStatus.success && answer.deviceToken !== '' && answer.deviceToken !== known) {
+        await this.databaseHelper.keepDeviceToken(username, answer.deviceToken);
+      }
       this.statusChannel.add(
         answer.status === ResponseStatus.success
           ? new AuthStatusPayload(AuthStatus.auth, answer.token)

@@ -154,7 +154,7 @@ export class RefreshProgressMeter {
   }
 
   private publish(): void {
-    if (this.storingStarted || this.highest === 1) return;
+    if (this.storingStarted) return;
     this.highest = Math.max(this.highest, Math.min(this.downloadFraction() * kDownloadShare, kDownloadShare));
     this.emit(new RefreshProgress(this.highest, this.current));
   }

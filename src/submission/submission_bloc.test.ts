@@ -1,8 +1,8 @@
 import { existsSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { startNodeApp, tempFolder, untilAuth, type NodeApp } from '../../test/support/node_app';
+import { startNodeApp, startTestService, untilAuth, type NodeApp } from '../../test/support/node_app';
+import { ascendingKeys } from '../../test/support/ordered_keys';
 import { logIn, png, type Service } from '../../test/support/tickets';
-import { startService } from '../../service/server';
 import { TestControls } from '../../service/test_controls_client';
 import { OperatorSubmission } from '../model/operator_submission';
 import { AuthStatus } from '../repo/auth_status';
@@ -87,7 +87,7 @@ async function operatorPosts(): Promise<number> {
 }
 
 beforeAll(async () => {
-  service = await startService({ port: 0, host: '127.0.0.1', dataDir: await tempFolder(), testMode: true });
+  service = await startTestService();
   app = await startNodeApp(service.url);
   token = await logIn(app, service, 'operator');
   bloc = new SubmissionBloc(app.authRepository, app.uploadRepository, (attempt) => {
@@ -121,6 +121,7 @@ describe('the submissions list of an operator organisation', () => {
   });
 
   it('resends the waiting tickets oldest first: a refusal of the second sets it apart with its message; the others are sent', async () => {
+    const keys = ascendingKeys();
     await keepWaiting(await operatorArgs('RS-1', '2026-12-18 08:00'));
     await keepWaiting(await operatorArgs('RS-2', '2026-12-19 08:00'));
     await keepWaiting(await operatorArgs('RS-3', '2026-12-20 08:00'));
@@ -155,6 +156,7 @@ describe('the submissions list of an operator organisation', () => {
     const held = (await new TestControls(service.url).heldTickets()).operator;
     const heldId = (flightNumber: string) => Number(held.find((t) => t.flight_number === flightNumber)?.id);
     expect(heldId('RS-1')).toBeLessThan(heldId('RS-3'));
+    keys.mockRestore();
   });
 
   it('removes a waiting ticket the fueller confirmed removing, with its kept photo', async () => {

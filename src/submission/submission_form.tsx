@@ -10,6 +10,7 @@ import { SubmissionList } from './submission_list';
 import { resendRequestFor } from './submission_refresh';
 import type { SubmissionState } from './submission_state';
 import { confirmRemoval } from './ticket_removal';
+import { failureShown } from '../view/failure_shown';
 
 const listStatuses = new Set([SubmissionStatus.ipa, SubmissionStatus.operator]);
 
@@ -45,7 +46,7 @@ function ListPart({ shown, onRefresh, labelledBy }: { shown: SubmissionState; on
       onRefresh={onRefresh}
       labelledBy={labelledBy}
       refusalOf={(ticket) => shown.refusalOf(ticket)}
-      onOpen={(ticket) => void flows.openStoredTicket('SubmissionPage', ticket)}
+      onOpen={(ticket) => failureShown('opening the ticket', flows.openStoredTicket('SubmissionPage', ticket))}
       onDelete={(ticket) => void confirmRemoval(bloc, ticket)}
     />
   );

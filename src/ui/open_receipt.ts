@@ -1,10 +1,9 @@
 import { useCallback } from 'react';
-import { failureMessage } from '../etc/failure';
 import type { IpaSubmission } from '../model/ipa_submission';
 import { ReceiptRepository } from '../repo/receipt_repo';
 import { useAppServices } from './app_services';
 import { useRepository } from './scopes';
-import { showSnackBar } from '../view/snack_bar';
+import { failureShown } from '../view/failure_shown';
 
 // One receipt at a time: a second tap while the first is being made does nothing.
 let opening = false;
@@ -17,15 +16,12 @@ export function useOpenReceipt(): (ticket: IpaSubmission | string) => void {
     (ticket) => {
       if (opening) return;
       opening = true;
-      receipts
-        .share(ticket, platform.share)
-        .catch(async (error: unknown) => {
-          console.log(`receipt - ${String(error)}`);
-          await showSnackBar(await failureMessage(error));
-        })
-        .finally(() => {
+      failureShown(
+        'receipt',
+        receipts.share(ticket, platform.share).finally(() => {
           opening = false;
-        });
+        }),
+      );
     },
     [receipts, platform],
   );

@@ -1,14 +1,13 @@
 // The platform of the app on Android and iOS: the web view's facilities plus Capacitor's native plugins.
-import { Capacitor } from '@capacitor/core';
 import { Browser } from '@capacitor/browser';
 import { Device } from '@capacitor/device';
-import { Filesystem } from '@capacitor/filesystem';
 import type { AppPlatform, ExternalPages } from '../ports';
 import type { PlatformSettings } from '../settings';
 import { createAssetLoader } from '../web/asset_loader';
 import { createConnectivity } from '../web/connectivity';
 import { createCrashReporter } from '../web/crash_reporter';
-import { createDocumentsFiles, fileLocation } from '../web/documents_files';
+import { createBlobUrls } from '../web/blob_urls';
+import { createDocumentsFiles } from '../web/documents_files';
 import { isWebPageUrl } from '../web/external_pages';
 import { createImageDecoder } from '../image_decoder';
 import { createNativeAnalytics } from './analytics_native';
@@ -33,16 +32,12 @@ export async function createNativePlatform(settings: PlatformSettings): Promise<
     createCrashReporter(settings.sentryDsn),
     createNativeAnalytics(settings.firebaseConfig),
   ]);
-  const files = createDocumentsFiles({
-    async urlFor(path) {
-      const { uri } = await Filesystem.getUri(fileLocation(path));
-      return Capacitor.convertFileSrc(uri);
-    },
-    written() {},
-  });
+  const keys = createNativeKeyStore();
+  // Files are sealed on the disk: an image is shown from its opened bytes, not from its file.
+  const files = createDocumentsFiles(createBlobUrls(), keys);
   return {
     sqlite: createNativeSqlitePort(),
-    keys: createNativeKeyStore(),
+    keys,
     files,
     images: createImageDecoder(),
     crash,

@@ -1,4 +1,4 @@
-import { copyFile, mkdir, readdir, readFile, rm, writeFile } from 'node:fs/promises';
+import { copyFile, mkdir, readdir, readFile, rm, stat, writeFile } from 'node:fs/promises';
 import { basename, join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { isKeptName, type DocumentsFiles, type ImageFile } from '../ports';
@@ -42,6 +42,15 @@ export class NodeDocumentsFiles implements DocumentsFiles {
 
   async remove(path: string): Promise<void> {
     await rm(path, { force: true });
+  }
+
+  async removeTemporaryBefore(time: number): Promise<void> {
+    const names = await readdir(this.temporary).catch(() => []);
+    for (const name of names) {
+      const path = join(this.temporary, name);
+      const info = await stat(path).catch(() => null);
+      if (info?.isFile() && info.mtimeMs < time) await rm(path, { force: true });
+    }
   }
 
   async keptFiles(): Promise<string[]> {

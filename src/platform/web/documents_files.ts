@@ -1,8 +1,11 @@
 // App files through Capacitor Filesystem (IndexedDB on the web). Paths handed out are relative to
 // their directory, so they stay valid when the platform moves the app's sandbox: a durable file's
-// path is its name in the data directory, a temporary file's path is "cache:" and its name.
+// path is its name in the data directory, a temporary file's path is "cache:" and its name. Every
+// file is stored sealed under the device's key (card scans, signatures, photos), so the file store
+// never holds an image in clear.
 import { Directory, Filesystem } from '@capacitor/filesystem';
-import { isKeptName, type DocumentsFiles } from '../ports';
+import { isKeptName, type DocumentsFiles, type SecureKeyStore } from '../ports';
+import { openSealedBytes, sealBytes } from '../sealed_bytes';
 import { base64ToBytes, bytesToBase64 } from './base64';
 
 // Data is the app's private files directory on Android and Documents on iOS: durable, never purged,
@@ -30,21 +33,44 @@ async function bytesOf(data: string | Blob): Promise<Uint8Array> {
   return typeof data === 'string' ? base64ToBytes(data) : new Uint8Array(await data.arrayBuffer());
 }
 
+/** Opens a sealed file; no image format starts so. */
+const sealedMark = new TextEncoder().encode('ULVO-SEALED\n');
+
+function isSealed(stored: Uint8Array): boolean {
+  return stored.length > sealedMark.length && sealedMark.every((byte, i) => stored[i] === byte);
+}
+
 /** How a stored file becomes a URL an <img> can show; told of every write so it can drop stale URLs. */
 export interface FileUrls {
   urlFor(path: string, read: (path: string) => Promise<Uint8Array>): Promise<string>;
   written(path: string): void;
 }
 
-export function createDocumentsFiles(urls: FileUrls): DocumentsFiles {
+export function createDocumentsFiles(urls: FileUrls, keys: SecureKeyStore): DocumentsFiles {
   const read = async (path: string): Promise<Uint8Array> => {
     const { data } = await Filesystem.readFile(fileLocation(path));
-    return bytesOf(data);
+    const stored = await bytesOf(data);
+    // A file an earlier version wrote is in clear.
+    return isSealed(stored) ? openSealedBytes(await keys.columnKey(), stored.subarray(sealedMark.length)) : stored;
   };
   const writeAt = async (path: string, bytes: Uint8Array): Promise<string> => {
-    await Filesystem.writeFile({ ...fileLocation(path), data: bytesToBase64(bytes), recursive: true });
+    const sealed = await sealBytes(await keys.columnKey(), bytes);
+    const stored = new Uint8Array(sealedMark.length + sealed.length);
+    stored.set(sealedMark);
+    stored.set(sealed, sealedMark.length);
+    await Filesystem.writeFile({ ...fileLocation(path), data: bytesToBase64(stored), recursive: true });
     urls.written(path);
     return path;
+  };
+  const remove = async (path: string): Promise<void> => {
+    const location = fileLocation(path);
+    try {
+      await Filesystem.deleteFile(location);
+    } catch (error) {
+      // Only a file that is still there failed to go.
+      if (await Filesystem.stat(location).then(() => true, () => false)) throw error;
+    }
+    urls.written(path);
   };
   return {
     async write(fileName, bytes) {
@@ -62,15 +88,13 @@ export function createDocumentsFiles(urls: FileUrls): DocumentsFiles {
       fileLocation(path);
       return urls.urlFor(path, read);
     },
-    async remove(path) {
-      const location = fileLocation(path);
-      try {
-        await Filesystem.deleteFile(location);
-      } catch (error) {
-        // Only a file that is still there failed to go.
-        if (await Filesystem.stat(location).then(() => true, () => false)) throw error;
+    remove,
+    async removeTemporaryBefore(time) {
+      // The directory is made by its first file.
+      const { files } = await Filesystem.readdir({ path: '', directory: TEMPORARY_DIRECTORY }).catch(() => ({ files: [] }));
+      for (const file of files) {
+        if (file.type === 'file' && file.mtime < time) await remove(temporaryPrefix + file.name);
       }
-      urls.written(path);
     },
     async keptFiles() {
       const { files } = await Filesystem.readdir({ path: '', directory: FILES_DIRECTORY });

@@ -23,10 +23,11 @@ export async function createWebPlatform(settings: PlatformSettings): Promise<App
     createCrashReporter(settings.sentryDsn),
     createWebAnalytics(settings.firebaseConfig),
   ]);
-  const files = createDocumentsFiles(createBlobUrls());
+  const keys = createWebKeyStore();
+  const files = createDocumentsFiles(createBlobUrls(), keys);
   return {
     sqlite: createWebSqlitePort(),
-    keys: createWebKeyStore(),
+    keys,
     files,
     images: createImageDecoder(),
     crash,
