@@ -13,27 +13,29 @@ export interface NumberFieldProps extends Omit<TextFieldProps, 'onPaste'> {
  * value kept; an entry with more decimals or characters than the field takes is refused with the field's
  * message, never cut.
  */
-export function NumberField({ decimals, onChange, error, maxLength, ...field }: NumberFieldProps) {
+export function NumberField({ decimals, value, onChange, error, maxLength, ...field }: NumberFieldProps) {
   const s = useS();
-  const [refused, setRefused] = useState(false);
+  // The value the field held when an entry was refused: the message stays until the value changes.
+  const [refusedAt, setRefusedAt] = useState<string | null>(null);
   const enter = (text: string) => {
     const fits = !hasMoreDecimals(text, decimals) && (maxLength === undefined || text.length <= maxLength);
-    setRefused(!fits);
+    setRefusedAt(fits ? null : value);
     if (fits) onChange(text);
   };
   const paste = (event: ClipboardEvent<HTMLInputElement>) => {
     event.preventDefault();
-    const { value, selectionStart, selectionEnd } = event.currentTarget;
+    const { value: shown, selectionStart, selectionEnd } = event.currentTarget;
     const pasted = pastedNumber(event.clipboardData.getData('text'));
-    enter(value.slice(0, selectionStart ?? value.length) + pasted + value.slice(selectionEnd ?? value.length));
+    enter(shown.slice(0, selectionStart ?? shown.length) + pasted + shown.slice(selectionEnd ?? shown.length));
   };
   return (
     <TextField
       {...field}
+      value={value}
       maxLength={maxLength}
       onChange={(text) => enter(typedNumber(text))}
       onPaste={paste}
-      error={refused ? s.WrongNumberFormatError : error}
+      error={refusedAt === value ? s.WrongNumberFormatError : error}
     />
   );
 }
