@@ -70,7 +70,7 @@ export default defineConfig({
         ],
       },
       workbox: {
-        globPatterns: ['**/*.{js,css,html,wasm,png,jpeg,jpg,svg,woff2,txt,webmanifest}'],
+        globPatterns: ['**/*.{js,css,html,wasm,png,jpeg,jpg,svg,woff,woff2,txt,webmanifest}'],
         maximumFileSizeToCacheInBytes: 16 * 1024 * 1024,
         navigateFallback: '/index.html',
         // The service's own pages and API are never answered from the cache.

@@ -6,9 +6,8 @@ import os from 'node:os';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { PNG } from 'pngjs';
-import type { Page } from '@playwright/test';
 import { demo, expect, logIn, test } from './support/app';
-import { alpenflugPage1, choose, next, title, upliftAndSignaturesToPage5 } from './wizard_support';
+import { alpenflugPage1, choose, fileStore, next, title, upliftAndSignaturesToPage5 } from './wizard_support';
 
 const card = { number: '4111111111111111', shown: '4111-1111-1111-1111', expiry: '12/29', code: '739', postCode: 'ZX9 4QW' };
 
@@ -17,24 +16,6 @@ function scanPng(): Buffer {
   const png = new PNG({ width: 8, height: 5 });
   for (let i = 0; i < png.data.length; i += 4) png.data.set([173, 41, (i * 7) % 256, 255], i);
   return PNG.sync.write(png);
-}
-
-/** Every file of Capacitor's file store: its path and its stored bytes. */
-async function fileStore(page: Page): Promise<{ path: string; bytes: Buffer }[]> {
-  const records = await page.evaluate(
-    () =>
-      new Promise<{ path: string; content: string }[]>((resolve, reject) => {
-        const open = indexedDB.open('Disc');
-        open.onerror = () => reject(open.error);
-        open.onsuccess = () => {
-          const all = open.result.transaction('FileStorage').objectStore('FileStorage').getAll();
-          all.onsuccess = () => resolve((all.result as { path: string; type: string; content?: string }[])
-            .filter((record) => record.type === 'file').map(({ path: p, content }) => ({ path: p, content: content ?? '' })));
-          all.onerror = () => reject(all.error);
-        };
-      }),
-  );
-  return records.map(({ path: p, content }) => ({ path: p, bytes: Buffer.from(content, 'base64') }));
 }
 
 /** Files of the profile's origin-private file system, where the app's SQLite pool keeps its files. */

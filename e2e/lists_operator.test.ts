@@ -65,7 +65,8 @@ test('an operator ticket with a photo is sent, another kept waiting while the se
   await picker.getByRole('button', { name: /^\w+ 1 / }).first().click();
   await picker.getByRole('button', { name: 'Done' }).click();
   await expect(picker).toHaveCount(0);
-  await expect(page.getByRole('button', { name: 'Date of Uplift' })).toHaveText(/^01\/\d{2}\/\d{4} \d{2}:\d{2}$/);
+  // The box's value describes its button.
+  await expect(page.getByRole('button', { name: 'Date of Uplift' })).toHaveAccessibleDescription(/^01\/\d{2}\/\d{4} \d{2}:\d{2}$/);
   if (shots) await page.screenshot({ path: `${shots}/operator_ticket.png` });
   await page.getByRole('button', { name: 'Submit Fuel Uplift' }).click();
   await expect(page.getByRole('button', { name: 'Log Out' })).toBeVisible();

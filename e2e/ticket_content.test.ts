@@ -253,7 +253,7 @@ test('a ticket holds what the fueller meant: limits, commas, the operator left, 
   // Another day of this month than today.
   const today = new Date();
   const day = today.getDate() > 1 ? 1 : 2;
-  await calendar.locator(`.calendar-day[data-day="${day}"][data-month="${today.getMonth() + 1}"][data-year="${today.getFullYear()}"]`).click();
+  await calendar.locator('ion-picker-column.day-column ion-picker-column-option', { hasText: new RegExp(`^0?${day}$`) }).click();
   await calendar.getByRole('button', { name: 'Done' }).click();
   await page.getByLabel('Captain / Customer Representative Name').fill('Capt. Anna Keller');
   // Spaces around the address make it no address.
@@ -262,7 +262,9 @@ test('a ticket holds what the fueller meant: limits, commas, the operator left, 
   await next(page);
   await expect(page.getByText('Not valid email format.')).toBeVisible();
   await page.getByLabel('Customer Email Address').fill('crew@alpen.example');
-  const submissionDate = await page.getByRole('button', { name: 'Submission Date', exact: true }).textContent();
+  // The box shows its value beside the button it opens the picker with.
+  const submissionDateBox = page.getByRole('button', { name: 'Submission Date', exact: true }).locator('xpath=..');
+  const submissionDate = await submissionDateBox.textContent();
   expect(submissionDate).toBe(`${today.getFullYear()}-${String(today.getMonth() + 1).padStart(2, '0')}-0${day}`);
   await shot(page, 'content-page4');
   await next(page);
@@ -272,7 +274,7 @@ test('a ticket holds what the fueller meant: limits, commas, the operator left, 
   await previous(page);
   await title(page, 'New Fuel Uplift (Page 4/5)');
   await expect(page.getByLabel('Customer Email Address')).toHaveValue('crew@alpen.example');
-  await expect(page.getByRole('button', { name: 'Submission Date', exact: true })).toHaveText(submissionDate!);
+  await expect(submissionDateBox).toHaveText(submissionDate!);
   await next(page);
   await title(page, 'New Fuel Uplift (Page 5/5)');
   await expect(page.getByText('4111')).toHaveCount(0);

@@ -82,6 +82,7 @@ export const zigzag: [number, number][][] = [
 
 /** The signature boxes of page 4 that every ticket needs. */
 const requiredSignatures = ['Captain / Customer Representative Signature', 'Fueling Operative Signature'];
+export const allSignatures = [...requiredSignatures, 'Customs or Airport Authority Approval'];
 
 /** Signs each box in turn with the zigzag and saves it. */
 export async function sign(page: Page, boxes: readonly string[] = requiredSignatures): Promise<void> {
@@ -92,21 +93,27 @@ export async function sign(page: Page, boxes: readonly string[] = requiredSignat
   }
 }
 
-/** A session token of the demo IPA user, for reading what the service holds. */
-/** The names of the files the app keeps in the browser (Capacitor's file store). */
-export function storedFiles(page: Page): Promise<string[]> {
-  return page.evaluate(
+/** Every file of Capacitor's file store: its path and its stored bytes. */
+export async function fileStore(page: Page): Promise<{ path: string; bytes: Buffer }[]> {
+  const records = await page.evaluate(
     () =>
-      new Promise<string[]>((resolve, reject) => {
+      new Promise<{ path: string; content: string }[]>((resolve, reject) => {
         const open = indexedDB.open('Disc');
         open.onerror = () => reject(open.error);
         open.onsuccess = () => {
-          const keys = open.result.transaction('FileStorage').objectStore('FileStorage').getAllKeys();
-          keys.onsuccess = () => resolve((keys.result as string[]).filter((key) => /\.\w+$/.test(key)));
-          keys.onerror = () => reject(keys.error);
+          const all = open.result.transaction('FileStorage').objectStore('FileStorage').getAll();
+          all.onsuccess = () => resolve((all.result as { path: string; type: string; content?: string }[])
+            .filter((record) => record.type === 'file').map(({ path: p, content }) => ({ path: p, content: content ?? '' })));
+          all.onerror = () => reject(all.error);
         };
       }),
   );
+  return records.map(({ path: p, content }) => ({ path: p, bytes: Buffer.from(content, 'base64') }));
+}
+
+/** The names of the files the app keeps in the browser (Capacitor's file store). */
+export async function storedFiles(page: Page): Promise<string[]> {
+  return (await fileStore(page)).map((file) => file.path);
 }
 
 /** Page 1 of a ticket from the dashboard for Alpenflug's HB-JZB, up to page 2. */
@@ -136,7 +143,7 @@ export async function onAccountToPage3(page: Page, flightNumber: string): Promis
  * Page 3 with one uplift from Bowser 1 starting at 1000 (below its last reading, which the wizard asks
  * about) and page 4 with the customer's and the fueller's signatures, up to the review page.
  */
-export async function upliftAndSignaturesToPage5(page: Page, meterEnd: string, customerName: string): Promise<void> {
+export async function upliftAndSignaturesToPage5(page: Page, meterEnd: string, customerName: string, signatures = requiredSignatures): Promise<void> {
   await choose(page, 'Bowser/Pump Used', 'Bowser 1 (JET A1)');
   await confirmTime(page, 'Fuelling Start');
   await page.getByLabel('Meter Start').fill('1000');
@@ -147,11 +154,12 @@ export async function upliftAndSignaturesToPage5(page: Page, meterEnd: string, c
   await continueBelowLastReading(page);
   await title(page, 'New Fuel Uplift (Page 4/5)');
   await page.getByLabel('Captain / Customer Representative Name').fill(customerName);
-  await sign(page);
+  await sign(page, signatures);
   await next(page);
   await title(page, 'New Fuel Uplift (Page 5/5)');
 }
 
+/** A session token of the demo IPA user, for reading what the service holds. */
 export async function serviceToken(): Promise<string> {
   const { email, password } = demo().ipa;
   const answer = await fetch(`${baseUrl()}/api/auth/`, {

@@ -80,7 +80,7 @@ export interface DatabaseSetting {
 
 /** Opens the database and brings its schema up to date. */
 export async function openDatabase(setting: DatabaseSetting): Promise<Database> {
-  const database = setting.databaseUrl ? openPostgres(setting.databaseUrl, setting.connections ?? 10) : openSqlite(setting.dataDir);
+  const database = setting.databaseUrl ? openPostgres(setting.databaseUrl, setting.connections ?? 20) : openSqlite(setting.dataDir);
   try {
     await migrate(database.db, database.engine);
   } catch (error) {

@@ -66,6 +66,8 @@ const limited: Record<LimitedField, Limited> = {
   cardNumber: ipa('payment_card_number', (length) => `4111 1111 1111 1111${' '.repeat(length - 20)}1`),
   cardExpiry: ipa('payment_card_expiration'),
   deviceId: ipa('device_id'),
+  ticketReference: ipa('ticket_reference'),
+  fuelSupplierName: ipa('fuel_supplier_name'),
   operatorName: entity('/api/get_info/operators/', 'name', {}),
   registration: entity('/api/aircraft/', 'registration', { operator_id: '2', type_id: '3', homebase_id: '1' }),
   positionName: entity('/api/refuelling_position/', 'name', { airport: '1' }),

@@ -1,7 +1,7 @@
 // Tells whether an uploaded file is the image it claims to be: first from its first and last bytes, then by
 // decoding it in full in a worker, so that no image the service keeps can trouble what later reads it.
 import { imageType, type ImageType } from './ticket_files';
-import { WorkerPool } from './worker_pool';
+import { WorkerJobFailed, WorkerPool } from './worker_pool';
 
 /** Bytes of a file's beginning that the check reads; a JPEG's size lies behind its metadata segments. */
 export const imageHeadBytes = 256 * 1024;
@@ -68,13 +68,15 @@ export class ImageDecoder {
     resourceLimits: { maxOldGenerationSizeMb: 128, maxYoungGenerationSizeMb: 32 },
   });
 
-  /** True when the file decodes in full to the size its header declares; false for any failure. */
+  /** True when the file decodes in full to the size its header declares within the bounds; false when it does not. */
   async decodes(path: string, header: ImageHeader): Promise<boolean> {
     try {
       const size = await this.pool.run({ path, extension: header.type.extension, maxSide: maxImageSide });
       return size.width === header.width && size.height === header.height;
-    } catch {
-      return false;
+    } catch (error) {
+      // A worker that could not be had is the service's failure, not the image's.
+      if (error instanceof WorkerJobFailed) return false;
+      throw error;
     }
   }
 

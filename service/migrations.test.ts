@@ -23,6 +23,33 @@ describe('schema migrations', () => {
     expect(await applied(dataDir)).toEqual(first);
   });
 
+  it('give the tickets stored before references were claimed their references', async () => {
+    const dataDir = tempDir('ulvo-service-references-');
+    const before = await openTestDatabase(dataDir);
+    try {
+      const { db } = before;
+      await db.insertInto('airport').values({ id: 1, name: 'Zurich', icao_code: 'LSZH', iata_code: 'ZRH' }).execute();
+      await db.insertInto('organization').values({ id: 1, name: 'Crew', type: 2, logo: null, default_fuel_supplier: null, operator: null }).execute();
+      await db.insertInto('user').values({ id: 1, organization: 1, name: 'Lea', email: 'lea@example.com', password_hash: 'x', home_base: 1 }).execute();
+      await db.insertInto('ipa_submission').values([null, 'LSZH-1', 'LSZH-2'].map((reference, i) => ({
+        id: i + 1, user: 1, airport: 1, destination_airport: null, operator: null, aircraft: null, flight_type: null, uplift_unit: null,
+        fields: JSON.stringify({ flight_number: 'X1', ticket_reference: reference }), device_id: null, submitted_offline: null,
+      }))).execute();
+      // As the database was before its version of references.
+      await db.schema.dropTable('ticket_reference').execute();
+      await sql`DELETE FROM schema_migration WHERE name = '0003_ticket_references'`.execute(db);
+    } finally {
+      await before.close();
+    }
+    const after = await openTestDatabase(dataDir);
+    try {
+      expect(await after.db.selectFrom('ticket_reference').selectAll().orderBy('ticket').execute())
+        .toEqual([{ organization: 1, reference: 'LSZH-1', ticket: 2 }, { organization: 1, reference: 'LSZH-2', ticket: 3 }]);
+    } finally {
+      await after.close();
+    }
+  });
+
   it.runIf(testEngine === 'sqlite')('bring a data file from before the versions up to date and keep its rows', async () => {
     const dataDir = tempDir('ulvo-service-old-file-');
     const old = new Sqlite(path.join(dataDir, databaseFileName));

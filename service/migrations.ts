@@ -136,11 +136,30 @@ function loginAttempts(engine: Engine): Migration {
   };
 }
 
+/**
+ * The references devices give their delivery tickets, taken by one ticket each: the primary key decides
+ * between two posts at once, in one process or two. Tickets already stored with one keep it.
+ */
+function ticketReferences(engine: Engine): Migration {
+  const reference = engine === 'postgres' ? sql`(s.fields::json ->> 'ticket_reference')` : sql`json_extract(s.fields, '$.ticket_reference')`;
+  return {
+    async up(db: AnyDb) {
+      await db.schema.createTable('ticket_reference').addColumn('organization', 'integer', (c) => c.notNull().references('organization.id'))
+        .addColumn('reference', 'text', (c) => c.notNull()).addColumn('ticket', 'integer', (c) => c.notNull().references('ipa_submission.id'))
+        .addPrimaryKeyConstraint('ticket_reference_pk', ['organization', 'reference']).execute();
+      await sql`INSERT INTO ticket_reference (organization, reference, ticket)
+        SELECT u.organization, ${reference}, min(s.id) FROM ipa_submission s JOIN "user" u ON u.id = s."user"
+        WHERE ${reference} IS NOT NULL GROUP BY u.organization, ${reference}`.execute(db);
+    },
+  };
+}
+
 /** The migrations by name, in the order they apply. */
 function migrations(engine: Engine): Record<string, Migration> {
   return {
     '0001_tables': firstTables(engine),
     '0002_login_attempts': loginAttempts(engine),
+    '0003_ticket_references': ticketReferences(engine),
   };
 }
 

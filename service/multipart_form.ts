@@ -4,6 +4,7 @@ import type { FastifyRequest } from 'fastify';
 import { fitsImageSize, imageHeader, maxImageSide, type ImageDecoder } from './image_check';
 import type { ImageType } from './ticket_files';
 import { saveArriving } from './upload_stream';
+import { WorkerUnavailable } from './worker_pool';
 
 export interface UploadLimits {
   /** Largest single file. */
@@ -54,8 +55,8 @@ const invalidImage = 'Upload a valid image. The file you uploaded was either not
 const imageTooLarge = `The image is larger than ${maxImageSide} × ${maxImageSide} pixels.`;
 
 /** True for a failure of the disk or the program rather than of the client's form. */
-const isOwnFault = (error: unknown) => error instanceof TypeError || error instanceof RangeError || /^E[A-Z]+$/.test((error as { code?: string }).code ?? '')
-  && (error as { syscall?: string }).syscall !== undefined;
+const isOwnFault = (error: unknown) => error instanceof TypeError || error instanceof RangeError || error instanceof WorkerUnavailable
+  || /^E[A-Z]+$/.test((error as { code?: string }).code ?? '') && (error as { syscall?: string }).syscall !== undefined;
 
 /**
  * Reads the form; files outside `fileFields` are skipped unread, the others go to files under

@@ -4,7 +4,7 @@ import { shortDisplayName } from '../src/model/airport';
 import { airportText } from '../src/receipt/airport_text';
 import { receiptFileName, type ReceiptInput, type ReceiptNames } from '../src/receipt/receipt_pdf';
 import { airportJson } from './documents';
-import type { Store } from './store';
+import type { IpaUpliftRow, Store } from './store';
 import { ipaTicketDocuments } from './ticket_answers';
 import type { TicketFiles } from './ticket_files';
 import { WorkerPool } from './worker_pool';
@@ -18,7 +18,7 @@ export interface StoredReceipt {
 }
 
 /** A receipt's input as it crosses into the worker: the ticket as its answer document and user. */
-export type ReceiptJob = Omit<ReceiptInput, 'ticket'> & { ticket: { document: unknown; userId: string } };
+export type ReceiptJob = Omit<ReceiptInput, 'ticket' | 'fonts'> & { ticket: { document: unknown; userId: string } };
 
 /**
  * Builds receipts in workers with bounded memory and time: the images of a ticket are the client's, and
@@ -49,7 +49,8 @@ type Fields = Record<string, unknown>;
 const textOf = (fields: Fields, key: string) => (typeof fields[key] === 'string' ? (fields[key] as string) : '');
 const idOf = (fields: Fields, key: string) => (typeof fields[key] === 'number' ? (fields[key] as number) : null);
 
-async function namesOf(store: Store, fields: Fields, ticket: { airport: number; destination_airport: number | null; operator: number | null; aircraft: number | null; flight_type: number | null }): Promise<ReceiptNames> {
+async function namesOf(store: Store, organizationId: number, fields: Fields, uplifts: readonly IpaUpliftRow[],
+  ticket: { airport: number; destination_airport: number | null; operator: number | null; aircraft: number | null; flight_type: number | null }): Promise<ReceiptNames> {
   const origin = idOf(fields, 'origin_airport');
   const airports = await store.airportsByIds([ticket.airport, origin, ticket.destination_airport].filter((id): id is number => id !== null));
   const airportName = (id: number | null) => {
@@ -68,9 +69,8 @@ async function namesOf(store: Store, fields: Fields, ticket: { airport: number; 
     aircraftType: type?.name ?? '',
     flightType: (await store.flightTypes()).find((t) => t.id === ticket.flight_type)?.name ?? '',
     paymentMethod: (method === null ? undefined : await store.paymentMethod(method))?.name ?? '',
-    // The service keeps no refuelling position with a ticket.
-    refuellingPosition: '',
     cashCurrency: (await store.currencies()).find((c) => c.id === currency)?.code ?? '',
+    pumpGrades: await Promise.all(uplifts.map(async (u) => (u.fuel_pump === null ? undefined : await store.fuelPump(u.fuel_pump, organizationId))?.fuel_type ?? '')),
   };
 }
 
@@ -83,7 +83,8 @@ export async function receiptOfStoredTicket(store: Store, files: TicketFiles, bu
   const fields = JSON.parse(row.fields) as Fields;
   const customerEmail = textOf(fields, 'customer_email').trim();
   if (customerEmail === '') return undefined;
-  const [document] = await ipaTicketDocuments(store, organizationId, [row], (id) => store.ipaUpliftsOf(id), '');
+  const uplifts = await store.ipaUpliftsOf(row.id);
+  const [document] = await ipaTicketDocuments(store, organizationId, [row], () => uplifts, '');
   const ticket = IpaSubmission.fromJson(document, String(row.user));
   const image = async (key: string) => {
     const name = textOf(fields, key);
@@ -94,7 +95,7 @@ export async function receiptOfStoredTicket(store: Store, files: TicketFiles, bu
   const pdf = await builder.build({
     ticket: { document, userId: String(row.user) },
     submitted: true,
-    names: await namesOf(store, fields, row),
+    names: await namesOf(store, organizationId, fields, uplifts, row),
     organization: { name: organization.name, logo: logo ? new Uint8Array(logo.bytes) : null },
     signatures: {
       customer: await image('customer_signature'),

@@ -57,6 +57,8 @@ export interface Tables {
   receipt_mail: {
     ticket: number; organization: number; recipient: string; attempts: number; next_try: string | null; last_error: string | null;
   };
+  /** The reference each delivery ticket's device gave it, one ticket per reference in an organisation. */
+  ticket_reference: { organization: number; reference: string; ticket: number };
   /** Failed (and running) sign-ins, one row per key they count under, at their time in milliseconds. */
   login_attempt: { key: string; at: number; attempt: string };
   /** How often each organisation's cached lists changed: every process compares its cache with this. */

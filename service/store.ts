@@ -70,7 +70,7 @@ function compiledOnce<A extends unknown[], R>(build: (...values: A) => Compilabl
 
 /**
  * The queries the routes run, on either engine. A store made by `transaction` runs its queries in that
- * transaction; `versions` of the lists live in the database, so every process sees another's changes.
+ * transaction. The lists' versions live in the database, so every process sees another's changes.
  */
 export class Store {
   constructor(readonly db: Db | Transaction<Tables>, readonly engine: Engine, private readonly inTransaction = false) {}
@@ -288,6 +288,16 @@ export class Store {
 
   ipaSubmission(id: number): Promise<IpaSubmissionRow | undefined> {
     return this.db.selectFrom('ipa_submission').selectAll().where('id', '=', id).executeTakeFirst();
+  }
+
+  /**
+   * Gives the reference to the ticket, or yields false when another ticket of the organisation has it. A post
+   * taking the same reference at once waits here until this transaction ends.
+   */
+  async claimTicketReference(organization: number, reference: string, ticket: number): Promise<boolean> {
+    const claimed = await this.db.insertInto('ticket_reference').values({ organization, reference, ticket })
+      .onConflict((c) => c.columns(['organization', 'reference']).doNothing()).returning('ticket').executeTakeFirst();
+    return claimed !== undefined;
   }
 
   ipaUpliftsOf(ticketId: number): Promise<IpaUpliftRow[]> {

@@ -10,13 +10,11 @@ async function ticketRefs(store: Store, organizationId: number, tickets: readonl
     if ('destination_airport' in t && t.destination_airport != null) airports.add(t.destination_airport);
     if (t.aircraft != null) aircraft.add(t.aircraft);
   }
-  return {
-    airports: await store.airportsByIds([...airports]),
-    aircraft: await store.aircraftByIds([...aircraft]),
-    fuelUnits: byId(await store.fuelUnits()),
-    temperatureUnits: byId(await store.temperatureUnits()),
-    fuelPumps: byId(await store.fuelPumps(organizationId)),
-  };
+  // At once: on PostgreSQL, outside a transaction, each goes over a connection of its own.
+  const [airportRows, aircraftRows, fuelUnits, temperatureUnits, fuelPumps] = await Promise.all([
+    store.airportsByIds([...airports]), store.aircraftByIds([...aircraft]), store.fuelUnits(), store.temperatureUnits(), store.fuelPumps(organizationId),
+  ]);
+  return { airports: airportRows, aircraft: aircraftRows, fuelUnits: byId(fuelUnits), temperatureUnits: byId(temperatureUnits), fuelPumps: byId(fuelPumps) };
 }
 
 export async function ipaTicketDocuments(store: Store, organizationId: number, tickets: readonly IpaSubmissionRow[],

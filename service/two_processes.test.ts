@@ -70,6 +70,18 @@ describe('two service processes on one database', () => {
     expect(inbox.mails.map((mail) => mail.subject)).toEqual([`${ipaOrganization.name}: ${en.DeliveryTicket} ${answers[0].id}`]);
   });
 
+  it('give a ticket reference to one of two tickets that take it at once, one through each process', async () => {
+    const reference = `LSZH-20270103-TWIN-${crypto.randomInt(10000)}`;
+    const statuses = await spread(2, async (service) => {
+      const form = ticketForm(home, 'captain@example.com');
+      form.append('ticket_reference', reference);
+      return (await post(service, '/api/ipa_ticket_submission/', form, crypto.randomUUID())).status;
+    });
+    expect(statuses.sort()).toEqual([201, 409]);
+    const tickets = (await (await fetch(`${services[0].url}/__test__/tickets`)).json()) as Answer;
+    expect(tickets.ipa.filter((t: Answer) => t.ticket_reference === reference)).toHaveLength(1);
+  });
+
   it('create one entity for posts under one key on both at once', async () => {
     const key = crypto.randomUUID();
     const answers = await spread(10, async (service) => {

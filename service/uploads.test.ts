@@ -190,7 +190,7 @@ describe('delivery tickets', () => {
     ['uplift_1.uplift_date', 'tomorrow'], ['uplift_1.uplift_date', '0100-01-01'], ['submission_date', '9999-12-31'], ['submission_date', '1999-12-31'],
     ['submission_date', dayAfterTomorrow], ['payment_cash_received', '-1'], ['payment_cash_change_due', '1e3'],
     ['comment', 'bell\u0007'], ['comment', 'escape\u001b[2J'], ['customer_name', 'Jonas\u0000Becker'], ['customer_name', 'Jonas\nBecker'],
-    ['customer', '\u202egnp.exe'], ['flight_number', 'NW\t12'],
+    ['customer', '\u202egnp.exe'], ['flight_number', 'NW\t12'], ['time_zone', 'CET'], ['time_zone', 'UTC+1'], ['time_zone', 'UTC+15:00'],
     ['comment', 'line\u2028break'], ['customer_name', 'Jonas\u2029Becker'], ['customer', 'Nord\u061cwind'],
     ['flight_number', 'NW\u200b1234'], ['flight_number', 'NW12\ufeff34'], ['post_zipcode', '80\u206058'],
     ['uplift_1.meter_start', '5.'], ['uplift_1.meter_end', '0'], ['uplift_1.fuel_density', '0.8.'], ['uplift_1.air_temperature', '-99999999999999999.9'],
@@ -208,6 +208,25 @@ describe('delivery tickets', () => {
       comment: 'first line\r\nsecond line', customer_name: 'Zoë Ødegård', payment_cash_received: '20.5', payment_cash_change_due: '-0.19999999999999998',
     }), signatures));
     expect(response.status).toBe(201);
+  });
+
+  it('keeps the fields the device adds, names the signed-in user as the fueller, and refuses a reference another ticket holds', async () => {
+    const reference = `LSZH-20270103-K7M2-${crypto.randomInt(10000)}`;
+    const extras = { ticket_reference: reference, time_zone: 'UTC-03:30', refuelling_position_name: 'Stand Ω', fuel_supplier_name: 'Nordic Fuel ÅB' };
+    const key = crypto.randomUUID();
+    const first = await postIpa(form(ipaTexts({ ...extras, fueller_name: 'Someone Else' }), signatures), key);
+    expect(first.status).toBe(201);
+    const { data } = (await first.json()) as Answer;
+    const downloaded = (await getJson(service, '/api/user_organization/', ipaToken)).body.data;
+    const ticket = downloaded.submissions.find((t: Answer) => String(t.id) === data.id);
+    expect(ticket).toMatchObject({ ...extras, fueller_name: downloaded.user.name });
+    // The same ticket sent again is answered as before; another one with its reference is refused.
+    expect((await postIpa(form(ipaTexts({ ...extras, fueller_name: 'Someone Else' }), signatures), key)).status).toBe(201);
+    const before = (await storedTickets()).ipa.length;
+    const other = await postIpa(form(ipaTexts(extras), signatures), crypto.randomUUID());
+    expect(other.status).toBe(409);
+    expect(((await other.json()) as Answer).errors[0]).toMatchObject({ source: { pointer: '/data/attributes/ticket_reference' } });
+    expect((await storedTickets()).ipa).toHaveLength(before);
   });
 
   it('refuses what is not a signed-in IPA multipart form in the upload error shape', async () => {

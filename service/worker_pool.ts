@@ -13,6 +13,9 @@ export interface WorkerLimits {
 /** A job its worker could not finish: it threw, ran out of time or memory, or the worker died. */
 export class WorkerJobFailed extends Error {}
 
+/** No worker could take the job: one did not start, or the pool is closing. The service's fault, not the job's. */
+export class WorkerUnavailable extends Error {}
+
 interface Job<In, Out> {
   input: In;
   transfer: readonly Transferable[];
@@ -43,7 +46,11 @@ class Slot<In, Out> {
     this.ready = new Promise<Worker>((resolve, reject) => {
       worker.once('message', () => resolve(worker));
       worker.once('error', reject);
-      worker.once('exit', (code) => reject(new WorkerJobFailed(`the worker ended with ${code} before it was ready`)));
+      // A worker that ends, between jobs too, is replaced by a new one for the next job.
+      worker.once('exit', (code) => {
+        this.discard(worker);
+        reject(new Error(`it ended with ${code}`));
+      });
     });
     this.ready.catch(() => this.discard(worker));
     return this.ready;
@@ -59,10 +66,12 @@ class Slot<In, Out> {
   async run(job: Job<In, Out>): Promise<void> {
     this.busy = true;
     try {
-      const worker = await (this.ready ?? this.start());
+      const worker = await (this.ready ?? this.start()).catch((error: unknown) => {
+        throw new WorkerUnavailable(`the worker did not start - ${error instanceof Error ? error.message : String(error)}`);
+      });
       job.resolve(await this.exchange(worker, job));
     } catch (error) {
-      job.reject(error instanceof WorkerJobFailed ? error : new WorkerJobFailed(error instanceof Error ? error.message : String(error)));
+      job.reject(error as Error);
     } finally {
       this.busy = false;
     }
@@ -108,9 +117,9 @@ export class WorkerPool<In, Out> {
     this.slots = Array.from({ length: limits.size }, () => new Slot<In, Out>(script.href, limits));
   }
 
-  /** The job's answer; rejects with WorkerJobFailed when the worker could not give one. */
+  /** The job's answer; rejects with WorkerJobFailed when the job could not give one, WorkerUnavailable when no worker took it. */
   run(input: In, transfer: readonly Transferable[] = []): Promise<Out> {
-    if (this.closed) return Promise.reject(new WorkerJobFailed('the service is closing'));
+    if (this.closed) return Promise.reject(new WorkerUnavailable('the service is closing'));
     return new Promise<Out>((resolve, reject) => {
       this.waiting.push({ input, transfer, resolve, reject });
       this.next();
@@ -128,7 +137,7 @@ export class WorkerPool<In, Out> {
 
   async close(): Promise<void> {
     this.closed = true;
-    for (const job of this.waiting.splice(0)) job.reject(new WorkerJobFailed('the service is closing'));
+    for (const job of this.waiting.splice(0)) job.reject(new WorkerUnavailable('the service is closing'));
     await Promise.all(this.slots.map((slot) => slot.close()));
   }
 }

@@ -109,7 +109,10 @@ it('survives a core restart with the temporary folder gone, is hidden from anoth
   expect(held[0]).toMatchObject({ customer_name: 'A. Pilot', flight_number: 'LX 318' });
   expect((held[0].uplifts as unknown[]).length).toBe(2);
   expect(localRows(again, 'SELECT * FROM TicketDraft')).toEqual([]);
-  expect(await again.platform.files.keptFiles()).toEqual([]);
+  // Sent, the ticket keeps only its two signatures, for its receipt.
+  const sent = (await again.databaseHelper.getIpaSubmissions(String(organization.userId))).find((t) => t.id === String(held[0].id))!;
+  expect((await again.platform.files.keptFiles()).sort()).toEqual([sent.customerSignature, sent.fuellingOperativeSignature].sort());
+  expect(await again.platform.files.read(sent.customerSignature)).toEqual(signature);
   expect(await readdir(join(folder, 'documents'))).not.toContain(draft!.files[0].split('/').at(-1));
   await resumed.close();
   await again.close();
@@ -179,6 +182,10 @@ it('a ticket kept as waiting ends its draft in the same write, a save asked for 
   await repo.ipaTicketSubmission(refused);
   expect(await heldIpaTickets(service, 'refused-draft')).toHaveLength(1);
   expect(await repo.findIpaDraft()).toBeNull();
-  expect((await app.platform.files.keptFiles()).sort()).toEqual(ticketFilesOf('kept-draft').sort());
+  // Sent, it keeps its two signatures for its receipt.
+  const userId = String((await app.databaseHelper.getOrganization()).userId);
+  const sent = (await app.databaseHelper.getIpaSubmissions(userId)).find((t) => t.comment === 'refused-draft' && t.status === 'Submitted')!;
+  expect((await app.platform.files.keptFiles()).sort())
+    .toEqual([...ticketFilesOf('kept-draft'), sent.customerSignature, sent.fuellingOperativeSignature].sort());
   await app.close();
 });

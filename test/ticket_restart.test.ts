@@ -52,12 +52,15 @@ it('is resent by a new core over the same files after the temporary files are go
   await again.close();
 });
 
-it('keeps no file once 100 tickets went through the queue, and start-up deletes kept files no waiting ticket names', async () => {
+it('keeps only the signatures of 100 tickets once they went through the queue, and start-up deletes kept files no ticket names', async () => {
   const app = await startNodeApp(service.url, { folder });
   expect((await sessionChecked(app)).status).toBe(AuthStatus.auth);
   const token = (await app.databaseHelper.getAuth()).token;
   const userId = String((await app.databaseHelper.getOrganization()).userId);
   app.platform.connectivity.set(false);
+  // The tickets sent before keep their signatures while they are listed.
+  const earlier = new Set(await app.platform.files.keptFiles());
+  const keptNow = async () => (await app.platform.files.keptFiles()).filter((path) => !earlier.has(path));
   for (let i = 0; i < 100; i++) {
     const args = await ticketArgs(app, { tag: `kept-${i}`, token, newEntities: false });
     await fillUplifts(app, args.airport);
@@ -65,10 +68,13 @@ it('keeps no file once 100 tickets went through the queue, and start-up deletes 
   }
   app.platform.connectivity.set(true);
   // Each kept three files (two signatures and the card photo); the temporary ones went once kept.
-  expect(await app.platform.files.keptFiles()).toHaveLength(300);
+  expect(await keptNow()).toHaveLength(300);
   expect(await readdir(join(folder, 'tmp')).catch(() => [])).toEqual([]);
   expect(await app.uploadRepository.ipaTicketSubmissionOffline('NA', token, userId)).toBe(true);
-  expect(await app.platform.files.keptFiles()).toEqual([]);
+  // Sent, each keeps its two signatures for its receipt; the card photos are gone.
+  const sent = await keptNow();
+  expect(sent).toHaveLength(200);
+  expect(sent.filter((path) => !/-(customer|fueller)\.png$/.test(path))).toEqual([]);
 
   // One waiting ticket, and a kept copy left over (a crash between keeping and writing the row).
   app.platform.connectivity.set(false);

@@ -46,7 +46,8 @@ function ipaRequest(over: Partial<IpaTicketRequest> = {}): IpaTicketRequest {
     'airport', 'destinationAirport', 'operator', 'aircraft', 'flightNumber', 'flightType', 'upliftUnit', 'paymentMethod',
     'submissionDate', 'customerName', 'customerEmail', 'comment', 'deviceId', 'originAirport', 'paymentCashCurrency',
     'paymentCashUpliftCost', 'paymentCashReceived', 'paymentCashChangeDue', 'dutyPaid', 'bonded', 'paymentCardNumber',
-    'paymentCardExpiration', 'paymentCardSecurityCode', 'fuelReleaseId', 'customer', 'postZipcode',
+    'paymentCardExpiration', 'paymentCardSecurityCode', 'fuelReleaseId', 'customer', 'postZipcode', 'ticketReference', 'timeZone',
+    'refuellingPositionName', 'fuelSupplierName', 'fuellerName',
   ] as const;
   return {
     ...(Object.fromEntries(texts.map((name) => [name, `<${name}>`])) as Record<(typeof texts)[number], string>),
@@ -95,12 +96,14 @@ describe('delivery ticket post', () => {
       ...upliftEndings.map((e) => `uplift_1.${e}`), ...upliftEndings.map((e) => `uplift_2.${e}`),
       'payment_cash_currency', 'payment_cash_uplift_cost', 'payment_cash_received', 'payment_cash_change_due', 'duty_paid', 'bonded',
       'payment_card_number', 'payment_card_expiration', 'payment_card_security_code', 'fuel_release_id', 'customer', 'post_zipcode',
+      'ticket_reference', 'time_zone', 'refuelling_position_name', 'fuel_supplier_name', 'fueller_name',
       'customer_signature', 'fuelling_operative_signature',
     ]);
     const value = (name: string) => entries.find(([n]) => n === name)?.[1];
     expect(value('submitted_offline')).toBe('0');
     expect(value('device_id')).toBe('<deviceId>');
     expect(value('post_zipcode')).toBe('<postZipcode>');
+    expect(value('ticket_reference')).toBe('<ticketReference>');
     // A pump and a unit by id; absent values empty, untouched checks "false".
     expect([value('uplift_1.fuel_pump'), value('uplift_1.meter_start'), value('uplift_1.air_temperature_unit'), value('uplift_1.clear_and_bright')])
       .toEqual(['12', '1.5', 'C', 'true']);

@@ -65,6 +65,13 @@ function originOf(fields: FormFields): TicketOrigin {
 /** A checked ticket: the rows to write, with the images still to be stored under the named fields. */
 interface CheckedTicket<T> { ticket: T; origin: TicketOrigin; images: Map<string, UploadedImage> }
 
+/** The device's offset from UTC, "UTC+01:00"; null when not sent. */
+function timeZoneOf(fields: FormFields): string | null {
+  const value = fields.optionalText('time_zone', 9);
+  if (value !== null && !/^UTC[+-](0\d|1[0-4]):[0-5]\d$/.test(value)) throw new UploadRefusal(400, 'time_zone', 'Enter a UTC offset such as UTC+01:00.');
+  return value;
+}
+
 async function checkedIpaTicket(fields: FormFields, user: UserRow): Promise<CheckedTicket<IpaTicket>> {
   const { store } = fields;
   const airport = (await fields.shared('airport', 'airport', true))!;
@@ -128,6 +135,13 @@ async function checkedIpaTicket(fields: FormFields, user: UserRow): Promise<Chec
     payment_cash_uplift_cost: fields.optionalNumber('payment_cash_uplift_cost', 'amount', fieldLimits.cashAmount),
     payment_cash_received: fields.optionalNumber('payment_cash_received', 'amount', fieldLimits.cashAmount),
     payment_cash_change_due: fields.optionalNumber('payment_cash_change_due', 'difference', fieldLimits.cashAmount),
+    // Beyond the ticket's own fields: what the device printed on its copy of the receipt.
+    ticket_reference: fields.optionalText('ticket_reference', fieldLimits.ticketReference),
+    time_zone: timeZoneOf(fields),
+    refuelling_position_name: fields.optionalText('refuelling_position_name', fieldLimits.positionName),
+    fuel_supplier_name: fields.optionalText('fuel_supplier_name', fieldLimits.fuelSupplierName),
+    // The one signed in wrote it, whatever name the device sends.
+    fueller_name: user.name,
   };
   const images = new Map<string, UploadedImage>();
   for (const name of ipaFileFields) {
@@ -172,6 +186,10 @@ type TicketWriter<T> = (store: Store, ticket: T, origin: TicketOrigin) => Promis
 function ipaTicketWriterFor(context: ServiceContext, org: OrganizationRow, request: FastifyRequest): TicketWriter<IpaTicket> {
   return async (store, ticket, origin) => {
     const id = await writeIpaTicket(store.db, ticket, origin);
+    const reference = ticket.fields.ticket_reference;
+    if (typeof reference === 'string' && !(await store.claimTicketReference(org.id, reference, id))) {
+      throw new UploadRefusal(409, 'ticket_reference', 'Another ticket already has this ticket reference.');
+    }
     const recipient = ticket.fields.customer_email;
     if (typeof recipient === 'string') await context.receipts.ticketStored(store, org.id, id, recipient);
     const [document] = await ipaTicketDocuments(store, org.id, [(await store.ipaSubmission(id))!],

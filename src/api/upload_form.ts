@@ -87,6 +87,12 @@ export interface IpaTicketRequest {
   customerSignature: string;
   fuellingOperativeSignature: string;
   customsSignature: string;
+  /** Fields beyond the ticket's own, which a service that does not know them ignores. */
+  ticketReference: string;
+  timeZone: string;
+  refuellingPositionName: string;
+  fuelSupplierName: string;
+  fuellerName: string;
   /** The uplifts sent, read at the time of the call. */
   upliftList: UpliftList;
   /** The ticket's one key for its whole life: a repeated post with it stores nothing new. */
@@ -140,6 +146,11 @@ export function ipaTicketForm(files: DocumentsFiles, r: IpaTicketRequest): Promi
     ['fuel_release_id', r.fuelReleaseId],
     ['customer', r.customer],
     ['post_zipcode', r.postZipcode],
+    ['ticket_reference', r.ticketReference],
+    ['time_zone', r.timeZone],
+    ['refuelling_position_name', r.refuellingPositionName],
+    ['fuel_supplier_name', r.fuelSupplierName],
+    ['fueller_name', r.fuellerName],
   ];
   const fileParts: [string, string][] = [];
   if (r.paymentCardPhoto !== '') fileParts.push(['payment_card_photo', r.paymentCardPhoto]);

@@ -57,7 +57,7 @@ export function createCore(platform: Platform, settings: CoreSettings): Core {
     authRepository: new AuthRepository(apiClient, databaseHelper),
     userRepository: new UserRepository(apiClient, databaseHelper),
     uploadRepository,
-    receiptRepository: new ReceiptRepository(databaseHelper, files),
+    receiptRepository: new ReceiptRepository(databaseHelper, files, platform.assets),
     ipaForm: new IpaForm(),
     upliftsProvider,
     paymentMethodProvider,

@@ -53,9 +53,12 @@ registerPageRoutes(
   ) as Record<PageName, () => PageRoute>,
 );
 
-/** Loads, once the welcome page is shown and idle, the login page it opens. */
+/**
+ * Loads, once the welcome page is shown and idle, the login page it opens and the dashboard the login
+ * leads to: the overlay of the login gives way to the dashboard with no empty frame between.
+ */
 export function preloadLoginPage(): void {
-  afterFirstScreen(navigatorKey.currentState, () => void LoginPage.preload().catch(() => {}));
+  afterFirstScreen(navigatorKey.currentState, () => void LoginPage.preload().then(() => DashboardPage.preload()).catch(() => {}));
 }
 
 /** Loads, once the dashboard is shown and idle, the pages a signed-in user opens from it. */

@@ -16,6 +16,7 @@ import { AuthBloc } from './auth_bloc';
 import { AuthFormSubmitted } from './auth_event';
 import type { AuthState } from './auth_state';
 import './login_form.css';
+import { useRevealFirstError } from '../view/reveal_error';
 
 export interface LoginErrors {
   email: string;
@@ -40,6 +41,7 @@ export function LoginForm() {
   const [password, setPassword] = useState('');
   // Checked only when "Log In" is pressed; the texts stay until the next press.
   const [errors, setErrors] = useState<LoginErrors>(noErrors);
+  const revealError = useRevealFirstError();
   const passwordField = useRef<HTMLInputElement>(null);
 
   useBlocListener(
@@ -52,6 +54,7 @@ export function LoginForm() {
     event?.preventDefault();
     const found = loginErrors(s, email, password);
     setErrors(found);
+    revealError();
     if (found.email === '' && found.password === '') authBloc.add(new AuthFormSubmitted(email, password));
   };
 

@@ -1,12 +1,14 @@
 // At the dashboard, the unfinished ticket of the user signed in is offered once per start: continued
 // in the wizard or the operator form, or discarded after a confirmation.
 import { useEffect } from 'react';
+import type { StoredDraft } from '../db/ticket_draft_table';
 import { S } from '../generated/l10n';
 import { OrganizationType } from '../model/organization';
 import { UploadRepository } from '../repo/upload_repo';
 import { useFlows } from '../ui/flows';
 import { useRepository } from '../ui/scopes';
 import { showAlert } from '../view/alert';
+import { draftLine } from './draft_line';
 import { failureShown } from '../view/failure_shown';
 
 const offered = new Set<string>();
@@ -16,21 +18,21 @@ interface DraftActions {
   discard: () => Promise<void>;
 }
 
-function offer(actions: DraftActions): Promise<void> {
+function offer(draft: StoredDraft, actions: DraftActions): Promise<void> {
   const s = S.of();
   const confirmDiscard = () =>
     void showAlert(
       s.DraftDiscardDialogTitle,
       s.DraftDiscardDialogMessage,
       [
-        { text: s.Cancel, handler: () => void offer(actions) },
+        { text: s.Cancel, handler: () => void offer(draft, actions) },
         { text: s.DraftDiscard, handler: () => failureShown('discarding the unfinished ticket', actions.discard()) },
       ],
       'wizard-alert',
     );
   return showAlert(
     s.DraftResumeDialogTitle,
-    '',
+    draftLine(s, draft),
     [
       { text: s.DraftDiscard, handler: confirmDiscard },
       { text: s.DraftContinue, handler: () => failureShown('continuing the unfinished ticket', actions.resume()) },
@@ -49,7 +51,7 @@ export function useDraftOffer(userId: number, type: OrganizationType): void {
     void (operator ? repo.findOperatorDraft() : repo.findIpaDraft())
       .then((draft) => {
         if (!draft || draft.userId !== String(userId)) return;
-        return offer({
+        return offer(draft, {
           resume: () => flows.resumeDraft('DashboardPage', draft),
           discard: () => (operator ? repo.discardOperatorDraft(draft) : repo.discardIpaDraft(draft)),
         });

@@ -3,8 +3,9 @@ import { Airport } from '../model/airport';
 import type { SqliteConnection } from '../platform/sqlite_port';
 import { searchAirportRows } from './airport_search';
 import { DatabaseHelper } from './db_helper';
-import { airport } from '../../test/support/fixtures';
+import { airport, operator } from '../../test/support/fixtures';
 import { mergeById } from './merge';
+import { wordStartsFirst } from './word_start_order';
 import { openTestStore, type TestStore } from '../../test/support/test_store';
 
 let store: TestStore;
@@ -37,7 +38,8 @@ async function plainSearch(q: string): Promise<unknown[]> {
   const connection = await db.db;
   const byIcao = await connection.query('SELECT * FROM Airport WHERE icao_code LIKE ? ORDER BY icao_code ASC', [`%${q}%`]);
   const byName = await connection.query('SELECT * FROM Airport WHERE name LIKE ? OR iata_code LIKE ? ORDER BY name ASC', [`%${q}%`, `%${q}%`]);
-  return mergeById(byIcao.map((row) => Airport.fromMap(row)), byName.map((row) => Airport.fromMap(row))).map((a) => a.id);
+  const named = wordStartsFirst(byName.map((row) => Airport.fromMap(row)), q, (a) => a.name);
+  return mergeById(byIcao.map((row) => Airport.fromMap(row)), named).map((a) => a.id);
 }
 
 const search = async (q: string) => (await db.searchAirports(q)).map((a) => a.id);
@@ -98,5 +100,35 @@ describe('airport search through the trigram index', () => {
     const [byIcao, byName] = await searchAirportRows(withoutFts, 'lon');
     expect([...byIcao, ...byName].map((row) => row.id)).toEqual(['1', '5', '8']);
     expect(console.log).toHaveBeenCalledWith('airport index - Error: no such module: fts5');
+  });
+});
+
+describe('suggestion order', () => {
+  const places = [
+    airport('1', 'Agen La Garenne', 'LFBA', 'AGF'),
+    airport('2', 'Argentina Rio Grande', 'SAWE', 'RGA'),
+    airport('3', 'Geneva', 'LSGG', 'GVA'),
+    airport('4', 'Saint-Genis Field', 'LFGE', ''),
+    airport('5', 'Bergen Flesland', 'ENBR', 'BGO'),
+    airport('6', 'General Mitchell', 'KMKE', 'MKE'),
+  ];
+
+  it.each([
+    // No code has it: names with a word starting with it (after a space or a hyphen too), then the rest, each by name.
+    ['gen', ['6', '3', '4', '1', '2', '5']],
+    ['GEN', ['6', '3', '4', '1', '2', '5']],
+    // A code match comes first, also before a name with a word starting with the text.
+    ['ge', ['4', '6', '3', '1', '2', '5']],
+    ['gva', ['3']],
+    // Nothing typed: the plain order.
+    ['', ['5', '6', '1', '4', '3', '2']],
+  ])('airports for %j come in the order %j', async (q, ids) => {
+    await db.insertAirports(places);
+    expect(await search(q)).toEqual(ids);
+  });
+
+  it('ranks operators the same way', async () => {
+    await db.insertOperators([operator('1', 'Hangen Air'), operator('2', 'Gen Aviation'), operator('3', 'Sky Genesis')]);
+    expect((await db.searchOperators('gen')).map((o) => o.name)).toEqual(['Gen Aviation', 'Sky Genesis', 'Hangen Air']);
   });
 });

@@ -12,6 +12,10 @@ import { FuelPump } from '../model/fuel_pump';
 import { FuelSupplier } from '../model/fuel_supplier';
 import { FuelUnit } from '../model/fuel_unit';
 import { IpaSubmission } from '../model/ipa_submission';
+import {
+  adoptSettledSignatures, claimTicketReference, deleteTicketExtra, dropUnlistedExtras, keptSignatureFiles, mergeDownloadedExtras, noKeptSignatures, ticketExtraTable,
+  ticketsWithExtras, withKeptSignatures, writeTicketExtra, type KeptSignatures, type ReferenceClaim,
+} from './ticket_extra';
 import { Operator } from '../model/operator';
 import { OperatorSubmission } from '../model/operator_submission';
 import { Organization } from '../model/organization';
@@ -26,6 +30,7 @@ import { withDeviceTable } from './device_tables';
 import { ColumnCipher } from './column_cipher';
 import { replaceServiceReadings, storedMeterReadings } from './meter_readings';
 import { mergeById } from './merge';
+import { wordStartsFirst } from './word_start_order';
 import { replaceRefreshSizes, storedRefreshSizes } from './refresh_sizes';
 import { insertRows, statement, type RowMap } from './row_ops';
 import { runSchemaScript, schemaAsset } from './schema_script';
@@ -396,7 +401,8 @@ export class DatabaseHelper {
 
   async searchAirports(q: string): Promise<Airport[]> {
     const [byIcao, byName] = await searchAirportRows(await this.db, q);
-    return mergeById(byIcao.map((row) => Airport.fromMap(row)), byName.map((row) => Airport.fromMap(row)));
+    const named = byName.map((row) => Airport.fromMap(row));
+    return mergeById(byIcao.map((row) => Airport.fromMap(row)), wordStartsFirst(named, q, (airport) => airport.name));
   }
 
   async searchCurrencies(q: string): Promise<Currency[]> {
@@ -405,18 +411,20 @@ export class DatabaseHelper {
       'SELECT * FROM Currencies WHERE name LIKE ? OR code LIKE ? ORDER BY name ASC',
       [like(q), like(q)],
     );
-    return mergeById(byName.map((row) => Currency.fromMap(row)), byNameOrCode.map((row) => Currency.fromMap(row)));
+    const named = wordStartsFirst(byName.map((row) => Currency.fromMap(row)), q, (currency) => currency.name);
+    return mergeById(named, byNameOrCode.map((row) => Currency.fromMap(row)));
   }
 
   async searchAircraftType(q: string): Promise<AircraftType[]> {
     const byIcao = await this.query('SELECT * FROM AircraftType WHERE icao_type LIKE ? ORDER BY icao_type ASC', [like(q)]);
     const byName = await this.query('SELECT * FROM AircraftType WHERE name LIKE ? ORDER BY name ASC', [like(q)]);
-    return mergeById(byIcao.map((row) => AircraftType.fromMap(row)), byName.map((row) => AircraftType.fromMap(row)));
+    const named = wordStartsFirst(byName.map((row) => AircraftType.fromMap(row)), q, (type) => type.name);
+    return mergeById(byIcao.map((row) => AircraftType.fromMap(row)), named);
   }
 
   async searchOperators(q: string): Promise<Operator[]> {
     const rows = await this.query('SELECT * FROM Operator WHERE name LIKE ? ORDER BY name ASC', [like(q)]);
-    return rows.map((row) => Operator.fromMap(row));
+    return wordStartsFirst(rows.map((row) => Operator.fromMap(row)), q, (operator) => operator.name);
   }
 
   /** Tries q as typed, without dashes, then with a dash after its first and after its second character. */
@@ -427,7 +435,7 @@ export class DatabaseHelper {
         'SELECT * FROM Aircraft WHERE operator = ? AND registration LIKE ? ORDER BY registration ASC',
         [operatorId, like(candidate)],
       );
-      if (rows.length > 0) return rows.map((row) => Aircraft.fromMap(row));
+      if (rows.length > 0) return wordStartsFirst(rows.map((row) => Aircraft.fromMap(row)), candidate, (aircraft) => aircraft.registration);
     }
     return [];
   }
@@ -437,12 +445,12 @@ export class DatabaseHelper {
       airportId,
       like(q),
     ]);
-    return rows.map((row) => RefuellingPosition.fromMap(row));
+    return wordStartsFirst(rows.map((row) => RefuellingPosition.fromMap(row)), q, (position) => position.name);
   }
 
   async searchFuelSuppliers(q: string): Promise<FuelSupplier[]> {
     const rows = await this.query('SELECT * FROM FuelSupplier WHERE name LIKE ?', [like(q)]);
-    return rows.map((row) => FuelSupplier.fromMap(row));
+    return wordStartsFirst(rows.map((row) => FuelSupplier.fromMap(row)), q, (supplier) => supplier.name);
   }
 
   // IPA tickets
@@ -459,23 +467,35 @@ export class DatabaseHelper {
    */
   async insertIpaSubmissions(submissions: readonly IpaSubmission[], settledKeys: readonly string[] = []): Promise<BatchResult[]> {
     const rows = await Promise.all(submissions.map((submission) => this.ipaRow(submission)));
-    return this.writeRows(settledWaitingRows('IpaSubmission', settledKeys), [insertRows('IpaSubmission', rows)]);
+    const db = await ticketExtraTable(await this.db);
+    const deletions = [...adoptSettledSignatures(submissions, settledKeys), ...settledWaitingRows('IpaSubmission', settledKeys)];
+    const extras = mergeDownloadedExtras(submissions);
+    const results = await db.batch([...deletions, insertRows('IpaSubmission', rows), ...extras]);
+    return results.slice(deletions.length, results.length - extras.length);
   }
 
   async deleteIpaSubmission(id: string): Promise<number> {
-    const db = await this.db;
-    return (await db.run('DELETE FROM IpaSubmission WHERE id == ?', [id])).changes;
+    const db = await ticketExtraTable(await this.db);
+    const [deleted] = await db.batch([statement('DELETE FROM IpaSubmission WHERE id == ?', [id]), deleteTicketExtra(id)]);
+    return deleted.changes;
   }
 
   async getIpaSubmissions(userId: string): Promise<IpaSubmission[]> {
-    const rows = await this.query('SELECT * FROM IpaSubmission WHERE user_id == ? ORDER BY status ASC, length(id) DESC, id DESC', [userId]);
+    const db = await ticketExtraTable(await this.db);
+    const rows = await db.query(ticketsWithExtras('s.user_id == ?', 'ORDER BY s.status ASC, length(s.id) DESC, s.id DESC'), [userId]);
     return this.readIpaSubmissions(rows, true);
   }
 
   /** The waiting tickets of every user, without their uplifts. */
   async getIpaSubmissionsNotSubmitted(): Promise<IpaSubmission[]> {
-    const rows = await this.query('SELECT * FROM IpaSubmission WHERE status == ?', [notSubmitted]);
+    const db = await ticketExtraTable(await this.db);
+    const rows = await db.query(ticketsWithExtras('s.status == ?'), [notSubmitted]);
     return this.readIpaSubmissions(rows, false);
+  }
+
+  /** The reference of the delivery ticket of this id, stored now at the airport of this code; see `insertWaitingIpaSubmission`. */
+  async claimTicketReference(id: string, airportCode: string, now: Date, randomCode: () => string): Promise<ReferenceClaim> {
+    return claimTicketReference(await this.db, id, airportCode, now, randomCode);
   }
 
   // Operator tickets
@@ -506,21 +526,21 @@ export class DatabaseHelper {
 
   // Ticket queue writes that belong together, each one transaction
 
-  /** A waiting delivery ticket and the offline rows it refers to, its draft ending: all of it or none. */
-  async insertWaitingIpaSubmission(submission: IpaSubmission, entities: OfflineEntities): Promise<BatchResult[]> {
-    const db = await this.db;
-    const ops: BatchOp[] = [];
+  /** A waiting delivery ticket, the offline rows it refers to and the reference it took, its draft ending: all of it or none. */
+  async insertWaitingIpaSubmission(submission: IpaSubmission, entities: OfflineEntities, reference: ReferenceClaim | null = null): Promise<BatchResult[]> {
+    const db = await ticketExtraTable(await this.db);
+    const ops: BatchOp[] = [...(reference?.writes ?? [])];
     if (entities.operator) ops.push(insertRows('Operator', [entities.operator.toMap()]));
     if (entities.aircraft) ops.push(insertRows('Aircraft', [entities.aircraft.toMap()]));
     if (entities.refuellingPosition) ops.push(insertRows('RefuellingPosition', [entities.refuellingPosition.toMap()]));
-    ops.push(insertRows('IpaSubmission', [await this.ipaRow(submission)]), endTicketDraft(submission.id));
+    ops.push(insertRows('IpaSubmission', [await this.ipaRow(submission)]), writeTicketExtra(submission.id, submission), endTicketDraft(submission.id));
     return db.batch(ops);
   }
 
   /** A new delivery ticket the service refused: its waiting row and the offline rows made for it that nothing else names, in one transaction. */
   async deleteRefusedIpaSubmission(id: string, entities: OfflineEntities): Promise<void> {
-    const db = await this.db;
-    await db.batch(refusedTicketRows(id, entities));
+    const db = await ticketExtraTable(await this.db);
+    await db.batch([...refusedTicketRows(id, entities), deleteTicketExtra(id)]);
   }
 
   /** A waiting operator ticket, its draft ending, in one transaction. */
@@ -529,9 +549,18 @@ export class DatabaseHelper {
     await db.batch([insertRows('OperatorSubmission', [submission.toMap()]), endTicketDraft(submission.id)]);
   }
 
-  /** A resent delivery ticket: the waiting row goes and the sent row comes, or neither. */
-  async replaceIpaSubmission(waitingId: string, sent: IpaSubmission): Promise<BatchResult[]> {
-    return this.replaceRow('IpaSubmission', waitingId, await this.ipaRow(sent));
+  /**
+   * A sent delivery ticket: the waiting row goes and the sent row comes, or neither; its extra fields
+   * follow it to its new id with the signature files it keeps for its receipt.
+   */
+  async replaceIpaSubmission(waitingId: string, sent: IpaSubmission, kept: KeptSignatures = noKeptSignatures): Promise<BatchResult[]> {
+    const db = await ticketExtraTable(await this.db);
+    return db.batch([
+      statement('DELETE FROM IpaSubmission WHERE id == ?', [waitingId]),
+      insertRows('IpaSubmission', [await this.ipaRow(sent)]),
+      deleteTicketExtra(waitingId),
+      writeTicketExtra(sent.id, sent, kept),
+    ]);
   }
 
   /** A resent operator ticket: the waiting row goes and the sent row comes, or neither. */
@@ -557,15 +586,20 @@ export class DatabaseHelper {
     );
   }
 
-  /** The files every waiting ticket of every user names. */
+  /**
+   * The files every waiting ticket and draft of every user names, and the signatures sent tickets
+   * still listed keep; the kept signatures of tickets no longer listed are let go first.
+   */
   async getWaitingTicketFiles(): Promise<string[]> {
+    await dropUnlistedExtras(await this.db);
     const ipa = await this.query(
       'SELECT payment_card_photo, customer_signature, fuelling_operative_signature, customs_signature FROM IpaSubmission WHERE status == ?',
       [notSubmitted],
     );
     const operator = await this.query('SELECT photo FROM OperatorSubmission WHERE status == ?', [notSubmitted]);
+    const kept = await keptSignatureFiles(await this.db);
     const drafts = (await this.query('SELECT files FROM TicketDraft')).flatMap((row) => JSON.parse(rowText(row, 'files')) as string[]);
-    return [...[...ipa, ...operator].flatMap((row) => Object.values(row).map(String)), ...drafts].filter((path) => path !== '');
+    return [...[...ipa, ...operator].flatMap((row) => Object.values(row).map(String)), ...drafts, ...kept].filter((path) => path !== '');
   }
 
   // The ticket being written
@@ -580,7 +614,7 @@ export class DatabaseHelper {
       : draft.ticket;
     const db = await this.db;
     await db.batch([
-      statement('INSERT OR REPLACE INTO TicketDraft (user_id, kind, ticket_key, page, ticket, form, files) VALUES (?, ?, ?, ?, ?, ?, ?)', [
+      statement('INSERT OR REPLACE INTO TicketDraft (user_id, kind, ticket_key, page, ticket, form, files, changed_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)', [
         draft.userId,
         draft.kind,
         draft.key,
@@ -588,6 +622,7 @@ export class DatabaseHelper {
         JSON.stringify(ticket),
         JSON.stringify(draft.form),
         JSON.stringify(draft.files),
+        draft.changedAt,
       ]),
     ]);
   }
@@ -605,6 +640,7 @@ export class DatabaseHelper {
       ticket: kind === 'ipa' ? await this.cipher.decryptColumns(stored, encryptedColumns.IpaSubmission, formerlyClearColumns) : stored,
       form: JSON.parse(rowText(row, 'form')) as StoredDraft['form'],
       files: JSON.parse(rowText(row, 'files')) as string[],
+      changedAt: Number(row.changed_at ?? 0),
     };
   }
 
@@ -690,6 +726,6 @@ export class DatabaseHelper {
 
   private async readIpaSubmissions(rows: readonly SqlRow[], decodeUplifts: boolean): Promise<IpaSubmission[]> {
     const plain = await Promise.all(rows.map((row) => this.cipher.decryptColumns(row, encryptedColumns.IpaSubmission, formerlyClearColumns)));
-    return plain.map((row) => IpaSubmission.fromMap(row, { decodeUplifts }));
+    return plain.map((row) => IpaSubmission.fromMap(withKeptSignatures(row), { decodeUplifts }));
   }
 }

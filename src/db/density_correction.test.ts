@@ -16,7 +16,7 @@ const pump = (type: string | undefined) => new FuelPump({ ...FuelPump.empty(), i
 const jetA1 = pump('JET A1');
 
 /** A loader over one table text that counts its reads. */
-function tableOf(text: string): AssetLoader & { reads: number } {
+function tableOf(text: string): Pick<AssetLoader, 'loadText'> & { reads: number } {
   return {
     reads: 0,
     async loadText(path) {

@@ -68,7 +68,7 @@ export class DensityCorrection {
   // The table is read once per process; a failed read leaves the slot empty for the next lookup.
   private static table: Promise<DensityCorrectionItem[]> | null = null;
 
-  constructor(private readonly assets: AssetLoader) {}
+  constructor(private readonly assets: Pick<AssetLoader, 'loadText'>) {}
 
   get db(): Promise<DensityCorrectionItem[]> {
     if (!DensityCorrection.table) {

@@ -159,11 +159,12 @@ describe('searches', () => {
   });
 
   it.each([
-    ['lon', ['5', '2', '1', '3']],
+    // London has a word starting with "lon", Avalon and Salonika only contain it.
+    ['lon', ['5', '1', '2', '3']],
     ['', ['4', '1', '3', '5', '2']],
     ['ber', ['4']],
     ['100%', []],
-  ])('airports for %j: ICAO matches by code first, then name or IATA matches by name, each once', async (q, expected) => {
+  ])('airports for %j: ICAO matches by code first, then name or IATA matches, each once', async (q, expected) => {
     expect(ids(await db.searchAirports(q))).toEqual(expected);
   });
 
@@ -174,7 +175,8 @@ describe('searches', () => {
       new Currency({ id: '3', name: 'Australian Dollar', code: 'AUD' }),
     ]);
     expect(ids(await db.searchCurrencies('dollar'))).toEqual(['3', '1']);
-    expect(ids(await db.searchCurrencies('u'))).toEqual(['3', '2', '1']);
+    // "US Dollar" has a word starting with "u"; the others only contain it.
+    expect(ids(await db.searchCurrencies('u'))).toEqual(['1', '3', '2']);
   });
 
   it.each([

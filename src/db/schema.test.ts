@@ -20,7 +20,7 @@ const integerColumns = new Set([
   'RefuellingPosition.offline', 'Operator.offline',
   'Aircraft.id', 'Aircraft.operator', 'Aircraft.offline', 'Aircraft.public_id',
   'FuelPump.id', 'PaymentMethod.is_credit_card', 'PaymentMethod.is_fuelcard', 'PaymentMethod.is_fuelrelease',
-  'TicketQueue.created_at',
+  'TicketQueue.created_at', 'TicketDraft.changed_at',
 ]);
 
 let store: TestStore | null = null;
@@ -120,7 +120,7 @@ describe('opening the database', () => {
     await before.insertOperatorSubmission(new OperatorSubmission({ ...OperatorSubmission.empty(), id: 'op-up', userId: '7', status: 'NotSubmitted', photo: '/documents/kept-photo.jpg' }));
     await before.insertOperators([new Operator({ id: '31', name: 'Server Air', contactEmail: '', aircrafts: [], offline: false, publicId: '' })]);
     await before.insertFlightTypes([new FlightType({ id: '1', name: 'Scheduled' })]);
-    const draft = { userId: '7', kind: 'ipa' as const, key: 'draft-up', page: 'form2', ticket: waiting.toMap(), form: { meterStart: '12' }, files: ['/documents/kept-sig.png'] };
+    const draft = { userId: '7', kind: 'ipa' as const, key: 'draft-up', page: 'form2', ticket: waiting.toMap(), form: { meterStart: '12' }, files: ['/documents/kept-sig.png'], changedAt: 1767400000000 };
     await before.saveTicketDraft(draft);
     await (await before.db).setVersion(databaseVersion - 1);
 
@@ -137,6 +137,23 @@ describe('opening the database', () => {
     expect(await after.getFlightTypes()).toEqual([]);
     expect(await after.getTicketDraft('7', 'ipa')).toEqual(draft);
     expect(await (await after.db).getVersion()).toBe(databaseVersion);
+  });
+
+  it('gives a draft table made before drafts knew their time the column, its rows read as changed at 0', async () => {
+    store = await openTestStore();
+    const before = new DatabaseHelper();
+    const connection = await before.db;
+    await connection.run('DROP TABLE TicketDraft');
+    await connection.run(
+      'CREATE TABLE TicketDraft (user_id TEXT NOT NULL, kind TEXT NOT NULL, ticket_key TEXT NOT NULL, page TEXT NOT NULL, ' +
+        'ticket TEXT NOT NULL, form TEXT NOT NULL, files TEXT NOT NULL, PRIMARY KEY (user_id, kind))',
+    );
+    await connection.run(`INSERT INTO TicketDraft VALUES ('7', 'operator', 'old', 'form', '{}', '{}', '[]')`);
+    store.reopen();
+    const after = new DatabaseHelper();
+    expect(await after.getTicketDraft('7', 'operator')).toMatchObject({ key: 'old', changedAt: 0 });
+    await after.saveTicketDraft({ userId: '7', kind: 'operator', key: 'new', page: 'form', ticket: {}, form: {}, files: [], changedAt: 5 });
+    expect(await after.getTicketDraft('7', 'operator')).toMatchObject({ key: 'new', changedAt: 5 });
   });
 
   it('fails the open on a bad statement, runs nothing after it, and retries on the next use', async () => {

@@ -36,7 +36,7 @@ export const columns = {
   // Made at every open beside the schema script (db/ticket_queue.ts).
   TicketQueue: ['id', 'created_at', 'refusal'],
   // Made at every open as well (db/ticket_draft_table.ts).
-  TicketDraft: ['user_id', 'kind', 'ticket_key', 'page', 'ticket', 'form', 'files'],
+  TicketDraft: ['user_id', 'kind', 'ticket_key', 'page', 'ticket', 'form', 'files', 'changed_at'],
 } as const satisfies Record<string, readonly string[]>;
 
 export type Table = keyof typeof columns;

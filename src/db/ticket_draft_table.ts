@@ -14,6 +14,7 @@ export const ticketDraftTable = `CREATE TABLE IF NOT EXISTS TicketDraft (
   ticket TEXT NOT NULL,
   form TEXT NOT NULL,
   files TEXT NOT NULL,
+  changed_at INTEGER NOT NULL DEFAULT 0,
   PRIMARY KEY (user_id, kind)
 )`;
 
@@ -24,6 +25,11 @@ export function endTicketDraft(key: string): BatchStatement {
 
 export async function ensureTicketDraft(connection: SqliteConnection): Promise<void> {
   await connection.run(ticketDraftTable);
+  // A table made before drafts knew when they were last changed gets the column (0: not known).
+  const columns = await connection.query('SELECT name FROM pragma_table_info(?)', ['TicketDraft']);
+  if (!columns.some((column) => column.name === 'changed_at')) {
+    await connection.run('ALTER TABLE TicketDraft ADD COLUMN changed_at INTEGER NOT NULL DEFAULT 0');
+  }
 }
 
 /** A draft as stored: the ticket's row map (card columns in clear here), the form's own values and the kept files. */
@@ -35,4 +41,6 @@ export interface StoredDraft {
   readonly ticket: Record<string, string | number | null>;
   readonly form: Record<string, unknown>;
   readonly files: readonly string[];
+  /** When it was last saved, in milliseconds since 1970; 0 when not known. */
+  readonly changedAt: number;
 }

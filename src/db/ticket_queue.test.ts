@@ -123,7 +123,7 @@ describe('card data kept on the device', () => {
 
   it('of a draft is all but the security code, which is asked again', async () => {
     const ticket = ipaTicket({ id: 'k', userId: '1', status: 'NotSubmitted', ...card }).toMap();
-    await db.saveTicketDraft({ userId: '1', kind: 'ipa', key: 'k', page: 'form3', ticket, form: {}, files: [] });
+    await db.saveTicketDraft({ userId: '1', kind: 'ipa', key: 'k', page: 'form3', ticket, form: {}, files: [], changedAt: 0 });
     const draft = await db.getTicketDraft('1', 'ipa');
     expect(cardOf(IpaSubmission.fromMap(draft!.ticket, { decodeUplifts: false }))).toEqual([card.paymentCardNumber, card.paymentCardExpiration, '', card.postZipcode, '']);
     expect((await store.rawBytes()).toString('latin1')).not.toContain(card.postZipcode);

@@ -18,3 +18,10 @@ export function parseStrict(text: string, pattern: string, reference: Date = new
   }
   return date;
 }
+
+/** The offset of local time from UTC at that moment, "UTC+01:00", "UTC-03:30", "UTC+00:00". */
+export function utcOffsetText(date: Date): string {
+  const minutes = -date.getTimezoneOffset();
+  const abs = Math.abs(minutes);
+  return `UTC${minutes < 0 ? '-' : '+'}${String(Math.floor(abs / 60)).padStart(2, '0')}:${String(abs % 60).padStart(2, '0')}`;
+}

@@ -17,6 +17,8 @@ export const fieldLimits = {
   registration: 20,
   positionName: 60,
   deviceId: 100,
+  ticketReference: 40,
+  fuelSupplierName: 100,
   /** Digits before the point of an operator ticket's quantity. */
   quantityDigits: 9,
   /** Digits after the point of an operator ticket's quantity. */

@@ -15,6 +15,7 @@ import { SubmissionStatusChanged } from '../submission/submission_event';
 import type { Flows } from '../ui/flows';
 import { navigatorKey } from '../ui/navigator';
 import { pageRoute, type PageName } from '../ui/page_routes';
+import { hideSnackBar } from '../view/snack_bar_slot';
 import type { Key } from '../ui/scopes';
 
 /** The steps that join the features, over the state machines of the root's scope. */
@@ -34,6 +35,8 @@ export class AppFlows implements Flows {
 
   newDeliveryTicket(from: PageName, flight?: FlightMovements): Promise<void> {
     return this.openWizard(from, new IpaInitRequested(), () => {
+      // The last ticket's receipt, offered until now, is done with.
+      hideSnackBar();
       if (flight) this.uploadRepository.flightMovement = flight;
     });
   }

@@ -5,8 +5,8 @@ import { en, isSupported, l10n, S, type TextKey } from './l10n';
 describe('text table', () => {
   const keys = Object.keys(en) as TextKey[];
 
-  it('holds 172 texts in ascending code-unit order of their keys', () => {
-    expect(keys).toHaveLength(172);
+  it('holds 177 texts in ascending code-unit order of their keys', () => {
+    expect(keys).toHaveLength(177);
     const sorted = [...keys].sort((a, b) => (a < b ? -1 : a > b ? 1 : 0));
     expect(keys).toEqual(sorted);
     expect(keys.indexOf('AirTemperature')).toBeLessThan(keys.indexOf('AircraftRegistration'));
@@ -15,7 +15,7 @@ describe('text table', () => {
   it('has one property per shown key, plus EnterUpliftCost, each equal to its table text', () => {
     const s = S.of();
     const props = Object.keys(s);
-    expect(props).toHaveLength(163);
+    expect(props).toHaveLength(168);
     for (const key of props as TextKey[]) expect(s[key as keyof S]).toBe(en[key]);
     expect(props).toContain('EnterUpliftCost');
     for (const hidden of ['DateTimeOfUplift', 'DeliveryTicketUploadPage1', 'Homebase', 'SplitUpliftTitle', 'WrongDateFormatError']) {

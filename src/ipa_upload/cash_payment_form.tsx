@@ -10,6 +10,7 @@ import { useDraftAutosave } from './draft_autosave';
 import { useWizardBack } from './wizard_back';
 import { useWizard } from './wizard_context';
 import { ArrowRow, WizardTitle, kAmountDecimals, kAmountPattern, keepMatchingStart } from './wizard_parts';
+import { useRevealFirstError } from '../view/reveal_error';
 
 const currencyText = (currency: Currency) => `${currency.name} ('${currency.code}')`;
 
@@ -60,9 +61,11 @@ export function CashPaymentForm() {
   const back = () => bloc.add(new IpaUploadForm3Init());
   useWizardBack(back);
 
+  const revealError = useRevealFirstError();
   const submit = () => {
     const found = { ...flags, currency: currency === null, cost: cost === '', received: received === '' };
     setFlags(found);
+    revealError();
     if (Object.values(found).some(Boolean) || !currency) return;
     draft.paymentCashCurrency = currency;
     draft.paymentCashUpliftCost = cost;

@@ -2,7 +2,7 @@ import { useRef, useState } from 'react';
 import { fieldLimits } from '../etc/field_limits';
 import { Aircraft } from '../model/aircraft';
 import { AircraftType } from '../model/aircraft_type';
-import type { Airport } from '../model/airport';
+import { airportCodesAtEnd, type Airport } from '../model/airport';
 import type { FlightType } from '../model/flight_type';
 import type { FuelPump } from '../model/fuel_pump';
 import type { Operator } from '../model/operator';
@@ -14,6 +14,7 @@ import { IpaUploadForm1Submitted } from './ipa_upload_event';
 import { useDraftAutosave } from './draft_autosave';
 import { useWizard } from './wizard_context';
 import { ArrowRow, Labelled, WizardTitle } from './wizard_parts';
+import { useRevealFirstError } from '../view/reveal_error';
 
 /** The registration that marks an aircraft the service does not list. */
 const kUnknownRegistration = 'N1-REG';
@@ -148,6 +149,7 @@ export function IpaUploadForm1({ flightTypes, fuelPumps }: { flightTypes: readon
 
   // A forward tap while the operator is still looked up does nothing more.
   const submitting = useRef(false);
+  const revealError = useRevealFirstError();
   const submit = async () => {
     if (submitting.current) return;
     const found: Errors = {
@@ -160,6 +162,7 @@ export function IpaUploadForm1({ flightTypes, fuelPumps }: { flightTypes: readon
       flightType: !flightType,
     };
     setErrors(found);
+    revealError();
     if (airport && !fuelPumps.some((pump) => pump.airport === airport.id)) {
       void showSnackBar(s.NoFuellingEquipment);
       return;
@@ -190,6 +193,7 @@ export function IpaUploadForm1({ flightTypes, fuelPumps }: { flightTypes: readon
       onTextChange={setText}
       search={(q) => draft.searchAirports(q)}
       itemText={(item) => item.displayName}
+      keptEnd={airportCodesAtEnd}
       onSelected={onSelected}
       error={error ? s.FieldIsEmpty : ''}
       selectAllOnFocus

@@ -17,6 +17,7 @@ import { useDraftAutosave } from './draft_autosave';
 import { useWizardBack } from './wizard_back';
 import { useWizard } from './wizard_context';
 import { ArrowRow, CheckRow, Labelled, WizardTitle } from './wizard_parts';
+import { useRevealFirstError } from '../view/reveal_error';
 
 interface Errors {
   method: boolean;
@@ -94,7 +95,8 @@ function CardPhoto({ photo, onTap, label, emptyText }: { photo: ImageFile | null
     };
   }, [photo, platform]);
   return (
-    <button type="button" className="card-photo" aria-label={label} onClick={onTap}>
+    // The name holds the text the box shows, so a voice command naming what is seen finds it.
+    <button type="button" className="card-photo" aria-label={url ? label : `${label} ${emptyText}`} onClick={onTap}>
       {url ? <img className="card-photo__image" src={url} alt="" /> : <span className="card-photo__text">{emptyText}</span>}
     </button>
   );
@@ -113,6 +115,7 @@ export function IpaUploadForm2({ paymentMethods }: { paymentMethods: readonly Pa
   const [bonded, setBonded] = useState(draft.bonded);
   const [dutyPaid, setDutyPaid] = useState(draft.dutyPaid);
   const [errors, setErrors] = useState(noErrors);
+  const revealError = useRevealFirstError();
   // Every photo taken on this page: those the ticket does not carry are deleted when the page is left forward.
   const taken = useRef<ImageFile[]>([]);
 
@@ -180,6 +183,7 @@ export function IpaUploadForm2({ paymentMethods }: { paymentMethods: readonly Pa
       fuelReleaseId: method?.isFuelRelease === true && fuelReleaseId === '',
     };
     setErrors(found);
+    revealError();
     if (Object.values(found).some(Boolean) || !method) return;
     if (card) {
       const message = cardDetailsError(cardNumber, expiry, {

@@ -31,6 +31,7 @@ import { useDraftAutosave } from './draft_autosave';
 import { useWizardBack } from './wizard_back';
 import { useWizard } from './wizard_context';
 import { ArrowRow, CheckRow, Labelled, WizardTitle, kAmountDecimals, kAmountPattern, kTemperatureDecimals, kTemperaturePattern, keepMatchingStart } from './wizard_parts';
+import { useRevealFirstError } from '../view/reveal_error';
 
 const kTime = 'HH:mm';
 const kDate = 'yyyy-MM-dd';
@@ -188,11 +189,12 @@ export function IpaUploadForm3({ fuelPumps, fuelUnits, temperatureUnits }: IpaUp
     setFuelDensityFor(kept, temperatureUnit, pump);
   };
 
+  const revealError = useRevealFirstError();
   const scrollToTop = () => top.current?.scrollIntoView({ block: 'start' });
   const closeKeyboard = () => (document.activeElement as HTMLElement | null)?.blur();
 
   /** The checks both buttons share; the new uplift when they pass. */
-  const finishedUplift = (split: boolean): UpliftForm3Model | null => {
+  const finishedUplift = (): UpliftForm3Model | null => {
     hideSnackBar();
     const found: Errors = {
       supplier: !supplier || supplierText !== supplier.name,
@@ -204,10 +206,8 @@ export function IpaUploadForm3({ fuelPumps, fuelUnits, temperatureUnits }: IpaUp
       fuellingEnd: !fuellingEnd,
     };
     setErrors(found);
-    if (Object.values(found).some(Boolean) || !supplier || !pump || !fuelUnit || !temperatureUnit) {
-      if (split) scrollToTop();
-      return null;
-    }
+    revealError();
+    if (Object.values(found).some(Boolean) || !supplier || !pump || !fuelUnit || !temperatureUnit) return null;
     const values = { meterStart, meterEnd, upliftQuantity: quantity, fuelDensity, airTemperature };
     if (!upliftNumbersValid(values)) {
       void showSnackBar(s.WrongNumberFormatError);
@@ -297,7 +297,7 @@ export function IpaUploadForm3({ fuelPumps, fuelUnits, temperatureUnits }: IpaUp
       void showSnackBar(s.MarkProductDeliveredClearBright);
       return;
     }
-    const uplift = finishedUplift(split);
+    const uplift = finishedUplift();
     if (!uplift) return;
     if (!split && at > 1) {
       void showUpliftLimitDialog();

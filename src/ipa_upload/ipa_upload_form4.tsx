@@ -17,6 +17,7 @@ import { useDraftAutosave } from './draft_autosave';
 import { useWizardBack } from './wizard_back';
 import { useWizard } from './wizard_context';
 import { ArrowRow, Labelled, WizardTitle } from './wizard_parts';
+import { useRevealFirstError } from '../view/reveal_error';
 
 const kDate = 'yyyy-MM-dd';
 
@@ -52,6 +53,7 @@ export function IpaUploadForm4() {
   );
   const [comment, setComment] = useState(draft.comment);
   const [errors, setErrors] = useState({ name: false, email: false, customerSignature: false, fuellingSignature: false });
+  const revealError = useRevealFirstError();
 
   // The signatures of the draft, as the page opens.
   useState(() => {
@@ -88,6 +90,7 @@ export function IpaUploadForm4() {
       fuellingSignature: ipaForm.fuellingOperativeSignature === null,
     };
     setErrors(found);
+    revealError();
     if (Object.values(found).some(Boolean)) return;
     if (!EmailValidator.isValidEmail(customerEmail)) {
       void showSnackBar(s.EmailAddressValidationError);

@@ -1,5 +1,5 @@
 // Pieces every wizard page uses: the title, the arrow row, labelled controls, input patterns, check rows.
-import { useId, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { FieldError } from '../view/field_error';
 
 export function WizardTitle({ text }: { text: string }) {
@@ -64,15 +64,13 @@ export interface CheckRowProps {
   muted?: boolean;
 }
 
+/** A label and its check box on one row; a tap anywhere on the row toggles the box. */
 export function CheckRow({ label, checked, onChange, muted = false }: CheckRowProps) {
-  const id = useId();
   const tone = muted ? (checked ? 'wizard-check--on' : 'wizard-check--off') : '';
   return (
-    <div className={`wizard-check ${tone}`}>
-      <label htmlFor={id} className="wizard-check__label">
-        {label}
-      </label>
-      <input id={id} type="checkbox" className="wizard-check__box" checked={checked} onChange={(event) => onChange(event.target.checked)} />
-    </div>
+    <label className={`wizard-check ${tone}`}>
+      <span className="wizard-check__label">{label}</span>
+      <input type="checkbox" className="wizard-check__box" checked={checked} onChange={(event) => onChange(event.target.checked)} />
+    </label>
   );
 }

@@ -18,6 +18,11 @@ export function airportCodes(icaoCode: string, iataCode: string): string {
   return iataCode ? `(${icaoCode}/${iataCode})` : `(${icaoCode})`;
 }
 
+/** The codes at the end of an airport's display name, with the space before them; "" when the text ends in none. */
+export function airportCodesAtEnd(text: string): string {
+  return /\s\([^()\s]+\)$/.exec(text)?.[0] ?? '';
+}
+
 /** An airport (table "Airport"; its positions live in their own table). */
 export class Airport extends recordClass<AirportFields>()([
   'id', 'name', 'icaoCode', 'iataCode', 'refuellingPositions',

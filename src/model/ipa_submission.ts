@@ -46,7 +46,29 @@ export interface IpaSubmissionFields {
   readonly paymentCashReceived: string;
   readonly paymentCashChangeDue: string;
   readonly uplifts: UpliftForm3Model[];
+  // Kept beside the row (table "TicketExtra") and sent as fields a service may not know.
+  /** The device's own reference, "LSZH-20270103-K7M2-0042", given when the ticket is first stored. */
+  readonly ticketReference: string;
+  /** The device's offset from UTC when the ticket was written, "UTC+01:00"; its times are in it. */
+  readonly timeZone: string;
+  readonly refuellingPositionName: string;
+  readonly fuelSupplierName: string;
+  /** The signed-in user who wrote the ticket. */
+  readonly fuellerName: string;
 }
+
+/** The fields kept beside the ticket's row, by their columns in table "TicketExtra" and their keys in the service's documents. */
+export const ticketExtraColumns = [
+  ['reference', 'ticketReference', 'ticket_reference'],
+  ['time_zone', 'timeZone', 'time_zone'],
+  ['refuelling_position_name', 'refuellingPositionName', 'refuelling_position_name'],
+  ['fuel_supplier_name', 'fuelSupplierName', 'fuel_supplier_name'],
+  ['fueller_name', 'fuellerName', 'fueller_name'],
+] as const;
+
+export type TicketExtraFields = Pick<IpaSubmissionFields, (typeof ticketExtraColumns)[number][1]>;
+
+export const noTicketExtra: TicketExtraFields = { ticketReference: '', timeZone: '', refuellingPositionName: '', fuelSupplierName: '', fuellerName: '' };
 
 const secretFields = ['paymentCardNumber', 'paymentCardExpiration', 'paymentCardSecurityCode'] as const;
 
@@ -102,6 +124,11 @@ const textColumns = [
   ['payment_cash_change_due', 'paymentCashChangeDue'],
 ] as const satisfies TextColumns<IpaSubmissionFields>;
 
+/** The extra fields, each read by its column (`at` 0) or its document key (`at` 2). */
+function extraOf(read: (name: string) => string, at: 0 | 2): TicketExtraFields {
+  return Object.fromEntries(ticketExtraColumns.map((names) => [names[1], read(names[at])])) as unknown as TicketExtraFields;
+}
+
 /** The row reader fills in the text fields, then the uplifts. */
 type RowFields = { -readonly [K in keyof IpaSubmissionFields]: IpaSubmissionFields[K] };
 
@@ -109,6 +136,7 @@ type RowFields = { -readonly [K in keyof IpaSubmissionFields]: IpaSubmissionFiel
 export class IpaSubmission extends recordClass<IpaSubmissionFields>()([
   ...textColumns.map(([, field]) => field),
   'uplifts',
+  ...ticketExtraColumns.map(([, field]) => field),
 ]) {
   static empty(): IpaSubmission {
     return new IpaSubmission({
@@ -150,6 +178,7 @@ export class IpaSubmission extends recordClass<IpaSubmissionFields>()([
       paymentCashReceived: '',
       paymentCashChangeDue: '',
       uplifts: [],
+      ...noTicketExtra,
     });
   }
 
@@ -194,6 +223,7 @@ export class IpaSubmission extends recordClass<IpaSubmissionFields>()([
       paymentCashReceived: readOptText(json, 'payment_cash_received'),
       paymentCashChangeDue: readOptText(json, 'payment_cash_change_due'),
       uplifts: readList(json, 'uplifts').map(UpliftForm3Model.fromJson),
+      ...extraOf((key) => readOptText(json, key), 2),
     });
   }
 
@@ -205,7 +235,8 @@ export class IpaSubmission extends recordClass<IpaSubmissionFields>()([
     const uplifts = rowText(row, 'uplifts');
     const fields = readTextColumns<IpaSubmissionFields>(row, textColumns) as RowFields;
     fields.uplifts = options.decodeUplifts ? decodeUplifts(uplifts) : [];
-    return new IpaSubmission(fields);
+    // The columns of table "TicketExtra" are joined to the row; a row without them has none.
+    return new IpaSubmission({ ...fields, ...extraOf((column) => (typeof row[column] === 'string' ? (row[column] as string) : ''), 0) });
   }
 
   /** `submissionDate` as a local date at midnight; throws unless it is exactly "yyyy-MM-dd". */

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Aircraft } from './aircraft';
 import { AircraftType } from './aircraft_type';
-import { Airport } from './airport';
+import { Airport, airportCodesAtEnd } from './airport';
 import { Currency } from './currency';
 import { FlightType } from './flight_type';
 import { FuelPump } from './fuel_pump';
@@ -364,3 +364,16 @@ describe('empty records and equality', () => {
 function airportWith(id: string, name: string): Airport {
   return new Airport({ ...Airport.empty(), id, name });
 }
+
+describe('the codes at the end of an airport text', () => {
+  it.each([
+    ['Zürich Airport (LSZH/ZRH)', ' (LSZH/ZRH)'],
+    ['Samedan (LSZS)', ' (LSZS)'],
+    ['Aéroport de Genève (Cointrin) (LSGG/GVA)', ' (LSGG/GVA)'],
+    ['Zürich Airport', ''],
+    ['(LSZH)', ''],
+    ['Zürich Airport (LSZH/ZRH) ', ''],
+  ])('%j ends in %j', (text, end) => {
+    expect(airportCodesAtEnd(text)).toBe(end);
+  });
+});

@@ -3,7 +3,7 @@ import { formatDate, parseStrict } from '../etc/dates';
 import { fieldLimits } from '../etc/field_limits';
 import { useS } from '../generated/l10n';
 import type { Aircraft } from '../model/aircraft';
-import type { Airport } from '../model/airport';
+import { airportCodesAtEnd, type Airport } from '../model/airport';
 import type { FlightType } from '../model/flight_type';
 import type { FuelUnit } from '../model/fuel_unit';
 import type { ImageFile, ImageSource } from '../platform/ports';
@@ -28,6 +28,7 @@ import type { OperatorUploadState } from './operator_upload_state';
 import { airportMissing, filteredQuantity, quantityAccepted } from './operator_ticket_checks';
 import { PhotoRow } from './photo_row';
 import { useSaveWhenQuiet } from '../view/use_save_when_quiet';
+import { useRevealFirstError } from '../view/reveal_error';
 import { failureShown } from '../view/failure_shown';
 
 const datePattern = 'dd/MM/yyyy HH:mm';
@@ -89,6 +90,7 @@ export function OperatorUploadForm() {
   const [flightType, setFlightType] = useState<FlightType | null>(draft?.flightType ?? null);
   const [photo, setPhoto] = useState<ImageFile | null>(draft?.photo || null);
   const [errors, setErrors] = useState<Errors>(noErrors);
+  const revealError = useRevealFirstError();
   const quantityField = useRef<HTMLInputElement>(null);
   // One press sends once; an error lets the same ticket be sent again.
   const submitted = useRef(false);
@@ -127,6 +129,7 @@ export function OperatorUploadForm() {
       photo: photo === null,
     };
     setErrors(found);
+    revealError();
     if (Object.values(found).some(Boolean)) return;
     if (!quantityAccepted(quantity)) {
       void showSnackBar(s.WrongNumberFormatError);
@@ -197,6 +200,7 @@ export function OperatorUploadForm() {
           onTextChange={setAirportText}
           search={searchAirports}
           itemText={(item: Airport) => item.displayName}
+          keptEnd={airportCodesAtEnd}
           onSelected={(item) => {
             setAirport(item);
             set({ airport: false });
@@ -210,6 +214,7 @@ export function OperatorUploadForm() {
           onTextChange={setDestinationText}
           search={searchAirports}
           itemText={(item: Airport) => item.displayName}
+          keptEnd={airportCodesAtEnd}
           onSelected={(item) => {
             setDestination(item);
             set({ destination: false });

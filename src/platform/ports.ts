@@ -63,9 +63,10 @@ export interface CrashReporter {
   report(error: unknown, stack?: string): Promise<void>;
 }
 
-/** Text assets shipped with the app (paths like "assets/db/schema.txt"). */
+/** Assets shipped with the app: texts (paths like "assets/db/schema.txt") and the receipt's font files. */
 export interface AssetLoader {
   loadText(path: string): Promise<string>;
+  loadBytes(path: string): Promise<Uint8Array>;
 }
 
 export interface Connectivity {

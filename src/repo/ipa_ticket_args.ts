@@ -48,6 +48,7 @@ export function ipaTicketArgs(draft: IpaDraftFields, cash: boolean, { token, use
     bonded: draft.bonded ? '1' : '0',
     dutyPaid: draft.dutyPaid ? '1' : '0',
     fuelSupplier: draft.fuelSupplier.id,
+    fuelSupplierName: draft.fuelSupplier.name,
     refuellingPosition: draft.refuellingPosition ? draft.refuellingPosition.id : '',
     refuellingPositionName: draft.refuellingPositionName,
     paymentCashCurrency: cash ? draft.paymentCashCurrency.id : '',

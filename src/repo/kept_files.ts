@@ -1,5 +1,6 @@
-// The durable copies a waiting ticket keeps of its signatures and photos: deleted once the ticket is
-// sent or removed, and at start-up when no waiting ticket names them any more.
+// The durable copies a waiting ticket keeps of its signatures and photos: its card photo is deleted once
+// the ticket is sent, its signatures once it is no longer listed; all of them when it is removed, and at
+// start-up when no ticket names them any more.
 import type { DatabaseHelper } from '../db/db_helper';
 import type { DocumentsFiles } from '../platform/ports';
 import type { TicketFiles } from './ticket_args';
@@ -30,7 +31,8 @@ export class KeptFiles {
   }
 
   /**
-   * Deletes every kept copy that no waiting ticket (of any user) names, and the temporary files of
+   * Deletes every kept copy that no waiting ticket (of any user) names, nor a listed sent ticket keeps for its
+   * receipt, and the temporary files of
    * earlier runs (a card scan picked before a reload): only this run's forms hold temporary files.
    */
   async removeOrphans(databaseHelper: DatabaseHelper, runStarted: number): Promise<void> {

@@ -2,8 +2,9 @@ import type { DatabaseHelper } from '../db/db_helper';
 import { en } from '../generated/intl_messages_en';
 import type { Airport } from '../model/airport';
 import type { IpaSubmission } from '../model/ipa_submission';
-import type { DocumentsFiles, SharedFile, ShareSheet } from '../platform/ports';
+import type { AssetLoader, DocumentsFiles, SharedFile, ShareSheet } from '../platform/ports';
 import { airportText } from '../receipt/airport_text';
+import { receiptFontsOnce, type ReceiptFonts } from '../receipt/receipt_fonts';
 import type { ReceiptImage, ReceiptNames } from '../receipt/receipt_pdf';
 import { submittedStatus } from './ticket_args';
 
@@ -17,10 +18,15 @@ const airportName = (airport: Airport) => (airport.id === '' ? '' : airportText(
 
 /** Makes the customer's receipt of a delivery ticket kept on the device, from the device's own lists and files. */
 export class ReceiptRepository {
+  private readonly loadFonts: () => Promise<ReceiptFonts>;
+
   constructor(
     private readonly databaseHelper: DatabaseHelper,
     private readonly files: DocumentsFiles,
-  ) {}
+    assets: AssetLoader,
+  ) {
+    this.loadFonts = receiptFontsOnce((path) => assets.loadBytes(path));
+  }
 
   /** The delivery ticket of this id among the user's kept ones; null when it is no longer kept. */
   async ipaTicket(id: string): Promise<IpaSubmission | null> {
@@ -43,7 +49,7 @@ export class ReceiptRepository {
 
   async receiptOf(ticket: IpaSubmission): Promise<ReceiptFile> {
     const submitted = ticket.status === submittedStatus;
-    const [organization, names] = await Promise.all([this.databaseHelper.getOrganization(), this.namesOf(ticket)]);
+    const [organization, names, fonts] = await Promise.all([this.databaseHelper.getOrganization(), this.namesOf(ticket), this.loadFonts()]);
     const [logo, customer, fuellingOperative, customs] = await Promise.all([
       this.image(organization.logoFile),
       this.image(ticket.customerSignature),
@@ -53,7 +59,7 @@ export class ReceiptRepository {
     // The PDF library loads with the first receipt, not with the app.
     const { buildReceiptPdf, receiptContentType, receiptFileName } = await import('../receipt/receipt_pdf');
     const bytes = await buildReceiptPdf({
-      ticket, submitted, names, organization: { name: organization.name, logo }, signatures: { customer, fuellingOperative, customs },
+      ticket, submitted, names, organization: { name: organization.name, logo }, signatures: { customer, fuellingOperative, customs }, fonts,
     });
     return {
       file: { name: receiptFileName(ticket, submitted), contentType: receiptContentType, bytes },
@@ -63,7 +69,7 @@ export class ReceiptRepository {
 
   private async namesOf(ticket: IpaSubmission): Promise<ReceiptNames> {
     const db = this.databaseHelper;
-    const [airport, origin, destination, operator, aircraft, flightType, methods, position, currencies] = await Promise.all([
+    const [airport, origin, destination, operator, aircraft, flightType, methods, pumps, currencies] = await Promise.all([
       db.getAirport(ticket.airport),
       db.getAirport(ticket.originAirport),
       db.getAirport(ticket.destinationAirport),
@@ -71,7 +77,7 @@ export class ReceiptRepository {
       db.getAircraft(ticket.aircraft),
       db.getFlightTypeById(ticket.flightType),
       db.getPaymentMethods(),
-      db.getRefuellingPosition(ticket.refuellingPosition),
+      db.getFuelPumps(),
       db.getCurrencies(),
     ]);
     const aircraftType = aircraft.aircraftType === '' ? null : await db.getAircraftType(aircraft.aircraftType);
@@ -83,8 +89,8 @@ export class ReceiptRepository {
       aircraftType: aircraftType?.name ?? '',
       flightType: flightType.name,
       paymentMethod: methods.find((method) => method.id === ticket.paymentMethod)?.name ?? '',
-      refuellingPosition: position.name,
       cashCurrency: currencies.find((currency) => currency.id === ticket.paymentCashCurrency)?.code ?? '',
+      pumpGrades: ticket.uplifts.map((uplift) => pumps.find((pump) => pump.id === uplift.fuelPump?.id)?.type ?? ''),
     };
   }
 

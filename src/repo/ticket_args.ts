@@ -1,6 +1,6 @@
 // The values of a new ticket as the state machines hand them over, and the records made from them.
 import type { IpaTicketRequest, OperatorTicketRequest } from '../api/upload_form';
-import { IpaSubmission, type IpaSubmissionFields } from '../model/ipa_submission';
+import { IpaSubmission, type IpaSubmissionFields, type TicketExtraFields } from '../model/ipa_submission';
 import { OperatorSubmission } from '../model/operator_submission';
 import type { UpliftForm3Model } from '../model/uplift_form3_model';
 
@@ -38,6 +38,7 @@ export interface IpaTicketArgs {
   bonded: string;
   dutyPaid: string;
   fuelSupplier: string;
+  fuelSupplierName: string;
   /** "" when none was chosen: one is created from `refuellingPositionName` when that is not empty. */
   refuellingPosition: string;
   refuellingPositionName: string;
@@ -85,7 +86,7 @@ export type TicketFiles = Pick<IpaSubmissionFields, 'paymentCardPhoto' | 'custom
 
 export function ipaRecord(
   args: IpaTicketArgs,
-  place: { id: string; status: string; refs: TicketRefs; files: TicketFiles; uplifts: UpliftForm3Model[] },
+  place: { id: string; status: string; refs: TicketRefs; files: TicketFiles; uplifts: UpliftForm3Model[]; extra: TicketExtraFields },
 ): IpaSubmission {
   return new IpaSubmission({
     id: place.id,
@@ -126,6 +127,7 @@ export function ipaRecord(
     paymentCashReceived: args.paymentCashReceived,
     paymentCashChangeDue: args.paymentCashChangeDue,
     uplifts: place.uplifts,
+    ...place.extra,
   });
 }
 
@@ -165,6 +167,11 @@ export function ipaRequest(
     customerSignature: ticket.customerSignature,
     fuellingOperativeSignature: ticket.fuellingOperativeSignature,
     customsSignature: ticket.customsSignature,
+    ticketReference: ticket.ticketReference,
+    timeZone: ticket.timeZone,
+    refuellingPositionName: ticket.refuellingPositionName,
+    fuelSupplierName: ticket.fuelSupplierName,
+    fuellerName: ticket.fuellerName,
   };
 }
 

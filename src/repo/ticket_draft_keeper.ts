@@ -46,7 +46,8 @@ export class TicketDraftKeeper {
       for (const source of new Set(sources.filter((path) => path !== ''))) {
         after.set(source, before.get(source) ?? (await waitFor(this.files.keep(source))));
       }
-      const draft: StoredDraft = { userId, kind, key, ...content((path) => after.get(path) ?? ''), files: [...after.values()] };
+      const written = content((path) => after.get(path) ?? '');
+      const draft: StoredDraft = { userId, kind, key, ...written, files: [...after.values()], changedAt: Date.now() };
       await waitFor(this.databaseHelper.saveTicketDraft(draft));
       this.copies.set(slot, { key, files: after });
       const named = new Set(after.values());

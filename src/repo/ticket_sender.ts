@@ -7,7 +7,7 @@ import { IpaSubmission } from '../model/ipa_submission';
 import { OperatorSubmission } from '../model/operator_submission';
 import { ResponseStatus } from '../model/responses';
 import { ipaRequest, operatorRequest, submittedStatus, type TicketRefs } from './ticket_args';
-import { ipaTicketFiles, noFiles, type KeptFiles } from './kept_files';
+import { noFiles, type KeptFiles } from './kept_files';
 import type { TicketEntities } from './ticket_entities';
 
 /** What the service did with a ticket: took it under the id it gave, or refused it with its message. */
@@ -47,8 +47,10 @@ export class TicketSender {
       uplifts: upliftList.uplifts,
       ...noFiles,
     });
-    await this.databaseHelper.replaceIpaSubmission(ticket.id, sentTicket);
-    await this.keptFiles.discard(ipaTicketFiles(ticket));
+    // The signatures stay on the device while the ticket is listed, for its receipt; the card photo goes.
+    const { customerSignature, fuellingOperativeSignature, customsSignature } = ticket;
+    await this.databaseHelper.replaceIpaSubmission(ticket.id, sentTicket, { customerSignature, fuellingOperativeSignature, customsSignature });
+    await this.keptFiles.discard([ticket.paymentCardPhoto]);
     return sent(answer.id);
   }
 

@@ -1,5 +1,6 @@
 import type { ApiClient } from '../api/api_client';
 import type { DatabaseHelper, OfflineEntities } from '../db/db_helper';
+import { utcOffsetText } from '../etc/dates';
 import { failureMessage, stackOf } from '../etc/failure';
 import { Channel, type Subscription } from '../lib/channel';
 import { Aircraft } from '../model/aircraft';
@@ -11,7 +12,7 @@ import { FlightType } from '../model/flight_type';
 import { FuelPump } from '../model/fuel_pump';
 import { FuelSupplier } from '../model/fuel_supplier';
 import { FuelUnit } from '../model/fuel_unit';
-import { IpaSubmission } from '../model/ipa_submission';
+import { IpaSubmission, noTicketExtra, type TicketExtraFields } from '../model/ipa_submission';
 import { latestReadings, meterReading, type MeterReading } from '../model/meter_reading';
 import { Operator } from '../model/operator';
 import { OperatorSubmission } from '../model/operator_submission';
@@ -46,6 +47,12 @@ import { TicketDraftKeeper } from './ticket_draft_keeper';
 import { TicketSender, type SendOutcome } from './ticket_sender';
 import { UploadStatus, UploadStatusPayload } from './upload_status';
 import { WaitingTickets } from './waiting_tickets';
+
+/** A device's short code in its ticket references: four letters or digits no one misreads, drawn once. */
+function deviceCode(): string {
+  const alphabet = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789';
+  return [...crypto.getRandomValues(new Uint8Array(4))].map((byte) => alphabet[byte % alphabet.length]).join('');
+}
 
 export type { IpaTicketArgs, OperatorTicketArgs } from './ticket_args';
 
@@ -343,7 +350,7 @@ export class UploadRepository {
         fuellingOperativeSignature: keptOf(sources.fuellingOperativeSignature),
         customsSignature: keptOf(sources.customsSignature),
       };
-      return { page, ticket: ipaRecord(args, { id: key, status: 'Draft', refs, files, uplifts }).toMap(), form };
+      return { page, ticket: ipaRecord(args, { id: key, status: 'Draft', refs, files, uplifts, extra: noTicketExtra }).toMap(), form };
     }, performance.now() - building);
   }
 
@@ -449,7 +456,10 @@ export class UploadRepository {
     await this.keptFiles.discard([ticket.photo]);
   }
 
-  /** At start-up: kept files no waiting ticket names any more, and temporary files of runs before `runStarted`, are deleted. */
+  /**
+   * At start-up: kept files no waiting ticket names any more (nor a listed sent ticket keeps), and temporary
+   * files of runs before `runStarted`, are deleted.
+   */
   removeOrphanFiles(runStarted: number): Promise<void> {
     return this.keptFiles.removeOrphans(this.databaseHelper, runStarted);
   }
@@ -582,8 +592,9 @@ export class UploadRepository {
     const refs: TicketRefs = { operator: args.operator, aircraft: args.aircraft, refuellingPosition: args.refuellingPosition };
     const entities = TicketEntities.offlineRows(args, refs);
     const uplifts = this.deps.upliftsProvider.uplifts;
-    const ticket = ipaRecord(args, { id: key, status: notSubmittedStatus, refs, files, uplifts });
-    await this.drafts.keep(key, () => this.databaseHelper.insertWaitingIpaSubmission(ticket, entities));
+    const reference = await this.databaseHelper.claimTicketReference(key, (await this.databaseHelper.getAirport(args.airport)).icaoCode, new Date(), deviceCode);
+    const ticket = ipaRecord(args, { id: key, status: notSubmittedStatus, refs, files, uplifts, extra: await this.ticketExtra(args, reference.reference) });
+    await this.drafts.keep(key, () => this.databaseHelper.insertWaitingIpaSubmission(ticket, entities, reference));
     return { ticket, entities };
   }
 
@@ -596,6 +607,20 @@ export class UploadRepository {
     await this.keptFiles.discard(ipaTicketFiles(ticket));
     this.drafts.resume(ticket.id);
     await this.saveIpaDraft(UploadStatus.form5);
+  }
+
+  /**
+   * What the ticket carries beyond its row: its reference (a stored ticket kept anew keeps the one it was
+   * first stored with), the time zone and the fueller's name of this moment.
+   */
+  private async ticketExtra(args: IpaTicketArgs, reference: string): Promise<TicketExtraFields> {
+    return {
+      ticketReference: reference,
+      timeZone: utcOffsetText(new Date()),
+      refuellingPositionName: args.refuellingPositionName,
+      fuelSupplierName: args.fuelSupplierName,
+      fuellerName: (await this.databaseHelper.getOrganization()).userName,
+    };
   }
 
   /** The ticket is on the service or waiting on the device: the next one starts afresh. */

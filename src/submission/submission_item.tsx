@@ -4,14 +4,20 @@ import { IpaSubmission } from '../model/ipa_submission';
 import type { OperatorSubmission } from '../model/operator_submission';
 import { submittedStatus } from '../repo/ticket_args';
 import { ReceiptButton } from './receipt_button';
-import { ticketRows } from './ticket_rows';
+import { hasReference, ticketRows } from './ticket_rows';
 
 /** Six rows of 44, five 1-pixel separators and the gap of 16 after the item. */
 const itemExtent = 6 * 44 + 5 + 16;
 
-/** A delivery ticket has one more row, its receipt; a refused ticket adds the service's message (two lines) and the row of its actions. */
+/** A finger's height: the receipt's row and the row of actions. */
+const buttonRow = 48;
+
+/**
+ * A delivery ticket has one more row, its receipt, and one for its reference when it has one; a refused
+ * ticket adds the service's message (two lines) and the row of its actions.
+ */
 export function itemExtentOf(ticket: IpaSubmission | OperatorSubmission, refused: boolean): number {
-  return itemExtent + (ticket instanceof IpaSubmission ? 44 + 1 : 0) + (refused ? 1 + 64 + 1 + 44 : 0);
+  return itemExtent + (ticket instanceof IpaSubmission ? buttonRow + 1 : 0) + (hasReference(ticket) ? 44 + 1 : 0) + (refused ? 1 + 64 + 1 + buttonRow : 0);
 }
 
 export interface SubmissionItemProps {

@@ -41,6 +41,9 @@ describe('a list item', () => {
       'Location: (EDDF/FRA)',
       'Status: Submitted',
     ]);
+    // A delivery ticket with its device's reference shows it first.
+    const referenced = ticketRows(s, new IpaSubmission({ ...sent, ticketReference: 'LSZH-20270103-K7M2-0042' }));
+    expect(referenced.map(({ label, value }) => `${label}: ${value}`)).toEqual(['Ticket Reference: LSZH-20270103-K7M2-0042', ...ticketRows(s, sent).map(({ label, value }) => `${label}: ${value}`)]);
     const waiting = new OperatorSubmission({ ...OperatorSubmission.empty(), status: 'NotSubmitted', upliftDate: '2026-03-05 14:07', upliftQuantity: '12.50' });
     expect(ticketRows(s, waiting).map((row) => row.value)).toEqual(['05/03/26 14:07', '', '12.50', '', '', 'Not Submitted']);
   });

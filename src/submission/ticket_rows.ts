@@ -18,9 +18,15 @@ function dateText(ticket: IpaSubmission | OperatorSubmission): string {
   }
 }
 
-/** The six label-value rows of a list item. */
+/** The delivery ticket's reference, when it has one: the number the customer and the station share. */
+export function hasReference(ticket: IpaSubmission | OperatorSubmission): ticket is IpaSubmission {
+  return ticket instanceof IpaSubmission && ticket.ticketReference !== '';
+}
+
+/** The six label-value rows of a list item, after the ticket's reference when it has one. */
 export function ticketRows(s: S, ticket: IpaSubmission | OperatorSubmission): TicketRow[] {
   return [
+    ...(hasReference(ticket) ? [{ label: s.TicketReference, value: ticket.ticketReference }] : []),
     { label: s.DateTime, value: dateText(ticket) },
     { label: s.Registration, value: ticket.aircraftRegistration },
     {

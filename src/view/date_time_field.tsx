@@ -7,6 +7,9 @@ import { FieldError } from './field_error';
 import { useInertBeneath } from './inert_beneath';
 import { defineIonicElements } from './ionic_elements';
 
+// The picker's own stock texts, on buttons of ours: a finger's size, framed, not bare text.
+const stockTexts = { cancel: 'Cancel', done: 'Done' };
+
 // What the picker reads and writes: local time without a zone.
 const pickerPattern = "yyyy-MM-dd'T'HH:mm";
 
@@ -52,16 +55,20 @@ export function DateTimeField({
       <span className="text-field-label" id={labelId}>
         {label}
       </span>
-      <button
-        type="button"
-        className="date-time-field"
-        aria-labelledby={labelId}
-        aria-describedby={`${labelId}-value`}
-        aria-haspopup="dialog"
-        onClick={() => setOpen(true)}
-      >
-        <span id={`${labelId}-value`}>{value === null ? emptyText : formatDate(value, displayPattern)}</span>
-      </button>
+      {/* The box shows the value beside the button rather than inside it: the button's name is the label alone. */}
+      <div className="date-time-field">
+        <span id={`${labelId}-value`}>
+          {value === null ? emptyText : formatDate(value, displayPattern)}
+        </span>
+        <button
+          type="button"
+          className="date-time-field__button"
+          aria-labelledby={labelId}
+          aria-describedby={`${labelId}-value`}
+          aria-haspopup="dialog"
+          onClick={() => setOpen(true)}
+        />
+      </div>
       <FieldError text={error} />
       {open && (
         <DateTimeDialog
@@ -94,7 +101,7 @@ interface DateTimeDialogProps {
 function DateTimeDialog({ label, value, min, max, presentation, onConfirm, onDismiss }: DateTimeDialogProps) {
   defineIonicElements(defineDatetime);
   useInertBeneath(true);
-  const picker = useRef<HTMLElement>(null);
+  const picker = useRef<HTMLElement & { confirm(): Promise<void>; cancel(): Promise<void> }>(null);
   const latest = useRef({ onConfirm, onDismiss });
   latest.current = { onConfirm, onDismiss };
 
@@ -104,7 +111,7 @@ function DateTimeDialog({ label, value, min, max, presentation, onConfirm, onDis
     return () => document.removeEventListener('keydown', onKey);
   }, []);
 
-  // With its own buttons the picker reports a value only when it is confirmed.
+  // With buttons of ours in its button slot the picker reports a value only when it is confirmed.
   useEffect(() => {
     const element = picker.current;
     if (!element) return;
@@ -144,8 +151,18 @@ function DateTimeDialog({ label, value, min, max, presentation, onConfirm, onDis
           max: formatDate(max, pickerPattern),
           'hour-cycle': 'h23',
           locale: 'en-GB',
-          'show-default-buttons': 'true',
-        })}
+          // Wheels a thumb swipes, rather than a grid of small days.
+          'prefer-wheel': 'true',
+        }, (
+          <div slot="buttons" className="date-time-dialog__actions">
+            <button type="button" className="date-time-dialog__action" onClick={() => void picker.current?.cancel()}>
+              {stockTexts.cancel}
+            </button>
+            <button type="button" className="date-time-dialog__action date-time-dialog__action--done" onClick={() => void picker.current?.confirm()}>
+              {stockTexts.done}
+            </button>
+          </div>
+        ))}
       </div>
     </div>,
     document.body,

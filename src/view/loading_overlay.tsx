@@ -24,11 +24,14 @@ export function LoadingOverlay({ visible, withPleaseWait = false, progress = nul
 /** What the overlay shows. */
 export function LoadingTint({ withPleaseWait, progress = null }: { withPleaseWait: boolean; progress?: RefreshProgress | null }) {
   const s = useS();
+  // With its text the indicator stands on a card of its own, so the text never runs over what lies beneath.
   return (
     <div className="loading-overlay" aria-busy="true" role="status">
-      <LoadingView />
-      {withPleaseWait && <p className="loading-overlay-text">{s.PleaseWait}</p>}
-      {progress && <RefreshProgressBar progress={progress} />}
+      <div className={withPleaseWait ? 'loading-overlay__card' : 'loading-overlay__bare'}>
+        <LoadingView />
+        {withPleaseWait && <p className="loading-overlay-text">{s.PleaseWait}</p>}
+        {progress && <RefreshProgressBar progress={progress} />}
+      </div>
     </div>
   );
 }

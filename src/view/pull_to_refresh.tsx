@@ -40,7 +40,8 @@ export function PullToRefresh({ onRefresh, className, scrollerRef, scrollerClass
     'ion-content',
     { className, 'scroll-y': 'false' },
     createElement('ion-refresher', { slot: 'fixed', ref: refresher }, createElement('ion-refresher-content')),
-    <div ref={scrollerRef} className={`ion-content-scroll-host ${scrollerClassName ?? ''}`}>
+    // Focusable, so the keyboard scrolls it also while it holds nothing to focus.
+    <div ref={scrollerRef} className={`ion-content-scroll-host ${scrollerClassName ?? ''}`} tabIndex={0}>
       {children}
     </div>,
   );

@@ -26,11 +26,28 @@ export interface SuggestionFieldProps<T> {
   maxLength?: number;
   /** The keyboard's action key: "next" moves on, "done" closes the keyboard. */
   enterKeyHint?: 'next' | 'done';
+  /**
+   * The end of a text that a narrow field never cuts off (an airport's codes): a long text is shortened
+   * before it, in the field while it has no focus and in the suggestions.
+   */
+  keptEnd?: (text: string) => string;
   /** A code (a registration): invisible characters are dropped as well as controls. */
   code?: boolean;
 }
 
-const rowHeight = 44;
+/** A text as its head, which may be shortened, and its kept end. */
+function TextWithKeptEnd({ text, keptEnd, className }: { text: string; keptEnd?: (text: string) => string; className: string }) {
+  const end = keptEnd?.(text) ?? '';
+  if (end === '' || !text.endsWith(end)) return <>{text}</>;
+  return (
+    <span className={className}>
+      <span className="kept-end__head">{text.slice(0, text.length - end.length)}</span>
+      <span className="kept-end__end">{end}</span>
+    </span>
+  );
+}
+
+const rowHeight = 48;
 const visibleRows = 5;
 
 /**
@@ -51,9 +68,11 @@ export function SuggestionField<T>({
   onBlur,
   maxLength,
   enterKeyHint,
+  keptEnd,
   code = false,
 }: SuggestionFieldProps<T>) {
   const [items, setItems] = useState<readonly T[]>([]);
+  const [focused, setFocused] = useState(false);
   const latest = useRef(0);
   const menu = useRef<HTMLUListElement | null>(null);
   const searchRef = useRef(search);
@@ -110,27 +129,40 @@ export function SuggestionField<T>({
       ask(typed);
     },
     onFocus: (event) => {
+      setFocused(true);
       if (selectAllOnFocus) event.currentTarget.select();
       // A field that searches any input, also none, offers its suggestions as soon as it is entered.
       if (minLength === 0) ask(text);
     },
-    onBlur: () => onBlur?.(),
+    onBlur: () => {
+      setFocused(false);
+      onBlur?.();
+    },
   });
+  const keptEndShown = !focused && keptEnd !== undefined && keptEnd(text) !== '';
 
   return (
     <div className="text-field suggestion-field">
       <label className="text-field-label" {...getLabelProps()}>
         {label}
       </label>
-      <input
-        {...inputProps}
-        className={kInputDecoration}
-        placeholder={hint}
-        aria-invalid={hasError}
-        maxLength={maxLength}
-        enterKeyHint={enterKeyHint}
-        autoComplete="off"
-      />
+      <div className="suggestion-field-box">
+        <input
+          {...inputProps}
+          className={kInputDecoration}
+          placeholder={hint}
+          aria-invalid={hasError}
+          maxLength={maxLength}
+          enterKeyHint={enterKeyHint}
+          autoComplete="off"
+        />
+        {keptEndShown && (
+          // Over the input's text while it has no focus, inside its edge; a tap goes through to the input.
+          <div className={`${kInputDecoration} suggestion-field-shown`} aria-hidden="true">
+            <TextWithKeptEnd text={text} keptEnd={keptEnd} className="kept-end" />
+          </div>
+        )}
+      </div>
       <ul
         {...menuProps}
         className={shown ? 'suggestion-field-menu' : 'suggestion-field-menu suggestion-field-menu-closed'}
@@ -147,7 +179,7 @@ export function SuggestionField<T>({
               style={{ transform: `translateY(${row.start}px)` }}
               {...getItemProps({ item: items[row.index], index: row.index })}
             >
-              {itemText(items[row.index])}
+              <TextWithKeptEnd text={itemText(items[row.index])} keptEnd={keptEnd} className="kept-end" />
             </li>
           ))}
       </ul>

@@ -31,11 +31,12 @@ export async function tempFolder(): Promise<string> {
 }
 
 /** The stand-in service in test mode on a free loopback port, over a data folder that `close` removes. */
-export async function startTestService(): Promise<RunningService> {
+export async function startTestService(): Promise<RunningService & { dataDir: string }> {
   const dataDir = await tempFolder();
   const service = await startService({ port: 0, host: '127.0.0.1', dataDir, testMode: true });
   return {
     ...service,
+    dataDir,
     async close() {
       await service.close();
       await rm(dataDir, { recursive: true, force: true });

@@ -87,6 +87,7 @@ export async function ticketArgs(app: TicketWorld, options: TicketOptions): Prom
     bonded: '1',
     dutyPaid: '0',
     fuelSupplier: '',
+    fuelSupplierName: '',
     refuellingPosition: known?.refuellingPosition ?? '',
     refuellingPositionName: `Stand ${options.tag}`,
     paymentCashCurrency: '',

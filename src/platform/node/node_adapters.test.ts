@@ -69,5 +69,7 @@ describe('NodeAssetLoader', () => {
     const assets = new NodeAssetLoader(dir);
     expect(await assets.loadText('a.txt')).toBe('hello');
     await expect(assets.loadText('../a.txt')).rejects.toThrow('outside');
+    expect(await assets.loadBytes('a.txt')).toEqual(new TextEncoder().encode('hello'));
+    await expect(assets.loadBytes('../a.txt')).rejects.toThrow('outside');
   });
 });
