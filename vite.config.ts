@@ -3,28 +3,7 @@ import path from 'node:path';
 import { defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { compression } from 'vite-plugin-compression2';
-
-// The welcome page's logo (its largest paint) and the two fonts of its texts and button start
-// downloading with the page, beside the app's script, instead of once the page is rendered.
-const firstScreenFiles: [RegExp, Record<string, string | boolean>][] = [
-  [/\/ic_ulvo_logo_dark-[^/]*\.png$/, { as: 'image', fetchpriority: 'high' }],
-  [/\/open-sans-latin-(500|700)-normal-[^/]*\.woff2$/, { as: 'font', type: 'font/woff2', crossorigin: true }],
-];
-
-function preloadFirstScreen(): Plugin {
-  return {
-    name: 'preload-first-screen',
-    apply: 'build',
-    transformIndexHtml: {
-      order: 'post',
-      handler: (_html, { bundle }) =>
-        Object.keys(bundle ?? {}).flatMap((file) => {
-          const found = firstScreenFiles.find(([pattern]) => pattern.test(file));
-          return found ? [{ tag: 'link', attrs: { rel: 'preload', href: `/${file}`, ...found[1] }, injectTo: 'head' as const }] : [];
-        }),
-    },
-  };
-}
+import { firstScreen } from './tools/first_screen';
 
 /** The app's bundle never takes the tests' support, the stand-in service or the tools. */
 function productCodeOnly(): Plugin {
@@ -48,7 +27,7 @@ export default defineConfig({
   plugins: [
     productCodeOnly(),
     react(),
-    preloadFirstScreen(),
+    firstScreen(),
     VitePWA({
       // A new version waits: the app applies it only when that loses nothing (src/app/app_update.ts).
       registerType: 'prompt',

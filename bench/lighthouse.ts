@@ -1,5 +1,7 @@
-// Lighthouse in its mobile setting (simulated slow 4G, 4x slower CPU) against the built app served by
-// the stand-in service, on the Chromium the tests use: three cold runs, the median of each figure.
+// Lighthouse in its mobile setting (slow 4G, 4x slower CPU) against the built app served by the stand-in
+// service, on the Chromium the tests use, the median of each figure over three runs: the welcome page cold,
+// once with the throttling simulated and once applied (Chromium really slowed: as a phone on a slow network
+// feels it), and the dashboard after a sign-in (its figures named dashboard...).
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
@@ -8,7 +10,7 @@ import lighthouse from 'lighthouse';
 import { chromium } from '@playwright/test';
 import { chromiumPath, phone } from '../e2e/support/browser';
 import { buildApp } from '../e2e/support/app_build';
-import { percentile, printResult, startLargeService } from './support';
+import { demoIpa, percentile, printResult, startLargeService } from './support';
 
 const runs = Number(process.env.LIGHTHOUSE_RUNS ?? 3);
 // A folder to keep each run's whole report in, to see where the time went.
@@ -16,8 +18,14 @@ const reports = process.env.LIGHTHOUSE_REPORTS;
 const categories = ['performance', 'accessibility', 'best-practices', 'seo'] as const;
 const metrics = { fcpMs: 'first-contentful-paint', lcpMs: 'largest-contentful-paint', tbtMs: 'total-blocking-time', cls: 'cumulative-layout-shift' } as const;
 // Category scores must not fall below these; the times and the layout shift must not exceed theirs.
-const floors = { performance: 0.95, accessibility: 1, 'best-practices': 1, seo: 1 };
-const ceilings = { fcpMs: 1800, lcpMs: 2500, cls: 0.05 };
+const floors = { performance: 0.95, accessibility: 1, 'best-practices': 1, seo: 1, appliedPerformance: 0.9, dashboardPerformance: 0.95 };
+const ceilings = { fcpMs: 1800, lcpMs: 2500, cls: 0.05, appliedFcpMs: 1800, appliedLcpMs: 2500, appliedCls: 0.05, dashboardTbtMs: 100 };
+
+interface Setting {
+  /** Prefix of the setting's figure names. */
+  name: '' | 'applied' | 'dashboard';
+  flags: { throttlingMethod?: 'devtools'; disableStorageReset?: boolean };
+}
 
 interface Browser { port: number; stop(): Promise<void> }
 
@@ -43,23 +51,57 @@ async function launchChromium(profile: string): Promise<Browser> {
 
 type Run = Record<string, number>;
 
-async function lighthouseRun(url: string, work: string, index: number): Promise<Run> {
-  const profile = join(work, `profile-${index}`);
+/** One run on the profile (a fresh one unless it is the signed-in one); figures named with the setting's prefix. */
+async function lighthouseRun(url: string, profile: string, setting: Setting, index: number): Promise<Run> {
   const browser = await launchChromium(profile);
   try {
-    const result = await lighthouse(url, { port: browser.port, output: 'json', logLevel: 'error', onlyCategories: [...categories] });
+    const flags = { port: browser.port, output: 'json' as const, logLevel: 'error' as const, onlyCategories: [...categories], ...setting.flags };
+    const result = await lighthouse(url, flags);
     if (!result) throw new Error('Lighthouse gave no result');
     const { lhr } = result;
     if (lhr.runtimeError) throw new Error(`Lighthouse: ${lhr.runtimeError.message}`);
-    if (reports) await writeFile(join(reports, `lighthouse-${index + 1}.json`), JSON.stringify(lhr));
+    if (reports) await writeFile(join(reports, `lighthouse-${setting.name || 'simulated'}-${index + 1}.json`), JSON.stringify(lhr));
+    const named = (name: string) => (setting.name ? setting.name + name[0].toUpperCase() + name.slice(1) : name);
     const run: Run = {};
-    for (const category of categories) run[category] = lhr.categories[category].score ?? 0;
-    for (const [name, audit] of Object.entries(metrics)) run[name] = lhr.audits[audit].numericValue ?? Number.NaN;
+    for (const category of categories) run[named(category)] = lhr.categories[category].score ?? 0;
+    for (const [name, audit] of Object.entries(metrics)) run[named(name)] = lhr.audits[audit].numericValue ?? Number.NaN;
     return run;
   } finally {
     await browser.stop();
-    await rm(profile, { recursive: true, force: true });
   }
+}
+
+/** A profile in which the IPA user has signed in and the refresh is done, so the app opens on the dashboard. */
+async function signedInProfile(url: string, profile: string): Promise<void> {
+  const context = await chromium.launchPersistentContext(profile, { executablePath: chromiumPath(), headless: true, ...phone });
+  try {
+    const page = context.pages()[0] ?? (await context.newPage());
+    await page.goto(url);
+    await page.getByRole('button', { name: 'Log In' }).click();
+    await page.getByLabel('Email Address').fill(demoIpa.email);
+    await page.getByLabel('Password', { exact: true }).fill(demoIpa.password);
+    await page.getByRole('button', { name: 'Log In' }).click();
+    await page.getByRole('button', { name: 'Log Out' }).waitFor({ timeout: 300_000 });
+    await page.waitForLoadState('networkidle');
+  } finally {
+    await context.close();
+  }
+}
+
+async function runsOf(url: string, work: string, setting: Setting): Promise<Run[]> {
+  const all: Run[] = [];
+  const signedIn = join(work, 'profile-signed-in');
+  if (setting.name === 'dashboard') {
+    console.log('signing in ...');
+    await signedInProfile(url, signedIn);
+  }
+  for (let i = 0; i < runs; i++) {
+    console.log(`Lighthouse ${setting.name || 'simulated'} run ${i + 1} of ${runs} ...`);
+    const profile = setting.name === 'dashboard' ? signedIn : join(work, `profile-${setting.name}-${i}`);
+    all.push(await lighthouseRun(url, profile, setting, i));
+    if (profile !== signedIn) await rm(profile, { recursive: true, force: true });
+  }
+  return all;
 }
 
 // Resource timing's transfer sizes (headers and encoded bodies; nothing for a cache hit).
@@ -100,15 +142,19 @@ async function main() {
   }
   const service = await startLargeService(appDir);
   try {
-    const all: Run[] = [];
-    for (let i = 0; i < runs; i++) {
-      console.log(`Lighthouse run ${i + 1} of ${runs} ...`);
-      all.push(await lighthouseRun(`${service.url}/`, work, i));
-    }
-    const median = (name: string) => percentile(all.map((run) => run[name]), 50);
+    const settings: Setting[] = [
+      { name: '', flags: {} },
+      { name: 'applied', flags: { throttlingMethod: 'devtools' } },
+      { name: 'dashboard', flags: { disableStorageReset: true } },
+    ];
     const result: Record<string, number> = {};
-    for (const category of categories) result[category] = median(category);
-    for (const name of Object.keys(metrics)) result[name] = name === 'cls' ? Number(median(name).toFixed(3)) : Math.round(median(name));
+    for (const setting of settings) {
+      const all = await runsOf(`${service.url}/`, work, setting);
+      for (const name of Object.keys(all[0])) {
+        const median = percentile(all.map((run) => run[name]), 50);
+        result[name] = /cls$/i.test(name) ? Number(median.toFixed(3)) : name.endsWith('Ms') ? Math.round(median) : median;
+      }
+    }
     result.firstScreenKb = Number((await firstScreenKb(`${service.url}/`)).toFixed(1));
     printResult(result, ceilings);
     const low = Object.entries(floors).filter(([name, floor]) => result[name] < floor);

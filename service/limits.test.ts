@@ -3,7 +3,7 @@ import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import net from 'node:net';
 import path from 'node:path';
-import { gunzipSync } from 'node:zlib';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { Readable } from 'node:stream';
 import { LoginLimiter } from './login_limiter';
@@ -297,26 +297,41 @@ describe('known devices', () => {
   });
 });
 
-describe('reference lists', () => {
-  it('serves one compressed body to clients that take gzip and the same document to the rest', async () => {
+describe('list answers', () => {
+  it('go out in the best coding the client takes, with their compressed length, and decode to the plain document', async () => {
     const { port } = new URL(service.url);
-    const raw = (encoding: string) => new Promise<{ headers: string; body: Buffer }>((resolve, reject) => {
+    const raw = (path: string, encoding: string) => new Promise<{ headers: string; body: Buffer }>((resolve, reject) => {
       const chunks: Buffer[] = [];
       const socket = net.connect(Number(port), '127.0.0.1', () => socket.write(
-        `GET /api/get_info/airports/ HTTP/1.1\r\nHost: x\r\nConnection: close\r\nAuthorization: TOKEN ${token}\r\nAccept-Encoding: ${encoding}\r\n\r\n`));
+        `GET ${path} HTTP/1.1\r\nHost: x\r\nConnection: close\r\nAuthorization: TOKEN ${token}\r\nAccept-Encoding: ${encoding}\r\n\r\n`));
       socket.on('data', (c: Buffer) => chunks.push(c)).on('error', reject).on('close', () => {
         const all = Buffer.concat(chunks);
         const split = all.indexOf('\r\n\r\n');
         resolve({ headers: all.subarray(0, split).toString(), body: all.subarray(split + 4) });
       });
     });
-    const zipped = await raw('br, gzip');
-    const plain = await raw('gzip;q=0');
-    expect(zipped.headers).toMatch(/content-encoding: gzip/i);
-    expect(zipped.headers).toContain(`content-length: ${zipped.body.length}`);
-    expect(plain.headers).not.toMatch(/content-encoding/i);
-    expect(gunzipSync(zipped.body).equals(plain.body)).toBe(true);
-    expect(zipped.body.length).toBeLessThan(plain.body.length / 3);
+    const decoders: Record<string, (body: Buffer) => Buffer> = { br: brotliDecompressSync, gzip: gunzipSync, none: (body) => body };
+    const cases = [
+      { accepted: 'gzip, deflate, br, zstd', coding: 'br' },
+      { accepted: 'gzip', coding: 'gzip' },
+      { accepted: 'br;q=0, *', coding: 'gzip' },
+      { accepted: '*', coding: 'br' },
+      { accepted: 'gzip;q=0', coding: 'none' },
+      { accepted: 'identity', coding: 'none' },
+    ];
+    for (const path of ['/api/get_info/airports/', '/api/user_organization/']) {
+      const plain = (await raw(path, 'identity')).body;
+      expect(JSON.parse(plain.toString()).data, path).toBeTruthy();
+      for (const { accepted, coding } of cases) {
+        const { headers, body } = await raw(path, accepted);
+        const seen = [path, accepted, /content-encoding: (\S+)/i.exec(headers)?.[1] ?? 'none', /vary: .*accept-encoding/i.test(headers)];
+        expect(seen).toEqual([path, accepted, coding, true]);
+        expect(headers, `${path} ${accepted}`).toContain(`content-length: ${body.length}`);
+        expect(decoders[coding](body).equals(plain), `${path} ${accepted}`).toBe(true);
+      }
+    }
+    const [br, gzip] = await Promise.all(['br', 'gzip'].map((coding) => raw('/api/get_info/airports/', coding)));
+    expect(br.body.length).toBeLessThan(gzip.body.length);
   });
 });
 

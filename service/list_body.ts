@@ -1,9 +1,7 @@
 // Serialises and compresses a large list without holding the event loop: other requests go on meanwhile.
-import { promisify } from 'node:util';
-import { gzip } from 'node:zlib';
+import { compress, type Coding } from './content_coding';
 import type { Json } from './documents';
 
-const gzipped = promisify(gzip);
 /** Longest stretch of work between two turns of the event loop. */
 const sliceMs = 20;
 
@@ -44,10 +42,11 @@ async function serialized(resources: Resources): Promise<Buffer> {
 
 const isSliced = (resources: Resources): resources is AsyncIterable<readonly Json[]> => !Array.isArray(resources);
 
-export interface ListBody { plain: Buffer; gzip: Buffer }
+export type ListBody = { plain: Buffer } & Record<Coding, Buffer>;
 
-/** The plain and compressed body; the compression runs off the event loop. */
+/** The plain body and its compressed ones; the compression runs off the event loop. */
 export async function listBody(resources: Resources): Promise<ListBody> {
   const plain = await serialized(resources);
-  return { plain, gzip: await gzipped(plain) };
+  const [gzip, br] = await Promise.all([compress(plain, 'gzip', 'once'), compress(plain, 'br', 'once')]);
+  return { plain, gzip, br };
 }

@@ -7,6 +7,7 @@ import { AlreadyOpenMessage } from './app/already_open_message';
 import { buildSettings } from './app/build_settings';
 import { isSecurePage } from './app/secure_context';
 import { afterFirstScreen } from './app/after_first_screen';
+import { endFirstLook } from './app/first_look';
 import { SecureAddressMessage } from './app/secure_address_message';
 import { crashReporting } from './etc/crash_reporting';
 import { blocErrors } from './lib/bloc';
@@ -29,6 +30,7 @@ async function start(): Promise<void> {
   const root = createRoot(document.getElementById('root') as HTMLElement);
   // Without private storage and WebCrypto the app could keep no ticket: it says so instead of failing.
   if (!native && !isSecurePage(window)) {
+    endFirstLook();
     root.render(<SecureAddressMessage />);
     return;
   }
@@ -38,6 +40,7 @@ async function start(): Promise<void> {
     // The database allows one holder: a second tab says so plainly instead of half-starting, and
     // takes over by itself once the other tab lets go.
     if (!(await platform.claimSingleInstance())) {
+      endFirstLook();
       root.render(<AlreadyOpenMessage />);
       await platform.awaitSingleInstance();
     }

@@ -1,4 +1,5 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance } from 'fastify';
+import { jsonHeaders, preferredCoding } from '../content_coding';
 import type { ServiceContext } from '../context';
 import {
   aircraftTypeResources, airportResources, currencyResources, namedResources, operatorResources, paymentMethodResources,
@@ -9,7 +10,6 @@ import { currentUser, listVersion } from '../session';
 import { LargeSends, sharedPayload } from '../shared_body';
 import type { Store } from '../store';
 
-const jsonType = 'application/json; charset=utf-8';
 // Each large answer may hold a few megabytes of kernel memory (see LargeSends). The kernel wakes a writer only once
 // half of what it holds has gone, which takes a client on a slow link seconds: the grace time allows for that.
 const largeSendLimits = { active: 64, stalled: 32, graceMs: 10_000 };
@@ -42,15 +42,6 @@ function lists(store: Store): Record<string, (organization: number) => Promise<R
   };
 }
 
-/** True when the client takes gzip (a q of 0 refuses it). */
-function acceptsGzip(request: FastifyRequest): boolean {
-  return String(request.headers['accept-encoding'] ?? '').split(',').some((entry) => {
-    const [coding, ...parameters] = entry.trim().toLowerCase().split(';');
-    const q = parameters.map((p) => /^\s*q=([\d.]+)\s*$/.exec(p)?.[1]).find((v) => v !== undefined);
-    return (coding === 'gzip' || coding === '*') && (q === undefined || Number(q) > 0);
-  });
-}
-
 interface CachedBody { version: number; body: Promise<ListBody> }
 
 /**
@@ -75,11 +66,9 @@ export function registerReferenceRoutes(app: FastifyInstance, { store, sessions 
         cached.body.catch(() => cache.get(key) === cached && cache.delete(key));
       }
       const body = await cached.body;
-      const gzip = acceptsGzip(request);
-      const payload = gzip ? body.gzip : body.plain;
-      reply.type(jsonType).header('vary', 'accept-encoding').header('content-length', payload.length);
-      if (gzip) reply.header('content-encoding', 'gzip');
-      return reply.send(sharedPayload(payload, reply.raw, largeSends));
+      const coding = preferredCoding(request);
+      const payload = coding ? body[coding] : body.plain;
+      return jsonHeaders(reply, coding, payload.length).send(sharedPayload(payload, reply.raw, largeSends));
     });
   }
 }

@@ -27,6 +27,7 @@ import './routes';
 import { pageRoute } from '../ui/page_routes';
 import { BlocScope, LazyScope, RepositoryScope } from '../ui/scopes';
 import { SessionListener } from './session_listener';
+import { endFirstLook } from './first_look';
 import { hideSnackBar } from '../view/snack_bar_slot';
 import './theme.css';
 
@@ -78,6 +79,11 @@ export function MyApp(props: MyAppProps) {
   );
 }
 
+/** The page's own first look stays until a page past the splash page is on screen. */
+function endFirstLookPast(routeName: string): void {
+  if (routeName !== 'SplashPage') endFirstLook();
+}
+
 /** The application: the root navigator inside the session listener. */
 export function AppView({ services, androidBack }: { services: AppServices; androidBack: boolean }) {
   const navigator = navigatorKey.currentState;
@@ -102,7 +108,7 @@ export function AppView({ services, androidBack }: { services: AppServices; andr
   return (
     <SessionListener>
       <SubmissionSync />
-      <RootNavigator navigator={navigator} />
+      <RootNavigator navigator={navigator} onShown={endFirstLookPast} />
     </SessionListener>
   );
 }

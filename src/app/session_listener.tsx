@@ -9,6 +9,7 @@ import { SubmissionBloc } from '../submission/submission_bloc';
 import { SubmissionStatusChanged } from '../submission/submission_event';
 import { useBlocListener } from '../ui/bloc_hooks';
 import { navigatorKey } from '../ui/navigator';
+import { rememberSignedIn } from './first_look';
 import { preloadLoginPage, preloadSessionPages } from './routes';
 import { pageRoute } from '../ui/page_routes';
 import { useBloc, useBlocReader } from '../ui/scopes';
@@ -20,11 +21,13 @@ export function SessionListener({ children }: { children: ReactNode }) {
   useBlocListener(authBloc, (state: AuthState) => {
     const navigator = navigatorKey.currentState;
     if (state.status === AuthStatus.auth) {
+      rememberSignedIn(true);
       navigator.pushAndRemoveAll(pageRoute('DashboardPage'));
       read(SubmissionBloc).add(new SubmissionStatusChanged(new SubmissionStatusPayload(SubmissionStatus.init)));
       preloadSessionPages();
       read(DashboardBloc).add(state.reloadRequired ? new DashboardLoadRequested() : new DashboardInitRequested());
     } else if (state.status === AuthStatus.unAuth) {
+      rememberSignedIn(false);
       navigator.pushAndRemoveAll(pageRoute('WelcomePage'));
       preloadLoginPage();
     }

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FuelPump } from '../model/fuel_pump';
-import { belowLastReading, latestReadings, readingTimeText } from '../model/meter_reading';
+import { belowLastReading, latestReadings, readingTimeText, withTicketReadings } from '../model/meter_reading';
 import { UpliftForm3Model } from '../model/uplift_form3_model';
 import { DatabaseHelper } from './db_helper';
 import { ipaTicket } from '../../test/support/fixtures';
@@ -59,6 +59,16 @@ describe('the last meter reading of each pump', () => {
       { pumpId: 1, meterEnd: 11, time: '2026-12-21 09:00' },
     ]);
     expect(readings.get(1)?.meterEnd).toBe(12);
+  });
+
+  it("is the ticket's own last uplift on the pump when a stored reading has the same minute, even a higher one", () => {
+    const stored = latestReadings([{ pumpId: 2, meterEnd: 102511.25, time: '2026-12-21 09:00' }]);
+    const readings = withTicketReadings(stored, [
+      { pumpId: 2, meterEnd: 2100, time: '2026-12-21 09:00' },
+      { pumpId: 2, meterEnd: 2050, time: '2026-12-21 09:00' },
+      { pumpId: 2, meterEnd: 1, time: '2026-12-21 08:59' },
+    ]);
+    expect(readings.get(2)?.meterEnd).toBe(2050);
   });
 });
 

@@ -49,6 +49,20 @@ export function latestReadings(readings: Iterable<MeterReading | null>): Map<num
   return latest;
 }
 
+/**
+ * The stored readings with those of the ticket being written on top: an uplift just entered is newer than a
+ * stored one of the same minute, and a later uplift of the ticket newer than an earlier one.
+ */
+export function withTicketReadings(stored: ReadonlyMap<number, MeterReading>, ticket: Iterable<MeterReading | null>): Map<number, MeterReading> {
+  const latest = new Map(stored);
+  for (const reading of ticket) {
+    if (!reading) continue;
+    const known = latest.get(reading.pumpId);
+    if (!known || reading.time >= known.time) latest.set(reading.pumpId, reading);
+  }
+  return latest;
+}
+
 /** The reading as the page shows it: two decimals. */
 export function readingText(reading: MeterReading): string {
   return reading.meterEnd.toFixed(2);

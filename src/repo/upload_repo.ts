@@ -13,7 +13,7 @@ import { FuelPump } from '../model/fuel_pump';
 import { FuelSupplier } from '../model/fuel_supplier';
 import { FuelUnit } from '../model/fuel_unit';
 import { IpaSubmission, noTicketExtra, type TicketExtraFields } from '../model/ipa_submission';
-import { latestReadings, meterReading, type MeterReading } from '../model/meter_reading';
+import { latestReadings, meterReading, withTicketReadings, type MeterReading } from '../model/meter_reading';
 import { Operator } from '../model/operator';
 import { OperatorSubmission } from '../model/operator_submission';
 import { OrganizationType } from '../model/organization';
@@ -765,7 +765,7 @@ export class UploadRepository {
    */
   async lastMeterReadings(ticketUplifts: readonly UpliftForm3Model[]): Promise<Map<number, MeterReading>> {
     const current = ticketUplifts.map((u) => meterReading(u.fuelPump?.id, u.meterEnd, u.upliftDate, u.fuellingEnd));
-    return latestReadings([...(await this.databaseHelper.getMeterReadings()), ...current]);
+    return withTicketReadings(latestReadings(await this.databaseHelper.getMeterReadings()), current);
   }
 
   getFuelPumps(): Promise<FuelPump[]> {

@@ -1,11 +1,20 @@
-import { Suspense, useSyncExternalStore } from 'react';
+import { Suspense, useLayoutEffect, useSyncExternalStore, type ReactNode } from 'react';
 import type { NavigatorState } from './navigator';
+
+/** Its children, once they are on screen (a page whose code loads on demand is, once it came). */
+function Shown({ onShown, children }: { onShown: () => void; children: ReactNode }) {
+  useLayoutEffect(() => {
+    onShown();
+  }, [onShown]);
+  return children;
+}
 
 /**
  * Shows the current route; covered routes stay mounted (keeping their state) but hidden,
- * so neither the eye nor assistive technology reaches them.
+ * so neither the eye nor assistive technology reaches them. `onShown` hears of each route's page
+ * once it is on screen.
  */
-export function RootNavigator({ navigator }: { navigator: NavigatorState }) {
+export function RootNavigator({ navigator, onShown }: { navigator: NavigatorState; onShown: (routeName: string) => void }) {
   const routes = useSyncExternalStore(
     (onChange) => navigator.subscribe(onChange),
     () => navigator.routes,
@@ -21,7 +30,9 @@ export function RootNavigator({ navigator }: { navigator: NavigatorState }) {
           hidden={index !== top}
           inert={index !== top}
         >
-          <Suspense fallback={null}>{entry.route.build()}</Suspense>
+          <Suspense fallback={null}>
+            <Shown onShown={() => onShown(entry.route.name)}>{entry.route.build()}</Shown>
+          </Suspense>
         </div>
       ))}
     </>
