@@ -7,6 +7,10 @@ import { buildApp } from './support/app_build';
 
 export default async function globalSetup(): Promise<() => Promise<void>> {
   const work = fs.mkdtempSync(path.join(os.tmpdir(), 'ulvo-e2e-'));
+  // What the run leaves in the temporary folder (the build's service worker script, the browsers' own
+  // files) goes with the work folder: the test processes and browsers inherit this.
+  process.env.TMPDIR = path.join(work, 'tmp');
+  fs.mkdirSync(process.env.TMPDIR);
   const appDir = path.join(work, 'app');
   await buildApp(appDir);
   const service = await startService({

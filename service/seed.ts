@@ -1,7 +1,7 @@
 import type { Insertable } from 'kysely';
 import type { Db } from './database';
 import type { Tables } from './schema';
-import { organizationType } from './store';
+import { organizationType, type IpaSubmissionRow, type IpaUpliftRow, type OperatorSubmissionRow } from './store';
 import { realAirports } from './airports_dataset';
 import { ipaLogoPng, operatorLogoPng, signaturePng, ticketPhotoPng } from './logos';
 import * as data from './seed_data';
@@ -45,27 +45,26 @@ export interface IpaTicket {
 /** The device a ticket was sent from, and whether it waited on the device first. */
 export interface TicketOrigin { deviceId: string | null; submittedOffline: number | null }
 
-/** Writes a delivery ticket with its uplifts and yields the ticket's id. */
-export async function writeIpaTicket(db: Db, t: IpaTicket, origin?: TicketOrigin): Promise<number> {
-  const { id } = await db.insertInto('ipa_submission').values({
+/** Writes a delivery ticket with its uplifts and yields the rows as stored. */
+export async function writeIpaTicket(db: Db, t: IpaTicket, origin?: TicketOrigin): Promise<{ ticket: IpaSubmissionRow; uplifts: IpaUpliftRow[] }> {
+  const ticket = await db.insertInto('ipa_submission').values({
     user: t.userId, airport: t.airport, destination_airport: t.destination, operator: t.operator, aircraft: t.aircraft, flight_type: t.flightType,
     uplift_unit: t.upliftUnit, fields: JSON.stringify(t.fields), device_id: origin?.deviceId ?? null, submitted_offline: origin?.submittedOffline ?? null,
-  }).returning('id').executeTakeFirstOrThrow();
-  await insertRows(db, 'ipa_uplift', t.uplifts.map((u) => ({
-    submission: id, fuel_pump: u.pump, air_temperature_unit: u.temperatureUnit, fields: JSON.stringify(u.fields),
-  })));
-  return id;
+  }).returningAll().executeTakeFirstOrThrow();
+  const uplifts = t.uplifts.length === 0 ? [] : await db.insertInto('ipa_uplift').values(t.uplifts.map((u) => ({
+    submission: ticket.id, fuel_pump: u.pump, air_temperature_unit: u.temperatureUnit, fields: JSON.stringify(u.fields),
+  }))).returningAll().execute();
+  return { ticket, uplifts: uplifts.sort((a, b) => a.id - b.id) };
 }
 
 export interface OperatorTicket { user: number; airport: number; aircraft: number; upliftUnit: number; fields: Record<string, unknown> }
 
-/** Writes an operator ticket and yields its id. */
-export async function writeOperatorTicket(db: Db, t: OperatorTicket, origin?: TicketOrigin): Promise<number> {
-  const { id } = await db.insertInto('operator_submission').values({
+/** Writes an operator ticket and yields its row as stored. */
+export async function writeOperatorTicket(db: Db, t: OperatorTicket, origin?: TicketOrigin): Promise<OperatorSubmissionRow> {
+  return db.insertInto('operator_submission').values({
     user: t.user, airport: t.airport, aircraft: t.aircraft, uplift_unit: t.upliftUnit, fields: JSON.stringify(t.fields),
     device_id: origin?.deviceId ?? null, submitted_offline: origin?.submittedOffline ?? null,
-  }).returning('id').executeTakeFirstOrThrow();
-  return id;
+  }).returningAll().executeTakeFirstOrThrow();
 }
 
 /** The names of the seeded tickets' images. */

@@ -73,12 +73,21 @@ function compiledOnce<A extends unknown[], R>(build: (...values: A) => Compilabl
  * transaction. The lists' versions live in the database, so every process sees another's changes.
  */
 export class Store {
-  constructor(readonly db: Db | Transaction<Tables>, readonly engine: Engine, private readonly inTransaction = false) {}
+  /**
+   * Ids found in the lists every organisation shares. Only seeding adds to those lists and nothing takes
+   * from them, so an id found once stays found, in every process: uploads check most of theirs without the database.
+   */
+  private readonly sharedIds: Map<SharedTable, Set<number>>;
+
+  constructor(readonly db: Db | Transaction<Tables>, readonly engine: Engine, private readonly inTransaction = false,
+    sharedIds?: Map<SharedTable, Set<number>>) {
+    this.sharedIds = sharedIds ?? new Map();
+  }
 
   /** Runs `work` in one transaction (the current one when this store is in one already). */
   transaction<T>(work: (store: Store) => Promise<T>): Promise<T> {
     if (this.inTransaction) return work(this);
-    return (this.db as Kysely<Tables>).transaction().execute((trx) => work(new Store(trx, this.engine, true)));
+    return (this.db as Kysely<Tables>).transaction().execute((trx) => work(new Store(trx, this.engine, true, this.sharedIds)));
   }
 
   /**
@@ -304,10 +313,6 @@ export class Store {
     return this.db.selectFrom('ipa_uplift').selectAll().where('submission', '=', ticketId).orderBy('id').execute();
   }
 
-  operatorSubmission(id: number): Promise<OperatorSubmissionRow | undefined> {
-    return this.db.selectFrom('operator_submission').selectAll().where('id', '=', id).executeTakeFirst();
-  }
-
   allIpaSubmissions(): Promise<IpaSubmissionRow[]> { return this.db.selectFrom('ipa_submission').selectAll().orderBy('id').execute(); }
   allOperatorSubmissions(): Promise<OperatorSubmissionRow[]> { return this.db.selectFrom('operator_submission').selectAll().orderBy('id').execute(); }
 
@@ -315,7 +320,9 @@ export class Store {
     return this.db.selectFrom('ticket_file').selectAll().where('name', '=', name).executeTakeFirst();
   }
 
-  async addTicketFile(file: TicketFileRow): Promise<void> { await this.db.insertInto('ticket_file').values(file).execute(); }
+  async addTicketFiles(files: readonly TicketFileRow[]): Promise<void> {
+    if (files.length) await this.db.insertInto('ticket_file').values(files).execute();
+  }
 
   /** `fingerprint` is null for keys stored before requests were fingerprinted. */
   ticketKey(org: number, key: string): Promise<{ kind: TicketKind; answer: string; fingerprint: string | null } | undefined> {
@@ -392,7 +399,12 @@ export class Store {
 
   /** True when a row of a table every organisation shares has this id. */
   async has(table: SharedTable, id: number): Promise<boolean> {
-    return (await this.db.selectFrom(table).select('id').where('id', '=', id).executeTakeFirst()) !== undefined;
+    let found = this.sharedIds.get(table);
+    if (found?.has(id)) return true;
+    if ((await this.db.selectFrom(table).select('id').where('id', '=', id).executeTakeFirst()) === undefined) return false;
+    if (!found) this.sharedIds.set(table, (found = new Set()));
+    found.add(id);
+    return true;
   }
 
   visibleOperator(id: number, org: number): Promise<OperatorRow | undefined> {

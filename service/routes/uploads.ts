@@ -8,7 +8,7 @@ import { checkSameRequest, CreationKeys, requestFingerprint, type CreationKind }
 import { writeIpaTicket, writeOperatorTicket, type IpaTicket, type OperatorTicket, type TicketOrigin } from '../seed';
 import { currentUser } from '../session';
 import { organizationType, type OrganizationRow, type Store, type TicketKind, type UserRow } from '../store';
-import { ipaTicketDocuments, operatorTicketDocuments, ticketResource } from '../ticket_answers';
+import { ipaTicketDocuments, operatorTicketDocuments, ticketRefs, ticketResource } from '../ticket_answers';
 import { newFileName } from '../ticket_files';
 import { fieldLimits } from '../../src/etc/field_limits';
 import { UploadGate } from '../upload_stream';
@@ -179,30 +179,34 @@ async function checkedOperatorTicket(fields: FormFields, user: UserRow, org: Org
 
 /**
  * Writes the ticket's rows in the given store's transaction and yields its id and answer document, with what
- * is to happen once the transaction is committed.
+ * is to happen once the transaction is committed. What the answer names besides the new rows is read before,
+ * so that the transaction is short.
  */
 type TicketWriter<T> = (store: Store, ticket: T, origin: TicketOrigin) => Promise<{ id: number; answer: Json; committed?: () => void }>;
 
-function ipaTicketWriterFor(context: ServiceContext, org: OrganizationRow, request: FastifyRequest): TicketWriter<IpaTicket> {
+async function ipaTicketWriterFor(context: ServiceContext, org: OrganizationRow, request: FastifyRequest, checked: IpaTicket): Promise<TicketWriter<IpaTicket>> {
+  const refs = await ticketRefs(context.store, org.id, [{ airport: checked.airport, destination_airport: checked.destination, aircraft: checked.aircraft }]);
   return async (store, ticket, origin) => {
-    const id = await writeIpaTicket(store.db, ticket, origin);
+    const written = await writeIpaTicket(store.db, ticket, origin);
+    const { id } = written.ticket;
     const reference = ticket.fields.ticket_reference;
     if (typeof reference === 'string' && !(await store.claimTicketReference(org.id, reference, id))) {
       throw new UploadRefusal(409, 'ticket_reference', 'Another ticket already has this ticket reference.');
     }
     const recipient = ticket.fields.customer_email;
     if (typeof recipient === 'string') await context.receipts.ticketStored(store, org.id, id, recipient);
-    const [document] = await ipaTicketDocuments(store, org.id, [(await store.ipaSubmission(id))!],
-      (ticketId) => store.ipaUpliftsOf(ticketId), context.baseUrl(request));
+    const [document] = await ipaTicketDocuments(store, org.id, [written.ticket], () => written.uplifts, context.baseUrl(request), refs);
     return { id, answer: ticketResource('IpaSubmission', id, document), committed: () => context.receipts.wake() };
   };
 }
 
-function operatorTicketWriterFor(context: ServiceContext, org: OrganizationRow, request: FastifyRequest): TicketWriter<OperatorTicket> {
+async function operatorTicketWriterFor(context: ServiceContext, org: OrganizationRow, request: FastifyRequest,
+  checked: OperatorTicket): Promise<TicketWriter<OperatorTicket>> {
+  const refs = await ticketRefs(context.store, org.id, [checked]);
   return async (store, ticket, origin) => {
-    const id = await writeOperatorTicket(store.db, ticket, origin);
-    const [document] = await operatorTicketDocuments(store, org.id, [(await store.operatorSubmission(id))!], context.baseUrl(request));
-    return { id, answer: ticketResource('OperatorSubmission', id, document) };
+    const row = await writeOperatorTicket(store.db, ticket, origin);
+    const [document] = await operatorTicketDocuments(store, org.id, [row], context.baseUrl(request), refs);
+    return { id: row.id, answer: ticketResource('OperatorSubmission', row.id, document) };
   };
 }
 
@@ -238,10 +242,8 @@ async function storeTicket<T extends { fields: Record<string, unknown> }>(
       if (key !== undefined && !(await tx.claimTicketKey(org.id, key, kind, fingerprint))) {
         return { answer: (await earlierAnswer(tx, org, kind, key, fingerprint))!, repeated: true };
       }
-      for (const s of stored) {
-        checked.ticket.fields[s.field] = s.name;
-        await tx.addTicketFile({ name: s.name, organization: org.id, content_type: s.image.type.contentType, size: s.image.size });
-      }
+      for (const s of stored) checked.ticket.fields[s.field] = s.name;
+      await tx.addTicketFiles(stored.map((s) => ({ name: s.name, organization: org.id, content_type: s.image.type.contentType, size: s.image.size })));
       const written = await write(tx, checked.ticket, checked.origin);
       const answer = JSON.stringify(written.answer);
       if (key !== undefined) await tx.settleTicketKey(org.id, key, written.id, answer);
@@ -282,7 +284,7 @@ export function registerUploadRoutes(app: FastifyInstance, context: ServiceConte
   /** A ticket post: the caller's organisation must keep this kind; a repeated key is answered before the fields are checked. */
   const ticketRoute = <T extends { fields: Record<string, unknown> }>(path: string, kind: TicketKind, fileFields: readonly string[],
     check: (fields: FormFields, user: UserRow, org: OrganizationRow) => Promise<CheckedTicket<T>>,
-    writerFor: (context: ServiceContext, org: OrganizationRow, request: FastifyRequest) => TicketWriter<T>) => {
+    writerFor: (context: ServiceContext, org: OrganizationRow, request: FastifyRequest, checked: T) => Promise<TicketWriter<T>>) => {
     app.post(path, guard, async (request, reply) => {
       const user = currentUser(request);
       const org = await organizationFor(context, user, kind);
@@ -290,7 +292,8 @@ export function registerUploadRoutes(app: FastifyInstance, context: ServiceConte
       const answer = await withForm(request, fileFields, org.id, async (fields, fingerprint) => {
         const earlier = await earlierAnswer(store, org, kind, key, fingerprint);
         if (earlier !== undefined) return earlier;
-        return storeTicket(context, org, kind, key, fingerprint, await check(fields, user, org), writerFor(context, org, request));
+        const checked = await check(fields, user, org);
+        return storeTicket(context, org, kind, key, fingerprint, checked, await writerFor(context, org, request, checked.ticket));
       });
       return sendAnswer(reply, answer);
     });
