@@ -58,22 +58,26 @@ test('a ticket from the dashboard through five pages is sent and held by the ser
   await continueBelowLastReading(page);
 
   await title(page, 'New Fuel Uplift (Page 4/5)');
+  await page.getByLabel('Captain / Customer Representative Name').fill('Capt. Anna Keller');
+  await page.getByRole('button', { name: 'Captain / Customer Representative Signature' }).click();
+  await drawSignature(page, zigzag);
+  await shot(page, 'signature-page');
+  await page.getByRole('button', { name: 'Save' }).click();
   // Back on page 3, the uplift entered shows for correction; completed again, it takes the first one's place.
   await previous(page);
   await title(page, 'New Fuel Uplift (Page 3/5)');
   await expect(page.getByRole('heading', { name: 'Split Uplift 2' })).toHaveCount(0);
   await expect(page.getByLabel('Meter End')).toHaveValue('1500.5');
   await expect(page.getByLabel('Product Delivered Clear & Bright?')).toBeChecked();
+  await shot(page, 'page3-correction');
   await page.getByLabel('Meter End').fill('1600.5');
   await page.getByRole('button', { name: 'Fuelling Completed' }).click();
   await continueBelowLastReading(page);
   await title(page, 'New Fuel Uplift (Page 4/5)');
   await expect(page.getByLabel('Customer Email Address')).toHaveValue('ops@alpenflug.example');
-  await page.getByLabel('Captain / Customer Representative Name').fill('Capt. Anna Keller');
-  await page.getByRole('button', { name: 'Captain / Customer Representative Signature' }).click();
-  await drawSignature(page, zigzag);
-  await shot(page, 'signature-page');
-  await page.getByRole('button', { name: 'Save' }).click();
+  // Page 4 shown again shows what was typed and signed on it.
+  await expect(page.getByLabel('Captain / Customer Representative Name')).toHaveValue('Capt. Anna Keller');
+  await expect(page.getByRole('button', { name: 'Captain / Customer Representative Signature' }).locator('img')).toBeVisible();
   await page.getByRole('button', { name: 'Fueling Operative Signature' }).click();
   await expect(page.getByText('It is certified that the Jet fuel')).toBeVisible();
   await drawSignature(page, zigzag);
@@ -257,6 +261,15 @@ test('a cash ticket with a split uplift goes over six pages, checking each page 
   await title(page, 'New Fuel Uplift (Page 4/6)');
   await expect(page.getByLabel('Change Due')).toHaveValue('50.0');
   await expect(page.getByRole('combobox', { name: 'Currency' })).toHaveValue("Euro ('EUR')");
+  // Back from the cash page to the uplifts and forward again, the cash page still shows what was typed.
+  await page.getByLabel('Cash Received').fill('160');
+  await previous(page);
+  await title(page, 'New Fuel Uplift (Page 3/6)');
+  await page.getByRole('button', { name: 'Fuelling Completed' }).click();
+  await title(page, 'New Fuel Uplift (Page 4/6)');
+  await expect(page.getByLabel('Cash Received')).toHaveValue('160');
+  await expect(page.getByLabel('Change Due')).toHaveValue('60.0');
+  await expect(page.getByRole('combobox', { name: 'Currency' })).toHaveValue("Euro ('EUR')");
   await next(page);
   // With the keyboard up (a shorter visible screen), the field being typed in still shows.
   await page.setViewportSize({ width: 390, height: 520 });
@@ -281,7 +294,7 @@ test('a cash ticket with a split uplift goes over six pages, checking each page 
   const held = await heldTickets();
   expect(held).toHaveLength(before + 1);
   const ticket = held.at(-1)!;
-  expect(ticket.payment_cash_change_due).toBe('50.0');
+  expect(ticket.payment_cash_change_due).toBe('60.0');
   expect(ticket.uplifts.map((u) => [u.meter_start, u.meter_end, u.uplift_quantity])).toEqual([
     ['2000', '2100', '100.00'],
     ['2100', '2250.75', '150.75'],

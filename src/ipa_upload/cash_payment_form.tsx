@@ -58,7 +58,18 @@ export function CashPaymentForm() {
     paymentCashChangeDue: due,
   });
 
-  const back = () => bloc.add(new IpaUploadForm3Init());
+  const takeTyped = () => {
+    if (currency) draft.paymentCashCurrency = currency;
+    draft.paymentCashUpliftCost = cost;
+    draft.paymentCashReceived = received;
+    draft.paymentCashChangeDue = due;
+  };
+
+  // Shown again, the page shows what was typed.
+  const back = () => {
+    takeTyped();
+    bloc.add(new IpaUploadForm3Init());
+  };
   useWizardBack(back);
 
   const revealError = useRevealFirstError();
@@ -67,10 +78,7 @@ export function CashPaymentForm() {
     setFlags(found);
     revealError();
     if (Object.values(found).some(Boolean) || !currency) return;
-    draft.paymentCashCurrency = currency;
-    draft.paymentCashUpliftCost = cost;
-    draft.paymentCashReceived = received;
-    draft.paymentCashChangeDue = due;
+    takeTyped();
     bloc.add(new IpaUploadCashFormSubmitted());
   };
 

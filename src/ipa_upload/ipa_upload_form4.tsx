@@ -79,7 +79,22 @@ export function IpaUploadForm4() {
     customsSignature: ipaForm.customsSignature,
   });
 
-  const back = () => bloc.add(payment.isCash ? new IpaUploadCashFormInit() : new IpaUploadForm3Init());
+  const takeTyped = () => {
+    draft.submissionDate = formatDate(submissionDate, kDate);
+    draft.customer = customer;
+    draft.customerName = customerName;
+    draft.customerEmail = customerEmail;
+    draft.comment = comment;
+    draft.customerSignature = ipaForm.customerSignature;
+    draft.fuellingOperativeSignature = ipaForm.fuellingOperativeSignature;
+    draft.customsSignature = ipaForm.customsSignature;
+  };
+
+  // Shown again, the page shows what was typed.
+  const back = () => {
+    takeTyped();
+    bloc.add(payment.isCash ? new IpaUploadCashFormInit() : new IpaUploadForm3Init());
+  };
   useWizardBack(back);
 
   const submit = () => {
@@ -96,14 +111,7 @@ export function IpaUploadForm4() {
       void showSnackBar(s.EmailAddressValidationError);
       return;
     }
-    draft.submissionDate = formatDate(submissionDate, kDate);
-    draft.customer = customer;
-    draft.customerName = customerName;
-    draft.customerEmail = customerEmail;
-    draft.comment = comment;
-    draft.customerSignature = ipaForm.customerSignature;
-    draft.fuellingOperativeSignature = ipaForm.fuellingOperativeSignature;
-    draft.customsSignature = ipaForm.customsSignature;
+    takeTyped();
     bloc.add(new IpaUploadForm4Submitted());
   };
 
