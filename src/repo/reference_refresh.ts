@@ -51,7 +51,9 @@ export async function refreshReferenceData(
   // The lists' sizes in the last refresh tell how far this one got.
   // Every helper shares the one connection; the refresh uses one for all its steps.
   const db = new DatabaseHelper();
-  const meter = new RefreshProgressMeter(await db.getRefreshSizes(), onProgress ?? (() => {}));
+  // Downloads still under way when a refusal ends the refresh report nothing more.
+  let ended = false;
+  const meter = new RefreshProgressMeter(await db.getRefreshSizes(), (progress) => !ended && onProgress?.(progress));
   const download = async <T>(name: RefreshList, load: (progress: BodyProgress) => Promise<Answer<T>>): Promise<T> => {
     const answer = await timed('download', name, (a) => countOf(a.data), () => load(meter.download(name)));
     meter.downloaded(name);
@@ -147,6 +149,8 @@ export async function refreshReferenceData(
   } catch (error) {
     if (error instanceof StopRefresh) return { kind: 'error', message: error.message };
     throw error;
+  } finally {
+    ended = true;
   }
 }
 
