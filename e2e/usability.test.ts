@@ -110,10 +110,21 @@ test('every screen and dialog a fueller meets passes the WCAG 2.2 AA rules, a fi
   await page.getByLabel('Meter End').fill('1400');
   await page.getByLabel('Air Temperature', { exact: true }).fill('5');
   await shot(page, 'usability-page3');
+  // The meter start is asked about first, then a density far off its grade's range.
+  const density = await page.getByLabel('Fuel Density').inputValue();
+  await page.getByLabel('Fuel Density').fill('0.80');
   await page.getByRole('button', { name: 'Fuelling Completed' }).click();
-  await expect(page.getByText(/^Meter Start is below this pump's last reading/)).toBeVisible();
+  const meterQuestion = page.getByText(/^Meter Start is below this pump's last reading/);
+  await expect(meterQuestion).toBeVisible();
   await auditScreen(page, 'meter question');
   await shot(page, 'usability-meter-question');
+  await page.getByRole('button', { name: 'Continue' }).click();
+  await expect(page.getByText(/^Fuel Density 0\.80 is outside the usual range/)).toBeVisible();
+  await auditScreen(page, 'density question');
+  await page.getByRole('button', { name: 'Cancel' }).click();
+  await page.getByLabel('Fuel Density').fill(density);
+  await page.getByRole('button', { name: 'Fuelling Completed' }).click();
+  await expect(meterQuestion).toBeVisible();
   await page.getByRole('button', { name: 'Continue' }).click();
 
   await title(page, 'New Fuel Uplift (Page 4/6)');
