@@ -1,5 +1,7 @@
 // The submissions list in headless Chromium with 5,000 kept tickets: the tap that opens it until its first
-// items are painted, the frames of a fling through it, and the JavaScript heap at its peak.
+// items are painted, the frames of a fling through it, the JavaScript heap at its peak, and the longest
+// main-thread task from the dashboard's first showing after sign-in (when the tickets are read) to the
+// fling's end.
 import Database from 'better-sqlite3';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
@@ -11,7 +13,7 @@ import { databaseFileName } from '../service/database';
 import { launchPhone, percentile, printResult } from './support';
 
 const keptTickets = 5_000;
-const targets = { listOpenMs: 300, scrollFrameP95Ms: 16 };
+const targets = { listOpenMs: 300, scrollFrameP95Ms: 16, longestTaskMs: 50 };
 
 /** Copies the demo IPA user's first ticket (with its uplifts) until the user has `total`, one day apart. */
 function growTickets(dataDir: string, userId: number, total: number): void {
@@ -95,6 +97,23 @@ function fling(page: Page, pxPerMs: number, durationMs: number): Promise<Fling> 
   );
 }
 
+/** In the page, before the app starts: keeps every long task's start and duration. */
+function recordLongTasks(): void {
+  const w = window as unknown as { __longTasks: [number, number][] };
+  w.__longTasks = [];
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) w.__longTasks.push([entry.startTime, entry.duration]);
+  }).observe({ type: 'longtask', buffered: true });
+}
+
+/** The longest task that was still running at `since` or began after it. */
+function longestTaskSince(page: Page, since: number): Promise<number> {
+  return page.evaluate((since) => {
+    const tasks = (window as unknown as { __longTasks: [number, number][] }).__longTasks;
+    return Math.max(0, ...tasks.filter(([start, duration]) => start + duration > since).map(([, duration]) => duration));
+  }, since);
+}
+
 async function heapMb(page: Page): Promise<number> {
   return page.evaluate(() => ((performance as unknown as { memory?: { usedJSHeapSize: number } }).memory?.usedJSHeapSize ?? 0) / 2 ** 20);
 }
@@ -115,6 +134,7 @@ async function main() {
   const context = await launchPhone(work, service.url, ['--disable-frame-rate-limit', '--disable-gpu-vsync', '--enable-precise-memory-info']);
   // The functions run in the page are compiled by tsx, which names them through a helper of its own.
   await context.addInitScript('window.__name = (f) => f;');
+  await context.addInitScript(recordLongTasks);
   try {
     const page = context.pages()[0] ?? (await context.newPage());
     await page.goto('/');
@@ -123,6 +143,7 @@ async function main() {
     await page.getByLabel('Password', { exact: true }).fill(service.demo.ipa.password);
     await page.getByRole('button', { name: 'Log In' }).click();
     await page.getByRole('button', { name: 'Log Out' }).waitFor({ timeout: 300_000 });
+    const dashboardAt = await page.evaluate(() => performance.now());
     // The list is read once after sign-in; the tap comes when that is done, as a person's would.
     await page.waitForTimeout(3_000);
 
@@ -142,6 +163,7 @@ async function main() {
     const run = await fling(page, 12, 4_000);
     peakHeap = Math.max(peakHeap, run.peakHeap / 2 ** 20, await heapMb(page));
     const rendered = await page.locator('[role="listitem"]').count();
+    const longestTaskMs = await longestTaskSince(page, dashboardAt);
 
     const result = {
       tickets: Number(shown),
@@ -155,6 +177,7 @@ async function main() {
       itemsPassed: run.itemsSeen,
       itemsInPage: rendered,
       peakHeapMb: Number(peakHeap.toFixed(1)),
+      longestTaskMs: Math.round(longestTaskMs),
     };
     printResult(result, targets);
   } finally {

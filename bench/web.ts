@@ -10,7 +10,57 @@ import { buildApp } from '../e2e/support/app_build';
 import type { UlvoBenchHook } from '../src/app/bench_hook';
 import { demoIpa, launchPhone, nodeLoginRefresh, percentile, printResult, printTable, seededRandom, startLargeService, typedAirportTexts } from './support';
 
-const targets = { initialJsKbGzip: 350, refreshRatio: 2.5, searchP95Ms: 16, firstSearchMs: 50 };
+const targets = {
+  initialJsKbGzip: 350, refreshRatio: 1.5, refreshLongestTaskMs: 50, throttledLongestTaskMs: 200, slow4gRefreshMs: 12_000, searchP95Ms: 16, firstSearchMs: 50,
+};
+
+/** Chrome's Slow 4G preset as DevTools applies it: 150 ms round trips and 1.6 Mbit/s, with its own factors. */
+const slow4g = { offline: false, latency: 150 * 3.75, downloadThroughput: (1.6 * 1024 * 1024 * 0.9) / 8, uploadThroughput: (750 * 1024 * 0.9) / 8 };
+
+interface RefreshConditions {
+  cpuSlowdown?: number;
+  network?: typeof slow4g;
+}
+
+// Long tasks (over 50 ms) of the page's main thread, from the page's first script on.
+const watchLongTasks = () => {
+  const tasks: number[] = [];
+  (window as unknown as { __longTasks: number[] }).__longTasks = tasks;
+  new PerformanceObserver((list) => list.getEntries().forEach((entry) => tasks.push(entry.duration))).observe({ type: 'longtask', buffered: true });
+};
+
+/** Signs in from the welcome page under the conditions: the refresh's time and the longest main-thread task it caused. */
+async function loginRefresh(page: Page, conditions: RefreshConditions = {}): Promise<{ ms: number; longestTaskMs: number }> {
+  const welcomeLogIn = page.getByRole('button', { name: 'Log In' });
+  await welcomeLogIn.click();
+  await page.getByLabel('Email Address').fill(demoIpa.email);
+  await page.getByLabel('Password', { exact: true }).fill(demoIpa.password);
+  const cdp = await page.context().newCDPSession(page);
+  if (conditions.cpuSlowdown) await cdp.send('Emulation.setCPUThrottlingRate', { rate: conditions.cpuSlowdown });
+  if (conditions.network) await cdp.send('Network.emulateNetworkConditions', conditions.network);
+  await page.evaluate(() => (window as unknown as { __longTasks: number[] }).__longTasks.splice(0));
+  const start = performance.now();
+  await page.getByRole('button', { name: 'Log In' }).click();
+  await page.getByRole('button', { name: 'Log Out' }).waitFor({ timeout: 600_000 });
+  const ms = performance.now() - start;
+  const tasks = await page.evaluate(() => (window as unknown as { __longTasks: number[] }).__longTasks);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+  await cdp.detach();
+  return { ms, longestTaskMs: Math.max(0, ...tasks) };
+}
+
+/** The same sign-in on a phone of its own, closed afterwards. */
+async function freshLoginRefresh(work: string, name: string, baseUrl: string, conditions: RefreshConditions) {
+  const context = await launchPhone(join(work, name), baseUrl);
+  try {
+    await context.addInitScript(watchLongTasks);
+    const page = context.pages()[0] ?? (await context.newPage());
+    await page.goto('/');
+    return await loginRefresh(page, conditions);
+  } finally {
+    await context.close();
+  }
+}
 
 function gzipKb(appDir: string, url: string): number {
   const file = join(appDir, new URL(url).pathname);
@@ -39,6 +89,7 @@ async function main() {
   console.log('starting the service with the large seed ...');
   const service = await startLargeService(appDir);
   const context = await launchPhone(work, service.url);
+  await context.addInitScript(watchLongTasks);
   try {
     const page = context.pages()[0] ?? (await context.newPage());
     const scripts = new Set<string>();
@@ -59,15 +110,10 @@ async function main() {
     const initialJs = [...scripts].map((url) => ({ file: new URL(url).pathname, kbGzip: gzipKb(appDir, url) }));
     const initialJsKbGzip = initialJs.reduce((sum, s) => sum + s.kbGzip, 0);
 
-    await welcomeLogIn.click();
-    await page.getByLabel('Email Address').fill(demoIpa.email);
-    await page.getByLabel('Password', { exact: true }).fill(demoIpa.password);
-    const refreshStart = performance.now();
-    await page.getByRole('button', { name: 'Log In' }).click();
-    await page.getByRole('button', { name: 'Log Out' }).waitFor({ timeout: 300_000 });
-    const refreshMs = performance.now() - refreshStart;
-
+    const refresh = await loginRefresh(page);
     const node = await nodeLoginRefresh(service.url, join(work, 'node'));
+    const throttled = await freshLoginRefresh(work, 'cpu4x', service.url, { cpuSlowdown: 4 });
+    const slow = await freshLoginRefresh(work, 'slow4g', service.url, { network: slow4g });
     const times = await searchTimes(page, typedAirportTexts(node.dbPath, 200, seededRandom(42)));
 
     printTable(initialJs.map((s) => ({ 'first-screen script': s.file, kbGzip: s.kbGzip.toFixed(1) })));
@@ -75,9 +121,14 @@ async function main() {
     const result = {
       firstScreenMs: Math.round(firstScreenMs),
       initialJsKbGzip: Number(initialJsKbGzip.toFixed(1)),
-      refreshMs: Math.round(refreshMs),
+      refreshMs: Math.round(refresh.ms),
       nodeRefreshMs: Math.round(node.ms),
-      refreshRatio: Number((refreshMs / node.ms).toFixed(2)),
+      refreshRatio: Number((refresh.ms / node.ms).toFixed(2)),
+      // 0: no task over 50 ms.
+      refreshLongestTaskMs: Math.round(refresh.longestTaskMs),
+      throttledRefreshMs: Math.round(throttled.ms),
+      throttledLongestTaskMs: Math.round(throttled.longestTaskMs),
+      slow4gRefreshMs: Math.round(slow.ms),
       searchP50Ms: Number(percentile(times, 50).toFixed(2)),
       searchP95Ms: Number(percentile(times, 95).toFixed(2)),
       // The first search after the refill: the refill has built the airport index already.

@@ -3,6 +3,7 @@ import type { Page } from '@playwright/test';
 import { pullDown, rowColour, ticketWith, waitingRed } from './lists_support';
 import { clearFaults, demo, expect, injectFault, logIn, serviceControls, setServiceOffline, test } from './support/app';
 import { next, onAccountToPage3, title, upliftAndSignaturesToPage5 } from './wizard_support';
+import { auditScreen } from './support/usability';
 
 const shots = process.env.E2E_SHOTS_DIR;
 
@@ -114,6 +115,7 @@ test('delivery tickets kept while the service is down are listed red beside the 
   expect(posts).toBe(3);
   await page.unroute('**/api/ipa_ticket_submission/');
   if (shots) await page.screenshot({ path: `${shots}/submissions_ipa_refused.png` });
+  await auditScreen(page, 'submissions with a refused ticket');
 
   // Every row has one Receipt action, and the refused row's is not inside the button that opens it.
   const items = await page.getByRole('listitem').all();

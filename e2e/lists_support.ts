@@ -25,7 +25,7 @@ export function ticketWith(page: Page, ...values: string[]) {
 }
 
 export const sentGreen = 'rgb(54, 112, 64)';
-export const waitingRed = 'rgb(239, 83, 80)';
+export const waitingRed = 'rgb(211, 47, 47)';
 
 /** The background of the first row of the ticket showing this quantity. */
 export function rowColour(page: Page, quantity: string): Promise<string> {

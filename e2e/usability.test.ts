@@ -1,6 +1,6 @@
 // Every screen a fueller and an operator crew member meet, measured as they stand on the apron.
 import type { Locator, Page } from '@playwright/test';
-import { clearFaults, demo, expect, logIn, submitLogin, test } from './support/app';
+import { clearFaults, demo, expect, logIn, setServiceOffline, submitLogin, test } from './support/app';
 import { auditScreen } from './support/usability';
 import { choose, confirmTime, drawSignature, next, onAccountToPage3, shot, suggest, title, zigzag } from './wizard_support';
 
@@ -110,10 +110,21 @@ test('every screen and dialog a fueller meets passes the WCAG 2.2 AA rules, a fi
   await page.getByLabel('Meter End').fill('1400');
   await page.getByLabel('Air Temperature', { exact: true }).fill('5');
   await shot(page, 'usability-page3');
+  // The meter start is asked about first, then a density far off its grade's range.
+  const density = await page.getByLabel('Fuel Density').inputValue();
+  await page.getByLabel('Fuel Density').fill('0.80');
   await page.getByRole('button', { name: 'Fuelling Completed' }).click();
-  await expect(page.getByText(/^Meter Start is below this pump's last reading/)).toBeVisible();
+  const meterQuestion = page.getByText(/^Meter Start is below this pump's last reading/);
+  await expect(meterQuestion).toBeVisible();
   await auditScreen(page, 'meter question');
   await shot(page, 'usability-meter-question');
+  await page.getByRole('button', { name: 'Continue' }).click();
+  await expect(page.getByText(/^Fuel Density 0\.80 is outside the usual range/)).toBeVisible();
+  await auditScreen(page, 'density question');
+  await page.getByRole('button', { name: 'Cancel' }).click();
+  await page.getByLabel('Fuel Density').fill(density);
+  await page.getByRole('button', { name: 'Fuelling Completed' }).click();
+  await expect(meterQuestion).toBeVisible();
   await page.getByRole('button', { name: 'Continue' }).click();
 
   await title(page, 'New Fuel Uplift (Page 4/6)');
@@ -131,6 +142,10 @@ test('every screen and dialog a fueller meets passes the WCAG 2.2 AA rules, a fi
   await next(page);
   await title(page, 'New Fuel Uplift (Page 6/6)');
   await auditScreen(page, 'review page');
+  // The figures read at arm's length.
+  const figureSizes = await page.locator('.info-line__value').evaluateAll((values) => values.map((value) => parseFloat(getComputedStyle(value).fontSize)));
+  expect(figureSizes.length).toBeGreaterThan(0);
+  expect(figureSizes.filter((size) => size < 16)).toEqual([]);
   await shot(page, 'usability-review');
 
   // The ticket outlives a reload: the dashboard offers it, naming it.
@@ -141,12 +156,18 @@ test('every screen and dialog a fueller meets passes the WCAG 2.2 AA rules, a fi
   await shot(page, 'usability-draft-offer');
   await page.getByRole('button', { name: 'Continue' }).click();
   await title(page, 'New Fuel Uplift (Page 6/6)');
+  // With the service out of reach the ticket waits on the device, listed red.
+  await setServiceOffline(true);
   await page.getByRole('button', { name: 'Submit Fuel Uplift' }).click();
   await expect(page.getByRole('button', { name: 'Receipt' })).toBeVisible({ timeout: 30_000 });
   await auditScreen(page, 'dashboard with the receipt snack bar');
   // The receipt stays on offer past a snack bar's usual four seconds, until the next ticket starts.
   await page.waitForTimeout(5_000);
   await expect(page.getByRole('button', { name: 'Receipt' })).toBeVisible();
+  await page.getByRole('button', { name: 'Delivery Ticket Submissions' }).click();
+  await expect(page.getByText('Not Submitted', { exact: true }).first()).toBeVisible();
+  await auditScreen(page, 'submissions with a waiting ticket');
+  await page.goBack();
   await page.getByRole('button', { name: 'New Fuel Uplift' }).click();
   await title(page, 'New Fuel Uplift (Page 1/5)');
   await expect(page.getByRole('button', { name: 'Receipt' })).toHaveCount(0);

@@ -69,6 +69,7 @@ test('a ticket from the dashboard through five pages is sent and held by the ser
   await expect(page.getByRole('heading', { name: 'Split Uplift 2' })).toHaveCount(0);
   await expect(page.getByLabel('Meter End')).toHaveValue('1500.5');
   await expect(page.getByLabel('Product Delivered Clear & Bright?')).toBeChecked();
+  await shot(page, 'page3-correction');
   await page.getByLabel('Meter End').fill('1600.5');
   await page.getByRole('button', { name: 'Fuelling Completed' }).click();
   await continueBelowLastReading(page);

@@ -1,7 +1,10 @@
 import crypto from 'node:crypto';
 import { sql, type Compilable, type CompiledQuery, type Kysely, type Transaction } from 'kysely';
-import type { Db, Engine } from './database';
+import { jsonText, type Db, type Engine } from './database';
 import { generatedIdTables, type Tables } from './schema';
+
+// Rows a store keeps at most (see `Store.found`): a few megabytes.
+const keptRows = 50_000;
 
 // The service's own advisory locks on PostgreSQL: numbers no other user of the database is likely to take.
 const locks = { setUp: 7_301_931, logins: 7_301_932 } as const;
@@ -74,20 +77,26 @@ function compiledOnce<A extends unknown[], R>(build: (...values: A) => Compilabl
  */
 export class Store {
   /**
-   * Ids found in the lists every organisation shares. Only seeding adds to those lists and nothing takes
-   * from them, so an id found once stays found, in every process: uploads check most of theirs without the database.
+   * Rows found outside a transaction in tables whose committed rows the service never changes nor removes
+   * (organisations, the shared lists, payment methods, pumps, operators and aircraft): found once, they stay
+   * as found, in every process, so uploads check most of their fields without the database.
    */
-  private readonly sharedIds: Map<SharedTable, Set<number>>;
+  private readonly found = new Map<string, unknown>();
 
-  constructor(readonly db: Db | Transaction<Tables>, readonly engine: Engine, private readonly inTransaction = false,
-    sharedIds?: Map<SharedTable, Set<number>>) {
-    this.sharedIds = sharedIds ?? new Map();
-  }
+  constructor(readonly db: Db | Transaction<Tables>, readonly engine: Engine, private readonly inTransaction = false) {}
 
   /** Runs `work` in one transaction (the current one when this store is in one already). */
   transaction<T>(work: (store: Store) => Promise<T>): Promise<T> {
     if (this.inTransaction) return work(this);
-    return (this.db as Kysely<Tables>).transaction().execute((trx) => work(new Store(trx, this.engine, true, this.sharedIds)));
+    return (this.db as Kysely<Tables>).transaction().execute((trx) => work(new Store(trx, this.engine, true)));
+  }
+
+  /** The row `load` finds, kept when found (see `found`); a row written in a transaction may yet be rolled back, so is not kept. */
+  private async kept<T>(key: string, load: () => Promise<T | undefined>): Promise<T | undefined> {
+    if (this.found.has(key)) return this.found.get(key) as T;
+    const row = await load();
+    if (row !== undefined && !this.inTransaction && this.found.size < keptRows) this.found.set(key, row);
+    return row;
   }
 
   /**
@@ -114,9 +123,7 @@ export class Store {
 
   /** A text field of a JSON column. */
   private jsonText(column: string, key: string) {
-    return this.engine === 'postgres'
-      ? sql<string | null>`(${sql.ref(column)}::json ->> ${key})`
-      : sql<string | null>`json_extract(${sql.ref(column)}, ${`$.${key}`})`;
+    return jsonText(this.engine, column, key);
   }
 
   async readMeta(key: string): Promise<string | undefined> {
@@ -188,7 +195,7 @@ export class Store {
   }
 
   organization(id: number): Promise<OrganizationRow | undefined> {
-    return this.db.selectFrom('organization').selectAll().where('id', '=', id).executeTakeFirst();
+    return this.kept(`organization:${id}`, () => this.db.selectFrom('organization').selectAll().where('id', '=', id).executeTakeFirst());
   }
 
   async airportsByIds(ids: readonly number[]): Promise<Map<number, AirportRow>> {
@@ -248,7 +255,7 @@ export class Store {
   currencies(): Promise<CurrencyRow[]> { return this.db.selectFrom('currency').select(['id', 'name', 'code']).orderBy('id').execute(); }
   paymentMethods(): Promise<PaymentMethodRow[]> { return this.db.selectFrom('payment_method').selectAll().orderBy('id').execute(); }
   paymentMethod(id: number): Promise<PaymentMethodRow | undefined> {
-    return this.db.selectFrom('payment_method').selectAll().where('id', '=', id).executeTakeFirst();
+    return this.kept(`payment_method:${id}`, () => this.db.selectFrom('payment_method').selectAll().where('id', '=', id).executeTakeFirst());
   }
 
   fuelPumps(organizationId: number): Promise<FuelPumpRow[]> {
@@ -399,23 +406,22 @@ export class Store {
 
   /** True when a row of a table every organisation shares has this id. */
   async has(table: SharedTable, id: number): Promise<boolean> {
-    let found = this.sharedIds.get(table);
-    if (found?.has(id)) return true;
-    if ((await this.db.selectFrom(table).select('id').where('id', '=', id).executeTakeFirst()) === undefined) return false;
-    if (!found) this.sharedIds.set(table, (found = new Set()));
-    found.add(id);
-    return true;
+    return (await this.kept(`${table}:${id}`, () => this.db.selectFrom(table).select('id').where('id', '=', id).executeTakeFirst())) !== undefined;
   }
 
   visibleOperator(id: number, org: number): Promise<OperatorRow | undefined> {
-    return this.db.selectFrom('operator').select(operatorColumns).where('id', '=', id).where(visibleTo(org)).executeTakeFirst();
+    return this.kept(`operator:${id}:${org}`,
+      () => this.db.selectFrom('operator').select(operatorColumns).where('id', '=', id).where(visibleTo(org)).executeTakeFirst());
   }
 
   visibleAircraft(id: number, org: number): Promise<AircraftRow | undefined> {
-    return this.db.selectFrom('aircraft').select(aircraftColumns).where('id', '=', id).where(visibleTo(org)).executeTakeFirst();
+    return this.kept(`aircraft:${id}:${org}`,
+      () => this.db.selectFrom('aircraft').select(aircraftColumns).where('id', '=', id).where(visibleTo(org)).executeTakeFirst());
   }
 
-  async fuelPump(id: number, org: number): Promise<FuelPumpRow | undefined> { return (await this.fuelPumps(org)).find((p) => p.id === id); }
+  fuelPump(id: number, org: number): Promise<FuelPumpRow | undefined> {
+    return this.kept(`fuel_pump:${id}:${org}`, async () => (await this.fuelPumps(org)).find((p) => p.id === id));
+  }
 
   /** An operator of that name the organisation sees, or a new one of its own. */
   operatorNamed(name: string, org: number): Promise<OperatorRow> {

@@ -244,8 +244,11 @@ describe('daily reload', () => {
     const states = dashboardStates(app);
     app.dashboardBloc.setContentOnScreen(true);
     app.dashboardBloc.add(new DashboardLoadRequested());
-    const last = (await states).at(-1)!;
-    expect(last).toMatchObject({ status: DashboardStatus.error, message: 'Airports are not available.' });
+    const seen = await states;
+    expect(seen.at(-1)).toMatchObject({ status: DashboardStatus.error, message: 'Airports are not available.' });
+    // Lists still downloading beside it change nothing on the screen.
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    expect(seen.at(-1)!.status).toBe(DashboardStatus.error);
     expect(counts(app, ['Airport', 'Operator', 'IpaSubmission'])).toEqual(before);
     expect((await app.databaseHelper.getOrganization()).isToday()).toBe(false);
     await app.close();

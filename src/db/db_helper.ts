@@ -25,6 +25,7 @@ import { rowText } from '../model/row';
 import { TemperatureUnit } from '../model/temperature_unit';
 import type { MeterReading } from '../model/meter_reading';
 import { insertCharAtPosition } from '../etc/utils';
+import { mapInSlices } from '../lib/in_slices';
 import { airportIndexReset, airportsChanged, searchAirportRows } from './airport_search';
 import { withDeviceTable } from './device_tables';
 import { ColumnCipher } from './column_cipher';
@@ -45,6 +46,13 @@ const deviceTokenColumns = ['token'] as const;
 
 export const databaseName = 'ulvo.db';
 export const databaseVersion = 89;
+
+// Newest first by the date each row stores, whose text sorts as the date does; a date that does not read
+// (its text is not the date SQLite reads back from it, or names hour 24) goes last. No date is parsed in
+// JavaScript.
+const ipaNewestFirst = 'ORDER BY (date(s.submission_date) IS s.submission_date) DESC, s.submission_date DESC, s.status ASC, length(s.id) DESC, s.id DESC';
+const operatorNewestFirst =
+  "ORDER BY (strftime('%Y-%m-%d %H:%M', uplift_date) IS uplift_date AND substr(uplift_date, 12, 2) < '24') DESC, uplift_date DESC, status ASC, length(id) DESC, id DESC";
 
 const notSubmitted = 'NotSubmitted';
 
@@ -480,10 +488,25 @@ export class DatabaseHelper {
     return deleted.changes;
   }
 
+  /** The user's delivery tickets, newest first. */
   async getIpaSubmissions(userId: string): Promise<IpaSubmission[]> {
     const db = await ticketExtraTable(await this.db);
-    const rows = await db.query(ticketsWithExtras('s.user_id == ?', 'ORDER BY s.status ASC, length(s.id) DESC, s.id DESC'), [userId]);
+    const rows = await db.query(ticketsWithExtras('s.user_id == ?', ipaNewestFirst), [userId]);
     return this.readIpaSubmissions(rows, true);
+  }
+
+  /** The user's waiting delivery tickets, with their uplifts. */
+  async getWaitingIpaSubmissions(userId: string): Promise<IpaSubmission[]> {
+    const db = await ticketExtraTable(await this.db);
+    const rows = await db.query(ticketsWithExtras('s.user_id == ? AND s.status == ?'), [userId, notSubmitted]);
+    return this.readIpaSubmissions(rows, true);
+  }
+
+  /** The user's delivery ticket of this id; null when none is kept. */
+  async getIpaSubmission(userId: string, id: string): Promise<IpaSubmission | null> {
+    const db = await ticketExtraTable(await this.db);
+    const rows = await db.query(ticketsWithExtras('s.user_id == ? AND s.id == ?'), [userId, id]);
+    return (await this.readIpaSubmissions(rows, true))[0] ?? null;
   }
 
   /** The waiting tickets of every user, without their uplifts. */
@@ -516,11 +539,15 @@ export class DatabaseHelper {
     return (await db.run('DELETE FROM OperatorSubmission WHERE id == ?', [id])).changes;
   }
 
+  /** The user's operator tickets, newest first. */
   async getOperatorSubmissions(userId: string): Promise<OperatorSubmission[]> {
-    const rows = await this.query(
-      'SELECT * FROM OperatorSubmission WHERE user_id == ? ORDER BY status ASC, length(id) DESC, id DESC',
-      [userId],
-    );
+    const rows = await this.query(`SELECT * FROM OperatorSubmission WHERE user_id == ? ${operatorNewestFirst}`, [userId]);
+    return mapInSlices(rows, (row) => OperatorSubmission.fromMap(row));
+  }
+
+  /** The user's waiting operator tickets. */
+  async getWaitingOperatorSubmissions(userId: string): Promise<OperatorSubmission[]> {
+    const rows = await this.query('SELECT * FROM OperatorSubmission WHERE user_id == ? AND status == ?', [userId, notSubmitted]);
     return rows.map((row) => OperatorSubmission.fromMap(row));
   }
 
@@ -724,8 +751,11 @@ export class DatabaseHelper {
     return this.cipher.encryptColumns(row.status === notSubmitted ? row : withoutCardData(row), encryptedColumns.IpaSubmission);
   }
 
-  private async readIpaSubmissions(rows: readonly SqlRow[], decodeUplifts: boolean): Promise<IpaSubmission[]> {
-    const plain = await Promise.all(rows.map((row) => this.cipher.decryptColumns(row, encryptedColumns.IpaSubmission, formerlyClearColumns)));
-    return plain.map((row) => IpaSubmission.fromMap(withKeptSignatures(row), { decodeUplifts }));
+  // A slice at a time: thousands of tickets would hold the screen for a long moment in one piece.
+  private readIpaSubmissions(rows: readonly SqlRow[], decodeUplifts: boolean): Promise<IpaSubmission[]> {
+    return mapInSlices(rows, async (row) => {
+      const plain = await this.cipher.decryptColumns(row, encryptedColumns.IpaSubmission, formerlyClearColumns);
+      return IpaSubmission.fromMap(withKeptSignatures(plain), { decodeUplifts });
+    });
   }
 }

@@ -45,6 +45,28 @@ describe('ticket lists', () => {
     expect((await db.getIpaSubmissionsNotSubmitted()).map((t) => t.id).sort()).toEqual(['aaa', 'other', 'zzz']);
   });
 
+  it('list newest first by the stored date, whatever the status, a date that does not read last', async () => {
+    const ipaDates = [['a', ''], ['b', '2026-01-02'], ['c', '2026-12-01'], ['d', '2026-02-30'], ['e', '2026-1-3'], ['f', '2025-12-31']];
+    await db.insertIpaSubmissions(ipaDates.map(([id, submissionDate], i) => ipaTicket({ id, userId: '1', submissionDate, status: i % 2 ? 'Submitted' : 'NotSubmitted' })));
+    expect(ids(await db.getIpaSubmissions('1'))).toEqual(['c', 'b', 'f', 'e', 'd', 'a']);
+    const operatorDates = [['p', '2026-03-05 14:07'], ['q', '2026-03-05 09:30'], ['r', '2026-03-05 24:00'], ['s', '2027-01-01 00:00'], ['t', '2026-3-5 10:00']];
+    await db.insertOperatorSubmissions(operatorDates.map(([id, upliftDate], i) => operatorTicket({ id, userId: '1', upliftDate, status: i % 2 ? 'Submitted' : 'NotSubmitted' })));
+    expect(ids(await db.getOperatorSubmissions('1'))).toEqual(['s', 'p', 'q', 't', 'r']);
+  });
+
+  it('read only the waiting tickets of the user, or one ticket by its id', async () => {
+    await db.insertIpaSubmissions([
+      ipaTicket({ id: '1', userId: '1', status: 'Submitted' }),
+      ipaTicket({ id: 'w1', userId: '1', status: 'NotSubmitted' }),
+      ipaTicket({ id: 'w2', userId: '2', status: 'NotSubmitted' }),
+    ]);
+    await db.insertOperatorSubmissions([operatorTicket({ id: '5', userId: '1', status: 'Submitted' }), operatorTicket({ id: 'w3', userId: '1', status: 'NotSubmitted' })]);
+    expect(ids(await db.getWaitingIpaSubmissions('1'))).toEqual(['w1']);
+    expect(ids(await db.getWaitingOperatorSubmissions('1'))).toEqual(['w3']);
+    expect((await db.getIpaSubmission('1', '1'))?.id).toBe('1');
+    expect([await db.getIpaSubmission('2', '1'), await db.getIpaSubmission('1', 'gone')]).toEqual([null, null]);
+  });
+
   it('replace a ticket stored again under its id and delete by id', async () => {
     const history = [ipaTicket({ id: '1', userId: '1', status: 'Submitted' }), ipaTicket({ id: '2', userId: '1', status: 'Submitted' })];
     await db.insertIpaSubmissions(history);

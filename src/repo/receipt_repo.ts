@@ -31,8 +31,7 @@ export class ReceiptRepository {
   /** The delivery ticket of this id among the user's kept ones; null when it is no longer kept. */
   async ipaTicket(id: string): Promise<IpaSubmission | null> {
     const { userId } = await this.databaseHelper.getOrganization();
-    const tickets = await this.databaseHelper.getIpaSubmissions(String(userId));
-    return tickets.find((ticket) => ticket.id === id) ?? null;
+    return this.databaseHelper.getIpaSubmission(String(userId), id);
   }
 
   /**

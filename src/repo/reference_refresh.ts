@@ -6,6 +6,10 @@ import type { BodyProgress } from '../api/body_progress';
 import type { AuthRepository } from './auth_repo';
 import { ipaLists, operatorLists, RefreshProgressMeter, type RefreshList, type RefreshProgress } from './refresh_progress';
 import type { UserRepository } from './user_repo';
+import { fewAtATime } from './few_at_a_time';
+
+/** Lists downloading at once: enough to keep a slow link busy between one answer and the next. */
+const kParallelDownloads = 4;
 
 // The login refresh downloads fuel units before currencies; the daily reload the other way round.
 export type RefreshOrder = 'login' | 'reload';
@@ -47,7 +51,9 @@ export async function refreshReferenceData(
   // The lists' sizes in the last refresh tell how far this one got.
   // Every helper shares the one connection; the refresh uses one for all its steps.
   const db = new DatabaseHelper();
-  const meter = new RefreshProgressMeter(await db.getRefreshSizes(), onProgress ?? (() => {}));
+  // Downloads still under way when a refusal ends the refresh report nothing more.
+  let ended = false;
+  const meter = new RefreshProgressMeter(await db.getRefreshSizes(), (progress) => !ended && onProgress?.(progress));
   const download = async <T>(name: RefreshList, load: (progress: BodyProgress) => Promise<Answer<T>>): Promise<T> => {
     const answer = await timed('download', name, (a) => countOf(a.data), () => load(meter.download(name)));
     meter.downloaded(name);
@@ -75,17 +81,39 @@ export async function refreshReferenceData(
     if (organizationAnswer.status === ResponseStatus.error) return { kind: 'error', message: organizationAnswer.message };
     const organization = organizationAnswer.data;
     meter.planLists(organization.type === OrganizationType.Operator ? operatorLists : ipaLists);
-    const flightTypes = await download('flightTypes', (p) => authRepository.loadFlightTypes(token, p));
-    let fuelUnits;
-    let currencies;
-    if (order === 'login') {
-      fuelUnits = await download('fuelUnits', (p) => authRepository.loadFuelUnits(token, p));
-      currencies = await download('currencies', (p) => authRepository.loadCurrencies(token, p));
-    } else {
-      currencies = await download('currencies', (p) => authRepository.loadCurrencies(token, p));
-      fuelUnits = await download('fuelUnits', (p) => authRepository.loadFuelUnits(token, p));
+    const fuelUnitsThenCurrencies = order === 'login';
+    const loads = {
+      flightTypes: (p: BodyProgress) => authRepository.loadFlightTypes(token, p),
+      fuelUnits: (p: BodyProgress) => authRepository.loadFuelUnits(token, p),
+      currencies: (p: BodyProgress) => authRepository.loadCurrencies(token, p),
+      airports: (p: BodyProgress) => authRepository.loadAirports(token, p),
+      operators: (p: BodyProgress) => authRepository.loadOperators(token, p),
+      paymentMethods: (p: BodyProgress) => authRepository.loadPaymentMethods(token, p),
+      temperatureUnits: (p: BodyProgress) => authRepository.loadTemperatureUnits(token, p),
+      aircraftTypes: (p: BodyProgress) => authRepository.loadAircraftTypes(token, p),
+      fuelSuppliers: (p: BodyProgress) => authRepository.loadFuelSuppliers(token, p),
+    };
+    type Loads = typeof loads;
+    type Loaded<N extends keyof Loads> = Awaited<ReturnType<Loads[N]>>['data'];
+    // The lists come a few at a time: each waits on the network for most of its time.
+    const names = [
+      'flightTypes', ...(fuelUnitsThenCurrencies ? ['fuelUnits', 'currencies'] : ['currencies', 'fuelUnits']), 'airports',
+      ...(organization.type === OrganizationType.Operator ? [] : ['operators', 'paymentMethods', 'temperatureUnits', 'aircraftTypes', 'fuelSuppliers']),
+    ] as (keyof Loads)[];
+    let stopped = false;
+    const pending = fewAtATime(names.map((name) => () => download(name, loads[name] as (p: BodyProgress) => Promise<Answer<unknown>>)), kParallelDownloads, () => stopped);
+    const lists = new Map<keyof Loads, unknown>();
+    try {
+      // In the order of the plan: the first list refused or failed is the one the refresh reports.
+      for (const [i, name] of names.entries()) lists.set(name, await pending[i]);
+    } finally {
+      stopped = true;
     }
-    const airports = await download('airports', (p) => authRepository.loadAirports(token, p));
+    const list = <N extends keyof Loads>(name: N) => lists.get(name) as Loaded<N>;
+    const flightTypes = list('flightTypes');
+    const fuelUnits = list('fuelUnits');
+    const currencies = list('currencies');
+    const airports = list('airports');
 
     if (organization.type === OrganizationType.Operator) {
       await store('organization', organization, (db, o) => db.insertOrganization(o));
@@ -98,11 +126,11 @@ export async function refreshReferenceData(
       return finished(organization);
     }
 
-    const operators = await download('operators', (p) => authRepository.loadOperators(token, p));
-    const paymentMethods = await download('paymentMethods', (p) => authRepository.loadPaymentMethods(token, p));
-    const temperatureUnits = await download('temperatureUnits', (p) => authRepository.loadTemperatureUnits(token, p));
-    const aircraftTypes = await download('aircraftTypes', (p) => authRepository.loadAircraftTypes(token, p));
-    const fuelSuppliers = await download('fuelSuppliers', (p) => authRepository.loadFuelSuppliers(token, p));
+    const operators = list('operators');
+    const paymentMethods = list('paymentMethods');
+    const temperatureUnits = list('temperatureUnits');
+    const aircraftTypes = list('aircraftTypes');
+    const fuelSuppliers = list('fuelSuppliers');
 
     await store('organization', organization, (db, o) => db.insertOrganization(o));
     await store('fuelPumps', organizationAnswer.fuelPumps, (db, f) => db.insertFuelPumps(f));
@@ -121,6 +149,8 @@ export async function refreshReferenceData(
   } catch (error) {
     if (error instanceof StopRefresh) return { kind: 'error', message: error.message };
     throw error;
+  } finally {
+    ended = true;
   }
 }
 

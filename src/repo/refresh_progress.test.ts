@@ -102,4 +102,18 @@ describe('the progress of a refresh', () => {
     // 5000 pieces of 100 bytes make far fewer reports.
     expect(seen.length).toBeLessThan(300);
   });
+
+  it('while several lists download, names the one started first until it is in, and counts every one', () => {
+    const { meter, last } = watch(sizes(operatorLists, 1000));
+    meter.planLists(operatorLists);
+    const airports = meter.download('airports');
+    const currencies = meter.download('currencies');
+    currencies(1000, plain(1000));
+    expect(last()).toMatchObject({ list: 'airports', fraction: 0.95 / 5 });
+    airports(500, plain(1000));
+    meter.downloaded('currencies');
+    expect(last()).toMatchObject({ list: 'airports', fraction: 0.95 * 0.3 });
+    meter.downloaded('airports');
+    expect(last().list).toBeNull();
+  });
 });

@@ -44,6 +44,7 @@ export class RefreshProgressMeter {
   private bySizes = false;
   private readonly lengths = new Map<RefreshList, BodyLength>();
   private readonly received = new Map<RefreshList, number>();
+  private readonly started: RefreshList[] = [];
   private readonly finished = new Set<RefreshList>();
   private readonly stored = new Set<RefreshList>();
   private current: RefreshList | null = null;
@@ -70,7 +71,8 @@ export class RefreshProgressMeter {
 
   /** The listener for one download's body. */
   download(list: RefreshList): (received: number, length: BodyLength | undefined) => void {
-    this.current = list;
+    this.started.push(list);
+    this.current = this.awaited();
     this.publish();
     return (received, length) => {
       if (length !== undefined) this.lengths.set(list, length);
@@ -82,8 +84,13 @@ export class RefreshProgressMeter {
   /** The download's answer is in. */
   downloaded(list: RefreshList): void {
     this.finished.add(list);
-    if (this.current === list) this.current = null;
+    this.current = this.awaited();
     this.publish();
+  }
+
+  /** Of the downloads under way, the one started first: the one named while several run. */
+  private awaited(): RefreshList | null {
+    return this.started.find((list) => !this.finished.has(list)) ?? null;
   }
 
   /** The list is being stored; the lists stored before it fill their share of the rest. */

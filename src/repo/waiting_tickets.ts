@@ -28,7 +28,7 @@ export class WaitingTickets {
   async resendIpaTickets(deviceId: string, token: string, userId: string, quiet: boolean): Promise<boolean> {
     return this.resendEach(
       quiet,
-      async () => this.databaseHelper.getIpaSubmissions(userId),
+      async () => this.databaseHelper.getWaitingIpaSubmissions(userId),
       (ticket) => this.sender.sendIpaTicket(ticket, deviceId, token),
       'ipaTicketSubmission',
     );
@@ -37,7 +37,7 @@ export class WaitingTickets {
   async resendOperatorTickets(deviceId: string, token: string, userId: string, quiet: boolean): Promise<boolean> {
     return this.resendEach(
       quiet,
-      async () => this.databaseHelper.getOperatorSubmissions(userId),
+      async () => this.databaseHelper.getWaitingOperatorSubmissions(userId),
       (ticket) => this.sender.sendOperatorTicket(ticket, deviceId, token, '1'),
       'operatorTicketSubmission',
     );

@@ -17,7 +17,6 @@ import {
 } from './submission_event';
 import { ResendRetry } from './resend_retry';
 import { SubmissionState } from './submission_state';
-import { newestFirst } from './ticket_order';
 
 function isResend(event: SubmissionEvent): boolean {
   return (
@@ -106,9 +105,9 @@ export class SubmissionBloc extends Bloc<SubmissionEvent, SubmissionState> {
     const userId = String(organization.userId);
     const refusals = await this.uploadRepository.ticketRefusals();
     if (organization.type === OrganizationType.Operator) {
-      return SubmissionState.operator(newestFirst(await this.uploadRepository.getOperatorSubmissions(userId)), refusals);
+      return SubmissionState.operator(await this.uploadRepository.getOperatorSubmissions(userId), refusals);
     }
-    return SubmissionState.ipa(newestFirst(await this.uploadRepository.getIpaSubmissions(userId)), refusals);
+    return SubmissionState.ipa(await this.uploadRepository.getIpaSubmissions(userId), refusals);
   }
 
   private remove(ticket: IpaSubmission | OperatorSubmission): Promise<void> {

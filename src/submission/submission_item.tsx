@@ -11,13 +11,15 @@ const itemExtent = 6 * 44 + 5 + 16;
 
 /** A finger's height: the receipt's row and the row of actions. */
 const buttonRow = 48;
+/** The row of actions stands 7 clear above and below, 8 with the separators, of the buttons around it. */
+const actionsRow = 7 + buttonRow + 7;
 
 /**
  * A delivery ticket has one more row, its receipt, and one for its reference when it has one; a refused
  * ticket adds the service's message (two lines) and the row of its actions.
  */
 export function itemExtentOf(ticket: IpaSubmission | OperatorSubmission, refused: boolean): number {
-  return itemExtent + (ticket instanceof IpaSubmission ? buttonRow + 1 : 0) + (hasReference(ticket) ? 44 + 1 : 0) + (refused ? 1 + 64 + 1 + buttonRow : 0);
+  return itemExtent + (ticket instanceof IpaSubmission ? buttonRow + 1 : 0) + (hasReference(ticket) ? 44 + 1 : 0) + (refused ? 1 + 64 + 1 + actionsRow : 0);
 }
 
 export interface SubmissionItemProps {

@@ -3,7 +3,6 @@ import { S } from '../generated/l10n';
 import { IpaSubmission } from '../model/ipa_submission';
 import { OperatorSubmission } from '../model/operator_submission';
 import { UpliftForm3Model } from '../model/uplift_form3_model';
-import { newestFirst } from './ticket_order';
 import { ticketRows } from './ticket_rows';
 import { totalQuantityShort } from '../model/ticket_figures';
 
@@ -48,9 +47,7 @@ describe('a list item', () => {
     expect(ticketRows(s, waiting).map((row) => row.value)).toEqual(['05/03/26 14:07', '', '12.50', '', '', 'Not Submitted']);
   });
 
-  it('keeps a date that does not read as it is and lists that ticket last', () => {
-    const tickets = [ipa({ id: 'a', submissionDate: '' }), ipa({ id: 'b', submissionDate: '2026-01-02' }), ipa({ id: 'c', submissionDate: '2026-12-01' })];
-    expect(newestFirst(tickets).map((t) => t.id)).toEqual(['c', 'b', 'a']);
+  it('keeps a date that does not read as it is', () => {
     expect(ticketRows(s, ipa({ submissionDate: '2026-1-2' }))[0].value).toBe('2026-1-2');
   });
 });
