@@ -2,7 +2,9 @@
 import type { Page } from '@playwright/test';
 import { PNG } from 'pngjs';
 import { pullDown, rowColour, sentGreen, ticketWith, waitingRed } from './lists_support';
-import { clearFaults, demo, expect, logIn, servedPaths, serviceControls, setServiceOffline, test } from './support/app';
+import { imageHeader } from '../service/image_check';
+import { imageLimits } from '../src/platform/image_limits';
+import { baseUrl, clearFaults, demo, expect, logIn, servedPaths, serviceControls, setServiceOffline, test } from './support/app';
 
 const shots = process.env.E2E_SHOTS_DIR;
 
@@ -18,7 +20,7 @@ async function chooseAirport(page: Page, label: string, typed: string, name: Reg
 }
 
 /** Fills every field of the operator ticket; the flight number marks the ticket. */
-async function fillTicket(page: Page, flightNumber: string, quantity: string): Promise<void> {
+async function fillTicket(page: Page, flightNumber: string, quantity: string, photo = photoFile(flightNumber.length * 20)): Promise<void> {
   await expect(page.getByRole('heading', { name: 'New Fuel Uplift' })).toBeVisible();
   await chooseAirport(page, 'Airport of Uplift', 'Zür', /^Zürich Airport/);
   await chooseAirport(page, 'Destination of Flight', 'LSGG', /^Geneva/);
@@ -29,7 +31,7 @@ async function fillTicket(page: Page, flightNumber: string, quantity: string): P
   await page.getByLabel('Type of Flight').selectOption({ index: 1 });
   const chooser = page.waitForEvent('filechooser');
   await page.getByRole('button', { name: 'Choose from Device Library' }).click();
-  await (await chooser).setFiles(photoFile(flightNumber.length * 20));
+  await (await chooser).setFiles(photo);
   await expect(page.getByRole('button', { name: 'Remove photo' })).toBeVisible();
 }
 
@@ -102,6 +104,46 @@ test('an operator ticket with a photo is sent, another kept waiting while the se
   const mine = held.operator.filter((t) => String(t.flight_number).startsWith('OP10'));
   expect(mine.map((t) => t.flight_number).sort()).toEqual(['OP101', 'OP102']);
   expect(mine.every((t) => t.photo)).toBe(true);
+});
+
+/** A PNG of the size; noisy, it barely compresses. */
+function largePhoto(width: number, height: number, noisy: boolean) {
+  const image = new PNG({ width, height });
+  let seed = 7;
+  for (let i = 0; i < image.data.length; i += 4) {
+    seed = (seed * 1103515245 + 12345) >>> 0;
+    image.data.set(noisy ? [seed >>> 24, (seed >>> 16) & 255, (seed >>> 8) & 255, 255] : [40, 120, 180, 255], i);
+  }
+  return { name: 'camera.png', mimeType: 'image/png', buffer: PNG.sync.write(image, { deflateLevel: 1 }) };
+}
+
+test('a photo larger than the service takes, in pixels or in bytes, is made to fit and sent', async ({ profile }) => {
+  test.setTimeout(120_000);
+  const page = await profile.open();
+  await logIn(page, demo().operator);
+  const answer = await fetch(`${baseUrl()}/api/auth/`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ username: demo().operator.email, password: demo().operator.password }),
+  });
+  const token = ((await answer.json()) as { data: { token: string } }).data.token;
+  const cases = [
+    { flight: 'BIG1', photo: largePhoto(5000, 3000, false), size: [imageLimits.side, Math.floor((3000 * imageLimits.side) / 5000)] },
+    { flight: 'BIG2', photo: largePhoto(1900, 1900, true), size: [1900, 1900] },
+  ];
+  expect(cases[1].photo.buffer.length).toBeGreaterThan(imageLimits.fileBytes);
+  for (const { flight, photo, size } of cases) {
+    await page.getByRole('button', { name: 'New Fuel Uplift' }).click();
+    await fillTicket(page, flight, '100', photo);
+    await page.getByRole('button', { name: 'Submit Fuel Uplift' }).click();
+    await expect(page.getByRole('button', { name: 'Log Out' })).toBeVisible();
+    const held = (await serviceControls().heldTickets()).operator.filter((t) => t.flight_number === flight);
+    expect(held).toHaveLength(1);
+    const file = Buffer.from(await (await fetch(String(held[0].photo), { headers: { Authorization: `TOKEN ${token}` } })).arrayBuffer());
+    expect(file.length).toBeLessThanOrEqual(imageLimits.fileBytes);
+    const header = imageHeader(file, file.subarray(-12));
+    expect([header?.type.extension, header?.width, header?.height]).toEqual(['jpg', ...size]);
+  }
 });
 
 test('a waiting ticket goes out by itself when the app comes back to the foreground', async ({ profile }) => {

@@ -48,6 +48,15 @@ test('a ticket from the dashboard through five pages is sent and held by the ser
   await page.getByLabel('Meter Start').fill('1000');
   await page.getByLabel('Meter End').fill('1500.5');
   await expect(page.getByLabel('Uplift (Quantity)')).toHaveValue('500.50');
+  // Back to page 2 before the uplift is complete and forward again: page 3 shows what was typed.
+  await previous(page);
+  await title(page, 'New Fuel Uplift (Page 2/5)');
+  await next(page);
+  await title(page, 'New Fuel Uplift (Page 3/5)');
+  await expect(page.getByRole('combobox', { name: 'Refuelling Position' })).toHaveValue('B34');
+  await expect(page.getByLabel('Meter Start')).toHaveValue('1000');
+  await expect(page.getByLabel('Meter End')).toHaveValue('1500.5');
+  await expect(page.getByLabel('Uplift (Quantity)')).toHaveValue('500.50');
   await page.getByLabel('Air Temperature', { exact: true }).fill('-30');
   // The pump's grade and Celsius unit propose the table's density for -30 C.
   await expect(page.getByLabel('Fuel Density')).toHaveValue((800 * 1.041233).toFixed(2));

@@ -2,7 +2,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import Sqlite from 'better-sqlite3';
-import { Kysely, PostgresDialect, SqliteDialect, type SqliteDatabase } from 'kysely';
+import { Kysely, PostgresDialect, sql, SqliteDialect, type RawBuilder, type SqliteDatabase } from 'kysely';
 import pg from 'pg';
 import { migrate } from './migrations';
 import type { Tables } from './schema';
@@ -23,6 +23,13 @@ export const databaseFileName = 'service.db';
 // Counts and sums come as 64-bit integers, which the driver otherwise hands over as text.
 const bigint = 20;
 const pgTypes = { getTypeParser: (oid: number, format?: string) => (oid === bigint ? Number : pg.types.getTypeParser(oid, format as 'text')) };
+
+/** A text field of a JSON column, as the engine reads it. */
+export function jsonText(engine: Engine, column: string, key: string): RawBuilder<string | null> {
+  return engine === 'postgres'
+    ? sql<string | null>`(${sql.ref(column)}::json ->> ${key})`
+    : sql<string | null>`json_extract(${sql.ref(column)}, ${`$.${key}`})`;
+}
 
 /** True for a URL that names a PostgreSQL database. */
 export function isPostgresUrl(url: string): boolean {

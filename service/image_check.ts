@@ -1,5 +1,6 @@
 // Tells whether an uploaded file is the image it claims to be: first from its first and last bytes, then by
 // decoding it in full in a worker, so that no image the service keeps can trouble what later reads it.
+import { imageLimits } from '../src/platform/image_limits';
 import { imageType, type ImageType } from './ticket_files';
 import { WorkerJobFailed, WorkerPool } from './worker_pool';
 
@@ -8,7 +9,7 @@ export const imageHeadBytes = 256 * 1024;
 /** Bytes of a file's end that the check reads. */
 export const imageTailBytes = 12;
 /** The widest and tallest image taken, in pixels. */
-export const maxImageSide = 4096;
+export const maxImageSide = imageLimits.side;
 
 export interface ImageHeader { type: ImageType; width: number; height: number }
 

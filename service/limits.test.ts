@@ -388,6 +388,23 @@ describe('large answers', () => {
     expect(steady).toMatchObject({ received: 2 * 1024 * 1024, reset: false });
   });
 
+  it('count no time the service was held up as silence of a client that reads', async () => {
+    const sends = new LargeSends({ active: 1, stalled: 0, graceMs: 100, idleMs: 150 });
+    const send = new Readable();
+    const reset: string[] = [];
+    const stall = () => sends.stall(send, () => reset.push('reading'));
+    stall();
+    // The news that the client took its piece comes with the finished write: after the turn's timers.
+    const reading = setInterval(() => setImmediate(() => (sends.moving(send), stall())), 20);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    const until = performance.now() + 400;
+    while (performance.now() < until);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    clearInterval(reading);
+    sends.moving(send);
+    expect(reset).toEqual([]);
+  });
+
   it.each([
     ['beyond the limit of silent ones, after the grace time', { stalled: 1, graceMs: 100, idleMs: 10_000 }, ['silent', 'later']],
     ['after the idle limit in any case', { stalled: 5, graceMs: 50, idleMs: 150 }, ['silent', 'later']],

@@ -1,6 +1,6 @@
 // The schema's versions, applied in order at start-up on either engine; each runs once per database.
 import { Migrator, sql, type ColumnDefinitionBuilder, type CreateTableBuilder, type Kysely, type Migration } from 'kysely';
-import type { Engine } from './database';
+import { jsonText, type Engine } from './database';
 
 type Column = (column: ColumnDefinitionBuilder) => ColumnDefinitionBuilder;
 // The schema builder is untyped: the tables it makes are described in schema.ts.
@@ -141,15 +141,16 @@ function loginAttempts(engine: Engine): Migration {
  * between two posts at once, in one process or two. Tickets already stored with one keep it.
  */
 function ticketReferences(engine: Engine): Migration {
-  const reference = engine === 'postgres' ? sql`(s.fields::json ->> 'ticket_reference')` : sql`json_extract(s.fields, '$.ticket_reference')`;
+  const reference = jsonText(engine, 's.fields', 'ticket_reference');
   return {
     async up(db: AnyDb) {
       await db.schema.createTable('ticket_reference').addColumn('organization', 'integer', (c) => c.notNull().references('organization.id'))
         .addColumn('reference', 'text', (c) => c.notNull()).addColumn('ticket', 'integer', (c) => c.notNull().references('ipa_submission.id'))
         .addPrimaryKeyConstraint('ticket_reference_pk', ['organization', 'reference']).execute();
       await sql`INSERT INTO ticket_reference (organization, reference, ticket)
-        SELECT u.organization, ${reference}, min(s.id) FROM ipa_submission s JOIN "user" u ON u.id = s."user"
-        WHERE ${reference} IS NOT NULL GROUP BY u.organization, ${reference}`.execute(db);
+        SELECT organization, reference, min(id) FROM (
+          SELECT u.organization, ${reference} AS reference, s.id FROM ipa_submission s JOIN "user" u ON u.id = s."user") r
+        WHERE reference IS NOT NULL GROUP BY organization, reference`.execute(db);
     },
   };
 }

@@ -1,6 +1,7 @@
 // Reads the multipart form of an upload within stated limits, keeping only images in the expected file fields.
 import fs from 'node:fs';
 import type { FastifyRequest } from 'fastify';
+import { imageLimits } from '../src/platform/image_limits';
 import { fitsImageSize, imageHeader, maxImageSide, type ImageDecoder } from './image_check';
 import type { ImageType } from './ticket_files';
 import { saveArriving } from './upload_stream';
@@ -15,7 +16,7 @@ export interface UploadLimits {
   concurrent: number;
 }
 
-export const defaultUploadLimits: UploadLimits = { fileBytes: 10 * 1024 * 1024, requestBytes: 24 * 1024 * 1024, concurrent: 16 };
+export const defaultUploadLimits: UploadLimits = { fileBytes: imageLimits.fileBytes, requestBytes: 24 * 1024 * 1024, concurrent: 16 };
 
 /** Seconds a client turned away by the bound on uploads at once should wait. */
 export const busyRetrySeconds = 5;

@@ -30,6 +30,7 @@ export class LargeSends {
   private readonly turns: (() => void)[] = [];
   private readonly stalled = new Map<Readable, Stall>();
   private check: NodeJS.Timeout | undefined;
+  private lastCheck = 0;
 
   constructor(private readonly limits: LargeSendLimits) {}
 
@@ -61,11 +62,23 @@ export class LargeSends {
   stall(send: Readable, reset: () => void): void {
     if (this.stalled.has(send)) return;
     this.stalled.set(send, { since: performance.now(), reset });
-    this.check ??= setInterval(() => this.resetIdle(), Math.max(10, Math.min(this.limits.graceMs, this.limits.idleMs) / 4)).unref();
+    if (this.check) return;
+    this.lastCheck = performance.now();
+    this.check = setInterval(() => this.resetIdle(), this.checkMs()).unref();
+  }
+
+  private checkMs(): number {
+    return Math.max(10, Math.min(this.limits.graceMs, this.limits.idleMs) / 4);
   }
 
   private resetIdle(): void {
     const now = performance.now();
+    // A check that comes late means this process did not run meanwhile (a busy loop, a pause of the
+    // machine), while its clients may well have read: that time is not their silence. It is looked at
+    // before the writes that finished meanwhile are heard of.
+    const late = now - this.lastCheck - this.checkMs();
+    this.lastCheck = now;
+    if (late > 0) for (const stall of this.stalled.values()) stall.since = Math.min(now, stall.since + late);
     const silent: [Readable, Stall][] = [];
     for (const [send, stall] of this.stalled) {
       if (now - stall.since >= this.limits.idleMs) this.reset(send, stall);

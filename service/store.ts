@@ -1,6 +1,6 @@
 import crypto from 'node:crypto';
 import { sql, type Compilable, type CompiledQuery, type Kysely, type Transaction } from 'kysely';
-import type { Db, Engine } from './database';
+import { jsonText, type Db, type Engine } from './database';
 import { generatedIdTables, type Tables } from './schema';
 
 // Rows a store keeps at most (see `Store.found`): a few megabytes.
@@ -123,9 +123,7 @@ export class Store {
 
   /** A text field of a JSON column. */
   private jsonText(column: string, key: string) {
-    return this.engine === 'postgres'
-      ? sql<string | null>`(${sql.ref(column)}::json ->> ${key})`
-      : sql<string | null>`json_extract(${sql.ref(column)}, ${`$.${key}`})`;
+    return jsonText(this.engine, column, key);
   }
 
   async readMeta(key: string): Promise<string | undefined> {

@@ -10,7 +10,7 @@ export interface BodyLength {
 export type BodyProgress = (received: number, length: BodyLength | undefined) => void;
 
 /** The Content-Length of the answer, and whether it counts encoded (compressed) bytes. */
-export function announcedLength(headers: Headers): BodyLength | undefined {
+function announcedLength(headers: Headers): BodyLength | undefined {
   const bytes = Number(headers.get('content-length') ?? Number.NaN);
   if (!Number.isInteger(bytes) || bytes < 0) return undefined;
   const encoding = headers.get('content-encoding');

@@ -321,7 +321,7 @@ export function IpaUploadForm3({ fuelPumps, fuelUnits, temperatureUnits }: IpaUp
     bloc.add(new IpaUploadForm3Submitted());
   };
 
-  useDraftAutosave({
+  const typed = {
     ...(supplier && { fuelSupplier: supplier }),
     refuellingPosition: position && position.name === positionText ? position : null,
     refuellingPositionName: positionText,
@@ -339,11 +339,15 @@ export function IpaUploadForm3({ fuelPumps, fuelUnits, temperatureUnits }: IpaUp
     waterDetectorUsed: waterDetector,
     clearAndBright,
     correctedUplift: correcting.current,
-  });
+  };
+  useDraftAutosave(typed);
 
   const back = () => {
-    if (upliftsProvider.uplifts.length === 0) bloc.add(new IpaUploadForm2Init());
-    else void showClearUpliftsDialog(() => bloc.add(new IpaUploadForm2Init()), upliftsProvider);
+    if (upliftsProvider.uplifts.length === 0) {
+      // Nothing is cleared: shown again, the page shows what was typed.
+      Object.assign(draft, typed);
+      bloc.add(new IpaUploadForm2Init());
+    } else void showClearUpliftsDialog(() => bloc.add(new IpaUploadForm2Init()), upliftsProvider);
   };
   useWizardBack(back);
 

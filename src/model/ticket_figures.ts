@@ -14,7 +14,7 @@ export function readDecimal(text: string | undefined): Big | null {
 }
 
 /** The shortest text of the value with at least one digit after the point: "60.0", "87.6", "-12.4". */
-export function shortDecimalText(value: Big): string {
+function shortDecimalText(value: Big): string {
   const text = value.toFixed();
   return text.includes('.') ? text : `${text}.0`;
 }
@@ -62,7 +62,7 @@ export function withUnit(value: string | undefined, unit: string | undefined): s
   return unitText === '' ? shown : `${shown} ${unitText}`;
 }
 
-export const densityUnit = 'kg/m³';
+const densityUnit = 'kg/m³';
 
 /** "4480.50 Litres". */
 export const quantityText = (quantity: string | undefined, fuelUnitName: string | undefined) => withUnit(quantity, fuelUnitName);
@@ -127,7 +127,7 @@ export interface DensityRange {
 }
 
 /** The usual density of the grade in kg/m³; null for a grade that has none here. */
-export function densityRange(grade: string | undefined): DensityRange | null {
+function densityRange(grade: string | undefined): DensityRange | null {
   const text = grade?.trim() ?? '';
   if (text === 'JET A1' || text === 'JET A') return { min: 700, max: 900 };
   if (text.startsWith('AVGAS')) return { min: 650, max: 760 };
@@ -143,7 +143,7 @@ export function densityOutsideRange(density: string, grade: string | undefined):
 }
 
 /** The different grades of the uplifts' pumps, in the order they were used. */
-export function ticketGrades(uplifts: readonly UpliftForm3Model[]): string[] {
+function ticketGrades(uplifts: readonly UpliftForm3Model[]): string[] {
   const grades = uplifts.map((uplift) => uplift.fuelPump?.type?.trim() ?? '').filter((grade) => grade !== '');
   return [...new Set(grades)];
 }

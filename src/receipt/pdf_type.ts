@@ -7,7 +7,7 @@ import type { ReceiptFonts } from './receipt_fonts';
 export type Weight = 'regular' | 'bold';
 
 /** Drawn for a letter that no embedded font has: visible, never a silent "?". */
-export const replacementCharacter = '\uFFFD';
+const replacementCharacter = '\uFFFD';
 
 interface Face {
   readonly covers: (codePoint: number) => boolean;

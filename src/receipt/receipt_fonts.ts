@@ -6,11 +6,11 @@ import { memoizeUntilFailure } from '../platform/memoize_until_failure';
 const scripts = ['latin', 'latin-ext', 'greek', 'greek-ext', 'cyrillic', 'cyrillic-ext', 'vietnamese'] as const;
 
 /** Where the font files lie, relative to the project root; the web adapter bundles the same files. */
-export const receiptFontFolder = 'node_modules/@fontsource/noto-sans/files';
+const receiptFontFolder = 'node_modules/@fontsource/noto-sans/files';
 
 const filesOf = (weight: 400 | 700) => scripts.map((script) => `${receiptFontFolder}/noto-sans-${script}-${weight}-normal.woff`);
 
-export const receiptFontFiles = { regular: filesOf(400), bold: filesOf(700) } as const;
+const receiptFontFiles = { regular: filesOf(400), bold: filesOf(700) } as const;
 
 /** The font files' bytes, each weight in the order of `receiptFontFiles`. */
 export interface ReceiptFonts {

@@ -48,7 +48,7 @@ export function receiptFileName(ticket: IpaSubmission, submitted: boolean): stri
 }
 
 /** The one way a receipt writes a date, wherever it is built: "14 Mar 2026". */
-export function receiptDate(text: string | undefined): string {
+function receiptDate(text: string | undefined): string {
   if (!text) return '';
   try {
     return formatDate(parseStrict(text, 'yyyy-MM-dd'), 'd MMM yyyy');

@@ -2,6 +2,7 @@
 import { App } from '@capacitor/app';
 import { Camera, type MediaResult } from '@capacitor/camera';
 import type { DocumentsFiles, ImageFile, ImagePicker } from '../ports';
+import { fittedPhoto } from '../web/fit_photo';
 
 /** The plugin rejects a closed camera or library with a "cancelled" error: that is no photo, not a failure. */
 function isCancel(error: unknown): boolean {
@@ -40,7 +41,9 @@ export function createNativeImagePicker(files: DocumentsFiles): ImagePicker {
   };
 
   async function temporaryCopy(result: MediaResult | undefined): Promise<ImageFile | null> {
-    const bytes = await bytesOf(result);
-    return bytes ? files.writeTemporary(`${crypto.randomUUID()}.jpg`, bytes) : null;
+    const picked = await bytesOf(result);
+    if (!picked) return null;
+    const { bytes, extension } = await fittedPhoto({ bytes: picked, extension: 'jpg' });
+    return files.writeTemporary(`${crypto.randomUUID()}.${extension}`, bytes);
   }
 }

@@ -1,5 +1,6 @@
 // The image picker in a browser: a file input; for the camera it asks the phone to open its camera.
 import type { DocumentsFiles, ImageFile, ImagePicker, ImageSource } from '../ports';
+import { fittedPhoto } from './fit_photo';
 
 function extensionOf(file: File): string {
   const fromName = /\.([A-Za-z0-9]{1,5})$/.exec(file.name)?.[1];
@@ -31,8 +32,8 @@ export function createWebImagePicker(files: DocumentsFiles): ImagePicker {
     async pick(source): Promise<ImageFile | null> {
       const file = await chooseFile(source);
       if (!file) return null;
-      const bytes = new Uint8Array(await file.arrayBuffer());
-      return files.writeTemporary(`${crypto.randomUUID()}.${extensionOf(file)}`, bytes);
+      const { bytes, extension } = await fittedPhoto({ bytes: new Uint8Array(await file.arrayBuffer()), extension: extensionOf(file) });
+      return files.writeTemporary(`${crypto.randomUUID()}.${extension}`, bytes);
     },
   };
 }
