@@ -2,10 +2,16 @@
 import type { BatchInsertRows, DocumentIntake, DocumentReader, DocumentRows, StagedDocument } from './sqlite_port';
 import { decodeAs } from './text_decoding';
 
-export class StagedDocuments {
+/**
+ * `Rows` is the form an engine writes rows in; `prepare` turns each table's rows into it as soon as the
+ * document is read, while other downloads still run.
+ */
+export class StagedDocuments<Rows = BatchInsertRows> {
   private readonly bodies = new Map<number, Uint8Array[]>();
-  private readonly rows = new Map<number, BatchInsertRows[]>();
+  private readonly rows = new Map<number, Rows[]>();
   private nextId = 1;
+
+  constructor(private readonly prepare: (rows: BatchInsertRows) => Rows = (rows) => rows as Rows) {}
 
   add(id: number, piece: Uint8Array): void {
     const pieces = this.bodies.get(id);
@@ -19,12 +25,12 @@ export class StagedDocuments {
     this.bodies.delete(id);
     const document = read(decodeAs(charset, joined(pieces)));
     if ('refused' in document) return { refused: document.refused };
-    this.rows.set(id, document.tables);
+    this.rows.set(id, document.tables.map(this.prepare));
     return { id, rows: document.tables.reduce((sum, table) => sum + table.rows.length, 0) };
   }
 
   /** The rows for the batch that writes them, which only one can. */
-  take(id: number): BatchInsertRows[] {
+  take(id: number): Rows[] {
     const rows = this.rows.get(id);
     if (!rows) throw new Error(`no staged rows under ${id}`);
     this.rows.delete(id);

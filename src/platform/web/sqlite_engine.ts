@@ -148,12 +148,13 @@ function insertRows(sqlite3: Sqlite3, db: Database, op: JsonRowChunks): RunResul
   return results;
 }
 
-const staged = new StagedDocuments();
+// Staged rows wait as JSON texts, ready to bind.
+const staged = new StagedDocuments(jsonRowChunks);
 
 function runOp(sqlite3: Sqlite3, db: Database, op: WireBatchOp): BatchResult[] {
   if (op.kind === 'run') return [runStatement(sqlite3, db, op.sql, op.args ?? [])];
   if (op.kind === 'jsonRows') return insertRows(sqlite3, db, op);
-  for (const rows of staged.take(op.id)) insertRows(sqlite3, db, jsonRowChunks(rows));
+  for (const rows of staged.take(op.id)) insertRows(sqlite3, db, rows);
   return [];
 }
 
