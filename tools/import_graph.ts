@@ -8,9 +8,10 @@ const output = 'docs/import_graph.md';
 
 /**
  * The folder a module belongs to: the adapters by platform, the text table's data on its own (it lies
- * below its React accessor), every other module by its first folder.
+ * below its React accessor), the SQLite worker's entry on its own (it composes the worker), every other
+ * module by its first folder.
  */
-const folderPattern = '^src/(platform/(web|native|node)|platform|generated/intl_messages_en|[a-z_]+)';
+const folderPattern = '^src/(platform/web/sqlite\\.worker|platform/(web|native|node)|platform|generated/intl_messages_en|[a-z_]+)';
 
 const layerTitles: Record<string, string> = {
   root: 'Composition root',
@@ -51,9 +52,9 @@ async function folderEdges(): Promise<Array<[string, string]>> {
 /** A module of the folder, as the layer rule reads paths (src/main is the start-up file itself). */
 const moduleOf = (folder: string) => {
   if (folder === 'src/main') return 'src/main.tsx';
-  return folder.endsWith('/intl_messages_en') ? `${folder}.ts` : `${folder}/x.ts`;
+  return /\/(intl_messages_en|sqlite\.worker)$/.test(folder) ? `${folder}.ts` : `${folder}/x.ts`;
 };
-const id = (folder: string) => folder.replace(/^src\/?/, '').replace(/\//g, '_') || 'src';
+const id = (folder: string) => folder.replace(/^src\/?/, '').replace(/[/.]/g, '_') || 'src';
 const label = (folder: string) => folder.replace(/^src\//, '').replace(/\.tsx?$/, '');
 
 async function main(): Promise<void> {

@@ -192,6 +192,21 @@ async function main(): Promise<void> {
     mixed,
   );
 
+  const staged = await call(page, 'stagedList');
+  expect(
+    'a list staged in pieces is read in the worker and written once; a refusal and unstaged rows hold nothing',
+    JSON.stringify(staged) ===
+      JSON.stringify({
+        staged: { id: 'id' in staged.staged ? staged.staged.id : 0, rows: 2 },
+        results: 1,
+        rows: [{ id: '1', name: 'Franc ₣', code: 'CHF' }, { id: '2', name: 'Euro', code: 'EUR' }],
+        again: `no staged rows under ${'id' in staged.staged ? staged.staged.id : 0}`,
+        afterUnstage: `no staged rows under ${'id' in staged.staged ? staged.staged.id + 1 : 0}`,
+        refused: { refused: 'Not now.' },
+      }),
+    staged,
+  );
+
   expect('the column key is not extractable', (await call(page, 'encrypt', 'TOKEN abc123')) === false);
   const png = pngFixture();
   const path = await call(page, 'writeFile', 'logo_check.png', png.bytes);

@@ -4,6 +4,7 @@ import type { SqliteConnection } from '../../src/platform/sqlite_port';
 import { Filesystem } from '@capacitor/filesystem';
 import { fileLocation } from '../../src/platform/web/documents_files';
 import { createWebPlatform } from '../../src/platform/web/index';
+import { listReaders } from '../../src/db/list_rows';
 
 export const TABLE = 'CheckRow';
 export const COLUMNS = ['id', 'name', 'code', 'city', 'country', 'note'];
@@ -115,6 +116,32 @@ const check = {
       );
     const [{ n }] = await db.query(`SELECT count(*) AS n FROM ${TABLE}`);
     return { error, countAfter: n };
+  },
+  /**
+   * A list answer staged in pieces (one cut inside a character) is read in the worker and written by a
+   * batch, once; a refusal holds nothing; unstaged rows are gone.
+   */
+  async stagedList() {
+    const db = await database();
+    const text = JSON.stringify({ data: [{ id: '1', attributes: { name: 'Franc ₣', code: 'CHF' } }, { id: '2', attributes: { name: 'Euro', code: 'EUR' } }] });
+    const bytes = new TextEncoder().encode(text);
+    const cut = new TextEncoder().encode(text.slice(0, text.indexOf('₣'))).length + 1;
+    const stage = async (pieces: Uint8Array[]) => {
+      const intake = db.stage(listReaders.currencies);
+      for (const piece of pieces) intake.add(piece);
+      return intake.end('utf-8');
+    };
+    const staged = await stage([bytes.slice(0, cut), bytes.slice(cut)]);
+    const id = 'id' in staged ? staged.id : -1;
+    const results = await db.batch([{ kind: 'run', sql: 'DELETE FROM Currencies' }, { kind: 'staged', id }]);
+    const rows = await db.query('SELECT id, name, code FROM Currencies ORDER BY id');
+    const failure = (e: unknown) => (e instanceof Error ? e.message : String(e));
+    const again = await db.batch([{ kind: 'staged', id }]).then(() => 'written twice', failure);
+    const dropped = await stage([bytes]);
+    if ('id' in dropped) await db.unstage(dropped.id);
+    const afterUnstage = await db.batch([{ kind: 'staged', id: 'id' in dropped ? dropped.id : -1 }]).then(() => 'written', failure);
+    const refused = await stage([new TextEncoder().encode('{"errors":[{"detail":"Not now."}]}')]);
+    return { staged, results: results.length, rows, again, afterUnstage, refused };
   },
   async sharedConnection() {
     const [a, b] = await Promise.all([database(), database()]);

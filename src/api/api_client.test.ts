@@ -15,6 +15,8 @@ import { NodeDocumentsFiles } from '../platform/node/files';
 import { createImageDecoder } from '../platform/image_decoder';
 import { blackPng } from '../../test/support/png_fixture';
 import { ApiClient } from './api_client';
+import { readListAnswer, type ListAnswer, type ReferenceList } from './reference_lists';
+import { StagedDocuments } from '../platform/staged_documents';
 import { HttpClient } from './http_client';
 import { sendJson, startTestServer, type TestServer } from '../../test/support/test_server';
 
@@ -307,6 +309,22 @@ describe('getBackgroundColorForImage', () => {
   });
 });
 
+/** A list read as the refresh reads it, streamed into an intake that reads it here and keeps its records. */
+async function readList<L extends ReferenceList>(client: ApiClient, list: L, token: string): Promise<ListAnswer<L>> {
+  let answer: ListAnswer<L> | undefined;
+  const intake = new StagedDocuments().intake({
+    name: list,
+    read: (text) => {
+      answer = readListAnswer(list, JSON.parse(text));
+      return { tables: [] };
+    },
+  });
+  await client.referenceList(list, token, intake);
+  return answer!;
+}
+
+const firstName = (answer: ListAnswer<'airports' | 'operators'>) => ('records' in answer ? answer.records[0].name : answer.refused);
+
 describe('reference downloads', () => {
   const named = (id: string) => ({ id, attributes: { name: `Name ${id}`, code: 'C' } });
   const cases = [
@@ -323,9 +341,8 @@ describe('reference downloads', () => {
 
   it.each(cases)('$call reads its list in order with the token and logs its name', async ({ call, path, element }) => {
     server.reply((_, res) => sendJson(res, { data: [element, { ...element, id: '99' }] }));
-    const answer = await api[call]('tk-secret');
-    expect(answer.status).toBe(ResponseStatus.success);
-    expect(answer.data.map((record) => String(record.id))).toEqual([String(Number(element.id)), '99']);
+    const answer = await readList(api, call, 'tk-secret');
+    expect('records' in answer && answer.records.map((record) => String(record.id))).toEqual([String(Number(element.id)), '99']);
     expect(server.requests.map((r) => [r.method, r.url, r.headers.authorization, r.headers['content-type']])).toEqual([
       ['GET', path, 'TOKEN tk-secret', 'application/json'],
     ]);
@@ -333,19 +350,17 @@ describe('reference downloads', () => {
   });
 
   it.each([
-    { document: { data: [] }, status: ResponseStatus.success, message: '', data: [] },
-    { document: { errors: [] }, status: ResponseStatus.error, message: 'Server Error.', data: 'placeholder' },
-    { document: { errors: [{ detail: 'Not allowed.' }] }, status: ResponseStatus.error, message: 'Not allowed.', data: 'placeholder' },
-  ])('answers $message', async ({ document, status, message, data }) => {
+    { document: { data: [] }, answer: { records: [] } },
+    { document: { errors: [] }, answer: { refused: 'Server Error.' } },
+    { document: { errors: [{ detail: 'Not allowed.' }] }, answer: { refused: 'Not allowed.' } },
+  ])('answers $answer', async ({ document, answer }) => {
     server.reply((_, res) => sendJson(res, document));
-    const answer = await api.fuelUnits('tk');
-    expect([answer.status, answer.message]).toEqual([status, message]);
-    expect(answer.data.map((u) => u.id)).toEqual(data === 'placeholder' ? [''] : data);
+    expect(await readList(api, 'fuelUnits', 'tk')).toEqual(answer);
   });
 
   it.each([{ data: {} }, { data: [{ id: '1' }] }, { errors: {} }, ['a list']])('throws on a document of another shape: %j', async (document) => {
     server.reply((_, res) => sendJson(res, document));
-    const error = await failureOf(api.flightTypes('tk'));
+    const error = await failureOf(readList(api, 'flightTypes', 'tk'));
     expect(error).toBeInstanceOf(Error);
     expect(checkApiError(error)).toBe(false);
   });
@@ -353,15 +368,15 @@ describe('reference downloads', () => {
   it('reads airports as UTF-8 but operators per the declared charset, under the same headers', async () => {
     const body = JSON.stringify({ data: [{ id: '1', attributes: { name: 'Zürich Flughafen', icao_code: 'LSZH' } }] });
     server.reply((_, res) => (res.writeHead(200, { 'Content-Type': 'application/json' }), res.end(body)));
-    expect((await api.airports('tk')).data[0].name).toBe('Zürich Flughafen');
-    expect((await api.operators('tk')).data[0].name).toBe('ZÃ¼rich Flughafen');
+    expect(firstName(await readList(api, 'airports', 'tk'))).toBe('Zürich Flughafen');
+    expect(firstName(await readList(api, 'operators', 'tk'))).toBe('ZÃ¼rich Flughafen');
     server.reply((_, res) => (res.writeHead(200, { 'Content-Type': 'application/json; charset=utf-8' }), res.end(body)));
-    expect((await api.operators('tk')).data[0].name).toBe('Zürich Flughafen');
+    expect(firstName(await readList(api, 'operators', 'tk'))).toBe('Zürich Flughafen');
   });
 
   it('has no time-out of its own', async () => {
     server.reply(() => {});
-    const pending = failureOf(api.currencies('tk'));
+    const pending = failureOf(readList(api, 'currencies', 'tk'));
     const waited = await Promise.race([pending.then(() => false), new Promise((resolve) => setTimeout(() => resolve(true), 1500))]);
     expect(waited).toBe(true); // the client's limit is 600 ms
   });
@@ -392,12 +407,12 @@ describe('downloads without a time-out', () => {
 
   it('go on as long as the answer keeps arriving', async () => {
     dripCurrencies(6, 50, true);
-    const answer = await impatient().currencies('tk');
-    expect(answer.data).toHaveLength(6);
+    const answer = await readList(impatient(), 'currencies', 'tk');
+    expect('records' in answer && answer.records).toHaveLength(6);
   });
 
   it.each([
-    { call: 'a list', run: (api: ApiClient) => api.currencies('tk') },
+    { call: 'a list', run: (api: ApiClient) => readList(api, 'currencies', 'tk') },
     { call: 'the flight movements', run: (api: ApiClient) => api.flightMovements('tk', '10:00') },
     { call: 'an upload', run: (api: ApiClient) => api.createOperator('tk', 'Stalled Air') },
   ])('end $call whose answer stops sending with a time-out, a network failure', async ({ run }) => {
@@ -442,7 +457,7 @@ describe('ApiClient.getUploadError', () => {
 
 it('never writes the token or the password to the log', async () => {
   server.reply((_, res) => sendJson(res, { data: [] }));
-  await api.flightTypes('secret-token');
+  await readList(api, 'flightTypes', 'secret-token');
   await api.flightMovements('secret-token', '10:00');
   server.reply((_, res) => sendJson(res, { data: { token: 'secret-token' } }));
   await api.auth('user', 'secret-password');

@@ -5,45 +5,31 @@ import { relativeLuminance } from '../etc/luminance';
 import { en } from '../generated/intl_messages_en';
 import { PaletteGenerator } from '../etc/palette_generator';
 import { Aircraft } from '../model/aircraft';
-import { AircraftType } from '../model/aircraft_type';
-import { Airport } from '../model/airport';
-import { Currency } from '../model/currency';
 import { FlightMovements } from '../model/flight_movements';
-import { FlightType } from '../model/flight_type';
 import { FuelPump } from '../model/fuel_pump';
-import { FuelSupplier } from '../model/fuel_supplier';
-import { FuelUnit } from '../model/fuel_unit';
 import { IpaSubmission } from '../model/ipa_submission';
 import { readingFromPumpJson } from '../model/meter_reading';
 import { asList, asMap, FormatException, isJsonMap, readList, readMap, readOptText, readText, readTextOf, type JsonMap } from '../model/json';
 import { Operator } from '../model/operator';
 import { OperatorSubmission } from '../model/operator_submission';
 import { Organization, OrganizationType } from '../model/organization';
-import { PaymentMethod } from '../model/payment_method';
 import {
-  AircraftTypeResponse,
-  AirportResponse,
   AuthResponse,
   CreateAircraftResponse,
   CreateOperatorResponse,
   CreateRefuellingPositionResponse,
-  CurrenciesResponse,
   FlightMovementsResponse,
-  FlightTypeResponse,
-  FuelSupplierResponse,
-  FuelUnitResponse,
   IpaSubmissionResponse,
-  OperatorResponse,
   OperatorSubmissionResponse,
   OrganizationResponse,
-  PaymentMethodResponse,
-  TemperatureUnitResponse,
 } from '../model/responses';
-import { TemperatureUnit } from '../model/temperature_unit';
 import { RefuellingPosition } from '../model/refuelling_position';
 import { UpliftForm3Model } from '../model/uplift_form3_model';
 import type { DocumentsFiles, ImageDecoder } from '../platform/ports';
+import type { DocumentIntake, StagedDocument } from '../platform/sqlite_port';
 import type { BodyProgress } from './body_progress';
+import { declaredCharset } from './http_client';
+import { listedError, referenceLists, type Decoding, type ReferenceList } from './reference_lists';
 import type { HttpAnswer, HttpClient, HttpRequest } from './http_client';
 import { ipaTicketForm, operatorTicketForm, type IpaTicketRequest, type OperatorTicketRequest, type TextFields } from './upload_form';
 
@@ -71,16 +57,7 @@ const kBrandNavy = 0xff193046;
 const kTransparentWhite = 0x00ffffff;
 const loginErrorKeys = ['non_field_errors', 'password', 'username'];
 
-type Decoding = 'declared' | 'utf8';
-
 type Limits = Pick<HttpRequest, 'timeoutMs' | 'idleTimeoutMs' | 'onBodyBytes'>;
-
-/** The answer record class of a list download, with its `success` and `error` builders. */
-interface ListAnswer<T> {
-  new (...args: never[]): unknown;
-  success(data: T[]): unknown;
-  error(message: string): unknown;
-}
 
 export class ApiClient {
   private readonly baseUrl: string;
@@ -163,40 +140,25 @@ export class ApiClient {
     return light === palette.mostlyTransparent ? kBrandNavy : kTransparentWhite;
   }
 
-  flightTypes(token: string, progress?: BodyProgress): Promise<FlightTypeResponse> {
-    return this.referenceList('flightTypes', '/api/get_info/flight_types/', token, FlightType.fromJson, FlightTypeResponse, 'declared', progress);
-  }
-
-  fuelUnits(token: string, progress?: BodyProgress): Promise<FuelUnitResponse> {
-    return this.referenceList('fuelUnits', '/api/get_info/fuel_units/', token, FuelUnit.fromJson, FuelUnitResponse, 'declared', progress);
-  }
-
-  currencies(token: string, progress?: BodyProgress): Promise<CurrenciesResponse> {
-    return this.referenceList('currencies', '/api/get_info/currencies/', token, Currency.fromJson, CurrenciesResponse, 'declared', progress);
-  }
-
-  airports(token: string, progress?: BodyProgress): Promise<AirportResponse> {
-    return this.referenceList('airports', '/api/get_info/airports/', token, Airport.fromJson, AirportResponse, 'utf8', progress);
-  }
-
-  operators(token: string, progress?: BodyProgress): Promise<OperatorResponse> {
-    return this.referenceList('operators', '/api/get_info/operators/', token, Operator.fromJson, OperatorResponse, 'declared', progress);
-  }
-
-  paymentMethods(token: string, progress?: BodyProgress): Promise<PaymentMethodResponse> {
-    return this.referenceList('paymentMethods', '/api/get_info/payment_methods/', token, PaymentMethod.fromJson, PaymentMethodResponse, 'declared', progress);
-  }
-
-  temperatureUnits(token: string, progress?: BodyProgress): Promise<TemperatureUnitResponse> {
-    return this.referenceList('temperatureUnits', '/api/get_info/temperature_units/', token, TemperatureUnit.fromJson, TemperatureUnitResponse, 'declared', progress);
-  }
-
-  aircraftTypes(token: string, progress?: BodyProgress): Promise<AircraftTypeResponse> {
-    return this.referenceList('aircraftTypes', '/api/get_info/aircraft_types/', token, AircraftType.fromJson, AircraftTypeResponse, 'utf8', progress);
-  }
-
-  fuelSuppliers(token: string, progress?: BodyProgress): Promise<FuelSupplierResponse> {
-    return this.referenceList('fuelSuppliers', '/api/get_info/fuel_suppliers/', token, FuelSupplier.fromJson, FuelSupplierResponse, 'declared', progress);
+  /**
+   * Streams a reference list's answer into the intake, which reads it (the store's engine, in its own
+   * thread where it has one); `progress` hears of the body's bytes.
+   */
+  async referenceList(list: ReferenceList, token: string, intake: DocumentIntake, progress?: BodyProgress): Promise<StagedDocument> {
+    console.log(list);
+    const { path, decoding } = referenceLists[list];
+    try {
+      const answer = await this.http.send({
+        ...this.listRequest(path, token),
+        ...this.untimed,
+        onBodyBytes: progress,
+        onBodyPiece: (piece) => intake.add(piece),
+      });
+      return await intake.end(decoding === 'utf8' ? 'utf-8' : declaredCharset(answer.headers.get('content-type')));
+    } catch (error) {
+      intake.drop();
+      throw error;
+    }
   }
 
   /** `time` is the UTC time of day "HH:mm", appended to the query as it is. */
@@ -282,34 +244,17 @@ export class ApiClient {
     return asMap(decodeJson(answer, 'utf8'));
   }
 
-  private async referenceList<T, A extends ListAnswer<T>>(
-    logLine: string,
-    path: string,
-    token: string,
-    read: (json: unknown) => T,
-    answer: A,
-    decoding: Decoding,
-    progress: BodyProgress | undefined,
-  ): Promise<InstanceType<A>> {
-    console.log(logLine);
-    const document = asMap(await this.getJson(path, token, { ...this.untimed, onBodyBytes: progress }, decoding));
-    if ('errors' in document) return answer.error(listedError(document.errors)) as InstanceType<A>;
-    return answer.success(readList(document, 'data').map((json) => read(json))) as InstanceType<A>;
-  }
-
   /** The limits of the downloads without a time-out: only a silent answer ends them. */
   private get untimed(): Limits {
     return { idleTimeoutMs: this.idleTimeoutMs };
   }
 
   private async getJson(path: string, token: string, limits: Limits, decoding: Decoding): Promise<unknown> {
-    const answer = await this.http.send({
-      method: 'GET',
-      url: this.baseUrl + path,
-      headers: { 'Content-Type': 'application/json', Authorization: 'TOKEN ' + token },
-      ...limits,
-    });
-    return decodeJson(answer, decoding);
+    return decodeJson(await this.http.send({ ...this.listRequest(path, token), ...limits }), decoding);
+  }
+
+  private listRequest(path: string, token: string): HttpRequest {
+    return { method: 'GET', url: this.baseUrl + path, headers: { 'Content-Type': 'application/json', Authorization: 'TOKEN ' + token } };
   }
 }
 
@@ -322,12 +267,6 @@ function decodeJson(answer: HttpAnswer, decoding: Decoding): unknown {
 function idempotencyKeyOf(ticket: unknown): string[] {
   const key = isJsonMap(ticket) ? ticket.idempotency_key : undefined;
   return typeof key === 'string' && key !== '' ? [key] : [];
-}
-
-/** The message of an "errors" list of objects with "detail"; "Server Error." when it is empty. */
-function listedError(errors: unknown): string {
-  const list = asList(errors, 'errors');
-  return list.length === 0 ? kServerError : readText(list[0], 'detail');
 }
 
 /** The message of an upload answer's "errors" list; "Server Error." when it is empty. */

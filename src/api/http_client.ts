@@ -1,6 +1,7 @@
 // The one HTTP client of the process. Network failures leave it as SocketException or
 // TimeoutException so that callers can tell them from faults of the program or the service.
 import { SocketException, TimeoutException } from '../etc/constants';
+import { decodeAs } from '../platform/text_decoding';
 import { bodyCounter, type BodyProgress } from './body_progress';
 
 export interface HttpRequest {
@@ -25,6 +26,8 @@ export interface HttpRequest {
   maxBodyBytes?: number;
   /** Told of the answer body's bytes as they arrive. */
   onBodyBytes?: BodyProgress;
+  /** Given the body piece by piece as it arrives, which the answer then does not hold. */
+  onBodyPiece?: (piece: Uint8Array) => void;
 }
 
 /** An answer with its body read completely; the status code is kept but callers never judge by it. */
@@ -90,7 +93,7 @@ export class HttpClient {
       }
       received();
       const counted = bodyCounter(response.headers, request.onBodyBytes);
-      const bytes = await readBody(response, (pieceBytes) => (received(), counted(pieceBytes)), request.maxBodyBytes ?? Infinity, where, ended);
+      const bytes = await readBody(response, (piece) => (received(), counted(piece.length)), request.maxBodyBytes ?? Infinity, where, ended, request.onBodyPiece);
       return new HttpAnswer(response.status, response.headers, bytes);
     } catch (error) {
       if (error instanceof RedirectRefused) {
@@ -130,15 +133,17 @@ export class AnswerTooLarge extends Error {
 }
 
 /**
- * The whole body, telling `received` of every piece as it arrives; no more than `maxBytes` of it are read.
+ * The whole body (none when it is handed over piece by piece), telling `received` of every piece as it
+ * arrives; no more than `maxBytes` of it are read.
  * Reading stops when `ended` rejects, whatever the stream does.
  */
 async function readBody(
   response: Response,
-  received: (pieceBytes: number) => void,
+  received: (piece: Uint8Array) => void,
   maxBytes: number,
   where: string,
   ended: Promise<never>,
+  handOver: ((piece: Uint8Array) => void) | undefined,
 ): Promise<Uint8Array> {
   if (response.body === null) return new Uint8Array(0);
   const tooLarge = () => new AnswerTooLarge(`${where}: the answer is larger than ${maxBytes} bytes`);
@@ -155,13 +160,14 @@ async function readBody(
       throw error;
     });
   for (let piece = await read(); !piece.done; piece = await read()) {
-    received(piece.value.length);
+    received(piece.value);
     length += piece.value.length;
     if (length > maxBytes) {
       await reader.cancel();
       throw tooLarge();
     }
-    pieces.push(piece.value);
+    if (handOver) handOver(piece.value);
+    else pieces.push(piece.value);
   }
   if (pieces.length === 1) return pieces[0];
   const bytes = new Uint8Array(length);
@@ -188,29 +194,4 @@ function describe(error: unknown): string {
 export function declaredCharset(contentType: string | null): string | undefined {
   const match = contentType?.match(/;\s*charset\s*=\s*"?([^";\s]+)"?/i);
   return match?.[1].toLowerCase();
-}
-
-// TextDecoder maps the ISO-8859-1 and ASCII labels to windows-1252 (and some engines decode that
-// as ISO-8859-1 anyway): the whole family is read as ISO-8859-1, byte for byte, everywhere.
-function decodeAs(charset: string | undefined, bytes: Uint8Array): string {
-  const decoder = charset === undefined ? undefined : knownDecoder(charset);
-  if (decoder === undefined || decoder.encoding === 'windows-1252') return decodeLatin1(bytes);
-  return decoder.decode(bytes);
-}
-
-/** A strict decoder for the label; undefined for an unknown label, which falls back to ISO-8859-1. */
-function knownDecoder(label: string): TextDecoder | undefined {
-  try {
-    return new TextDecoder(label, { fatal: true });
-  } catch {
-    return undefined;
-  }
-}
-
-function decodeLatin1(bytes: Uint8Array): string {
-  let text = '';
-  for (let i = 0; i < bytes.length; i += 8192) {
-    text += String.fromCharCode(...bytes.subarray(i, i + 8192));
-  }
-  return text;
 }

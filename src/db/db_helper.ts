@@ -1,7 +1,7 @@
 // The single gateway to the local database file "ulvo.db".
 
 import type { AssetLoader, SecureKeyStore } from '../platform/ports';
-import type { BatchInsertRows, BatchOp, BatchResult, BatchStatement, SqliteConnection, SqlitePort, SqlRow, SqlValue } from '../platform/sqlite_port';
+import type { BatchOp, BatchResult, BatchStatement, DocumentIntake, SqliteConnection, SqlitePort, SqlRow, SqlValue } from '../platform/sqlite_port';
 import { Aircraft } from '../model/aircraft';
 import { AircraftType } from '../model/aircraft_type';
 import { Airport } from '../model/airport';
@@ -33,7 +33,9 @@ import { replaceServiceReadings, storedMeterReadings } from './meter_readings';
 import { mergeById } from './merge';
 import { wordStartsFirst } from './word_start_order';
 import { replaceRefreshSizes, storedRefreshSizes } from './refresh_sizes';
-import { insertRows, statement, type RowMap } from './row_ops';
+import { insertRecords, insertRows, statement, type RowMap } from './row_ops';
+import { airportRows, listReaders, operatorRows, rowsOf, type ListSource } from './list_rows';
+import type { ReferenceList } from '../api/reference_lists';
 import { runSchemaScript, schemaAsset } from './schema_script';
 import { upgradeKeepingTickets } from './schema_upgrade';
 import { encryptedColumns, formerlyClearColumns, type Table } from './tables';
@@ -234,7 +236,7 @@ export class DatabaseHelper {
   // Refills
 
   /** Offline positions no waiting ticket refers to go; server airports and positions are replaced. */
-  async insertAirports(airports: readonly Airport[]): Promise<BatchResult[]> {
+  async insertAirports(airports: ListSource<Airport>): Promise<BatchResult[]> {
     const referenced = (await this.waitingTicketReferences()).refuellingPositions;
     const offline = await this.getRefuellingPositionsOffline();
     const db = await this.db;
@@ -245,16 +247,13 @@ export class DatabaseHelper {
       deletions.push(statement('DELETE FROM RefuellingPosition WHERE id == ?', [position.id]));
     }
     deletions.push(deleteServerRows('RefuellingPosition'), statement('DELETE FROM Airport'));
-    const results = await this.writeRows(deletions, [
-      insertRows('Airport', maps(airports)),
-      insertRows('RefuellingPosition', airports.flatMap((airport) => maps(airport.refuellingPositions))),
-    ]);
+    const results = await this.writeRows(deletions, rowsOf(airports, airportRows));
     await airportsChanged(db);
     return results;
   }
 
   /** Offline operators and aircraft no waiting ticket refers to go; server operators and aircraft are replaced. */
-  async insertOperators(operators: readonly Operator[]): Promise<BatchResult[]> {
+  async insertOperators(operators: ListSource<Operator>): Promise<BatchResult[]> {
     const referenced = await this.waitingTicketReferences();
     const offlineOperators = await this.getOperatorsOffline();
     const offlineAircrafts = await this.getAircraftsOffline();
@@ -270,21 +269,18 @@ export class DatabaseHelper {
       deletions.push(statement('DELETE FROM Aircraft WHERE id == ?', [aircraft.id]));
     }
     deletions.push(deleteServerRows('Operator'), deleteServerRows('Aircraft'));
-    return this.writeRows(deletions, [
-      insertRows('Operator', maps(operators)),
-      insertRows('Aircraft', operators.flatMap((operator) => maps(operator.aircrafts))),
-    ]);
+    return this.writeRows(deletions, rowsOf(operators, operatorRows));
   }
 
   insertAircrafts(aircrafts: readonly Aircraft[]): Promise<BatchResult[]> {
     return this.writeRows([statement('DELETE FROM Aircraft WHERE offline == 0')], [insertRows('Aircraft', maps(aircrafts))]);
   }
 
-  insertAircraftTypes(types: readonly AircraftType[]): Promise<BatchResult[]> {
+  insertAircraftTypes(types: ListSource<AircraftType>): Promise<BatchResult[]> {
     return this.replaceTable('AircraftType', types);
   }
 
-  insertFuelSupplier(suppliers: readonly FuelSupplier[]): Promise<BatchResult[]> {
+  insertFuelSupplier(suppliers: ListSource<FuelSupplier>): Promise<BatchResult[]> {
     return this.replaceTable('FuelSupplier', suppliers);
   }
 
@@ -292,23 +288,23 @@ export class DatabaseHelper {
     return this.replaceTable('FuelPump', pumps);
   }
 
-  insertFuelUnits(units: readonly FuelUnit[]): Promise<BatchResult[]> {
+  insertFuelUnits(units: ListSource<FuelUnit>): Promise<BatchResult[]> {
     return this.replaceTable('FuelUnit', units);
   }
 
-  insertTemperatureUnits(units: readonly TemperatureUnit[]): Promise<BatchResult[]> {
+  insertTemperatureUnits(units: ListSource<TemperatureUnit>): Promise<BatchResult[]> {
     return this.replaceTable('TemperatureUnit', units);
   }
 
-  insertPaymentMethods(methods: readonly PaymentMethod[]): Promise<BatchResult[]> {
+  insertPaymentMethods(methods: ListSource<PaymentMethod>): Promise<BatchResult[]> {
     return this.replaceTable('PaymentMethod', methods);
   }
 
-  insertCurrencies(currencies: readonly Currency[]): Promise<BatchResult[]> {
+  insertCurrencies(currencies: ListSource<Currency>): Promise<BatchResult[]> {
     return this.replaceTable('Currencies', currencies);
   }
 
-  insertFlightTypes(types: readonly FlightType[]): Promise<BatchResult[]> {
+  insertFlightTypes(types: ListSource<FlightType>): Promise<BatchResult[]> {
     return this.replaceTable('FlightType', types);
   }
 
@@ -320,6 +316,16 @@ export class DatabaseHelper {
   /** Every meter reading the device knows, from its tickets and from the service; several per pump. */
   async getMeterReadings(): Promise<MeterReading[]> {
     return storedMeterReadings(await this.db);
+  }
+
+  /** Where the engine takes the list's answer as it arrives, and reads it into rows for the insert of that list. */
+  async stageList(list: ReferenceList): Promise<DocumentIntake> {
+    return (await this.db).stage(listReaders[list]);
+  }
+
+  /** Lets go of staged rows that will not be written. */
+  async unstage(id: number): Promise<void> {
+    await (await this.db).unstage(id);
   }
 
   /** The bytes of each list in the last refresh that finished. */
@@ -723,12 +729,15 @@ export class DatabaseHelper {
   }
 
   /** Empties the table and writes the list, both in one transaction. */
-  private replaceTable(table: Table, records: readonly RowWriter[]): Promise<BatchResult[]> {
-    return this.writeRows([statement(`DELETE FROM ${table}`)], [insertRows(table, maps(records))]);
+  private replaceTable(table: Table, records: ListSource<RowWriter>): Promise<BatchResult[]> {
+    return this.writeRows([statement(`DELETE FROM ${table}`)], rowsOf(records, (list) => [insertRecords(table, list)]));
   }
 
-  /** The deletions, then the inserts, in one transaction; yields the inserts' results, one per row written. */
-  private async writeRows(deletions: readonly BatchStatement[], inserts: readonly BatchInsertRows[]): Promise<BatchResult[]> {
+  /**
+   * The deletions, then the inserts, in one transaction; yields the inserts' results, one per row written
+   * (none for staged rows).
+   */
+  private async writeRows(deletions: readonly BatchStatement[], inserts: readonly BatchOp[]): Promise<BatchResult[]> {
     const db = await this.db;
     const results = await db.batch([...deletions, ...inserts]);
     return results.slice(deletions.length);

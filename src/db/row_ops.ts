@@ -22,3 +22,8 @@ export function insertRows(table: Table, maps: readonly RowMap[]): BatchInsertRo
   });
   return { kind: 'insertRows', table, columns: names, rows };
 }
+
+/** The records' rows into their table. */
+export function insertRecords(table: Table, records: readonly { toMap(): RowMap }[]): BatchInsertRows {
+  return insertRows(table, records.map((record) => record.toMap()));
+}

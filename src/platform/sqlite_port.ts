@@ -26,7 +26,37 @@ export interface BatchInsertRows {
   rows: readonly (readonly SqlValue[])[];
 }
 
-export type BatchOp = BatchStatement | BatchInsertRows;
+/** The rows of a staged document (see SqliteConnection.stage); a batch that writes them yields no results for them. */
+export interface BatchStagedRows {
+  kind: 'staged';
+  id: number;
+}
+
+export type BatchOp = BatchStatement | BatchInsertRows | BatchStagedRows;
+
+/** What a reader makes of a document's text: the rows of its tables, or the refusal the document carries. */
+export type DocumentRows = { refused: string } | { tables: BatchInsertRows[] };
+
+/**
+ * Reads a document into rows. Engines in another thread read with their own copy of the reader,
+ * found by its name.
+ */
+export interface DocumentReader {
+  readonly name: string;
+  read(text: string): DocumentRows;
+}
+
+/** A staged document: its refusal, or the id its rows are held under and their number. */
+export type StagedDocument = { refused: string } | { id: number; rows: number };
+
+/** A document handed to the engine piece by piece as it arrives. */
+export interface DocumentIntake {
+  add(piece: Uint8Array): void;
+  /** The whole document is in: the engine decodes it by the charset (ISO-8859-1 when none) and reads it. */
+  end(charset: string | undefined): Promise<StagedDocument>;
+  /** The document will not be complete: what arrived is let go. */
+  drop(): void;
+}
 
 /**
  * In op order: a statement yields its RunResult; an insertRows op yields one per row, in row order, each
@@ -41,6 +71,13 @@ export interface SqliteConnection {
   query(sql: string, args?: readonly SqlValue[]): Promise<SqlRow[]>;
   /** Ships the whole batch to the engine in one call; it commits as one transaction or not at all. */
   batch(ops: readonly BatchOp[]): Promise<BatchResult[]>;
+  /**
+   * Where the engine takes a document, reads it (in its own thread, where it has one) and holds its
+   * rows until a batch writes them or they are unstaged.
+   */
+  stage(reader: DocumentReader): DocumentIntake;
+  /** Lets go of staged rows no batch will write; nothing happens for rows already written. */
+  unstage(id: number): Promise<void>;
   /** The schema version kept in the file (PRAGMA user_version). */
   getVersion(): Promise<number>;
   setVersion(version: number): Promise<void>;

@@ -1,5 +1,7 @@
 import type { ApiClient } from '../api/api_client';
 import type { BodyProgress } from '../api/body_progress';
+import type { ReferenceList } from '../api/reference_lists';
+import type { StagedDocument } from '../platform/sqlite_port';
 import type { DatabaseHelper } from '../db/db_helper';
 import { Channel, type Subscription } from '../lib/channel';
 import { Auth } from '../model/auth';
@@ -66,39 +68,8 @@ export class AuthRepository {
     return this.databaseHelper.getOrganization();
   }
 
-  loadFlightTypes(token: string, progress?: BodyProgress) {
-    return this.apiClient.flightTypes(token, progress);
-  }
-
-  loadFuelUnits(token: string, progress?: BodyProgress) {
-    return this.apiClient.fuelUnits(token, progress);
-  }
-
-  loadCurrencies(token: string, progress?: BodyProgress) {
-    return this.apiClient.currencies(token, progress);
-  }
-
-  loadAirports(token: string, progress?: BodyProgress) {
-    return this.apiClient.airports(token, progress);
-  }
-
-  loadOperators(token: string, progress?: BodyProgress) {
-    return this.apiClient.operators(token, progress);
-  }
-
-  loadPaymentMethods(token: string, progress?: BodyProgress) {
-    return this.apiClient.paymentMethods(token, progress);
-  }
-
-  loadTemperatureUnits(token: string, progress?: BodyProgress) {
-    return this.apiClient.temperatureUnits(token, progress);
-  }
-
-  loadAircraftTypes(token: string, progress?: BodyProgress) {
-    return this.apiClient.aircraftTypes(token, progress);
-  }
-
-  loadFuelSuppliers(token: string, progress?: BodyProgress) {
-    return this.apiClient.fuelSuppliers(token, progress);
+  /** Streams the list's answer into the store's engine, which reads it into rows held for the list's refill. */
+  async stageReferenceList(list: ReferenceList, token: string, progress?: BodyProgress): Promise<StagedDocument> {
+    return this.apiClient.referenceList(list, token, await this.databaseHelper.stageList(list), progress);
   }
 }

@@ -1,12 +1,12 @@
+import type { ReferenceList } from '../api/reference_lists';
 import { DatabaseHelper } from '../db/db_helper';
 import { Auth } from '../model/auth';
 import { Organization, OrganizationType } from '../model/organization';
-import { ResponseStatus, type ApiResponse } from '../model/responses';
-import type { BodyProgress } from '../api/body_progress';
+import { ResponseStatus } from '../model/responses';
 import type { AuthRepository } from './auth_repo';
+import { fewAtATime } from './few_at_a_time';
 import { ipaLists, operatorLists, RefreshProgressMeter, type RefreshList, type RefreshProgress } from './refresh_progress';
 import type { UserRepository } from './user_repo';
-import { fewAtATime } from './few_at_a_time';
 
 /** Lists downloading at once: enough to keep a slow link busy between one answer and the next. */
 const kParallelDownloads = 4;
@@ -21,8 +21,10 @@ export type RefreshOutcome =
 /** Observes each step (for benchmarks): what ran, how long it took, how many records it carried. */
 export type RefreshTrace = (step: { phase: 'download' | 'store'; name: string; ms: number; rows: number }) => void;
 
-interface Answer<T> extends ApiResponse {
-  data: T;
+/** A list the store's engine read and holds until it is written: `staged` names it to the store. */
+interface StagedList {
+  staged: number;
+  rows: number;
 }
 
 class StopRefresh {
@@ -32,7 +34,8 @@ class StopRefresh {
 /**
  * Stores the session, downloads every reference list of the organisation's type and, once all
  * downloads succeeded, stores them. A refused download stops with its message and stores nothing more.
- * Exceptions pass to the caller.
+ * The lists go from the network into the store's engine, which reads them (in its own thread where it
+ * has one): this side never holds them. Exceptions pass to the caller.
  */
 export async function refreshReferenceData(
   token: string,
@@ -54,11 +57,18 @@ export async function refreshReferenceData(
   // Downloads still under way when a refusal ends the refresh report nothing more.
   let ended = false;
   const meter = new RefreshProgressMeter(await db.getRefreshSizes(), (progress) => !ended && onProgress?.(progress));
-  const download = async <T>(name: RefreshList, load: (progress: BodyProgress) => Promise<Answer<T>>): Promise<T> => {
-    const answer = await timed('download', name, (a) => countOf(a.data), () => load(meter.download(name)));
+  /** Every list the engine staged: those the refresh does not write are let go at its end. */
+  const staged: number[] = [];
+  const download = async (name: ReferenceList): Promise<StagedList> => {
+    const document = await timed('download', name, (d) => ('rows' in d ? d.rows : 0), () =>
+      authRepository.stageReferenceList(name, token, meter.download(name)),
+    );
     meter.downloaded(name);
-    if (answer.status === ResponseStatus.error) throw new StopRefresh(answer.message);
-    return answer.data;
+    if ('refused' in document) throw new StopRefresh(document.refused);
+    // A list that comes in after the refresh stopped is let go at once.
+    if (ended) void db.unstage(document.id).catch(() => {});
+    else staged.push(document.id);
+    return { staged: document.id, rows: document.rows };
   };
   const store = <T>(name: string, records: T, write: (db: DatabaseHelper, records: T) => Promise<unknown>) => {
     meter.storing(listOf(name));
@@ -80,77 +90,57 @@ export async function refreshReferenceData(
     meter.downloaded('organization');
     if (organizationAnswer.status === ResponseStatus.error) return { kind: 'error', message: organizationAnswer.message };
     const organization = organizationAnswer.data;
-    meter.planLists(organization.type === OrganizationType.Operator ? operatorLists : ipaLists);
-    const fuelUnitsThenCurrencies = order === 'login';
-    const loads = {
-      flightTypes: (p: BodyProgress) => authRepository.loadFlightTypes(token, p),
-      fuelUnits: (p: BodyProgress) => authRepository.loadFuelUnits(token, p),
-      currencies: (p: BodyProgress) => authRepository.loadCurrencies(token, p),
-      airports: (p: BodyProgress) => authRepository.loadAirports(token, p),
-      operators: (p: BodyProgress) => authRepository.loadOperators(token, p),
-      paymentMethods: (p: BodyProgress) => authRepository.loadPaymentMethods(token, p),
-      temperatureUnits: (p: BodyProgress) => authRepository.loadTemperatureUnits(token, p),
-      aircraftTypes: (p: BodyProgress) => authRepository.loadAircraftTypes(token, p),
-      fuelSuppliers: (p: BodyProgress) => authRepository.loadFuelSuppliers(token, p),
-    };
-    type Loads = typeof loads;
-    type Loaded<N extends keyof Loads> = Awaited<ReturnType<Loads[N]>>['data'];
+    const operatorOrganization = organization.type === OrganizationType.Operator;
+    meter.planLists(operatorOrganization ? operatorLists : ipaLists);
+
     // The lists come a few at a time: each waits on the network for most of its time.
-    const names = [
-      'flightTypes', ...(fuelUnitsThenCurrencies ? ['fuelUnits', 'currencies'] : ['currencies', 'fuelUnits']), 'airports',
-      ...(organization.type === OrganizationType.Operator ? [] : ['operators', 'paymentMethods', 'temperatureUnits', 'aircraftTypes', 'fuelSuppliers']),
-    ] as (keyof Loads)[];
+    const names: ReferenceList[] = [
+      'flightTypes', ...(order === 'login' ? ['fuelUnits', 'currencies'] as const : ['currencies', 'fuelUnits'] as const), 'airports',
+      ...(operatorOrganization ? [] : ['operators', 'paymentMethods', 'temperatureUnits', 'aircraftTypes', 'fuelSuppliers'] as const),
+    ];
     let stopped = false;
-    const pending = fewAtATime(names.map((name) => () => download(name, loads[name] as (p: BodyProgress) => Promise<Answer<unknown>>)), kParallelDownloads, () => stopped);
-    const lists = new Map<keyof Loads, unknown>();
+    const pending = fewAtATime(names.map((name) => () => download(name)), kParallelDownloads, () => stopped);
+    const lists = new Map<ReferenceList, StagedList>();
     try {
       // In the order of the plan: the first list refused or failed is the one the refresh reports.
       for (const [i, name] of names.entries()) lists.set(name, await pending[i]);
     } finally {
       stopped = true;
     }
-    const list = <N extends keyof Loads>(name: N) => lists.get(name) as Loaded<N>;
-    const flightTypes = list('flightTypes');
-    const fuelUnits = list('fuelUnits');
-    const currencies = list('currencies');
-    const airports = list('airports');
+    const list = (name: ReferenceList) => lists.get(name)!;
 
-    if (organization.type === OrganizationType.Operator) {
+    if (operatorOrganization) {
       await store('organization', organization, (db, o) => db.insertOrganization(o));
       await store('aircrafts', organizationAnswer.aircrafts, (db, a) => db.insertAircrafts(a));
       await store('operatorSubmissions', organizationAnswer.operatorSubmissions, (db, s) => db.insertOperatorSubmissions(s, organizationAnswer.settledTicketKeys));
-      await store('flightTypes', flightTypes, (db, f) => db.insertFlightTypes(f));
-      await store('fuelUnits', fuelUnits, (db, f) => db.insertFuelUnits(f));
-      await store('currencies', currencies, (db, c) => db.insertCurrencies(c));
-      await store('airports', airports, (db, a) => db.insertAirports(a));
+      await store('flightTypes', list('flightTypes'), (db, f) => db.insertFlightTypes(f));
+      await store('fuelUnits', list('fuelUnits'), (db, f) => db.insertFuelUnits(f));
+      await store('currencies', list('currencies'), (db, c) => db.insertCurrencies(c));
+      await store('airports', list('airports'), (db, a) => db.insertAirports(a));
       return finished(organization);
     }
-
-    const operators = list('operators');
-    const paymentMethods = list('paymentMethods');
-    const temperatureUnits = list('temperatureUnits');
-    const aircraftTypes = list('aircraftTypes');
-    const fuelSuppliers = list('fuelSuppliers');
 
     await store('organization', organization, (db, o) => db.insertOrganization(o));
     await store('fuelPumps', organizationAnswer.fuelPumps, (db, f) => db.insertFuelPumps(f));
     await store('meterReadings', organizationAnswer.meterReadings, (db, r) => db.insertServiceMeterReadings(r));
     await store('ipaSubmissions', organizationAnswer.ipaSubmissions, (db, s) => db.insertIpaSubmissions(s, organizationAnswer.settledTicketKeys));
-    await store('flightTypes', flightTypes, (db, f) => db.insertFlightTypes(f));
-    await store('currencies', currencies, (db, c) => db.insertCurrencies(c));
-    await store('fuelUnits', fuelUnits, (db, f) => db.insertFuelUnits(f));
-    await store('airports', airports, (db, a) => db.insertAirports(a));
-    await store('operators', operators, (db, o) => db.insertOperators(o));
-    await store('paymentMethods', paymentMethods, (db, p) => db.insertPaymentMethods(p));
-    await store('temperatureUnits', temperatureUnits, (db, t) => db.insertTemperatureUnits(t));
-    await store('aircraftTypes', aircraftTypes, (db, a) => db.insertAircraftTypes(a));
-    await store('fuelSuppliers', fuelSuppliers, (db, f) => db.insertFuelSupplier(f));
+    await store('flightTypes', list('flightTypes'), (db, f) => db.insertFlightTypes(f));
+    await store('currencies', list('currencies'), (db, c) => db.insertCurrencies(c));
+    await store('fuelUnits', list('fuelUnits'), (db, f) => db.insertFuelUnits(f));
+    await store('airports', list('airports'), (db, a) => db.insertAirports(a));
+    await store('operators', list('operators'), (db, o) => db.insertOperators(o));
+    await store('paymentMethods', list('paymentMethods'), (db, p) => db.insertPaymentMethods(p));
+    await store('temperatureUnits', list('temperatureUnits'), (db, t) => db.insertTemperatureUnits(t));
+    await store('aircraftTypes', list('aircraftTypes'), (db, a) => db.insertAircraftTypes(a));
+    await store('fuelSuppliers', list('fuelSuppliers'), (db, f) => db.insertFuelSupplier(f));
     return finished(organization);
   } catch (error) {
     if (error instanceof StopRefresh) return { kind: 'error', message: error.message };
     throw error;
   } finally {
     ended = true;
+    // Rows written are gone from the engine already; these are the rows of a refresh that stopped.
+    await Promise.all(staged.map((id) => db.unstage(id).catch(() => {})));
   }
 }
 
@@ -159,13 +149,12 @@ function listOf(stored: string): RefreshList {
   return ipaLists.find((list) => list === stored) ?? 'organization';
 }
 
+/** The records of a stored part; a staged list knows its number of rows. */
 function countOf(value: unknown): number {
-  if (!Array.isArray(value)) return 1;
-  // Airports and operators carry their positions and aircraft: count those rows too.
-  let rows = value.length;
-  for (const item of value as { refuellingPositions?: unknown[]; aircrafts?: unknown[] }[]) {
-    rows += item.refuellingPositions?.length ?? 0;
-    rows += item.aircrafts?.length ?? 0;
-  }
-  return rows;
+  if (isStaged(value)) return value.rows;
+  return Array.isArray(value) ? value.length : 1;
+}
+
+function isStaged(value: unknown): value is StagedList {
+  return typeof value === 'object' && value !== null && 'staged' in value;
 }

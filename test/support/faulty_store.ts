@@ -2,7 +2,12 @@ import type { BatchOp, SqliteConnection, SqlitePort } from '../../src/platform/s
 
 /** The tables a write touches. */
 function tablesOf(ops: readonly BatchOp[]): string[] {
-  return ops.map((op) => (op.kind === 'insertRows' ? op.table : (/(?:INTO|FROM|UPDATE)\s+"?(\w+)/i.exec(op.sql)?.[1] ?? '')));
+  return ops.map((op) => {
+    if (op.kind === 'insertRows') return op.table;
+    // Rows the engine read from a downloaded list: their tables are the engine's to know.
+    if (op.kind === 'staged') return 'staged';
+    return /(?:INTO|FROM|UPDATE)\s+"?(\w+)/i.exec(op.sql)?.[1] ?? '';
+  });
 }
 
 /**
@@ -47,6 +52,8 @@ export class FaultyStore {
         this.check(ops);
         return inner.batch(ops);
       },
+      stage: (reader) => inner.stage(reader),
+      unstage: (id) => inner.unstage(id),
       getVersion: () => inner.getVersion(),
       setVersion: (version) => inner.setVersion(version),
       close: () => inner.close(),

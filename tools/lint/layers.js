@@ -21,8 +21,12 @@ const layerFolders = {
   adapters: [],
 };
 
-/** Files whose layer is not their folder's: the text table itself is plain data, below its React accessor. */
-const fileLayers = { 'src/generated/intl_messages_en': 'base' };
+/**
+ * Files whose layer is not their folder's: the text table itself is plain data, below its React accessor;
+ * the SQLite worker's entry composes the engine (an adapter) with the store's list readers, as the
+ * composition root does for the page.
+ */
+const fileLayers = { 'src/generated/intl_messages_en': 'base', 'src/platform/web/sqlite.worker': 'root' };
 
 const below = ['views', 'repositories', 'clientAndStore', 'records', 'base', 'ports'];
 

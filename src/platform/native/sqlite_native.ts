@@ -1,6 +1,7 @@
 // SQLite on Android and iOS through @capacitor-community/sqlite, behind the same port as the browser's.
 import { CapacitorSQLite, SQLiteConnection, type SQLiteDBConnection, type capSQLiteChanges } from '@capacitor-community/sqlite';
-import type { BatchOp, BatchResult, RunResult, SqlRow, SqliteConnection, SqlitePort, SqlValue } from '../sqlite_port';
+import type { BatchInsertRows, BatchOp, BatchResult, DocumentIntake, DocumentReader, RunResult, SqlRow, SqliteConnection, SqlitePort, SqlValue } from '../sqlite_port';
+import { StagedDocuments } from '../staged_documents';
 import { memoizeUntilFailure } from '../memoize_until_failure';
 import { chunks, valuesInsertSql } from '../web/insert_sql';
 
@@ -22,6 +23,7 @@ function databaseName(path: string): string {
 class NativeConnection implements SqliteConnection {
   // The plugin has one transaction per connection, so calls must not interleave with a batch.
   private tail: Promise<unknown> = Promise.resolve();
+  private readonly staged = new StagedDocuments();
 
   constructor(
     private readonly db: SQLiteDBConnection,
@@ -57,8 +59,24 @@ class NativeConnection implements SqliteConnection {
     });
   }
 
+  stage(reader: DocumentReader): DocumentIntake {
+    return this.staged.intake(reader);
+  }
+
+  async unstage(id: number): Promise<void> {
+    this.staged.drop(id);
+  }
+
   private async runOp(op: BatchOp): Promise<BatchResult[]> {
     if (op.kind === 'run') return [runResult(await this.db.run(op.sql, [...(op.args ?? [])], false))];
+    if (op.kind === 'staged') {
+      for (const rows of this.staged.take(op.id)) await this.insert(rows);
+      return [];
+    }
+    return this.insert(op);
+  }
+
+  private async insert(op: BatchInsertRows): Promise<BatchResult[]> {
     if (op.rows.length === 0) return [];
     const rowsPerStatement = Math.max(1, Math.floor(MAX_BOUND_VALUES / op.columns.length));
     const set = [...chunks(op.rows, rowsPerStatement)].map((rows) => ({

@@ -63,6 +63,57 @@ describe('NodeSqlite', () => {
   });
 });
 
+describe('staged documents', () => {
+  // Names as the declared charset gives them, one row each, or the refusal the document carries.
+  const reader = {
+    name: 'names',
+    read: (text: string) => {
+      const document = JSON.parse(text) as { names?: string[]; refused?: string };
+      if (document.refused) return { refused: document.refused };
+      return { tables: [{ kind: 'insertRows' as const, table: 'T', columns: ['id', 't'], rows: (document.names ?? []).map((t, i) => [String(i), t]) }] };
+    },
+  };
+  const bytes = (text: string) => new TextEncoder().encode(text);
+  const latin1 = (text: string) => Uint8Array.from(text, (c) => c.charCodeAt(0));
+
+  it.each([
+    { name: 'UTF-8 cut inside a character', charset: 'utf-8', body: bytes('{"names":["Zürich","Genève"]}'), cut: 12, names: ['Zürich', 'Genève'] },
+    { name: 'ISO-8859-1 when no charset is named', charset: undefined, body: latin1('{"names":["Zürich"]}'), cut: 5, names: ['Zürich'] },
+  ])('are read from their pieces and written once by a batch: $name', async ({ charset, body, cut, names }) => {
+    const sqlite = new NodeSqlite(join(dir, 'db'));
+    const db = await sqlite.open(join(await sqlite.databasesDirectory(), 't.db'));
+    await db.run('CREATE TABLE T (id TEXT PRIMARY KEY, t TEXT)');
+    const intake = db.stage(reader);
+    intake.add(body.slice(0, cut));
+    intake.add(body.slice(cut));
+    const staged = await intake.end(charset);
+    expect(staged).toEqual({ id: expect.any(Number), rows: names.length });
+    const id = 'id' in staged ? staged.id : -1;
+    expect(await db.batch([{ kind: 'run', sql: 'DELETE FROM T' }, { kind: 'staged', id }])).toHaveLength(1);
+    expect((await db.query('SELECT t FROM T ORDER BY id')).map((row) => row.t)).toEqual(names);
+    await expect(db.batch([{ kind: 'staged', id }])).rejects.toThrow('no staged rows');
+  });
+
+  it('hold nothing once refused, dropped or unstaged', async () => {
+    const sqlite = new NodeSqlite(join(dir, 'db'));
+    const db = await sqlite.open(join(await sqlite.databasesDirectory(), 't.db'));
+    await db.run('CREATE TABLE T (id TEXT PRIMARY KEY, t TEXT)');
+    const refusal = db.stage(reader);
+    refusal.add(bytes('{"refused":"Not now."}'));
+    expect(await refusal.end('utf-8')).toEqual({ refused: 'Not now.' });
+    const dropped = db.stage(reader);
+    dropped.add(bytes('{"names":'));
+    dropped.drop();
+    await expect(dropped.end('utf-8')).rejects.toThrow(SyntaxError);
+    const unstaged = db.stage(reader);
+    unstaged.add(bytes('{"names":["a"]}'));
+    const staged = await unstaged.end('utf-8');
+    const id = 'id' in staged ? staged.id : -1;
+    await db.unstage(id);
+    await expect(db.batch([{ kind: 'staged', id }])).rejects.toThrow('no staged rows');
+  });
+});
+
 describe('NodeAssetLoader', () => {
   it('reads below its root only', async () => {
     await writeFile(join(dir, 'a.txt'), 'hello');

@@ -2,7 +2,8 @@
 
 import { mkdir } from 'node:fs/promises';
 import Database from 'better-sqlite3';
-import type { BatchOp, BatchResult, RunResult, SqliteConnection, SqlitePort, SqlRow, SqlValue } from '../sqlite_port';
+import type { BatchInsertRows, BatchOp, BatchResult, DocumentIntake, DocumentReader, RunResult, SqliteConnection, SqlitePort, SqlRow, SqlValue } from '../sqlite_port';
+import { StagedDocuments } from '../staged_documents';
 
 type Statement = Database.Statement<unknown[], SqlRow>;
 
@@ -39,6 +40,8 @@ function toRunResult(info: Database.RunResult): RunResult {
 class NodeSqliteConnection implements SqliteConnection {
   // SQL texts are fixed (values are always bound), so the cache stays small.
   private readonly statements = new Map<string, Statement>();
+  // Documents are read in this process, as they are written.
+  private readonly staged = new StagedDocuments();
 
   constructor(private readonly database: Database.Database) {}
 
@@ -52,6 +55,14 @@ class NodeSqliteConnection implements SqliteConnection {
 
   async batch(ops: readonly BatchOp[]): Promise<BatchResult[]> {
     return this.database.transaction(() => ops.flatMap((op) => this.runOp(op)))();
+  }
+
+  stage(reader: DocumentReader): DocumentIntake {
+    return this.staged.intake(reader);
+  }
+
+  async unstage(id: number): Promise<void> {
+    this.staged.drop(id);
   }
 
   async getVersion(): Promise<number> {
@@ -70,6 +81,14 @@ class NodeSqliteConnection implements SqliteConnection {
 
   private runOp(op: BatchOp): BatchResult[] {
     if (op.kind === 'run') return [this.runNow(op.sql, op.args ?? [])];
+    if (op.kind === 'staged') {
+      for (const rows of this.staged.take(op.id)) this.insert(rows);
+      return [];
+    }
+    return this.insert(op);
+  }
+
+  private insert(op: BatchInsertRows): BatchResult[] {
     const statement = this.prepared(insertSql(op.table, op.columns));
     return op.rows.map((row) => toRunResult(statement.run(bindable(row) as unknown[])));
   }

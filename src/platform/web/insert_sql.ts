@@ -1,3 +1,6 @@
+import type { BatchInsertRows } from '../sqlite_port';
+import type { JsonRowChunks } from './sqlite_protocol';
+
 // SQL texts for the chunked row inserts of a batch. Table and column names come from code, but are
 // quoted anyway so that an odd name cannot change the statement.
 
@@ -23,4 +26,14 @@ export function valuesInsertSql(table: string, columns: readonly string[], rowCo
 
 export function* chunks<T>(items: readonly T[], size: number): Generator<readonly T[]> {
   for (let start = 0; start < items.length; start += size) yield items.slice(start, start + size);
+}
+
+// Rows per JSON text. Binding one text per chunk instead of every value is what makes refills fast in
+// wasm, and a few long texts copy to the worker far faster than many small values.
+const ROWS_PER_CHUNK = 5000;
+
+export function jsonRowChunks(op: BatchInsertRows): JsonRowChunks {
+  const pieces = [...chunks(op.rows, ROWS_PER_CHUNK)];
+  const texts = pieces.map((rows) => JSON.stringify(rows));
+  return { kind: 'jsonRows', table: op.table, columns: op.columns, chunks: texts, rowCounts: pieces.map((rows) => rows.length) };
 }

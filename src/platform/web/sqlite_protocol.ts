@@ -1,5 +1,5 @@
 // Messages between the page and the SQLite worker: one request, one answer.
-import type { BatchResult, BatchStatement, RunResult, SqlRow, SqlValue } from '../sqlite_port';
+import type { BatchResult, BatchStagedRows, BatchStatement, RunResult, SqlRow, SqlValue, StagedDocument } from '../sqlite_port';
 
 export type SqliteRequest =
   | { op: 'open'; path: string }
@@ -8,7 +8,11 @@ export type SqliteRequest =
   | { op: 'batch'; db: number; ops: readonly WireBatchOp[] }
   | { op: 'getVersion'; db: number }
   | { op: 'setVersion'; db: number; version: number }
-  | { op: 'close'; db: number };
+  | { op: 'close'; db: number }
+  // A document's pieces, then its end, which the reader of that name reads into rows (see StagedDocuments).
+  | { op: 'stagePiece'; document: number; piece: Uint8Array }
+  | { op: 'stageEnd'; document: number; charset: string | undefined; reader: string }
+  | { op: 'unstage'; document: number };
 
 /**
  * An insertRows op as it travels: its rows already cut into chunks of JSON text. A few long texts
@@ -23,7 +27,7 @@ export interface JsonRowChunks {
   rowCounts: readonly number[];
 }
 
-export type WireBatchOp = BatchStatement | JsonRowChunks;
+export type WireBatchOp = BatchStatement | JsonRowChunks | BatchStagedRows;
 
 /** What each request answers with. */
 export interface SqliteAnswers {
@@ -34,6 +38,9 @@ export interface SqliteAnswers {
   getVersion: number;
   setVersion: null;
   close: null;
+  stagePiece: null;
+  stageEnd: StagedDocument;
+  unstage: null;
 }
 
 /** Rows as column names plus one JSON text of value arrays: one long text copies between threads at once. */

@@ -1,21 +1,19 @@
 // The page side of the browser's SQLite port: every call is one message to the engine's worker.
 import { memoizeUntilFailure } from '../memoize_until_failure';
-import type { BatchOp, BatchResult, RunResult, SqlRow, SqliteConnection, SqlitePort, SqlValue } from '../sqlite_port';
-import { chunks } from './insert_sql';
+import type { BatchOp, BatchResult, DocumentIntake, DocumentReader, RunResult, SqlRow, SqliteConnection, SqlitePort, SqlValue } from '../sqlite_port';
+import { jsonRowChunks } from './insert_sql';
 import { toRowObjects, type QueryRows, type SqliteAnswers, type SqliteReply, type SqliteRequest, type WireBatchOp } from './sqlite_protocol';
 
 /** The pool's virtual directory; every file below it lives in the origin-private file system. */
 const DATABASES_DIRECTORY = '/databases';
 
-// Rows per JSON text. Binding one text per chunk instead of every value is what makes refills fast in
-// wasm, and a few long texts copy to the worker far faster than many small values.
-const ROWS_PER_CHUNK = 5000;
-
 function toWire(op: BatchOp): WireBatchOp {
-  if (op.kind === 'run') return op;
-  const pieces = [...chunks(op.rows, ROWS_PER_CHUNK)];
-  const texts = pieces.map((rows) => JSON.stringify(rows));
-  return { kind: 'jsonRows', table: op.table, columns: op.columns, chunks: texts, rowCounts: pieces.map((rows) => rows.length) };
+  return op.kind === 'insertRows' ? jsonRowChunks(op) : op;
+}
+
+/** The piece's memory moves to the worker when the piece is all of it; otherwise the piece is copied. */
+function movable(piece: Uint8Array): Transferable[] {
+  return piece.byteOffset === 0 && piece.byteLength === piece.buffer.byteLength ? [piece.buffer as ArrayBuffer] : [];
 }
 
 interface Pending {
@@ -36,13 +34,16 @@ class WorkerChannel {
     this.worker.onerror = (event) => this.failAll(`SQLite worker failed: ${event.message || 'could not start'}`);
   }
 
-  request<R extends SqliteRequest>(request: R): Promise<SqliteAnswers[R['op']]> {
+  /** Staged documents are numbered across the worker's databases. */
+  nextStagedId = 1;
+
+  request<R extends SqliteRequest>(request: R, transfer: Transferable[] = []): Promise<SqliteAnswers[R['op']]> {
     if (this.failure) return Promise.reject(new Error(this.failure));
     const id = this.nextId++;
     return new Promise((resolve, reject) => {
       this.pending.set(id, { resolve: resolve as (value: unknown) => void, reject });
       try {
-        this.worker.postMessage({ ...request, id });
+        this.worker.postMessage({ ...request, id }, transfer);
       } catch (error) {
         this.pending.delete(id);
         reject(error instanceof Error ? error : new Error(String(error)));
@@ -83,6 +84,22 @@ class WebConnection implements SqliteConnection {
 
   batch(ops: readonly BatchOp[]): Promise<BatchResult[]> {
     return this.channel.request({ op: 'batch', db: this.db, ops: ops.map(toWire) });
+  }
+
+  // Only the reader's name travels: the worker holds the same readers.
+  stage(reader: DocumentReader): DocumentIntake {
+    const id = this.channel.nextStagedId++;
+    // A lost piece shows when the document is read; the end's answer carries the failure.
+    const quietly = (request: Promise<unknown>) => void request.catch(() => {});
+    return {
+      add: (piece) => quietly(this.channel.request({ op: 'stagePiece', document: id, piece }, movable(piece))),
+      end: (charset) => this.channel.request({ op: 'stageEnd', document: id, charset, reader: reader.name }),
+      drop: () => quietly(this.channel.request({ op: 'unstage', document: id })),
+    };
+  }
+
+  async unstage(id: number): Promise<void> {
+    await this.channel.request({ op: 'unstage', document: id });
   }
 
   getVersion(): Promise<number> {
