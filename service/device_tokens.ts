@@ -32,7 +32,11 @@ export class DeviceTokens {
   }
 
   private async mac(account: string, device: string): Promise<Buffer> {
-    this.key ??= this.store.secret(secretKey);
+    // A failed read (the database out of reach for a moment) is not kept: the next sign-in reads again.
+    this.key ??= this.store.secret(secretKey).catch((error: unknown) => {
+      this.key = undefined;
+      throw error;
+    });
     return crypto.createHmac('sha256', await this.key).update(`${accountName(account)}\n${device}`).digest();
   }
 }

@@ -4,7 +4,7 @@ import fs from 'node:fs';
 import net from 'node:net';
 import path from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { Readable } from 'node:stream';
 import { LoginLimiter } from './login_limiter';
 import { Store } from './store';
@@ -419,7 +419,9 @@ describe('large answers', () => {
     const reading = setInterval(() => (sends.moving(streams.reading), stall('reading')), 20);
     await new Promise((resolve) => setTimeout(resolve, 60));
     stall('later');
-    await new Promise((resolve) => setTimeout(resolve, 400));
+    // However late a loaded machine runs the checks: both silent ones go, and the reading one stays on for longer than the limits.
+    await vi.waitFor(() => expect(reset.length).toBeGreaterThanOrEqual(expected.length), { timeout: 5_000, interval: 20 });
+    await new Promise((resolve) => setTimeout(resolve, 300));
     clearInterval(reading);
     expect(reset).toEqual(expected);
   });

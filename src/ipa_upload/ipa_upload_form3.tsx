@@ -6,7 +6,7 @@ import type { FuelSupplier } from '../model/fuel_supplier';
 import type { FuelUnit } from '../model/fuel_unit';
 import type { RefuellingPosition } from '../model/refuelling_position';
 import type { TemperatureUnit } from '../model/temperature_unit';
-import { belowLastReading, readingText } from '../model/meter_reading';
+import { belowLastReading, readingText, type MeterReading } from '../model/meter_reading';
 import { densityOutsideRange } from '../model/ticket_figures';
 import { UpliftForm3Model } from '../model/uplift_form3_model';
 import { UpliftsProvider } from '../provider/uplifts_provider';
@@ -25,7 +25,7 @@ import { TextField } from '../view/text_field';
 import { fieldLimits } from '../etc/field_limits';
 import { IpaUploadForm2Init, IpaUploadForm3Submitted } from './ipa_upload_event';
 import { parseTyped, upliftNumbersValid, upliftQuantity } from './uplift_rules';
-import { lastReadingLine, useLastMeterReadings } from './meter_continuity';
+import { lastReadingLine, unreadReadings, useLastMeterReadings } from './meter_continuity';
 import { confirmDensityOutsideRange, confirmMeterStartBelowLastReading, showClearUpliftsDialog, showUpliftLimitDialog } from './wizard_dialogs';
 import { useDraftAutosave } from './draft_autosave';
 import { useWizardBack } from './wizard_back';
@@ -161,12 +161,24 @@ export function IpaUploadForm3({ fuelPumps, fuelUnits, temperatureUnits }: IpaUp
     setTemperatureUnit(temperature);
     setErrors((current) => ({ ...current, pump: false, fuelUnit: false, temperatureUnit: false }));
     setFuelDensityFor(airTemperature, temperature, picked);
+    pumpAwaitingReadings.current = readings === unreadReadings ? picked : null;
+    proposeMeterStart(picked, readings);
+  };
+  const proposeMeterStart = (picked: FuelPump, known: ReadonlyMap<number, MeterReading>) => {
     if (meterStart !== '' && meterStart !== proposedMeterStart.current) return;
-    const known = readings.get(picked.id);
-    const proposal = carried.current?.pumpId === picked.id ? carried.current.meterEnd : known ? readingText(known) : '';
+    const reading = known.get(picked.id);
+    const proposal = carried.current?.pumpId === picked.id ? carried.current.meterEnd : reading ? readingText(reading) : '';
     proposedMeterStart.current = proposal;
     changeMeterStart(proposal);
   };
+  // A pump chosen before the store answered gets its proposal once the readings are there.
+  const pumpAwaitingReadings = useRef<FuelPump | null>(null);
+  useEffect(() => {
+    const waiting = pumpAwaitingReadings.current;
+    if (!waiting || readings === unreadReadings) return;
+    pumpAwaitingReadings.current = null;
+    if (pump?.id === waiting.id) proposeMeterStart(waiting, readings);
+  }, [readings]);
   const unitsLocked = pump !== null && pump.id !== 0;
   const fuelUnitLocked = unitsLocked && (pump?.fuelUnitId ?? '') !== '';
   const temperatureUnitLocked = unitsLocked && (pump?.temperatureUnitId ?? '') !== '';

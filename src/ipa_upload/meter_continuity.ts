@@ -5,16 +5,17 @@ import { readingText, readingTimeText, type MeterReading } from '../model/meter_
 import type { UpliftForm3Model } from '../model/uplift_form3_model';
 import type { UploadRepository } from '../repo/upload_repo';
 
-const none: ReadonlyMap<number, MeterReading> = new Map();
+/** What the hook yields until the store has answered. */
+export const unreadReadings: ReadonlyMap<number, MeterReading> = new Map();
 
 /** The last reading per pump, read again whenever the ticket gains an uplift (the list grows in place). */
 export function useLastMeterReadings(repo: UploadRepository, ticketUplifts: readonly UpliftForm3Model[]): ReadonlyMap<number, MeterReading> {
-  const [readings, setReadings] = useState(none);
+  const [readings, setReadings] = useState(unreadReadings);
   useEffect(() => {
     let current = true;
     repo.lastMeterReadings(ticketUplifts).then(
       (found) => current && setReadings(found),
-      // Without the readings the page works as before.
+      // Without the readings the page proposes nothing and asks nothing.
       (error: unknown) => console.log(`lastMeterReadings - ${String(error)}`),
     );
     return () => {
