@@ -4,7 +4,7 @@ import { PNG } from 'pngjs';
 import { pullDown, rowColour, sentGreen, ticketWith, waitingRed } from './lists_support';
 import { imageHeader } from '../service/image_check';
 import { imageLimits } from '../src/platform/image_limits';
-import { baseUrl, clearFaults, demo, expect, logIn, servedPaths, serviceControls, setServiceOffline, test } from './support/app';
+import { baseUrl, clearFaults, demo, expect, logIn, servedPaths, serviceControls, setServiceOffline, test, untilInstalled } from './support/app';
 
 const shots = process.env.E2E_SHOTS_DIR;
 
@@ -168,6 +168,8 @@ test('a waiting ticket goes out by itself when the app comes back to the foregro
 test('waiting tickets go out by themselves when the connection returns; a refused one is set apart, corrected in its form and sent once', async ({ profile }) => {
   const page = await profile.open();
   await logIn(page, demo().operator);
+  // Without the network the app's own files come from its service worker.
+  await untilInstalled(page);
 
   // No connection at all: the tickets wait on the device.
   await setServiceOffline(true);

@@ -9,6 +9,7 @@ import {
   submitLogin,
   greetingShownBeforeWaitingMs,
   test,
+  untilInstalled,
   waitingTextShown,
 } from './support/app';
 import { storedFiles } from './wizard_support';
@@ -200,12 +201,7 @@ test('a second tab is told the app is open elsewhere, and takes over when the fi
 test('once installed, the app starts with no network', async ({ profile }) => {
   const page = await profile.open();
   await expect(page.getByText('Welcome To')).toBeVisible();
-  await page.evaluate(async () => {
-    await navigator.serviceWorker.ready;
-    if (!navigator.serviceWorker.controller) {
-      await new Promise((resolve) => navigator.serviceWorker.addEventListener('controllerchange', resolve, { once: true }));
-    }
-  });
+  await untilInstalled(page);
   await page.context().setOffline(true);
   await page.reload();
   await expect(page.getByText('Welcome To')).toBeVisible();

@@ -121,6 +121,16 @@ export async function logIn(page: Page, credentials: Credentials): Promise<void>
   await page.getByRole('button', { name: 'Log Out' }).waitFor({ timeout: 60_000 });
 }
 
+/** Waits until the service worker controls the page: from then on the app's files come without the network. */
+export async function untilInstalled(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+    if (!navigator.serviceWorker.controller) {
+      await new Promise((resolve) => navigator.serviceWorker.addEventListener('controllerchange', resolve, { once: true }));
+    }
+  });
+}
+
 /** The stand-in service's test controls. */
 export const serviceControls = (): TestControls => new TestControls(baseUrl());
 
