@@ -246,14 +246,15 @@ export class UploadRepository extends TicketWriting {
   }
 
   /**
-   * A new ticket the service refused goes back to its form: its waiting row, the operator, aircraft
-   * and position made for it (unless another ticket names them) and its kept files go; its draft comes back.
+   * A new ticket the service refused goes back to its form: its draft comes back first, so the ticket is
+   * never on neither; then its waiting row, the operator, aircraft and position made for it (unless another
+   * ticket names them) and its kept files go.
    */
   private async takeBackIpaTicket({ ticket, entities }: KeptIpaTicket): Promise<void> {
-    await this.databaseHelper.deleteRefusedIpaSubmission(ticket.id, entities);
-    await this.keptFiles.discard(ipaTicketFiles(ticket));
     this.drafts.resume(ticket.id);
     await this.saveIpaDraft(UploadStatus.form5);
+    await this.databaseHelper.deleteRefusedIpaSubmission(ticket.id, entities);
+    await this.keptFiles.discard(ipaTicketFiles(ticket));
   }
 
   /**
@@ -302,9 +303,10 @@ export class UploadRepository extends TicketWriting {
       () => this.keepOperatorTicket(args, key),
       (ticket) => this.sender.sendOperatorTicket(ticket, args.deviceId, args.token, '0'),
       async (ticket) => {
-        await this.removeWaitingOperatorTicket(ticket);
+        // The draft comes back before the waiting row goes, so the ticket is never on neither.
         this.drafts.resume(key);
         await this.writeOperatorDraft(args, key);
+        await this.removeWaitingOperatorTicket(ticket);
       },
       async () => {
         await this.discardDraftFiles([args.photo]);
