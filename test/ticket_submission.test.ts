@@ -166,6 +166,24 @@ describe('a new delivery ticket', () => {
     expect(Object.values(typedRows('refused-new')).map((rows) => rows.length), 'one row of each').toEqual([1, 1, 1]);
   });
 
+  it('a refused new ticket is never on neither its draft nor the queue: the draft is written back before the waiting row goes', async () => {
+    await fault(service, paths.ticket, 'errors', { detail: 'Ensure this field has no more than 40 characters.', pointer: '/data/attributes/flight_number' });
+    await app.uploadRepository.ipaRepoInit();
+    const args = await ticketArgs(app, { tag: 'refused-draft-first', token });
+    await fillUplifts(app, args.airport);
+    const from = store.writes.length;
+    await app.uploadRepository.ipaTicketSubmission(args);
+    expect(ipa.statuses().at(-1)).toBe(UploadStatus.error);
+    const writes = store.writes.slice(from);
+    const kept = writes.findIndex((tables) => tables.includes('IpaSubmission'));
+    const draftBack = writes.findIndex((tables, at) => at > kept && tables.includes('TicketDraft'));
+    const rowGone = writes.findIndex((tables, at) => at > kept && tables.includes('IpaSubmission'));
+    expect(kept).toBeGreaterThanOrEqual(0);
+    expect(draftBack).toBeGreaterThan(kept);
+    expect(rowGone).toBeGreaterThan(draftBack);
+    expect(localIpaTickets(app, 'refused-draft-first')).toEqual([]);
+  });
+
   it('a second send of the same ticket while the first runs posts nothing more', async () => {
     const args = await ticketArgs(app, { tag: 'double-tap', token });
     await fillUplifts(app, args.airport);

@@ -5,10 +5,10 @@ import { Airport } from '../model/airport';
 import { FuelPump } from '../model/fuel_pump';
 import { TemperatureUnit } from '../model/temperature_unit';
 import type { SqlRow } from '../platform/sqlite_port';
-import type { UploadRepository } from './upload_repo';
+import type { IpaTicketDraft } from './ipa_ticket_draft';
 
 export type IpaDraftFormFields = Pick<
-  UploadRepository,
+  IpaTicketDraft,
   | 'operatorName' | 'refuellingPositionName' | 'aircraftType' | 'homeBase' | 'fuelPump' | 'airTemperatureUnit'
   | 'fuellingStart' | 'fuellingEnd' | 'fuelDensity' | 'waterDetectorUsed' | 'clearAndBright' | 'meterStart' | 'meterEnd'
   | 'upliftQuantity' | 'airTemperature' | 'arrivalAtAircraft' | 'correctedUplift'

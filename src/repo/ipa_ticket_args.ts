@@ -1,9 +1,9 @@
 import type { IpaTicketArgs } from './ticket_args';
-import type { UploadRepository } from './upload_repo';
+import type { IpaTicketDraft } from './ipa_ticket_draft';
 
 /** The draft's fields a ticket is made of. */
 export type IpaDraftFields = Pick<
-  UploadRepository,
+  IpaTicketDraft,
   | 'airport' | 'originAirport' | 'destinationAirport' | 'operator' | 'operatorName' | 'aircraft' | 'aircraftRegistration'
   | 'aircraftType' | 'homeBase' | 'flightNumber' | 'flightType' | 'upliftUnit' | 'paymentMethod' | 'paymentCardPhoto'
   | 'paymentCardNumber' | 'paymentCardExpiration' | 'paymentCardSecurityCode' | 'postZipcode' | 'fuelReleaseId' | 'bonded'

@@ -17,7 +17,7 @@ import type { PaymentMethodProvider } from '../provider/payment_method_provider'
 import type { UpliftsProvider } from '../provider/uplifts_provider';
 import { UpliftForm3Model } from '../model/uplift_form3_model';
 import { applyIpaDraftForm } from './ipa_draft_form';
-import type { UploadRepository } from './upload_repo';
+import type { IpaTicketDraft } from './ipa_ticket_draft';
 
 /** The values the operator form starts from. */
 export interface OperatorTicketDraft {
@@ -34,7 +34,7 @@ export interface OperatorTicketDraft {
 }
 
 type IpaDraft = Pick<
-  UploadRepository,
+  IpaTicketDraft,
   | 'airport' | 'originAirport' | 'destinationAirport' | 'operator' | 'operatorName' | 'aircraft' | 'aircraftRegistration'
   | 'flightNumber' | 'aircraftType' | 'flightType' | 'paymentMethod' | 'paymentCardPhoto' | 'fuelReleaseId' | 'bonded'
   | 'dutyPaid' | 'paymentCardNumber' | 'paymentCardExpiration' | 'paymentCardSecurityCode' | 'postZipcode' | 'fuelPump'
@@ -46,7 +46,7 @@ type IpaDraft = Pick<
 >;
 
 type UpliftFieldsDraft = Pick<
-  UploadRepository,
+  IpaTicketDraft,
   | 'correctedUplift' | 'fuelPump' | 'arrivalAtAircraft' | 'fuellingStart' | 'fuellingEnd' | 'meterStart' | 'meterEnd'
   | 'upliftQuantity' | 'fuelDensity' | 'airTemperature' | 'airTemperatureUnit' | 'waterDetectorUsed' | 'clearAndBright'
 >;
