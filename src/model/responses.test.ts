@@ -1,21 +1,17 @@
 import { describe, expect, it } from 'vitest';
 import { Aircraft } from './aircraft';
-import { Airport } from './airport';
 import { FlightMovements } from './flight_movements';
 import { FuelPump } from './fuel_pump';
 import { IpaSubmission } from './ipa_submission';
-import { Operator } from './operator';
 import { OperatorSubmission } from './operator_submission';
 import { Organization } from './organization';
 import { RefuellingPosition } from './refuelling_position';
 import {
-  AirportResponse,
   AuthResponse,
   CreateAircraftResponse,
   CreateRefuellingPositionResponse,
   FlightMovementsResponse,
   IpaSubmissionResponse,
-  OperatorResponse,
   OrganizationResponse,
   ResponseStatus,
   responseStatusText,
@@ -24,8 +20,6 @@ import {
 describe('answer records', () => {
   it.each<[string, { status: ResponseStatus; message: string }, unknown, string, unknown]>([
     ['AuthResponse', AuthResponse.error('Wrong password'), AuthResponse, 'token', ''],
-    ['AirportResponse', AirportResponse.error('Denied'), AirportResponse, 'data', [Airport.empty()]],
-    ['OperatorResponse', OperatorResponse.error('Denied'), OperatorResponse, 'data', [Operator.empty()]],
     ['FlightMovementsResponse', FlightMovementsResponse.error('Denied'), FlightMovementsResponse, 'data', [FlightMovements.empty()]],
     ['IpaSubmissionResponse', IpaSubmissionResponse.error('Denied'), IpaSubmissionResponse, 'id', ''],
     ['CreateAircraftResponse', CreateAircraftResponse.error('Denied'), CreateAircraftResponse, 'data', Aircraft.empty()],
@@ -38,10 +32,10 @@ describe('answer records', () => {
   });
 
   it('builds success answers of the class they are called on', () => {
-    const airports = [Airport.fromJson2({ id: 1, name: 'A', icao_code: 'AAAA' })];
-    const answer = AirportResponse.success(airports);
-    expect(answer).toBeInstanceOf(AirportResponse);
-    expect([answer.status, answer.message, answer.data]).toEqual([ResponseStatus.success, '', airports]);
+    const movements = [FlightMovements.empty()];
+    const answer = FlightMovementsResponse.success(movements);
+    expect(answer).toBeInstanceOf(FlightMovementsResponse);
+    expect([answer.status, answer.message, answer.data]).toEqual([ResponseStatus.success, '', movements]);
     expect(IpaSubmissionResponse.success('880').id).toBe('880');
     expect(AuthResponse.success('t0k').token).toBe('t0k');
   });

@@ -1,21 +1,13 @@
 import { Aircraft } from './aircraft';
-import { AircraftType } from './aircraft_type';
-import { Airport } from './airport';
-import { Currency } from './currency';
 import { FlightMovements } from './flight_movements';
-import { FlightType } from './flight_type';
 import { FuelPump } from './fuel_pump';
-import { FuelSupplier } from './fuel_supplier';
-import { FuelUnit } from './fuel_unit';
 import { IpaSubmission } from './ipa_submission';
 import type { MeterReading } from './meter_reading';
 import { Operator } from './operator';
 import { OperatorSubmission } from './operator_submission';
 import { Organization } from './organization';
-import { PaymentMethod } from './payment_method';
 import { enumText } from './record_text';
 import { RefuellingPosition } from './refuelling_position';
-import { TemperatureUnit } from './temperature_unit';
 
 // Answer records of the service client. Callers never use the payload of an error answer;
 // it is a placeholder so that nobody meets a missing value.
@@ -145,15 +137,6 @@ function listResponse<T>(empty: () => T) {
   };
 }
 
-export class FlightTypeResponse extends listResponse(FlightType.empty) {}
-export class FuelUnitResponse extends listResponse(FuelUnit.empty) {}
-export class CurrenciesResponse extends listResponse(Currency.empty) {}
-export class AirportResponse extends listResponse(Airport.empty) {}
-export class OperatorResponse extends listResponse(Operator.empty) {}
-export class PaymentMethodResponse extends listResponse(PaymentMethod.empty) {}
-export class TemperatureUnitResponse extends listResponse(TemperatureUnit.empty) {}
-export class AircraftTypeResponse extends listResponse(AircraftType.empty) {}
-export class FuelSupplierResponse extends listResponse(FuelSupplier.empty) {}
 export class FlightMovementsResponse extends listResponse(FlightMovements.empty) {}
 
 type IdFields = ApiResponseFields & { readonly id: string };
