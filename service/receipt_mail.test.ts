@@ -199,7 +199,8 @@ describe('the receipt outbox', () => {
       await Promise.all(posters);
       expect(new Set(statuses)).toEqual(new Set([201]));
       expect((await getJson(running.service, '/api/user_organization/', running.token)).status).toBe(200);
-      expect(sockets.size).toBeGreaterThan(0);
+      // The receipts are built before their mails go, so the pool may reach the server only after the answers.
+      await vi.waitFor(() => expect(sockets.size).toBeGreaterThan(0), { timeout: 15_000, interval: 50 });
       expect(mostOpen).toBeLessThanOrEqual(mailConnections);
     } finally {
       await running.service.close();
