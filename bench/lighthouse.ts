@@ -10,7 +10,7 @@ import lighthouse from 'lighthouse';
 import { chromium } from '@playwright/test';
 import { chromiumPath, phone } from '../e2e/support/browser';
 import { buildApp } from '../e2e/support/app_build';
-import { demoIpa, percentile, printResult, startLargeService } from './support';
+import { demoIpa, percentile, printResult, signIn, startLargeService } from './support';
 
 const runs = Number(process.env.LIGHTHOUSE_RUNS ?? 3);
 // A folder to keep each run's whole report in, to see where the time went.
@@ -77,11 +77,7 @@ async function signedInProfile(url: string, profile: string): Promise<void> {
   try {
     const page = context.pages()[0] ?? (await context.newPage());
     await page.goto(url);
-    await page.getByRole('button', { name: 'Log In' }).click();
-    await page.getByLabel('Email Address').fill(demoIpa.email);
-    await page.getByLabel('Password', { exact: true }).fill(demoIpa.password);
-    await page.getByRole('button', { name: 'Log In' }).click();
-    await page.getByRole('button', { name: 'Log Out' }).waitFor({ timeout: 300_000 });
+    await signIn(page, demoIpa);
     await page.waitForLoadState('networkidle');
   } finally {
     await context.close();

@@ -10,7 +10,7 @@ import type { Page } from '@playwright/test';
 import { buildApp } from '../e2e/support/app_build';
 import { startService } from '../service/server';
 import { databaseFileName } from '../service/database';
-import { launchPhone, percentile, printResult } from './support';
+import { launchPhone, percentile, printResult, signIn } from './support';
 
 const keptTickets = 5_000;
 const targets = { listOpenMs: 300, scrollFrameP95Ms: 16, longestTaskMs: 50 };
@@ -138,11 +138,7 @@ async function main() {
   try {
     const page = context.pages()[0] ?? (await context.newPage());
     await page.goto('/');
-    await page.getByRole('button', { name: 'Log In' }).click();
-    await page.getByLabel('Email Address').fill(service.demo.ipa.email);
-    await page.getByLabel('Password', { exact: true }).fill(service.demo.ipa.password);
-    await page.getByRole('button', { name: 'Log In' }).click();
-    await page.getByRole('button', { name: 'Log Out' }).waitFor({ timeout: 300_000 });
+    await signIn(page, service.demo.ipa);
     const dashboardAt = await page.evaluate(() => performance.now());
     // The list is read once after sign-in; the tap comes when that is done, as a person's would.
     await page.waitForTimeout(3_000);

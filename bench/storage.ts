@@ -9,7 +9,7 @@ import type { Page } from '@playwright/test';
 import { buildApp } from '../e2e/support/app_build';
 import { fileStore, onAccountToPage3, upliftAndSignaturesToPage5 } from '../e2e/wizard_support';
 import { startService } from '../service/server';
-import { launchPhone, printResult } from './support';
+import { launchPhone, printResult, signIn } from './support';
 
 const tickets = Number(process.env.STORAGE_TICKETS ?? 200);
 
@@ -40,11 +40,7 @@ async function main() {
   try {
     const page = context.pages()[0] ?? (await context.newPage());
     await page.goto('/');
-    await page.getByRole('button', { name: 'Log In' }).click();
-    await page.getByLabel('Email Address').fill(service.demo.ipa.email);
-    await page.getByLabel('Password', { exact: true }).fill(service.demo.ipa.password);
-    await page.getByRole('button', { name: 'Log In' }).click();
-    await page.getByRole('button', { name: 'Log Out' }).waitFor({ timeout: 300_000 });
+    await signIn(page, service.demo.ipa);
     await page.waitForLoadState('networkidle');
     const [before, rowsBefore, imagesBefore] = [await usage(page), await rowBytes(page), await keptImageBytes(page)];
     for (let i = 0; i < tickets; i++) {

@@ -1,4 +1,4 @@
-import { chromium, type BrowserContext } from '@playwright/test';
+import { chromium, type BrowserContext, type Page } from '@playwright/test';
 import Database from 'better-sqlite3';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { createServer } from 'node:net';
@@ -126,4 +126,13 @@ export function launchPhone(work: string, baseURL: string, args: string[] = []):
     baseURL,
     args,
   });
+}
+
+/** From the welcome page through the login page to the dashboard, as a person signs in. */
+export async function signIn(page: Page, { email, password }: { email: string; password: string }, timeout = 300_000): Promise<void> {
+  await page.getByRole('button', { name: 'Log In' }).click();
+  await page.getByLabel('Email Address').fill(email);
+  await page.getByLabel('Password', { exact: true }).fill(password);
+  await page.getByRole('button', { name: 'Log In' }).click();
+  await page.getByRole('button', { name: 'Log Out' }).waitFor({ timeout });
 }
