@@ -101,7 +101,10 @@ export async function fileStore(page: Page): Promise<{ path: string; bytes: Buff
     const walk = async (folder: FileSystemDirectoryHandle, prefix: string) => {
       for await (const handle of folder.values()) {
         if (handle.kind === 'directory') await walk(handle as FileSystemDirectoryHandle, `${prefix}${handle.name}/`);
-        else found.push({ path: prefix + handle.name, content: btoa(String.fromCharCode(...new Uint8Array(await (await (handle as FileSystemFileHandle).getFile()).arrayBuffer()))) });
+        else {
+          const bytes = new Uint8Array(await (await (handle as FileSystemFileHandle).getFile()).arrayBuffer());
+          found.push({ path: prefix + handle.name, content: btoa(Array.from(bytes, (byte) => String.fromCharCode(byte)).join('')) });
+        }
       }
     };
     const root = await navigator.storage.getDirectory();
