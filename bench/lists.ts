@@ -1,46 +1,22 @@
 // The submissions list in headless Chromium with 5,000 kept tickets: the tap that opens it until its first
-// items are painted, the frames of a fling through it, the JavaScript heap at its peak, and the longest
-// main-thread task from the dashboard's first showing after sign-in (when the tickets are read) to the
-// fling's end.
-import Database from 'better-sqlite3';
+// items are painted with their tickets, the values decrypted (the tickets' card fields) from sign-in to
+// the tap and for the first screen, the frames of a fling through it, the JavaScript heap at its peak,
+// and the longest main-thread task from the dashboard's first showing after sign-in (when the tickets
+// are read) to the fling's end; then the list opened and flung again with the CPU 4x slower.
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from '@playwright/test';
 import { buildApp } from '../e2e/support/app_build';
+import { growTickets, userIdOf } from '../e2e/support/kept_tickets';
 import { startService } from '../service/server';
-import { databaseFileName } from '../service/database';
 import { launchPhone, percentile, printResult, signIn } from './support';
+import { countDecrypts, decrypts } from '../e2e/support/decrypt_count';
 
 const keptTickets = 5_000;
 const targets = { listOpenMs: 300, scrollFrameP95Ms: 16, longestTaskMs: 50 };
 
-/** Copies the demo IPA user's first ticket (with its uplifts) until the user has `total`, one day apart. */
-function growTickets(dataDir: string, userId: number, total: number): void {
-  const db = new Database(join(dataDir, databaseFileName));
-  try {
-    const template = db.prepare('SELECT * FROM ipa_submission WHERE user = ? ORDER BY id LIMIT 1').get(userId) as Record<string, unknown>;
-    const uplifts = db.prepare('SELECT * FROM ipa_uplift WHERE submission = ?').all(template.id) as Record<string, unknown>[];
-    const have = (db.prepare('SELECT count(*) AS n FROM ipa_submission WHERE user = ?').get(userId) as { n: number }).n;
-    const ticket = db.prepare(`INSERT INTO ipa_submission (user, airport, destination_airport, operator, aircraft, flight_type, uplift_unit, fields)
-      VALUES (@user, @airport, @destination_airport, @operator, @aircraft, @flight_type, @uplift_unit, @fields)`);
-    const uplift = db.prepare('INSERT INTO ipa_uplift (submission, fuel_pump, air_temperature_unit, fields) VALUES (?, ?, ?, ?)');
-    const day = 86_400_000;
-    db.transaction(() => {
-      for (let n = have; n < total; n++) {
-        const fields = JSON.parse(String(template.fields)) as Record<string, unknown>;
-        fields.submission_date = new Date(Date.now() - (n % 3650) * day).toISOString().slice(0, 10);
-        fields.flight_number = `BL${1000 + n}`;
-        const id = ticket.run({ ...template, fields: JSON.stringify(fields) }).lastInsertRowid;
-        for (const u of uplifts) uplift.run(id, u.fuel_pump, u.air_temperature_unit, u.fields);
-      }
-    })();
-  } finally {
-    db.close();
-  }
-}
-
-/** In the page: taps the dashboard's button and waits until the first list item has been painted. */
+/** In the page: taps the dashboard's button and waits until the first list item has been painted with its ticket. */
 function openList(page: Page): Promise<number> {
   return page.evaluate(async () => {
     const button = [...document.querySelectorAll('button')].find((b) => b.textContent === 'Delivery Ticket Submissions');
@@ -48,7 +24,7 @@ function openList(page: Page): Promise<number> {
     const start = performance.now();
     button.click();
     await new Promise<void>((resolve) => {
-      const look = () => (document.querySelector('[role="listitem"]') ? resolve() : requestAnimationFrame(look));
+      const look = () => (document.querySelector('[role="listitem"]:not([aria-busy="true"])') ? resolve() : requestAnimationFrame(look));
       look();
     });
     // The frame with the items is painted once the next frame begins.
@@ -61,6 +37,8 @@ interface Fling {
   frames: number[];
   distance: number;
   itemsSeen: number;
+  /** Items seen at least once before their ticket had been read. */
+  itemsSeenUnread: number;
   peakHeap: number;
 }
 
@@ -76,6 +54,7 @@ function fling(page: Page, pxPerMs: number, durationMs: number): Promise<Fling> 
       const memory = (performance as unknown as { memory?: { usedJSHeapSize: number } }).memory;
       const frames: number[] = [];
       const seen = new Set<string>();
+      const unread = new Set<string>();
       let peakHeap = memory?.usedJSHeapSize ?? 0;
       const start = performance.now();
       let last = start;
@@ -84,14 +63,17 @@ function fling(page: Page, pxPerMs: number, durationMs: number): Promise<Fling> 
           frames.push(now - last);
           last = now;
           peakHeap = Math.max(peakHeap, memory?.usedJSHeapSize ?? 0);
-          for (const item of scroller.querySelectorAll('[role="listitem"]')) seen.add(item.getAttribute('aria-posinset') ?? '');
+          for (const item of scroller.querySelectorAll('[role="listitem"]')) {
+            seen.add(item.getAttribute('aria-posinset') ?? '');
+            if (item.getAttribute('aria-busy') === 'true') unread.add(item.getAttribute('aria-posinset') ?? '');
+          }
           if (now - start >= durationMs) return resolve();
           scroller.scrollTop = (now - start) * pxPerMs;
           requestAnimationFrame(step);
         };
         requestAnimationFrame(step);
       });
-      return { frames: frames.slice(1), distance: scroller.scrollTop, itemsSeen: seen.size, peakHeap };
+      return { frames: frames.slice(1), distance: scroller.scrollTop, itemsSeen: seen.size, itemsSeenUnread: unread.size, peakHeap };
     },
     { pxPerMs, durationMs },
   );
@@ -126,25 +108,29 @@ async function main() {
   await buildApp(appDir, 'bench');
   const service = await startService({ port: 0, host: '127.0.0.1', dataDir, seed: 'normal', appDir });
   console.log(`keeping ${keptTickets} delivery tickets for ${service.demo.ipa.email} ...`);
-  const userId = (new Database(join(dataDir, databaseFileName), { readonly: true })
-    .prepare('SELECT id FROM user WHERE email = ?')
-    .get(service.demo.ipa.email) as { id: number }).id;
+  const userId = userIdOf(dataDir, service.demo.ipa.email);
   growTickets(dataDir, userId, keptTickets);
 
   const context = await launchPhone(work, service.url, ['--disable-frame-rate-limit', '--disable-gpu-vsync', '--enable-precise-memory-info']);
   // The functions run in the page are compiled by tsx, which names them through a helper of its own.
   await context.addInitScript('window.__name = (f) => f;');
   await context.addInitScript(recordLongTasks);
+  await context.addInitScript(countDecrypts);
   try {
     const page = context.pages()[0] ?? (await context.newPage());
     await page.goto('/');
     await signIn(page, service.demo.ipa);
     const dashboardAt = await page.evaluate(() => performance.now());
+    const decryptsBefore = await decrypts(page);
     // The list is read once after sign-in; the tap comes when that is done, as a person's would.
     await page.waitForTimeout(3_000);
 
     let peakHeap = await heapMb(page);
+    const decryptsAtTap = await decrypts(page);
     const listOpenMs = await openList(page);
+    // What the first screen reads ahead comes in its own time.
+    await page.waitForTimeout(500);
+    const decryptsFirstScreen = (await decrypts(page)) - decryptsAtTap;
     await page.getByRole('listitem').first().waitFor();
     const shown = await page.locator('[role="listitem"]').first().getAttribute('aria-setsize');
     if (Number(shown) < keptTickets) throw new Error(`the list holds ${shown} tickets, not ${keptTickets}`);
@@ -161,9 +147,22 @@ async function main() {
     const rendered = await page.locator('[role="listitem"]').count();
     const longestTaskMs = await longestTaskSince(page, dashboardAt);
 
+    // The same on a phone's CPU (4x slower): the list opened again and flung.
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    const slowFrom = await page.evaluate(() => performance.now());
+    await page.getByRole('button', { name: 'Back' }).click();
+    await page.getByRole('button', { name: 'Log Out' }).waitFor();
+    const slowOpenMs = await openList(page);
+    const slowRun = await fling(page, 6, 3_000);
+    const slowLongestTaskMs = await longestTaskSince(page, slowFrom);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+
     const result = {
       tickets: Number(shown),
       listOpenMs: Math.round(listOpenMs),
+      decryptsAfterSignIn: decryptsAtTap - decryptsBefore,
+      decryptsFirstScreen,
       listReopenP50Ms: Math.round(percentile(reopen, 50)),
       scrollFrameP50Ms: Number(percentile(run.frames, 50).toFixed(2)),
       scrollFrameP95Ms: Number(percentile(run.frames, 95).toFixed(2)),
@@ -171,9 +170,14 @@ async function main() {
       frames: run.frames.length,
       flungPx: Math.round(run.distance),
       itemsPassed: run.itemsSeen,
+      itemsPassedUnread: run.itemsSeenUnread,
       itemsInPage: rendered,
       peakHeapMb: Number(peakHeap.toFixed(1)),
       longestTaskMs: Math.round(longestTaskMs),
+      cpu4xListOpenMs: Math.round(slowOpenMs),
+      cpu4xScrollFrameP95Ms: Number(percentile(slowRun.frames, 95).toFixed(2)),
+      cpu4xItemsPassedUnread: slowRun.itemsSeenUnread,
+      cpu4xLongestTaskMs: Math.round(slowLongestTaskMs),
     };
     printResult(result, targets);
   } finally {

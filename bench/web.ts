@@ -14,6 +14,9 @@ const targets = {
   initialJsKbGzip: 350, refreshRatio: 1.5, refreshLongestTaskMs: 50, throttledLongestTaskMs: 200, slow4gRefreshMs: 12_000, searchP95Ms: 16, firstSearchMs: 50,
 };
 
+/** Sign-ins at 1x in the browser and in Node: the ratio compares their medians. */
+const kRuns = 3;
+
 /** Chrome's Slow 4G preset as DevTools applies it: 150 ms round trips and 1.6 Mbit/s, with its own factors. */
 const slow4g = { offline: false, latency: 150 * 3.75, downloadThroughput: (1.6 * 1024 * 1024 * 0.9) / 8, uploadThroughput: (750 * 1024 * 0.9) / 8 };
 
@@ -29,8 +32,21 @@ const watchLongTasks = () => {
   new PerformanceObserver((list) => list.getEntries().forEach((entry) => tasks.push(entry.duration))).observe({ type: 'longtask', buffered: true });
 };
 
+/**
+ * Notes in the page when the tap on "Log In" arrives and when the dashboard's "Log Out" first shows: the
+ * page's own clock, without the time the driver takes to send the tap and to notice the dashboard.
+ * A text, as the bundler of this script would wrap a function in helpers the page does not have.
+ */
+const watchSignIn = `(() => {
+  const times = (window.__signIn = {});
+  document.addEventListener('click', () => { if (times.tap === undefined) times.tap = performance.now(); }, true);
+  const shown = () => [...document.querySelectorAll('ion-button, button')].some((b) => b.textContent.trim() === 'Log Out' && b.getBoundingClientRect().width > 0);
+  const look = () => { if (shown()) times.shown = performance.now(); else requestAnimationFrame(look); };
+  requestAnimationFrame(look);
+})()`;
+
 /** Signs in from the welcome page under the conditions: the refresh's time and the longest main-thread task it caused. */
-async function loginRefresh(page: Page, conditions: RefreshConditions = {}): Promise<{ ms: number; longestTaskMs: number }> {
+async function loginRefresh(page: Page, conditions: RefreshConditions = {}): Promise<{ ms: number; driverMs: number; longestTaskMs: number }> {
   const welcomeLogIn = page.getByRole('button', { name: 'Log In' });
   await welcomeLogIn.click();
   await page.getByLabel('Email Address').fill(demoIpa.email);
@@ -39,14 +55,16 @@ async function loginRefresh(page: Page, conditions: RefreshConditions = {}): Pro
   if (conditions.cpuSlowdown) await cdp.send('Emulation.setCPUThrottlingRate', { rate: conditions.cpuSlowdown });
   if (conditions.network) await cdp.send('Network.emulateNetworkConditions', conditions.network);
   await page.evaluate(() => (window as unknown as { __longTasks: number[] }).__longTasks.splice(0));
+  await page.evaluate(watchSignIn);
   const start = performance.now();
   await page.getByRole('button', { name: 'Log In' }).click();
   await page.getByRole('button', { name: 'Log Out' }).waitFor({ timeout: 600_000 });
-  const ms = performance.now() - start;
+  const driverMs = performance.now() - start;
+  const ms = (await page.evaluate('window.__signIn.shown - window.__signIn.tap')) as number;
   const tasks = await page.evaluate(() => (window as unknown as { __longTasks: number[] }).__longTasks);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
   await cdp.detach();
-  return { ms, longestTaskMs: Math.max(0, ...tasks) };
+  return { ms, driverMs, longestTaskMs: Math.max(0, ...tasks) };
 }
 
 /** The same sign-in on a phone of its own, closed afterwards. */
@@ -110,8 +128,19 @@ async function main() {
     const initialJs = [...scripts].map((url) => ({ file: new URL(url).pathname, kbGzip: gzipKb(appDir, url) }));
     const initialJsKbGzip = initialJs.reduce((sum, s) => sum + s.kbGzip, 0);
 
-    const refresh = await loginRefresh(page);
-    const node = await nodeLoginRefresh(service.url, join(work, 'node'));
+    // The service builds each list's answer once, for its first reader: a sign-in before those measured
+    // leaves every run the same answers to fetch.
+    await nodeLoginRefresh(service.url, join(work, 'warm-up'));
+    const refreshes = [await loginRefresh(page)];
+    for (let run = 1; run < kRuns; run++) refreshes.push(await freshLoginRefresh(work, `run-${run}`, service.url, {}));
+    const nodeRuns: Awaited<ReturnType<typeof nodeLoginRefresh>>[] = [];
+    for (let run = 0; run < kRuns; run++) nodeRuns.push(await nodeLoginRefresh(service.url, join(work, `node-${run}`)));
+    const refresh = {
+      ms: percentile(refreshes.map((r) => r.ms), 50),
+      driverMs: percentile(refreshes.map((r) => r.driverMs), 50),
+      longestTaskMs: Math.max(...refreshes.map((r) => r.longestTaskMs)),
+    };
+    const node = { ms: percentile(nodeRuns.map((r) => r.ms), 50), dbPath: nodeRuns[0].dbPath };
     const throttled = await freshLoginRefresh(work, 'cpu4x', service.url, { cpuSlowdown: 4 });
     const slow = await freshLoginRefresh(work, 'slow4g', service.url, { network: slow4g });
     const times = await searchTimes(page, typedAirportTexts(node.dbPath, 200, seededRandom(42)));
@@ -122,6 +151,8 @@ async function main() {
       firstScreenMs: Math.round(firstScreenMs),
       initialJsKbGzip: Number(initialJsKbGzip.toFixed(1)),
       refreshMs: Math.round(refresh.ms),
+      // The same sign-ins as the driver sees them, with its own time to tap and to notice the dashboard.
+      refreshDriverMs: Math.round(refresh.driverMs),
       nodeRefreshMs: Math.round(node.ms),
       refreshRatio: Number((refresh.ms / node.ms).toFixed(2)),
       // 0: no task over 50 ms.

@@ -6,7 +6,8 @@ import { IpaTicketResubmitRequested, SubmissionStatusChanged } from '../src/subm
 import type { SubmissionState } from '../src/submission/submission_state';
 import { type NodeApp, startNodeApp, startTestService } from './support/node_app';
 import { fault } from './support/service_controls';
-import { fillUplifts, logIn, ticketArgs, type Service } from './support/tickets';
+import { fillUplifts, listedTickets, logIn, ticketArgs, type Service } from './support/tickets';
+import type { IpaSubmission } from '../src/model/ipa_submission';
 
 let service: Service;
 let app: NodeApp;
@@ -37,7 +38,8 @@ function stateAfter(event: SubmissionStatusChanged | IpaTicketResubmitRequested,
 }
 /** The list as the page reads it (after an error too). */
 const readList = () => stateAfter(new SubmissionStatusChanged(new SubmissionStatusPayload(SubmissionStatus.init)), SubmissionStatus.ipa);
-const statusOf = (state: SubmissionState, tag: string) => state.ipaSubmissions.filter((t) => t.comment === tag).map((t) => t.status);
+const statusOf = async (state: SubmissionState, tag: string) =>
+  (await listedTickets<IpaSubmission>(state)).filter((t) => t?.comment === tag).map((t) => t?.status);
 
 it('lists a ticket with a typed-in operator, aircraft and position while it waits, also after a resend created only its operator', async () => {
   app.platform.connectivity.set(false);
@@ -45,12 +47,12 @@ it('lists a ticket with a typed-in operator, aircraft and position while it wait
   await fillUplifts(app, args.airport);
   await app.uploadRepository.ipaTicketSubmission(args);
   app.platform.connectivity.set(true);
-  expect(statusOf(await readList(), 'typed-waiting')).toEqual(['NotSubmitted']);
+  expect(await statusOf(await readList(), 'typed-waiting')).toEqual(['NotSubmitted']);
 
   // The operator is created; the aircraft's creation finds no service.
   await fault(service, '/api/aircraft/', 'drop');
   expect((await stateAfter(new IpaTicketResubmitRequested(), SubmissionStatus.error)).message).toBe('Network Error.');
-  expect(statusOf(await readList(), 'typed-waiting')).toEqual(['NotSubmitted']);
+  expect(await statusOf(await readList(), 'typed-waiting')).toEqual(['NotSubmitted']);
 
-  expect(statusOf(await stateAfter(new IpaTicketResubmitRequested(), SubmissionStatus.ipa), 'typed-waiting')).toEqual(['Submitted']);
+  expect(await statusOf(await stateAfter(new IpaTicketResubmitRequested(), SubmissionStatus.ipa), 'typed-waiting')).toEqual(['Submitted']);
 });

@@ -23,6 +23,8 @@ function required(name: string): string {
 export interface LaunchOptions {
   /** Fixes the page's clock (Date only; timers run normally). */
   fixedTime?: Date;
+  /** Another service than the one every test shares. */
+  baseURL?: string;
 }
 
 export const pleaseWait = 'Please wait while the airport and aircraft database is updated. This can take a few minutes.';
@@ -77,7 +79,7 @@ export class AppProfile {
     this.context = await chromium.launchPersistentContext(this.dir, {
       executablePath: chromiumPath(),
       ...phone,
-      baseURL: baseUrl(),
+      baseURL: options.baseURL ?? baseUrl(),
       headless: true,
     });
     if (options.fixedTime) await this.context.clock.setFixedTime(options.fixedTime);

@@ -21,13 +21,7 @@ import { refusedTicketRows, type OfflineEntities } from './refused_ticket_rows';
 import { endTicketDraft, type DraftKind, type StoredDraft } from './ticket_draft_table';
 import type { QueuePlace } from './ticket_queue';
 import { ReferenceStore, notSubmitted, maps } from './reference_store';
-
-// Newest first by the date each row stores, whose text sorts as the date does; a date that does not read
-// (its text is not the date SQLite reads back from it, or names hour 24) goes last. No date is parsed in
-// JavaScript.
-const ipaNewestFirst = 'ORDER BY (date(s.submission_date) IS s.submission_date) DESC, s.submission_date DESC, s.status ASC, length(s.id) DESC, s.id DESC';
-const operatorNewestFirst =
-  "ORDER BY (strftime('%Y-%m-%d %H:%M', uplift_date) IS uplift_date AND substr(uplift_date, 12, 2) < '24') DESC, uplift_date DESC, status ASC, length(id) DESC, id DESC";
+import { ipaNewestFirst, operatorNewestFirst, placeOf, withTicketOrder, type TicketPlace } from './ticket_order';
 
 /** Deletes the waiting tickets sent under these keys. */
 function settledWaitingRows(table: Table, keys: readonly string[]): BatchStatement[] {
@@ -91,8 +85,26 @@ export class DatabaseHelper extends ReferenceStore {
 
   /** The user's delivery tickets, newest first. */
   async getIpaSubmissions(userId: string): Promise<IpaSubmission[]> {
-    const db = await ticketExtraTable(await this.db);
+    const db = await withTicketOrder(await ticketExtraTable(await this.db));
     const rows = await db.query(ticketsWithExtras('s.user_id == ?', ipaNewestFirst), [userId]);
+    return this.readIpaSubmissions(rows, true);
+  }
+
+  /** The places of the user's delivery tickets, newest first: read from the index of that order, no row read whole. */
+  async getIpaPlaces(userId: string): Promise<TicketPlace[]> {
+    const db = await withTicketOrder(await ticketExtraTable(await this.db));
+    const rows = await db.query(
+      `SELECT s.id AS id, s.status AS status, coalesce(e.reference, '') <> '' AS referenced
+        FROM IpaSubmission s LEFT JOIN TicketExtra e ON e.ticket = s.id WHERE s.user_id == ? ${ipaNewestFirst}`,
+      [userId],
+    );
+    return rows.map(placeOf);
+  }
+
+  /** The user's delivery tickets of these ids (those still kept), in no particular order. */
+  async getIpaSubmissionsOf(userId: string, ids: readonly string[]): Promise<IpaSubmission[]> {
+    const db = await ticketExtraTable(await this.db);
+    const rows = await db.query(ticketsWithExtras('s.user_id == ? AND s.id IN (SELECT value FROM json_each(?))'), [userId, JSON.stringify(ids)]);
     return this.readIpaSubmissions(rows, true);
   }
 
@@ -142,8 +154,22 @@ export class DatabaseHelper extends ReferenceStore {
 
   /** The user's operator tickets, newest first. */
   async getOperatorSubmissions(userId: string): Promise<OperatorSubmission[]> {
-    const rows = await this.query(`SELECT * FROM OperatorSubmission WHERE user_id == ? ${operatorNewestFirst}`, [userId]);
+    const db = await withTicketOrder(await this.db);
+    const rows = await db.query(`SELECT * FROM OperatorSubmission WHERE user_id == ? ${operatorNewestFirst}`, [userId]);
     return mapInSlices(rows, (row) => OperatorSubmission.fromMap(row));
+  }
+
+  /** The places of the user's operator tickets, newest first. */
+  async getOperatorPlaces(userId: string): Promise<TicketPlace[]> {
+    const db = await withTicketOrder(await this.db);
+    const rows = await db.query(`SELECT id, status, 0 AS referenced FROM OperatorSubmission WHERE user_id == ? ${operatorNewestFirst}`, [userId]);
+    return rows.map(placeOf);
+  }
+
+  /** The user's operator tickets of these ids (those still kept), in no particular order. */
+  async getOperatorSubmissionsOf(userId: string, ids: readonly string[]): Promise<OperatorSubmission[]> {
+    const rows = await this.query('SELECT * FROM OperatorSubmission WHERE user_id == ? AND id IN (SELECT value FROM json_each(?))', [userId, JSON.stringify(ids)]);
+    return rows.map((row) => OperatorSubmission.fromMap(row));
   }
 
   /** The user's waiting operator tickets. */

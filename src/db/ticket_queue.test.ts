@@ -3,6 +3,7 @@ import { Auth } from '../model/auth';
 import { IpaSubmission } from '../model/ipa_submission';
 import { UpliftForm3Model } from '../model/uplift_form3_model';
 import { DatabaseHelper } from './db_helper';
+import { operatorNewestFirst } from './ticket_order';
 import { ipaTicket, operatorTicket } from '../../test/support/fixtures';
 import { openTestStore, type TestStore } from '../../test/support/test_store';
 
@@ -49,9 +50,14 @@ describe('ticket lists', () => {
     const ipaDates = [['a', ''], ['b', '2026-01-02'], ['c', '2026-12-01'], ['d', '2026-02-30'], ['e', '2026-1-3'], ['f', '2025-12-31']];
     await db.insertIpaSubmissions(ipaDates.map(([id, submissionDate], i) => ipaTicket({ id, userId: '1', submissionDate, status: i % 2 ? 'Submitted' : 'NotSubmitted' })));
     expect(ids(await db.getIpaSubmissions('1'))).toEqual(['c', 'b', 'f', 'e', 'd', 'a']);
+    expect(ids(await db.getIpaPlaces('1'))).toEqual(['c', 'b', 'f', 'e', 'd', 'a']);
     const operatorDates = [['p', '2026-03-05 14:07'], ['q', '2026-03-05 09:30'], ['r', '2026-03-05 24:00'], ['s', '2027-01-01 00:00'], ['t', '2026-3-5 10:00']];
     await db.insertOperatorSubmissions(operatorDates.map(([id, upliftDate], i) => operatorTicket({ id, userId: '1', upliftDate, status: i % 2 ? 'Submitted' : 'NotSubmitted' })));
     expect(ids(await db.getOperatorSubmissions('1'))).toEqual(['s', 'p', 'q', 't', 'r']);
+    expect(ids(await db.getOperatorPlaces('1'))).toEqual(['s', 'p', 'q', 't', 'r']);
+    // The order is the index's: no row is sorted as the list is read.
+    const plan = await (await db.db).query(`EXPLAIN QUERY PLAN SELECT id FROM OperatorSubmission WHERE user_id == ? ${operatorNewestFirst}`, ['1']);
+    expect(plan.map((step) => String(step.detail)).join('; ')).not.toMatch(/TEMP B-TREE/);
   });
 
   it('read only the waiting tickets of the user, or one ticket by its id', async () => {

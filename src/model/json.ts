@@ -27,16 +27,18 @@ export function isJsonMap(value: unknown): value is JsonMap {
 
 /** The value at a dotted key path; every step before the last must be an object, the last key may be missing. */
 export function valueAt(json: unknown, path: string): unknown {
-  const keys = path.split('.');
+  // Lists of many thousand records read the same few paths over and over.
+  let keys = splitPaths.get(path);
+  if (!keys) splitPaths.set(path, (keys = path.split('.')));
   let current: unknown = json;
-  let walked = '';
-  for (const key of keys) {
-    if (!isJsonMap(current)) fail('an object', walked, current);
-    current = current[key];
-    walked = walked ? `${walked}.${key}` : key;
+  for (let i = 0; i < keys.length; i++) {
+    if (!isJsonMap(current)) fail('an object', keys.slice(0, i).join('.'), current);
+    current = current[keys[i]];
   }
   return current;
 }
+
+const splitPaths = new Map<string, string[]>();
 
 function isMissing(value: unknown): value is null | undefined {
   return value === undefined || value === null;

@@ -1,6 +1,7 @@
 // What the ticket screens look up in the store: suggestions, lists and the tickets kept on the device.
 
 import type { DatabaseHelper } from '../db/db_helper';
+import type { TicketPlace } from '../db/ticket_order';
 import { Aircraft } from '../model/aircraft';
 import { AircraftType } from '../model/aircraft_type';
 import { Airport } from '../model/airport';
@@ -95,6 +96,22 @@ export class UploadLookups {
 
   getOperatorSubmissions(userId: string): Promise<OperatorSubmission[]> {
     return this.databaseHelper.getOperatorSubmissions(userId);
+  }
+
+  getIpaPlaces(userId: string): Promise<TicketPlace[]> {
+    return this.databaseHelper.getIpaPlaces(userId);
+  }
+
+  getIpaSubmissionsOf(userId: string, ids: readonly string[]): Promise<IpaSubmission[]> {
+    return this.databaseHelper.getIpaSubmissionsOf(userId, ids);
+  }
+
+  getOperatorPlaces(userId: string): Promise<TicketPlace[]> {
+    return this.databaseHelper.getOperatorPlaces(userId);
+  }
+
+  getOperatorSubmissionsOf(userId: string, ids: readonly string[]): Promise<OperatorSubmission[]> {
+    return this.databaseHelper.getOperatorSubmissionsOf(userId, ids);
   }
 
   async loadHomeBase(): Promise<Airport> {

@@ -2,7 +2,7 @@ import { existsSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startNodeApp, startTestService, untilAuth, type NodeApp } from '../../test/support/node_app';
 import { ascendingKeys } from '../../test/support/ordered_keys';
-import { logIn, png, type Service } from '../../test/support/tickets';
+import { listedTickets, logIn, png, type Service } from '../../test/support/tickets';
 import { TestControls } from '../../service/test_controls_client';
 import { OperatorSubmission } from '../model/operator_submission';
 import { AuthStatus } from '../repo/auth_status';
@@ -78,8 +78,9 @@ async function keepWaiting(args: OperatorTicketArgs): Promise<void> {
   app.platform.connectivity.set(true);
 }
 
-const mine = (state: SubmissionState, tag: string) => state.operatorSubmissions.filter((t) => t.flightNumber.startsWith(tag));
-const statusesOf = (state: SubmissionState, tag: string) => mine(state, tag).map((t) => [t.upliftDate, t.status]);
+const tickets = async (state: SubmissionState) => (await listedTickets<OperatorSubmission>(state)).filter((t) => t !== null);
+const mine = async (state: SubmissionState, tag: string) => (await tickets(state)).filter((t) => t.flightNumber.startsWith(tag));
+const statusesOf = async (state: SubmissionState, tag: string) => (await mine(state, tag)).map((t) => [t.upliftDate, t.status]);
 
 async function operatorPosts(): Promise<number> {
   const served = await new TestControls(service.url).served();
@@ -106,16 +107,16 @@ afterAll(async () => {
 describe('the submissions list of an operator organisation', () => {
   it('first reads the tickets the service sent, all green, newest first, and counts them on the console', async () => {
     await vi.waitFor(() => expect(bloc.state.status).toBe(SubmissionStatus.operator));
-    const tickets = bloc.state.operatorSubmissions;
-    expect(tickets.length).toBeGreaterThan(0);
-    expect(tickets.every((t) => t.status === 'Submitted')).toBe(true);
-    const dates = tickets.map((t) => t.upliftDate);
+    const kept = await tickets(bloc.state);
+    expect(kept.length).toBeGreaterThan(0);
+    expect(kept.every((t) => t.status === 'Submitted')).toBe(true);
+    const dates = kept.map((t) => t.upliftDate);
     expect(dates).toEqual([...dates].sort().reverse());
 
     const log = vi.spyOn(console, 'log').mockImplementation(() => {});
     bloc.state.printInfo();
     expect(log).toHaveBeenCalledWith(
-      `>>> submitted - ${tickets.length}, operatorSubmissions not submitted - 0, all - ${tickets.length} `,
+      `>>> submitted - ${kept.length}, operatorSubmissions not submitted - 0, all - ${kept.length} `,
     );
     log.mockRestore();
   });
@@ -132,7 +133,7 @@ describe('the submissions list of an operator organisation', () => {
 
     const listed = await readList();
     // Newest first, whatever the status.
-    expect(statusesOf(listed, 'RS-')).toEqual([
+    expect(await statusesOf(listed, 'RS-')).toEqual([
       ['2026-12-20 08:00', 'NotSubmitted'],
       ['2026-12-19 08:00', 'NotSubmitted'],
       ['2026-12-18 08:00', 'NotSubmitted'],
@@ -144,12 +145,12 @@ describe('the submissions list of an operator organisation', () => {
     bloc.add(new OperatorTicketResubmitRequested());
     const after = await done;
     expect(states.slice(from).map((s) => s.status)).toEqual([SubmissionStatus.loading, SubmissionStatus.operator]);
-    expect(statusesOf(after, 'RS-')).toEqual([
+    expect(await statusesOf(after, 'RS-')).toEqual([
       ['2026-12-20 08:00', 'Submitted'],
       ['2026-12-19 08:00', 'NotSubmitted'],
       ['2026-12-18 08:00', 'Submitted'],
     ]);
-    const [refusedRow] = mine(after, 'RS-X');
+    const [refusedRow] = await mine(after, 'RS-X');
     expect(after.refusalOf(refusedRow)).toBe('flight_number - Ensure this field has no more than 40 characters.');
     expect(after.anyInLine).toBe(false);
     // The service numbered the oldest first.
@@ -160,10 +161,10 @@ describe('the submissions list of an operator organisation', () => {
   });
 
   it('removes a waiting ticket the fueller confirmed removing, with its kept photo', async () => {
-    const [refusedRow] = mine(bloc.state, 'RS-X');
+    const [refusedRow] = await mine(bloc.state, 'RS-X');
     const listed = next(SubmissionStatus.operator);
     bloc.add(new WaitingTicketRemoved(refusedRow));
-    expect(mine(await listed, 'RS-X')).toEqual([]);
+    expect(await mine(await listed, 'RS-X')).toEqual([]);
     expect(existsSync(refusedRow.photo)).toBe(false);
   });
 
@@ -177,9 +178,11 @@ describe('the submissions list of an operator organisation', () => {
     const from = states.length;
     const sent = new Promise<SubmissionState>((resolve) => {
       const off = bloc.subscribe((state) => {
-        if (statusesOf(state, 'BO-')[0]?.[1] !== 'Submitted') return;
-        off();
-        resolve(state);
+        void statusesOf(state, 'BO-').then((listed) => {
+          if (listed[0]?.[1] !== 'Submitted') return;
+          off();
+          resolve(state);
+        });
       });
     });
     bloc.add(new WaitingTicketsResendRequested());
@@ -218,9 +221,9 @@ describe('the submissions list of an operator organisation', () => {
     expect(states.length).toBe(from);
 
     token = await logIn(app, service, 'operator');
-    expect(statusesOf(await readList(), 'SO-')).toEqual([['2026-12-20 09:30', 'NotSubmitted']]);
+    expect(await statusesOf(await readList(), 'SO-')).toEqual([['2026-12-20 09:30', 'NotSubmitted']]);
     const listed = next(SubmissionStatus.operator);
     bloc.add(new WaitingTicketsResendRequested());
-    expect(statusesOf(await listed, 'SO-')).toEqual([['2026-12-20 09:30', 'Submitted']]);
+    expect(await statusesOf(await listed, 'SO-')).toEqual([['2026-12-20 09:30', 'Submitted']]);
   });
 });

@@ -17,6 +17,7 @@ import {
 } from './submission_event';
 import { ResendRetry } from './resend_retry';
 import { SubmissionState } from './submission_state';
+import { TicketListing } from './ticket_listing';
 
 function isResend(event: SubmissionEvent): boolean {
   return (
@@ -104,10 +105,13 @@ export class SubmissionBloc extends Bloc<SubmissionEvent, SubmissionState> {
   private async listOf(organization: Organization): Promise<SubmissionState> {
     const userId = String(organization.userId);
     const refusals = await this.uploadRepository.ticketRefusals();
+    const repo = this.uploadRepository;
     if (organization.type === OrganizationType.Operator) {
-      return SubmissionState.operator(await this.uploadRepository.getOperatorSubmissions(userId), refusals);
+      const places = await repo.getOperatorPlaces(userId);
+      return SubmissionState.operator(new TicketListing(false, places, (ids) => repo.getOperatorSubmissionsOf(userId, ids)), refusals);
     }
-    return SubmissionState.ipa(await this.uploadRepository.getIpaSubmissions(userId), refusals);
+    const places = await repo.getIpaPlaces(userId);
+    return SubmissionState.ipa(new TicketListing(true, places, (ids) => repo.getIpaSubmissionsOf(userId, ids)), refusals);
   }
 
   private remove(ticket: IpaSubmission | OperatorSubmission): Promise<void> {

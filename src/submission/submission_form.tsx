@@ -42,7 +42,7 @@ function ListPart({ shown, onRefresh, labelledBy }: { shown: SubmissionState; on
   if (tickets[0].id === '') return null;
   return (
     <SubmissionList
-      tickets={tickets}
+      listing={shown.listing}
       onRefresh={onRefresh}
       labelledBy={labelledBy}
       refusalOf={(ticket) => shown.refusalOf(ticket)}

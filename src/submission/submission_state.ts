@@ -1,22 +1,11 @@
-import { IpaSubmission } from '../model/ipa_submission';
-import { OperatorSubmission } from '../model/operator_submission';
+import type { TicketPlace } from '../db/ticket_order';
 import { OrganizationType } from '../model/organization';
-import { placeholderList } from '../model/responses';
 import { SubmissionStatus } from '../repo/submission_status';
 import { notSubmittedStatus, submittedStatus } from '../repo/ticket_args';
+import { TicketListing } from './ticket_listing';
 
-
-interface Ticket {
-  readonly status: string;
-  equals(other: unknown): boolean;
-}
-
-function sameTickets(a: readonly Ticket[], b: readonly Ticket[]): boolean {
-  return a.length === b.length && a.every((ticket, i) => ticket.equals(b[i]));
-}
-
-function anyWaiting(tickets: readonly Ticket[]): boolean {
-  return tickets.some((ticket) => ticket.status === notSubmittedStatus);
+function samePlaces(a: readonly TicketPlace[], b: readonly TicketPlace[]): boolean {
+  return a.length === b.length && a.every((place, i) => place.id === b[i].id && place.status === b[i].status);
 }
 
 function sameRefusals(a: ReadonlyMap<string, string>, b: ReadonlyMap<string, string>): boolean {
@@ -29,8 +18,8 @@ export class SubmissionState {
   constructor(
     readonly status: SubmissionStatus,
     readonly organizationType: OrganizationType = OrganizationType.Operator,
-    readonly ipaSubmissions: readonly IpaSubmission[] = placeholderList(IpaSubmission.empty),
-    readonly operatorSubmissions: readonly OperatorSubmission[] = placeholderList(OperatorSubmission.empty),
+    /** The tickets of the organisation's type, newest first; the placeholder before they are read. */
+    readonly listing: TicketListing = TicketListing.placeholder(),
     readonly message: string = '',
     /** The service's refusal of each waiting ticket set apart, by ticket id. */
     readonly refusals: ReadonlyMap<string, string> = noRefusals,
@@ -47,43 +36,47 @@ export class SubmissionState {
   }
 
   static error(message: string): SubmissionState {
-    return new SubmissionState(SubmissionStatus.error, OrganizationType.Operator, undefined, undefined, message);
+    return new SubmissionState(SubmissionStatus.error, OrganizationType.Operator, undefined, message);
   }
 
-  static ipa(tickets: readonly IpaSubmission[], refusals = noRefusals): SubmissionState {
-    return new SubmissionState(SubmissionStatus.ipa, OrganizationType.IPA, tickets, undefined, '', refusals);
+  static ipa(listing: TicketListing, refusals = noRefusals): SubmissionState {
+    return new SubmissionState(SubmissionStatus.ipa, OrganizationType.IPA, listing, '', refusals);
   }
 
-  static operator(tickets: readonly OperatorSubmission[], refusals = noRefusals): SubmissionState {
-    return new SubmissionState(SubmissionStatus.operator, OrganizationType.Operator, undefined, tickets, '', refusals);
+  static operator(listing: TicketListing, refusals = noRefusals): SubmissionState {
+    return new SubmissionState(SubmissionStatus.operator, OrganizationType.Operator, listing, '', refusals);
   }
 
   /** The same list with the quiet status line. */
   withNotice(notice: string): SubmissionState {
-    return new SubmissionState(this.status, this.organizationType, this.ipaSubmissions, this.operatorSubmissions, this.message, this.refusals, notice);
+    return new SubmissionState(this.status, this.organizationType, this.listing, this.message, this.refusals, notice);
   }
 
   /** The service's refusal of a waiting ticket set apart; "" for every other ticket. */
-  refusalOf(ticket: Ticket & { id: string }): string {
+  refusalOf(ticket: { readonly id: string; readonly status: string }): string {
     return ticket.status === notSubmittedStatus ? (this.refusals.get(ticket.id) ?? '') : '';
   }
 
   /** Some waiting ticket is not set apart: a resend may send it. */
   get anyInLine(): boolean {
-    return this.shownTickets.some((ticket) => ticket.status === notSubmittedStatus && this.refusalOf(ticket) === '');
+    return this.shownTickets.some((place) => place.status === notSubmittedStatus && this.refusalOf(place) === '');
   }
 
   get isIpaNotSubmitted(): boolean {
-    return anyWaiting(this.ipaSubmissions);
+    return this.organizationType === OrganizationType.IPA && this.anyWaiting;
   }
 
   get isOperatorNotSubmitted(): boolean {
-    return anyWaiting(this.operatorSubmissions);
+    return this.organizationType === OrganizationType.Operator && this.anyWaiting;
   }
 
-  /** The tickets of the organisation's type. */
-  get shownTickets(): readonly (IpaSubmission | OperatorSubmission)[] {
-    return this.organizationType === OrganizationType.IPA ? this.ipaSubmissions : this.operatorSubmissions;
+  /** The places of the tickets listed. */
+  get shownTickets(): readonly TicketPlace[] {
+    return this.listing.places;
+  }
+
+  private get anyWaiting(): boolean {
+    return this.shownTickets.some((place) => place.status === notSubmittedStatus);
   }
 
   printInfo(): void {
@@ -101,8 +94,8 @@ export class SubmissionState {
       this.message === other.message &&
       this.notice === other.notice &&
       sameRefusals(this.refusals, other.refusals) &&
-      sameTickets(this.ipaSubmissions, other.ipaSubmissions) &&
-      sameTickets(this.operatorSubmissions, other.operatorSubmissions)
+      this.organizationType === other.organizationType &&
+      samePlaces(this.shownTickets, other.shownTickets)
     );
   }
 }

@@ -1,3 +1,4 @@
+import type { TicketPlace } from '../db/ticket_order';
 import type { S } from '../generated/l10n';
 import { IpaSubmission } from '../model/ipa_submission';
 import type { OperatorSubmission } from '../model/operator_submission';
@@ -19,7 +20,7 @@ function dateText(ticket: IpaSubmission | OperatorSubmission): string {
 }
 
 /** The delivery ticket's reference, when it has one: the number the customer and the station share. */
-export function hasReference(ticket: IpaSubmission | OperatorSubmission): ticket is IpaSubmission {
+function hasReference(ticket: IpaSubmission | OperatorSubmission): ticket is IpaSubmission {
   return ticket instanceof IpaSubmission && ticket.ticketReference !== '';
 }
 
@@ -35,6 +36,20 @@ export function ticketRows(s: S, ticket: IpaSubmission | OperatorSubmission): Ti
     },
     { label: s.UpliftUnitOfMeasure, value: ticket.upliftUnitName },
     { label: s.Location, value: ticket.airportName },
-    { label: s.Status, value: ticket.status === submittedStatus ? s.Submitted : s.NotSubmitted },
+    { label: s.Status, value: statusText(s, ticket.status) },
+  ];
+}
+
+function statusText(s: S, status: string): string {
+  return status === submittedStatus ? s.Submitted : s.NotSubmitted;
+}
+
+/** The rows of a ticket not read (or that cannot be read): the labels, and the status its place tells. */
+export function sketchRows(s: S, place: TicketPlace): TicketRow[] {
+  const blank = (label: string) => ({ label, value: '' });
+  return [
+    ...(place.referenced ? [blank(s.TicketReference)] : []),
+    ...[s.DateTime, s.Registration, s.UpliftQuantity, s.UpliftUnitOfMeasure, s.Location].map(blank),
+    { label: s.Status, value: statusText(s, place.status) },
   ];
 }

@@ -4,6 +4,8 @@ import { AuthFormSubmitted } from '../../src/auth/auth_event';
 import { AuthStatus } from '../../src/repo/auth_status';
 import type { startService } from '../../service/server';
 import { sessionChecked, untilAuth, type NodeApp } from './node_app';
+import type { SubmissionState } from '../../src/submission/submission_state';
+import type { ListedTicket } from '../../src/submission/ticket_listing';
 
 export type Service = Awaited<ReturnType<typeof startService>>;
 
@@ -18,3 +20,10 @@ export async function logIn(app: NodeApp, service: Service, type: 'ipa' | 'opera
 }
 
 export { fillUplifts, png, ticketArgs, ticketFiles } from './ticket_fixture';
+
+/** Every ticket a submissions state lists, read as its items would read them (null: could not be read). */
+export async function listedTickets<T extends ListedTicket>(state: SubmissionState): Promise<(T | null)[]> {
+  const { listing } = state;
+  await listing.load(0, listing.places.length);
+  return listing.places.map((_, index) => (listing.ticketAt(index) ?? null) as T | null);
+}

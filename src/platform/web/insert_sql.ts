@@ -12,10 +12,13 @@ function insertHead(table: string, columns: readonly string[]): string {
   return `INSERT OR REPLACE INTO ${quoteIdentifier(table)} (${columns.map(quoteIdentifier).join(', ')})`;
 }
 
-/** One statement per chunk: the chunk's rows are bound as one JSON array of arrays. */
+/**
+ * One statement per chunk: the chunk's rows are bound as one JSON array of arrays. jsonb_each hands each
+ * row on in SQLite's binary form, so picking its values does not read the row's text again for each.
+ */
 export function jsonEachInsertSql(table: string, columns: readonly string[]): string {
   const picks = columns.map((_, i) => `value->>${i}`).join(', ');
-  return `${insertHead(table, columns)} SELECT ${picks} FROM json_each(?)`;
+  return `${insertHead(table, columns)} SELECT ${picks} FROM jsonb_each(?)`;
 }
 
 /** A multi-row VALUES insert of rowCount rows, every value a bound parameter. */
