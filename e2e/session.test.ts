@@ -130,6 +130,8 @@ test('keys under the login overlay reach nothing: one login, the page stays', as
   expect(await page.evaluate(() => document.getElementById('root')?.contains(document.activeElement))).toBe(false);
   await expect(page.getByText(pleaseWait)).toBeVisible();
   await expect(page.getByLabel('Email Address')).toBeAttached();
+  // Under load the login may reach the service after the keys: the refresh at the airports shows it did.
+  await expect.poll(() => servedPaths()).toContain('/api/get_info/airports/');
   expect((await servedPaths()).filter((p) => p === '/api/auth/')).toHaveLength(1);
 });
 
