@@ -2,7 +2,7 @@
 // items are painted with their tickets, the values decrypted (the tickets' card fields) from sign-in to
 // the tap and for the first screen, the frames of a fling through it, the JavaScript heap at its peak,
 // and the longest main-thread task from the dashboard's first showing after sign-in (when the tickets
-// are read) to the fling's end.
+// are read) to the fling's end; then the list opened and flung again with the CPU 4x slower.
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -147,6 +147,17 @@ async function main() {
     const rendered = await page.locator('[role="listitem"]').count();
     const longestTaskMs = await longestTaskSince(page, dashboardAt);
 
+    // The same on a phone's CPU (4x slower): the list opened again and flung.
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    const slowFrom = await page.evaluate(() => performance.now());
+    await page.getByRole('button', { name: 'Back' }).click();
+    await page.getByRole('button', { name: 'Log Out' }).waitFor();
+    const slowOpenMs = await openList(page);
+    const slowRun = await fling(page, 6, 3_000);
+    const slowLongestTaskMs = await longestTaskSince(page, slowFrom);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+
     const result = {
       tickets: Number(shown),
       listOpenMs: Math.round(listOpenMs),
@@ -163,6 +174,10 @@ async function main() {
       itemsInPage: rendered,
       peakHeapMb: Number(peakHeap.toFixed(1)),
       longestTaskMs: Math.round(longestTaskMs),
+      cpu4xListOpenMs: Math.round(slowOpenMs),
+      cpu4xScrollFrameP95Ms: Number(percentile(slowRun.frames, 95).toFixed(2)),
+      cpu4xItemsPassedUnread: slowRun.itemsSeenUnread,
+      cpu4xLongestTaskMs: Math.round(slowLongestTaskMs),
     };
     printResult(result, targets);
   } finally {

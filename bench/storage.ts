@@ -23,7 +23,13 @@ function usage(page: Page): Promise<Usage> {
   });
 }
 
-const keptImageBytes = async (page: Page) => (await fileStore(page)).filter((file) => file.path.endsWith('.png')).reduce((sum, file) => sum + file.bytes.length, 0);
+/** The bytes of the stored files the tickets need (the signatures sent tickets keep), and of the others. */
+async function fileBytes(page: Page): Promise<{ needed: number; other: number }> {
+  const needed = new Set(await page.evaluate(() => window.__ulvoBench!.neededFiles()));
+  const bytes = { needed: 0, other: 0 };
+  for (const file of await fileStore(page)) bytes[needed.has(file.path) ? 'needed' : 'other'] += file.bytes.length;
+  return bytes;
+}
 const rowBytes = (page: Page) => page.evaluate(() => window.__ulvoBench!.ticketRowBytes());
 
 async function main() {
@@ -42,7 +48,7 @@ async function main() {
     await page.goto('/');
     await signIn(page, service.demo.ipa);
     await page.waitForLoadState('networkidle');
-    const [before, rowsBefore, imagesBefore] = [await usage(page), await rowBytes(page), await keptImageBytes(page)];
+    const [before, rowsBefore, filesBefore] = [await usage(page), await rowBytes(page), await fileBytes(page)];
     for (let i = 0; i < tickets; i++) {
       if (i % 20 === 0) console.log(`ticket ${i + 1} of ${tickets} ...`);
       await onAccountToPage3(page, `ST${i}`);
@@ -53,7 +59,8 @@ async function main() {
     await page.waitForLoadState('networkidle');
     const after = await usage(page);
     const rows = (await rowBytes(page)) - rowsBefore;
-    const images = (await keptImageBytes(page)) - imagesBefore;
+    const filesAfter = await fileBytes(page);
+    const images = filesAfter.needed - filesBefore.needed;
     const kb = (bytes: number) => Math.round(bytes / 1024);
     const growthKb = kb(after.total - before.total);
     printResult(
@@ -65,6 +72,7 @@ async function main() {
         cachesGrowthKb: kb(after.caches - before.caches),
         rowsKb: kb(rows),
         keptSignaturesKb: kb(images),
+        otherFilesGrowthKb: kb(filesAfter.other - filesBefore.other),
         growthPerTicketKb: Number(((after.total - before.total) / 1024 / tickets).toFixed(1)),
         growthOverRowsAndSignatures: Number(((after.total - before.total) / Math.max(1, rows + images)).toFixed(2)),
       },

@@ -75,8 +75,8 @@ test('after a card ticket is sent, even one resumed after a reload, the device k
 
   // While the ticket is written the scan is kept, sealed: no file holds its bytes. Its copies carry its name.
   const picked = (await fileStore(page)).filter((file) => !before.has(file.path));
-  expect(picked.map((file) => file.path)).toEqual([expect.stringMatching(/^\/CACHE\/.+\.png$/)]);
-  const scanName = path.basename(picked[0].path);
+  expect(picked.map((file) => file.path)).toEqual([expect.stringMatching(/^cache:.+\.png$/)]);
+  const scanName = picked[0].path.slice('cache:'.length);
   const holdsScan = (files: { bytes: Buffer }[]) => files.filter((file) => file.bytes.includes(scan));
   expect(holdsScan(await fileStore(page))).toEqual([]);
 

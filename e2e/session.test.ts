@@ -12,6 +12,7 @@ import {
   untilInstalled,
   waitingTextShown,
 } from './support/app';
+import { filesDirectoryName } from '../src/platform/web/opfs_files';
 import { storedFiles } from './wizard_support';
 
 test.afterEach(async () => {
@@ -129,6 +130,8 @@ test('keys under the login overlay reach nothing: one login, the page stays', as
   expect(await page.evaluate(() => document.getElementById('root')?.contains(document.activeElement))).toBe(false);
   await expect(page.getByText(pleaseWait)).toBeVisible();
   await expect(page.getByLabel('Email Address')).toBeAttached();
+  // Under load the login may reach the service after the keys: the refresh at the airports shows it did.
+  await expect.poll(() => servedPaths()).toContain('/api/get_info/airports/');
   expect((await servedPaths()).filter((p) => p === '/api/auth/')).toHaveLength(1);
 });
 
@@ -208,30 +211,37 @@ test('once installed, the app starts with no network', async ({ profile }) => {
   await expect(page.getByRole('button', { name: 'Log In' })).toBeVisible();
 });
 
-test('a kept file that no waiting ticket names is deleted once the first screen shows', async ({ profile }) => {
+test('a kept file that no waiting ticket names is deleted once the first screen shows, one an earlier version left too', async ({ profile }) => {
   const page = await profile.open();
   await expect(page.getByText('Welcome To')).toBeVisible();
-  // The file store is made by its first use, the first start's sweep.
-  await expect.poll(() => page.evaluate(async () => (await indexedDB.databases()).some((db) => db.name === 'Disc'))).toBe(true);
-  // A copy left behind, as a closed browser can leave one, in the file store's own record form.
-  const left = '/DATA/0b7e1c2a-1111-4222-8333-444455556666-card.png';
+  // Copies left behind, as a closed browser can leave them: one in the file store, one in the store an
+  // earlier version kept its files in (Capacitor's, in IndexedDB), in that store's own record form.
+  const left = '0b7e1c2a-1111-4222-8333-444455556666-card.png';
+  const leftEarlier = '0b7e1c2a-1111-4222-8333-777788889999-card.png';
   await page.evaluate(
-    (path) =>
-      new Promise<void>((resolve, reject) => {
-        const open = indexedDB.open('Disc');
+    async ([directoryName, name, earlierName]) => {
+      const data = await (await (await navigator.storage.getDirectory()).getDirectoryHandle(directoryName, { create: true })).getDirectoryHandle('data', { create: true });
+      const writable = await (await data.getFileHandle(name, { create: true })).createWritable();
+      await writable.write(new Uint8Array([1, 2, 3]));
+      await writable.close();
+      await new Promise<void>((resolve, reject) => {
+        const open = indexedDB.open('Disc', 1);
+        open.onupgradeneeded = () => open.result.createObjectStore('FileStorage', { keyPath: 'path' }).createIndex('by_folder', 'folder');
         open.onerror = () => reject(open.error);
         open.onsuccess = () => {
           const now = Date.now();
-          const record = { path, folder: '/DATA', type: 'file', size: 4, ctime: now, mtime: now, content: 'AAAA' };
-          const put = open.result.transaction('FileStorage', 'readwrite').objectStore('FileStorage').put(record);
-          put.onsuccess = () => resolve();
-          put.onerror = () => reject(put.error);
+          const record = { path: `/DATA/${earlierName}`, folder: '/DATA', type: 'file', size: 4, ctime: now, mtime: now, content: 'AAAA' };
+          const transaction = open.result.transaction('FileStorage', 'readwrite');
+          transaction.objectStore('FileStorage').put(record);
+          transaction.oncomplete = () => (open.result.close(), resolve());
+          transaction.onerror = () => reject(transaction.error);
         };
-      }),
-    left,
+      });
+    },
+    [filesDirectoryName, left, leftEarlier] as const,
   );
-  expect(await storedFiles(page)).toContain(left);
   await page.reload();
   await expect(page.getByText('Welcome To')).toBeVisible();
-  await expect.poll(() => storedFiles(page)).not.toContain(left);
+  await expect.poll(() => page.evaluate(async () => (await indexedDB.databases()).some((db) => db.name === 'Disc'))).toBe(false);
+  await expect.poll(async () => (await storedFiles(page)).filter((name) => name === left || name === leftEarlier)).toEqual([]);
 });

@@ -128,7 +128,7 @@ test('a discarded draft, once confirmed, leaves no row and no kept file', async 
   await logIn(page, demo().ipa);
   const filesBefore = await storedFiles(page);
   // Durable copies only: the picker's temporary file is the platform's to purge.
-  const keptSince = async () => (await storedFiles(page)).filter((file) => !filesBefore.includes(file) && !file.startsWith('/CACHE/'));
+  const keptSince = async () => (await storedFiles(page)).filter((file) => !filesBefore.includes(file) && !file.startsWith('cache:'));
   await alpenflugPage1(page, 'DR419');
   await fillCardPayment(page);
   // The device's back action on page 2 keeps what was typed there.

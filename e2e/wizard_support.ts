@@ -3,6 +3,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { PNG } from 'pngjs';
 import { expect, type Page } from '@playwright/test';
+import { filesDirectoryName } from '../src/platform/web/opfs_files';
 import { baseUrl, demo, serviceControls } from './support/app';
 
 // Outside the test output folder, which each run empties, and outside the system's temporary folder,
@@ -93,21 +94,27 @@ export async function sign(page: Page, boxes: readonly string[] = requiredSignat
   }
 }
 
-/** Every file of Capacitor's file store: its path and its stored bytes. */
+/** Every file the app keeps in the browser (its origin-private directory): its path as the app names it and its stored bytes. */
 export async function fileStore(page: Page): Promise<{ path: string; bytes: Buffer }[]> {
-  const records = await page.evaluate(
-    () =>
-      new Promise<{ path: string; content: string }[]>((resolve, reject) => {
-        const open = indexedDB.open('Disc');
-        open.onerror = () => reject(open.error);
-        open.onsuccess = () => {
-          const all = open.result.transaction('FileStorage').objectStore('FileStorage').getAll();
-          all.onsuccess = () => resolve((all.result as { path: string; type: string; content?: string }[])
-            .filter((record) => record.type === 'file').map(({ path: p, content }) => ({ path: p, content: content ?? '' })));
-          all.onerror = () => reject(all.error);
-        };
-      }),
-  );
+  const records = await page.evaluate(async (directoryName) => {
+    const found: { path: string; content: string }[] = [];
+    const walk = async (folder: FileSystemDirectoryHandle, prefix: string) => {
+      for await (const handle of folder.values()) {
+        if (handle.kind === 'directory') await walk(handle as FileSystemDirectoryHandle, `${prefix}${handle.name}/`);
+        else {
+          const bytes = new Uint8Array(await (await (handle as FileSystemFileHandle).getFile()).arrayBuffer());
+          found.push({ path: prefix + handle.name, content: btoa(Array.from(bytes, (byte) => String.fromCharCode(byte)).join('')) });
+        }
+      }
+    };
+    const root = await navigator.storage.getDirectory();
+    const files = await root.getDirectoryHandle(directoryName).catch(() => null);
+    for (const [directory, prefix] of [['data', ''], ['cache', 'cache:']]) {
+      const folder = await files?.getDirectoryHandle(directory).catch(() => null);
+      if (folder) await walk(folder, prefix);
+    }
+    return found;
+  }, filesDirectoryName);
   return records.map(({ path: p, content }) => ({ path: p, bytes: Buffer.from(content, 'base64') }));
 }
 

@@ -223,6 +223,15 @@ async function main(): Promise<void> {
   expect('the file store holds files sealed, durable and temporary alike; a file an earlier version left in clear still reads',
     !atRest.inClear.includes(true) && same(atRest.sealedRead) && same(atRest.earlier), atRest.inClear);
 
+  // The earlier version wrote them in an earlier run: its connection to its store is closed.
+  const earlier = await call(page, 'writeEarlierFiles', png.bytes);
+  await page.reload();
+  await page.waitForFunction(() => 'check' in window);
+  await call(page, 'init', '');
+  const moved = await call(page, 'readEarlierFiles', earlier.paths, earlier.picked);
+  expect('files an earlier version kept in Capacitor\'s store are moved into this one once and read back, in clear or sealed',
+    moved.read.every(same) && moved.readAgain.every(same) && moved.kept.includes(earlier.paths[0]) && !moved.earlierStoreLeft && !moved.temporaryMoved, moved);
+
   const earlierRun = await call(page, 'removeEarlierTemporary', png.bytes);
   expect('temporary files of an earlier run are removed, this run\'s and durable ones stay',
     !earlierRun.earlier && earlierRun.current && earlierRun.durable, earlierRun);

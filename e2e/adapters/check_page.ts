@@ -1,9 +1,11 @@
 // Exposes the browser adapters to check.ts, which drives them through Playwright.
 import type { AppPlatform } from '../../src/platform/ports';
 import type { SqliteConnection } from '../../src/platform/sqlite_port';
-import { Filesystem } from '@capacitor/filesystem';
-import { fileLocation } from '../../src/platform/web/documents_files';
-import { createWebPlatform } from '../../src/platform/web/index';
+import { createBlobUrls } from '../../src/platform/web/blob_urls';
+import { createCapacitorFileStore } from '../../src/platform/web/capacitor_files';
+import { createWebPlatform, webFileStore } from '../../src/platform/web/index';
+import { createOpfsFileStore } from '../../src/platform/web/opfs_files';
+import { createSealedFiles, fileLocation } from '../../src/platform/web/sealed_files';
 import { listReaders } from '../../src/db/list_rows';
 
 export const TABLE = 'CheckRow';
@@ -186,16 +188,43 @@ const check = {
   /** What the file store holds of a written file and of a temporary one, and a file an earlier version left in clear, read back. */
   async filesAtRest(bytes: number[]) {
     const { files } = ready();
-    const stored = async (path: string) => {
-      const { data } = await Filesystem.readFile(fileLocation(path));
-      return typeof data === 'string' ? atob(data) : await data.text();
-    };
+    const store = createOpfsFileStore();
+    const stored = async (path: string) => String.fromCharCode(...(await store.read(fileLocation(path))));
     const plain = String.fromCharCode(...bytes);
     const durable = await files.write('at_rest.png', new Uint8Array(bytes));
     const temporary = await files.writeTemporary('at_rest.png', new Uint8Array(bytes));
     const inClear = await Promise.all([durable, temporary].map(async (path) => (await stored(path)).includes(plain.slice(8))));
-    await Filesystem.writeFile({ ...fileLocation('earlier.png'), data: btoa(plain) });
+    await store.write(fileLocation('earlier.png'), new Uint8Array(bytes));
     return { inClear, earlier: [...(await files.read('earlier.png'))], sealedRead: [...(await files.read(temporary))] };
+  },
+  /** Files as an earlier version kept them in Capacitor's store: durable, in clear from older versions still, in a folder, and temporary. */
+  async writeEarlierFiles(bytes: number[]) {
+    const earlier = createSealedFiles(createCapacitorFileStore(), createBlobUrls(), ready().keys);
+    const picked = await earlier.writeTemporary('picked.png', new Uint8Array(bytes));
+    const paths = [await earlier.keep(picked), await earlier.write('logo.png', new Uint8Array(bytes)), await earlier.write('logos/HB-JZB.png', new Uint8Array(bytes))];
+    await createCapacitorFileStore().write(fileLocation('in_clear.png'), new Uint8Array(bytes));
+    return { picked, paths: [...paths, 'in_clear.png'] };
+  },
+  /**
+   * The earlier files read through this version's store, which moves the durable ones once, while another
+   * connection (an old tab) holds the earlier store open; and at the next start, while its deletion waits.
+   */
+  async readEarlierFiles(paths: string[], picked: string) {
+    const { keys } = ready();
+    const held = await new Promise<IDBDatabase>((resolve) => {
+      const open = indexedDB.open('Disc');
+      open.onsuccess = () => resolve(open.result);
+    });
+    const files = createSealedFiles(webFileStore(), createBlobUrls(), keys);
+    const read = await Promise.all(paths.map(async (path) => [...(await files.read(path))]));
+    const kept = await files.keptFiles();
+    const temporaryMoved = await files.read(picked).then(() => true, () => false);
+    const again = createSealedFiles(webFileStore(), createBlobUrls(), keys);
+    const readAgain = await Promise.all(paths.map(async (path) => [...(await again.read(path))]));
+    held.close();
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    const databases = (await indexedDB.databases()).map((database) => database.name);
+    return { read, readAgain, kept, earlierStoreLeft: databases.includes('Disc'), temporaryMoved };
   },
   /** Temporary files of an earlier run go, this run's and the durable ones stay. */
   async removeEarlierTemporary(bytes: number[]) {
@@ -215,7 +244,7 @@ const check = {
     const temporary = await files.writeTemporary('picked.jpg', new Uint8Array(bytes));
     const kept = await files.keep(temporary);
     const fromTemporary = [...(await files.read(temporary))];
-    await Filesystem.deleteFile(fileLocation(temporary));
+    await createOpfsFileStore().remove(fileLocation(temporary));
     const gone = await files.read(temporary).then(() => false, () => true);
     return { temporary, kept, fromTemporary, fromKept: [...(await files.read(kept))], gone };
   },

@@ -6,6 +6,8 @@ export interface UlvoBenchHook {
   searchAirports(query: string): Promise<number>;
   /** The bytes of the text the signed-in user's kept delivery tickets hold in their rows. */
   ticketRowBytes(): Promise<number>;
+  /** The files the device still needs: those waiting tickets and drafts name, and the signatures sent tickets keep for their receipts. */
+  neededFiles(): Promise<string[]>;
 }
 
 declare global {
@@ -25,6 +27,9 @@ export function exposeBenchHook(core: Core): void {
       const encoder = new TextEncoder();
       const tickets = await core.databaseHelper.getIpaSubmissions(String(userId));
       return tickets.reduce((sum, ticket) => sum + Object.values(ticket.toMap()).reduce<number>((row, value) => row + encoder.encode(String(value ?? '')).length, 0), 0);
+    },
+    neededFiles() {
+      return core.databaseHelper.getWaitingTicketFiles();
     },
   };
 }

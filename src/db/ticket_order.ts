@@ -24,8 +24,9 @@ const ordered = new WeakSet<SqliteConnection>();
 /** The connection, once its ticket tables have the index of the list's order (made on first use: an older file needs no upgrade). */
 export async function withTicketOrder(db: SqliteConnection): Promise<SqliteConnection> {
   if (!ordered.has(db)) {
-    for (const sql of indexes) await db.run(sql);
     ordered.add(db);
+    // Only the speed of the list rests on it: an engine that cannot make it sorts as it reads.
+    for (const sql of indexes) await db.run(sql).catch((error: unknown) => console.log(`ordering the ticket lists - ${String(error)}`));
   }
   return db;
 }

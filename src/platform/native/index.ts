@@ -7,7 +7,8 @@ import { createAssetLoader } from '../web/asset_loader';
 import { createConnectivity } from '../web/connectivity';
 import { createCrashReporter } from '../web/crash_reporter';
 import { createBlobUrls } from '../web/blob_urls';
-import { createDocumentsFiles } from '../web/documents_files';
+import { createCapacitorFileStore } from '../web/capacitor_files';
+import { createSealedFiles } from '../web/sealed_files';
 import { isWebPageUrl } from '../web/external_pages';
 import { createImageDecoder } from '../image_decoder';
 import { createNativeAnalytics } from './analytics_native';
@@ -34,7 +35,7 @@ export async function createNativePlatform(settings: PlatformSettings): Promise<
   ]);
   const keys = createNativeKeyStore();
   // Files are sealed on the disk: an image is shown from its opened bytes, not from its file.
-  const files = createDocumentsFiles(createBlobUrls(), keys);
+  const files = createSealedFiles(createCapacitorFileStore(), createBlobUrls(), keys);
   return {
     sqlite: createNativeSqlitePort(),
     keys,

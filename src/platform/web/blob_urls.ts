@@ -1,6 +1,6 @@
 // On the web a stored file has no URL of its own: it is shown through a blob: URL of its bytes,
 // made once per file and dropped when the file is written again.
-import type { FileUrls } from './documents_files';
+import type { FileUrls } from './sealed_files';
 import { imageMimeType } from './image_type';
 
 export function createBlobUrls(): FileUrls {

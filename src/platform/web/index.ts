@@ -6,11 +6,14 @@ import { createAssetLoader } from './asset_loader';
 import { createBlobUrls } from './blob_urls';
 import { createConnectivity } from './connectivity';
 import { createCrashReporter } from './crash_reporter';
-import { createDocumentsFiles } from './documents_files';
+import { createCapacitorFileStore } from './capacitor_files';
+import { moveEarlierFiles } from './earlier_files';
 import { createWebExternalPages } from './external_pages';
 import { createImageDecoder } from '../image_decoder';
 import { createWebImagePicker } from './image_picker_web';
 import { createWebKeyStore } from './key_store_web';
+import { canWriteOriginPrivateFiles, createOpfsFileStore } from './opfs_files';
+import { createSealedFiles, type FileStore } from './sealed_files';
 import { createWebShareSheet } from './share_sheet_web';
 import { awaitSingleInstance, claimSingleInstance } from './single_instance';
 import { createWebSqlitePort } from './sqlite_web';
@@ -24,7 +27,7 @@ export async function createWebPlatform(settings: PlatformSettings): Promise<App
     createWebAnalytics(settings.firebaseConfig),
   ]);
   const keys = createWebKeyStore();
-  const files = createDocumentsFiles(createBlobUrls(), keys);
+  const files = createSealedFiles(webFileStore(), createBlobUrls(), keys);
   return {
     sqlite: createWebSqlitePort(),
     keys,
@@ -41,4 +44,11 @@ export async function createWebPlatform(settings: PlatformSettings): Promise<App
     claimSingleInstance,
     awaitSingleInstance,
   };
+}
+
+/** Origin-private files where the page can write them, with the files an earlier version kept moved in. */
+export function webFileStore(): FileStore {
+  if (!canWriteOriginPrivateFiles()) return createCapacitorFileStore();
+  // Files that could not move stay where they are and move at the next start.
+  return createOpfsFileStore((store) => moveEarlierFiles(store).catch((error: unknown) => console.log(`moving the earlier files - ${String(error)}`)));
 }
