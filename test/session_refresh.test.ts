@@ -167,6 +167,26 @@ describe('login failures', () => {
     await app.close();
   });
 
+  it('an organisation refused while the first lists download stops with its message; the lists that came are let go', async () => {
+    await fault('/api/user_organization/', 'errors', 'The organisation is closed.');
+    const app = await startNodeApp(service.url);
+    const state = await logIn(app, 'ipa');
+    expect(state).toMatchObject({ status: AuthStatus.error, message: 'The organisation is closed.' });
+    // The lists every organisation has were asked for beside it; the engine holds none of them once they are in.
+    await expect.poll(async () => (await requestsServed()).filter((p) => p.startsWith('/api/get_info/')).length).toBe(4);
+    // Time for their small answers to come in and be read.
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    const db = await app.databaseHelper.db;
+    await expect.poll(async () => {
+      const held = await Promise.all([1, 2, 3, 4, 5].map((id) => db.batch([{ kind: 'staged', id }]).then(() => id, () => 0)));
+      return held.filter((id) => id !== 0);
+    }).toEqual([]);
+    expect(counts(app, ['Auth', 'Organization', 'Airport', 'FlightType', 'IpaSubmission'])).toEqual({
+      Auth: 1, Organization: 0, Airport: 0, FlightType: 0, IpaSubmission: 0,
+    });
+    await app.close();
+  });
+
   it.each([
     { name: 'an HTML answer', path: '/api/user_organization/', kind: 'html' as const },
     { name: 'a malformed document', path: '/api/get_info/airports/', kind: 'malformed' as const },

@@ -23,7 +23,7 @@ const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 describe('tasks a few at a time', () => {
   it('starts them in order, never more than the limit at once, each outcome at its place', async () => {
     const { tasks, started, ends, most } = controlled(5);
-    const outcomes = fewAtATime(tasks, 2, () => false);
+    const outcomes = fewAtATime(2, () => false)(tasks);
     expect(started).toEqual([0, 1]);
     ends[1].resolve(10);
     await settle();
@@ -39,10 +39,27 @@ describe('tasks a few at a time', () => {
     expect(most()).toBe(2);
   });
 
+  it('holds tasks queued later behind the earlier ones, the limit counting both', async () => {
+    const { tasks, started, ends, most } = controlled(4);
+    const queue = fewAtATime(2, () => false);
+    const first = queue(tasks.slice(0, 3));
+    const later = queue(tasks.slice(3));
+    expect(started).toEqual([0, 1]);
+    ends[0].resolve(0);
+    await settle();
+    expect(started).toEqual([0, 1, 2]);
+    for (const i of [1, 2, 3]) {
+      ends[i].resolve(i);
+      await settle();
+    }
+    expect(await Promise.all([...first, ...later])).toEqual([0, 1, 2, 3]);
+    expect(most()).toBe(2);
+  });
+
   it('starts nothing more once stopped; the running ones end as they do', async () => {
     const { tasks, started, ends } = controlled(4);
     let stopped = false;
-    const outcomes = fewAtATime(tasks, 2, () => stopped);
+    const outcomes = fewAtATime(2, () => stopped)(tasks);
     stopped = true;
     ends[0].resolve(1);
     await settle();

@@ -82,11 +82,21 @@ export async function refreshReferenceData(
     return { kind: 'done', organization };
   };
 
+  // The lists come a few at a time: each waits on the network for most of its time. Those every
+  // organisation has start beside its own download; the rest once its type is known.
+  let stopped = false;
+  const queue = fewAtATime(kParallelDownloads, () => stopped || ended);
+  const pending = new Map<ReferenceList, Promise<StagedList>>();
+  const start = (names: readonly ReferenceList[]) => queue(names.map((name) => () => download(name))).forEach((outcome, i) => pending.set(names[i], outcome));
+
   try {
     await authRepository.insertAuth(new Auth({ token }));
-    const organizationAnswer = await timed('download', 'organization', (answer) => answer.staged.rows, () =>
+    const names: ReferenceList[] = ['flightTypes', ...(order === 'login' ? ['fuelUnits', 'currencies'] as const : ['currencies', 'fuelUnits'] as const), 'airports'];
+    const organizationDownload = timed('download', 'organization', (answer) => answer.staged.rows, () =>
       userRepository.loadOrganization(token, meter.download('organization')),
     );
+    start(names);
+    const organizationAnswer = await organizationDownload;
     meter.downloaded('organization');
     if (organizationAnswer.status === ResponseStatus.error) return { kind: 'error', message: organizationAnswer.message };
     staged.push(organizationAnswer.staged.id);
@@ -96,18 +106,16 @@ export async function refreshReferenceData(
     const storeOrganization = () => store('organization', organizationRows, (db, { staged: id }) => db.insertOrganization(organization, id));
     const operatorOrganization = organization.type === OrganizationType.Operator;
     meter.planLists(operatorOrganization ? operatorLists : ipaLists);
+    if (!operatorOrganization) {
+      const ipaNames = ['operators', 'paymentMethods', 'temperatureUnits', 'aircraftTypes', 'fuelSuppliers'] as const;
+      names.push(...ipaNames);
+      start(ipaNames);
+    }
 
-    // The lists come a few at a time: each waits on the network for most of its time.
-    const names: ReferenceList[] = [
-      'flightTypes', ...(order === 'login' ? ['fuelUnits', 'currencies'] as const : ['currencies', 'fuelUnits'] as const), 'airports',
-      ...(operatorOrganization ? [] : ['operators', 'paymentMethods', 'temperatureUnits', 'aircraftTypes', 'fuelSuppliers'] as const),
-    ];
-    let stopped = false;
-    const pending = fewAtATime(names.map((name) => () => download(name)), kParallelDownloads, () => stopped);
     const lists = new Map<ReferenceList, StagedList>();
     try {
       // In the order of the plan: the first list refused or failed is the one the refresh reports.
-      for (const [i, name] of names.entries()) lists.set(name, await pending[i]);
+      for (const name of names) lists.set(name, await pending.get(name)!);
     } finally {
       stopped = true;
     }
