@@ -8,10 +8,8 @@ import { airportIndexBuild } from '../src/db/airport_search';
 
 // The tables each store step writes.
 const stepTables: Record<string, string[]> = {
-  organization: ['Organization'],
-  fuelPumps: ['FuelPump'],
-  meterReadings: ['PumpMeter'],
-  ipaSubmissions: ['IpaSubmission'],
+  // The organisation answer brings its pumps, their readings and the tickets.
+  organization: ['Organization', 'FuelPump', 'PumpMeter', 'IpaSubmission'],
   flightTypes: ['FlightType'],
   currencies: ['Currencies'],
   fuelUnits: ['FuelUnit'],

@@ -111,6 +111,20 @@ describe('login refresh against the service', () => {
     await app.close();
   });
 
+  it("stores the history's sent tickets with their card number sealed and nothing else of the card", async () => {
+    const app = await startNodeApp(service.url);
+    const state = await logIn(app, 'ipa');
+    expect(state.status).toBe(AuthStatus.auth);
+    const db = openRaw(app);
+    const row = db.prepare("SELECT payment_card_number, payment_card_expiration, post_zipcode FROM IpaSubmission WHERE flight_number = 'NW1234'").get() as Record<string, string>;
+    db.close();
+    expect(row.payment_card_number).not.toContain('1111');
+    expect([row.payment_card_expiration, row.post_zipcode]).toEqual(['', '']);
+    const [ticket] = (await app.databaseHelper.getIpaSubmissions(String(state.organization.userId))).filter((t) => t.flightNumber === 'NW1234');
+    expect(ticket.paymentCardNumber).toBe('************1111');
+    await app.close();
+  });
+
   it('logout forgets session and organisation but keeps the reference data and tickets', async () => {
     const app = await startNodeApp(service.url);
     await logIn(app, 'ipa');

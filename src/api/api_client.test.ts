@@ -5,10 +5,6 @@ import jpeg from 'jpeg-js';
 import { PNG } from 'pngjs';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { checkApiError } from '../etc/constants';
-import { FuelPump } from '../model/fuel_pump';
-import { IpaSubmission } from '../model/ipa_submission';
-import { Aircraft } from '../model/aircraft';
-import { OperatorSubmission } from '../model/operator_submission';
 import { OrganizationType } from '../model/organization';
 import { ResponseStatus } from '../model/responses';
 import { NodeDocumentsFiles } from '../platform/node/files';
@@ -16,6 +12,7 @@ import { createImageDecoder } from '../platform/image_decoder';
 import { blackPng } from '../../test/support/png_fixture';
 import { ApiClient } from './api_client';
 import { readListAnswer, type ListAnswer, type ReferenceList } from './reference_lists';
+import { readOrganizationAnswer, type OrganizationLists } from './organization_answer';
 import { StagedDocuments } from '../platform/staged_documents';
 import { HttpClient } from './http_client';
 import { sendJson, startTestServer, type TestServer } from '../../test/support/test_server';
@@ -116,6 +113,25 @@ describe('auth', () => {
   });
 });
 
+/**
+ * The organisation download as the refresh makes it, streamed into an intake that reads it here: the
+ * answer, the records read (none for a refusal) and the staged rows' keeper.
+ */
+async function organizationOf(client: ApiClient, token: string, staged = new StagedDocuments()) {
+  let lists: OrganizationLists | undefined;
+  const intake = staged.intake({
+    name: 'organization',
+    read: (text) => {
+      const read = readOrganizationAnswer(JSON.parse(text));
+      if ('refused' in read) return read;
+      lists = read;
+      return { ops: [{ kind: 'run', sql: 'SELECT 1' }], answer: read.organization.toMap() };
+    },
+  });
+  const answer = await client.userOrganization(token, intake);
+  return { answer, lists: lists!, staged };
+}
+
 describe('userOrganization', () => {
   const logos: Record<string, Buffer> = {
     '/media/light-on-transparent.png': png([250, 250, 250], 1),
@@ -159,7 +175,7 @@ describe('userOrganization', () => {
 
   it('downloads an operator organisation with its aircraft, tickets and logo', async () => {
     serve(operatorDocument(`${server.url}/media/light-on-transparent.png`));
-    const answer = await api.userOrganization('tk-9');
+    const { answer, lists } = await organizationOf(api, 'tk-9');
     expect(answer.status).toBe(ResponseStatus.success);
     expect(server.requests.map((r) => [r.url, r.headers.authorization, r.headers['content-type']])).toEqual([
       ['/api/user_organization/', 'TOKEN tk-9', 'application/json'],
@@ -170,35 +186,35 @@ describe('userOrganization', () => {
     expect(dirname(organization.logoFile)).toBe(documents);
     expect(basename(organization.logoFile)).toMatch(uuidName);
     expect(readFileSync(organization.logoFile).equals(logos['/media/light-on-transparent.png'])).toBe(true);
-    expect(answer.aircrafts).toEqual([expect.objectContaining({ id: 11, registration: 'D-ABCD', operator: 7 })]);
-    expect(answer.operatorSubmissions.map((s) => [s.id, s.userId, s.upliftDate])).toEqual([['100', '42', '2021-06-01 14:30']]);
-    expect(answer.fuelPumps).toEqual([FuelPump.empty()]);
-    expect(answer.ipaSubmissions).toEqual([IpaSubmission.empty()]);
+    expect(lists.aircrafts).toEqual([expect.objectContaining({ id: 11, registration: 'D-ABCD', operator: 7 })]);
+    expect(lists.operatorSubmissions.map((s) => [s.id, s.userId, s.upliftDate])).toEqual([['100', '42', '2021-06-01 14:30']]);
+    expect([lists.fuelPumps, lists.ipaSubmissions]).toEqual([[], []]);
+    // The page gets the organisation; the rest waits in the store's engine.
+    expect(answer.staged).toEqual({ id: 1, rows: 0 });
   });
 
   it('downloads an IPA organisation with its pumps and tickets; each download saves a new logo file', async () => {
     serve(ipaDocument);
     const before = readdirSync(documents).length;
-    const first = await api.userOrganization('tk');
-    const second = await api.userOrganization('tk');
+    const { answer: first, lists } = await organizationOf(api, 'tk');
+    const { answer: second } = await organizationOf(api, 'tk');
     expect(readdirSync(documents).length).toBe(before + 2);
     expect(first.data.logoFile).not.toBe(second.data.logoFile);
     expect([first.data.type, first.data.logoColor, first.data.homeBase]).toEqual([OrganizationType.IPA, transparentWhite, '3']);
-    expect(first.fuelPumps.map((p) => [p.id, p.name])).toEqual([[5, 'Truck 5']]);
+    expect(lists.fuelPumps.map((p) => [p.id, p.name])).toEqual([[5, 'Truck 5']]);
     // A service that does not tell the pumps' last readings gives none.
-    expect(first.meterReadings).toEqual([]);
-    expect(first.ipaSubmissions.map((s) => [s.id, s.userId, s.bonded, s.dutyPaid, s.airportName])).toEqual([['T-1', '43', '1', '0', '(EDDF/FRA)']]);
-    expect(first.aircrafts).toEqual([Aircraft.empty()]);
-    expect(first.operatorSubmissions).toEqual([OperatorSubmission.empty()]);
+    expect(lists.meterReadings).toEqual([]);
+    expect(lists.ipaSubmissions.map((s) => [s.id, s.userId, s.bonded, s.dutyPaid, s.airportName])).toEqual([['T-1', '43', '1', '0', '(EDDF/FRA)']]);
+    expect([lists.aircrafts, lists.operatorSubmissions]).toEqual([[], []]);
   });
 
   it('reads a history ticket with a null operator and id fields of other kinds instead of failing the sign-in', async () => {
     const [ticket] = ipaDocument.data.submissions;
     const odd = { ...ticket, operator: null, payment_method: true, destination_airport: { id: null }, payment_cash_currency: null };
     serve({ data: { ...ipaDocument.data, organization: { ...ipaDocument.data.organization, logo: null }, submissions: [odd] } });
-    const answer = await api.userOrganization('tk');
+    const { answer, lists } = await organizationOf(api, 'tk');
     expect(answer.status).toBe(ResponseStatus.success);
-    expect(answer.ipaSubmissions.map((s) => [s.operator, s.paymentMethod, s.destinationAirport, s.paymentCashCurrency])).toEqual([
+    expect(lists.ipaSubmissions.map((s) => [s.operator, s.paymentMethod, s.destinationAirport, s.paymentCashCurrency])).toEqual([
       ['null', 'true', 'null', 'null'],
     ]);
   });
@@ -212,9 +228,9 @@ describe('userOrganization', () => {
     ];
     const organization = { ...ipaDocument.data.organization, logo: null, fuel_pumps: pumps };
     serve({ data: { ...ipaDocument.data, organization } });
-    const answer = await api.userOrganization('tk');
-    expect(answer.fuelPumps.map((p) => p.id)).toEqual([5, 6, 7, 8]);
-    expect(answer.meterReadings).toEqual([
+    const { lists } = await organizationOf(api, 'tk');
+    expect(lists.fuelPumps.map((p) => p.id)).toEqual([5, 6, 7, 8]);
+    expect(lists.meterReadings).toEqual([
       { pumpId: 5, meterEnd: 12345.6, time: '2026-12-21 14:05' },
       { pumpId: 8, meterEnd: 900.5, time: '2026-12-20 09:00' },
     ]);
@@ -222,7 +238,7 @@ describe('userOrganization', () => {
 
   it('keeps the white default band when there is no logo', async () => {
     serve(operatorDocument(null));
-    const answer = await api.userOrganization('tk');
+    const { answer } = await organizationOf(api, 'tk');
     expect([answer.data.logoFile, answer.data.logoColor]).toEqual(['', 0xffffff]);
     expect(server.requests).toHaveLength(1);
   });
@@ -232,8 +248,9 @@ describe('userOrganization', () => {
     { errors: [], message: 'Server Error.' },
   ])('reads the error list: $message', async ({ errors, message }) => {
     server.reply((_, res) => sendJson(res, { errors }, 401));
-    const answer = await api.userOrganization('tk');
-    expect([answer.status, answer.message, answer.fuelPumps]).toEqual([ResponseStatus.error, message, [FuelPump.empty()]]);
+    const { answer, staged } = await organizationOf(api, 'tk');
+    expect([answer.status, answer.message, answer.staged]).toEqual([ResponseStatus.error, message, { id: -1, rows: 0 }]);
+    expect(() => staged.take(1)).toThrow('no staged rows under 1');
   });
 
   it.each([
@@ -245,15 +262,22 @@ describe('userOrganization', () => {
       else if (reply === 'bad-logo') sendJson(res, { ...operatorDocument(`${server.url}/bad.png`) });
       else sendJson(res, reply, 500);
     });
-    const error = await failureOf(api.userOrganization('tk'));
+    const error = await failureOf(organizationOf(api, 'tk'));
     expect(error).toBeInstanceOf(Error);
     expect(checkApiError(error)).toBe(false);
+  });
+
+  it('lets go of what the engine read from the answer when the logo then fails', async () => {
+    server.reply((req, res) => (req.url === '/bad.png' ? res.end('not an image') : sendJson(res, operatorDocument(`${server.url}/bad.png`))));
+    const staged = new StagedDocuments();
+    expect(await failureOf(organizationOf(api, 'tk', staged))).toBeInstanceOf(Error);
+    expect(() => staged.take(1)).toThrow('no staged rows under 1');
   });
 
   it('fails like an unreadable logo, and at once, on a logo of 24000 x 24000 pixels', async () => {
     const huge = Buffer.from(blackPng(24000, 24000));
     server.reply((req, res) => (req.url === '/huge.png' ? res.end(huge) : sendJson(res, operatorDocument(`${server.url}/huge.png`))));
-    const error = await failureOf(api.userOrganization('tk'));
+    const error = await failureOf(organizationOf(api, 'tk'));
     expect(error?.name).toBe('UnreadableImageError');
     expect(checkApiError(error)).toBe(false);
   });
@@ -277,7 +301,7 @@ describe('userOrganization', () => {
       res.on('close', () => (sent = Math.min(sent, 200)));
       more();
     });
-    const error = await failureOf(api.userOrganization('tk'));
+    const error = await failureOf(organizationOf(api, 'tk'));
     expect(error?.name).toBe('AnswerTooLarge');
     expect(checkApiError(error)).toBe(false);
     expect(sent).toBeLessThan(100);
@@ -286,7 +310,7 @@ describe('userOrganization', () => {
 
   it('fails with a time-out when the logo does not arrive in time', async () => {
     server.reply((req, res) => (req.url === '/slow.png' ? undefined : sendJson(res, operatorDocument(`${server.url}/slow.png`))));
-    expect((await failureOf(api.userOrganization('tk')))?.name).toBe('TimeoutException');
+    expect((await failureOf(organizationOf(api, 'tk')))?.name).toBe('TimeoutException');
   });
 });
 
@@ -316,7 +340,7 @@ async function readList<L extends ReferenceList>(client: ApiClient, list: L, tok
     name: list,
     read: (text) => {
       answer = readListAnswer(list, JSON.parse(text));
-      return { tables: [] };
+      return { ops: [] };
     },
   });
   await client.referenceList(list, token, intake);

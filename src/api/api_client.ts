@@ -6,13 +6,9 @@ import { en } from '../generated/intl_messages_en';
 import { PaletteGenerator } from '../etc/palette_generator';
 import { Aircraft } from '../model/aircraft';
 import { FlightMovements } from '../model/flight_movements';
-import { FuelPump } from '../model/fuel_pump';
-import { IpaSubmission } from '../model/ipa_submission';
-import { readingFromPumpJson } from '../model/meter_reading';
 import { asList, asMap, FormatException, isJsonMap, readList, readMap, readOptText, readText, readTextOf, type JsonMap } from '../model/json';
 import { Operator } from '../model/operator';
-import { OperatorSubmission } from '../model/operator_submission';
-import { Organization, OrganizationType } from '../model/organization';
+import { Organization } from '../model/organization';
 import {
   AuthResponse,
   CreateAircraftResponse,
@@ -29,7 +25,7 @@ import type { DocumentsFiles, ImageDecoder } from '../platform/ports';
 import type { DocumentIntake, StagedDocument } from '../platform/sqlite_port';
 import type { BodyProgress } from './body_progress';
 import { declaredCharset } from './http_client';
-import { listedError, referenceLists, type Decoding, type ReferenceList } from './reference_lists';
+import { referenceLists, type Decoding, type ReferenceList } from './reference_lists';
 import type { HttpAnswer, HttpClient, HttpRequest } from './http_client';
 import { ipaTicketForm, operatorTicketForm, type IpaTicketRequest, type OperatorTicketRequest, type TextFields } from './upload_form';
 
@@ -90,37 +86,28 @@ export class ApiClient {
     return AuthResponse.error(key === undefined ? kServerError : firstText(errors[key], `errors.${key}`));
   }
 
-  /** `progress` hears of the answer document's bytes (not of the logo's). */
-  async userOrganization(token: string, progress?: BodyProgress): Promise<OrganizationResponse> {
-    const document = asMap(await this.getJson('/api/user_organization/', token, { timeoutMs: this.timeoutMs, onBodyBytes: progress }, 'declared'));
-    if ('errors' in document) return OrganizationResponse.error(listedError(document.errors));
-
-    const data = readMap(document, 'data');
-    let organization = Organization.fromJson(data);
-    if (organization.logo !== '') {
-      const logoFile = await this.saveImageToDocumentsDirectory(new URL(organization.logo, this.baseUrl + '/').href, crypto.randomUUID());
-      const logoColor = await this.getBackgroundColorForImage(logoFile);
-      organization = organization.copyWith({ logoFile, logoColor });
+  /**
+   * Streams the organisation answer into the intake, which reads it (the store's engine, in its own
+   * thread where it has one) and holds its pumps, readings, aircraft and tickets for the refresh to
+   * write; this side gets the organisation, whose logo it fetches. `progress` hears of the answer's
+   * bytes (not of the logo's).
+   */
+  async userOrganization(token: string, intake: DocumentIntake, progress?: BodyProgress): Promise<OrganizationResponse> {
+    const staged = await this.stage('/api/user_organization/', token, 'declared', intake, { timeoutMs: this.timeoutMs, onBodyBytes: progress });
+    if ('refused' in staged) return OrganizationResponse.error(staged.refused);
+    try {
+      if (staged.answer === undefined) throw new FormatException('the organisation answer was read without its organisation');
+      let organization = Organization.fromMap(staged.answer);
+      if (organization.logo !== '') {
+        const logoFile = await this.saveImageToDocumentsDirectory(new URL(organization.logo, this.baseUrl + '/').href, crypto.randomUUID());
+        const logoColor = await this.getBackgroundColorForImage(logoFile);
+        organization = organization.copyWith({ logoFile, logoColor });
+      }
+      return OrganizationResponse.success({ data: organization, staged: { id: staged.id, rows: staged.rows } });
+    } catch (error) {
+      intake.drop();
+      throw error;
     }
-    const userId = String(organization.userId);
-    const submissions = readList(data, 'submissions');
-    const settledTicketKeys = submissions.flatMap(idempotencyKeyOf);
-    if (organization.type === OrganizationType.Operator) {
-      return OrganizationResponse.success({
-        data: organization,
-        aircrafts: readList(data, 'organization.aircrafts').map((json) => Aircraft.fromJson(json)),
-        operatorSubmissions: submissions.map((json) => OperatorSubmission.fromJson(json, userId)),
-        settledTicketKeys,
-      });
-    }
-    const pumps = readList(data, 'organization.fuel_pumps');
-    return OrganizationResponse.success({
-      data: organization,
-      fuelPumps: pumps.map((json) => FuelPump.fromJson(json)),
-      ipaSubmissions: submissions.map((json) => IpaSubmission.fromJson(json, userId)),
-      meterReadings: pumps.map(readingFromPumpJson).filter((reading) => reading !== null),
-      settledTicketKeys,
-    });
   }
 
   /** Downloads the file and stores its bytes, whatever the status code, under `fileName`; yields its path. */
@@ -144,21 +131,10 @@ export class ApiClient {
    * Streams a reference list's answer into the intake, which reads it (the store's engine, in its own
    * thread where it has one); `progress` hears of the body's bytes.
    */
-  async referenceList(list: ReferenceList, token: string, intake: DocumentIntake, progress?: BodyProgress): Promise<StagedDocument> {
+  referenceList(list: ReferenceList, token: string, intake: DocumentIntake, progress?: BodyProgress): Promise<StagedDocument> {
     console.log(list);
     const { path, decoding } = referenceLists[list];
-    try {
-      const answer = await this.http.send({
-        ...this.listRequest(path, token),
-        ...this.untimed,
-        onBodyBytes: progress,
-        onBodyPiece: (piece) => intake.add(piece),
-      });
-      return await intake.end(decoding === 'utf8' ? 'utf-8' : declaredCharset(answer.headers.get('content-type')));
-    } catch (error) {
-      intake.drop();
-      throw error;
-    }
+    return this.stage(path, token, decoding, intake, { ...this.untimed, onBodyBytes: progress });
   }
 
   /** `time` is the UTC time of day "HH:mm", appended to the query as it is. */
@@ -249,6 +225,17 @@ export class ApiClient {
     return { idleTimeoutMs: this.idleTimeoutMs };
   }
 
+  /** The answer's body goes to the intake piece by piece; what arrived is let go of when the download fails. */
+  private async stage(path: string, token: string, decoding: Decoding, intake: DocumentIntake, limits: Limits): Promise<StagedDocument> {
+    try {
+      const answer = await this.http.send({ ...this.listRequest(path, token), ...limits, onBodyPiece: (piece) => intake.add(piece) });
+      return await intake.end(decoding === 'utf8' ? 'utf-8' : declaredCharset(answer.headers.get('content-type')));
+    } catch (error) {
+      intake.drop();
+      throw error;
+    }
+  }
+
   private async getJson(path: string, token: string, limits: Limits, decoding: Decoding): Promise<unknown> {
     return decodeJson(await this.http.send({ ...this.listRequest(path, token), ...limits }), decoding);
   }
@@ -261,12 +248,6 @@ export class ApiClient {
 // The status code is never judged: every body is read as a JSON document.
 function decodeJson(answer: HttpAnswer, decoding: Decoding): unknown {
   return JSON.parse(decoding === 'utf8' ? answer.utf8Text() : answer.text());
-}
-
-/** The Idempotency-Key a downloaded ticket was sent under: an attribute the service may not give. */
-function idempotencyKeyOf(ticket: unknown): string[] {
-  const key = isJsonMap(ticket) ? ticket.idempotency_key : undefined;
-  return typeof key === 'string' && key !== '' ? [key] : [];
 }
 
 /** The message of an upload answer's "errors" list; "Server Error." when it is empty. */

@@ -3,7 +3,7 @@
 import type { AssetLoader, SecureKeyStore } from '../platform/ports';
 import type { BatchOp, BatchResult, BatchStatement, SqliteConnection, SqlitePort, SqlRow, SqlValue } from '../platform/sqlite_port';
 import { ColumnCipher } from './column_cipher';
-import { insertRecords, insertRows, statement, type RowMap } from './row_ops';
+import { insertRecords, insertRows, statement, type RowMap, type RowWrite } from './row_ops';
 import { rowsOf, type ListSource } from './list_rows';
 import { runSchemaScript, schemaAsset } from './schema_script';
 import { upgradeKeepingTickets } from './schema_upgrade';
@@ -127,6 +127,18 @@ export class DatabaseConnection {
     const db = await this.db;
     const results = await db.batch([...deletions, ...inserts]);
     return results.slice(deletions.length);
+  }
+
+  /** A downloaded table's write in one transaction; yields the results of its rows. */
+  protected async writeDownloaded({ before, rows, after }: RowWrite): Promise<BatchResult[]> {
+    const db = await this.db;
+    const results = await db.batch([...before, rows, ...after]);
+    return results.slice(before.length, results.length - after.length);
+  }
+
+  /** The key of the encrypted columns, for an engine that seals rows itself. */
+  protected columnKey(): Promise<CryptoKey> {
+    return DatabaseConnection.env.keys.columnKey();
   }
 
   /** The row of `id` goes and `row` comes, in one transaction. */

@@ -1,11 +1,11 @@
 // The single gateway to the local database file "ulvo.db": the tickets (downloaded, waiting, being written)
 // and the rows created offline for them, over the reference lists and the connection it builds on.
 
-import type { BatchOp, BatchResult, BatchStatement, DocumentIntake, SqlRow } from '../platform/sqlite_port';
+import type { BatchOp, BatchResult, DocumentIntake, SqlRow } from '../platform/sqlite_port';
 import { Aircraft } from '../model/aircraft';
 import { IpaSubmission } from '../model/ipa_submission';
 import {
-  adoptSettledSignatures, claimTicketReference, deleteTicketExtra, dropUnlistedExtras, keptSignatureFiles, mergeDownloadedExtras, noKeptSignatures, ticketExtraTable,
+  claimTicketReference, deleteTicketExtra, dropUnlistedExtras, keptSignatureFiles, noKeptSignatures, ticketExtraTable,
   ticketsWithExtras, withKeptSignatures, writeTicketExtra, type KeptSignatures, type ReferenceClaim,
 } from './ticket_extra';
 import { Operator } from '../model/operator';
@@ -16,30 +16,14 @@ import { mapInSlices } from '../lib/in_slices';
 import { insertRows, statement, type RowMap } from './row_ops';
 import { listReaders } from './list_rows';
 import type { ReferenceList } from '../api/reference_lists';
-import { encryptedColumns, formerlyClearColumns, type Table } from './tables';
+import { encryptedColumns, formerlyClearColumns } from './tables';
 import { refusedTicketRows, type OfflineEntities } from './refused_ticket_rows';
 import { endTicketDraft, type DraftKind, type StoredDraft } from './ticket_draft_table';
 import type { QueuePlace } from './ticket_queue';
-import { ReferenceStore, notSubmitted, maps } from './reference_store';
+import { ReferenceStore, notSubmitted } from './reference_store';
+import { downloadedIpaTickets, downloadedOperatorTickets, ipaTicketRow } from './ticket_rows';
+import { organizationReader, type OrganizationContext } from './organization_rows';
 import { ipaNewestFirst, operatorNewestFirst, placeOf, withTicketOrder, type TicketPlace } from './ticket_order';
-
-/** Deletes the waiting tickets sent under these keys. */
-function settledWaitingRows(table: Table, keys: readonly string[]): BatchStatement[] {
-  if (keys.length === 0) return [];
-  return [statement(`DELETE FROM ${table} WHERE status == ? AND id IN (SELECT value FROM json_each(?))`, [notSubmitted, JSON.stringify(keys)])];
-}
-
-function withoutCardData(row: RowMap): RowMap {
-  return {
-    ...row,
-    // Every digit but the last four.
-    payment_card_number: String(row.payment_card_number).replace(/\d(?=(?:\D*\d){4})/g, '*'),
-    payment_card_expiration: '',
-    payment_card_security_code: '',
-    post_zipcode: '',
-    payment_card_photo: '',
-  };
-}
 
 export type { OfflineEntities } from './refused_ticket_rows';
 export { databaseName, databaseVersion } from './db_connection';
@@ -49,6 +33,15 @@ export class DatabaseHelper extends ReferenceStore {
   /** Where the engine takes the list's answer as it arrives, and reads it into rows for the insert of that list. */
   async stageList(list: ReferenceList): Promise<DocumentIntake> {
     return (await this.db).stage(listReaders[list]);
+  }
+
+  /**
+   * Where the engine takes the organisation answer and reads it, sealing its tickets with the store's
+   * key and dating the organisation by this side's clock.
+   */
+  async stageOrganization(): Promise<DocumentIntake> {
+    const context: OrganizationContext = { key: await this.columnKey(), now: Date.now() };
+    return (await this.db).stage(organizationReader, context);
   }
 
   /** Lets go of staged rows that will not be written. */
@@ -70,11 +63,8 @@ export class DatabaseHelper extends ReferenceStore {
    */
   async insertIpaSubmissions(submissions: readonly IpaSubmission[], settledKeys: readonly string[] = []): Promise<BatchResult[]> {
     const rows = await Promise.all(submissions.map((submission) => this.ipaRow(submission)));
-    const db = await ticketExtraTable(await this.db);
-    const deletions = [...adoptSettledSignatures(submissions, settledKeys), ...settledWaitingRows('IpaSubmission', settledKeys)];
-    const extras = mergeDownloadedExtras(submissions);
-    const results = await db.batch([...deletions, insertRows('IpaSubmission', rows), ...extras]);
-    return results.slice(deletions.length, results.length - extras.length);
+    await ticketExtraTable(await this.db);
+    return this.writeDownloaded(downloadedIpaTickets(submissions, rows, settledKeys));
   }
 
   async deleteIpaSubmission(id: string): Promise<number> {
@@ -144,7 +134,7 @@ export class DatabaseHelper extends ReferenceStore {
 
   /** The same for operator tickets. */
   insertOperatorSubmissions(submissions: readonly OperatorSubmission[], settledKeys: readonly string[] = []): Promise<BatchResult[]> {
-    return this.writeRows(settledWaitingRows('OperatorSubmission', settledKeys), [insertRows('OperatorSubmission', maps(submissions))]);
+    return this.writeDownloaded(downloadedOperatorTickets(submissions, settledKeys));
   }
 
   async deleteOperatorSubmission(id: string): Promise<number> {
@@ -317,10 +307,8 @@ export class DatabaseHelper extends ReferenceStore {
     return this.insertOne('RefuellingPosition', position);
   }
 
-  /** A sent ticket's row keeps nothing of its card but the last four digits its receipt shows. */
   private ipaRow(submission: IpaSubmission): Promise<RowMap> {
-    const row = submission.toMap();
-    return this.cipher.encryptColumns(row.status === notSubmitted ? row : withoutCardData(row), encryptedColumns.IpaSubmission);
+    return ipaTicketRow(this.cipher, submission);
   }
 
   // A slice at a time: thousands of tickets would hold the screen for a long moment in one piece.

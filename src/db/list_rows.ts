@@ -40,9 +40,9 @@ const tablesOf: { [L in ReferenceList]: (records: readonly ListRecord<L>[]) => B
 
 function readRows<L extends ReferenceList>(list: L, text: string): DocumentRows {
   const answer = readListAnswer(list, JSON.parse(text));
-  return 'refused' in answer ? answer : { tables: tablesOf[list](answer.records) };
+  return 'refused' in answer ? answer : { ops: tablesOf[list](answer.records) };
 }
 
 export const listReaders = Object.fromEntries(
-  (Object.keys(referenceLists) as ReferenceList[]).map((list) => [list, { name: list, read: (text: string) => readRows(list, text) }]),
+  (Object.keys(referenceLists) as ReferenceList[]).map((list): [ReferenceList, DocumentReader] => [list, { name: list, read: (text) => readRows(list, text) }]),
 ) as Record<ReferenceList, DocumentReader>;

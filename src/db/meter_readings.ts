@@ -3,7 +3,7 @@
 import { meterReading, type MeterReading } from '../model/meter_reading';
 import type { SqliteConnection } from '../platform/sqlite_port';
 import { withDeviceTable } from './device_tables';
-import { statement } from './row_ops';
+import { statement, type RowWrite } from './row_ops';
 
 // Only tickets whose uplifts column is JSON take part; json_each would fail the whole query on one that is not.
 const upliftReadings = `
@@ -20,15 +20,15 @@ export async function storedMeterReadings(db: SqliteConnection): Promise<MeterRe
   return [...fromTickets.filter((reading) => reading !== null), ...fromService];
 }
 
-/** Replaces the service's readings with those of the latest organisation answer. */
-export async function replaceServiceReadings(db: SqliteConnection, readings: readonly MeterReading[]): Promise<void> {
-  await (await withDeviceTable(db, 'PumpMeter')).batch([
-    statement('DELETE FROM PumpMeter'),
-    {
-      kind: 'insertRows',
-      table: 'PumpMeter',
-      columns: ['pump', 'meter_end', 'meter_time'],
-      rows: readings.map((reading) => [reading.pumpId, reading.meterEnd, reading.time]),
-    },
-  ]);
+/** Replaces the service's readings with those of the latest organisation answer; needs the readings' table. */
+export function serviceReadings(readings: readonly MeterReading[]): RowWrite {
+  return {
+    before: [statement('DELETE FROM PumpMeter')],
+    rows: { kind: 'insertRows', table: 'PumpMeter', columns: ['pump', 'meter_end', 'meter_time'], rows: readings.map((reading) => [reading.pumpId, reading.meterEnd, reading.time]) },
+    after: [],
+  };
+}
+
+export function readingsTable(db: SqliteConnection): Promise<SqliteConnection> {
+  return withDeviceTable(db, 'PumpMeter');
 }

@@ -21,19 +21,22 @@ import type { MeterReading } from '../model/meter_reading';
 import { insertCharAtPosition } from '../etc/utils';
 import { airportIndexReset, airportsChanged, searchAirportRows } from './airport_search';
 import { withDeviceTable } from './device_tables';
-import { replaceServiceReadings, storedMeterReadings } from './meter_readings';
+import { readingsTable, serviceReadings, storedMeterReadings } from './meter_readings';
 import { mergeById } from './merge';
 import { wordStartsFirst } from './word_start_order';
 import { replaceRefreshSizes, storedRefreshSizes } from './refresh_sizes';
-import { insertRows, statement, type RowMap } from './row_ops';
+import { insertRows, statement } from './row_ops';
 import { airportRows, operatorRows, rowsOf, type ListSource } from './list_rows';
 import { encryptedColumns, type Table } from './tables';
-import { DatabaseConnection, type RowWriter } from './db_connection';
+import { DatabaseConnection } from './db_connection';
+import { fuelPumps, serverAircrafts } from './organization_rows';
+import { notSubmitted } from './ticket_rows';
+import { ticketExtraTable } from './ticket_extra';
 
 /** The device token is a credential of the account: it lies encrypted like the session's token. */
 const deviceTokenColumns = ['token'] as const;
 
-export const notSubmitted = 'NotSubmitted';
+export { notSubmitted } from './ticket_rows';
 
 interface WaitingTicketReferences {
   operators: Set<string>;
@@ -51,10 +54,6 @@ function like(q: string): string {
  */
 function deleteServerRows(table: Table): BatchStatement {
   return statement(`DELETE FROM ${table} WHERE offline == 0`);
-}
-
-export function maps(records: readonly RowWriter[]): RowMap[] {
-  return records.map((record) => record.toMap());
 }
 
 /** The session, the organisation and the reference lists in the store. */
@@ -87,9 +86,18 @@ export class ReferenceStore extends DatabaseConnection {
     return Auth.fromMap(await this.cipher.decryptColumns(rows[0], encryptedColumns.Auth));
   }
 
-  async insertOrganization(organization: Organization): Promise<number> {
+  /**
+   * `staged`: the rows the engine read from the organisation answer (its pumps, readings, aircraft and
+   * tickets), written in the same transaction.
+   */
+  async insertOrganization(organization: Organization, staged?: number): Promise<number> {
     const db = await this.db;
-    const results = await db.batch([statement('DELETE FROM Organization'), insertRows('Organization', [organization.toMap()])]);
+    if (staged !== undefined) await readingsTable(await ticketExtraTable(db));
+    const results = await db.batch([
+      statement('DELETE FROM Organization'),
+      insertRows('Organization', [organization.toMap()]),
+      ...(staged === undefined ? [] : [{ kind: 'staged', id: staged } as const]),
+    ]);
     return results[1].lastInsertRowid;
   }
 
@@ -138,7 +146,7 @@ export class ReferenceStore extends DatabaseConnection {
   }
 
   insertAircrafts(aircrafts: readonly Aircraft[]): Promise<BatchResult[]> {
-    return this.writeRows([statement('DELETE FROM Aircraft WHERE offline == 0')], [insertRows('Aircraft', maps(aircrafts))]);
+    return this.writeDownloaded(serverAircrafts(aircrafts));
   }
 
   insertAircraftTypes(types: ListSource<AircraftType>): Promise<BatchResult[]> {
@@ -150,7 +158,7 @@ export class ReferenceStore extends DatabaseConnection {
   }
 
   insertFuelPumps(pumps: readonly FuelPump[]): Promise<BatchResult[]> {
-    return this.replaceTable('FuelPump', pumps);
+    return this.writeDownloaded(fuelPumps(pumps));
   }
 
   insertFuelUnits(units: ListSource<FuelUnit>): Promise<BatchResult[]> {
@@ -175,7 +183,8 @@ export class ReferenceStore extends DatabaseConnection {
 
   /** The service's last reading of each pump, replacing those of the refresh before. */
   async insertServiceMeterReadings(readings: readonly MeterReading[]): Promise<void> {
-    await replaceServiceReadings(await this.db, readings);
+    await readingsTable(await this.db);
+    await this.writeDownloaded(serviceReadings(readings));
   }
 
   /** Every meter reading the device knows, from its tickets and from the service; several per pump. */

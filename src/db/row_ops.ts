@@ -1,6 +1,6 @@
 // Builds batch operations from row maps: plain value arrays in table column order.
 
-import type { BatchInsertRows, BatchStatement, SqlValue } from '../platform/sqlite_port';
+import type { BatchInsertRows, BatchStatement, SqlValue, StagedOp } from '../platform/sqlite_port';
 import { columns, type Table } from './tables';
 
 export type RowMap = Record<string, SqlValue>;
@@ -26,4 +26,15 @@ export function insertRows(table: Table, maps: readonly RowMap[]): BatchInsertRo
 /** The records' rows into their table. */
 export function insertRecords(table: Table, records: readonly { toMap(): RowMap }[]): BatchInsertRows {
   return insertRows(table, records.map((record) => record.toMap()));
+}
+
+/** One table's rows with the statements that go before and after them in their transaction. */
+export interface RowWrite {
+  before: BatchStatement[];
+  rows: BatchInsertRows;
+  after: BatchStatement[];
+}
+
+export function opsOf(write: RowWrite): StagedOp[] {
+  return [...write.before, write.rows, ...write.after];
 }

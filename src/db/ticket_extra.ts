@@ -1,7 +1,7 @@
 // The fields a delivery ticket carries beyond its row (its reference, time zone and the names it was
 // written with), and the signature files a sent ticket keeps for its receipt as long as it is listed.
 import { ticketExtraColumns, type IpaSubmission, type TicketExtraFields } from '../model/ipa_submission';
-import type { BatchOp, SqlRow, SqliteConnection, SqlValue } from '../platform/sqlite_port';
+import type { BatchOp, BatchStatement, SqlRow, SqliteConnection, SqlValue } from '../platform/sqlite_port';
 import { withDeviceTable } from './device_tables';
 import { statement } from './row_ops';
 
@@ -36,7 +36,7 @@ export function writeTicketExtra(id: string, ticket: TicketExtraFields, kept: Ke
  * The extra fields of downloaded tickets; the signatures this device keeps for them stay. A ticket
  * from a service that returns no reference leaves what the device holds.
  */
-export function mergeDownloadedExtras(tickets: readonly IpaSubmission[]): BatchOp[] {
+export function mergeDownloadedExtras(tickets: readonly IpaSubmission[]): BatchStatement[] {
   const known = tickets.filter((ticket) => ticket.ticketReference !== '');
   if (known.length === 0) return [];
   const rows = known.map((ticket) => [ticket.id, ...extraValues(ticket)]);
@@ -54,7 +54,7 @@ export function mergeDownloadedExtras(tickets: readonly IpaSubmission[]): BatchO
  * the signatures it kept go with its reference to the service's id, for the receipt. Runs before the
  * waiting rows go.
  */
-export function adoptSettledSignatures(tickets: readonly IpaSubmission[], settledKeys: readonly string[]): BatchOp[] {
+export function adoptSettledSignatures(tickets: readonly IpaSubmission[], settledKeys: readonly string[]): BatchStatement[] {
   const known = tickets.filter((ticket) => ticket.ticketReference !== '');
   if (known.length === 0 || settledKeys.length === 0) return [];
   const signatures = signatureColumns.map(([column]) => column);

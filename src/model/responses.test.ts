@@ -1,9 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { Aircraft } from './aircraft';
 import { FlightMovements } from './flight_movements';
-import { FuelPump } from './fuel_pump';
-import { IpaSubmission } from './ipa_submission';
-import { OperatorSubmission } from './operator_submission';
 import { Organization } from './organization';
 import { RefuellingPosition } from './refuelling_position';
 import {
@@ -40,19 +37,11 @@ describe('answer records', () => {
     expect(AuthResponse.success('t0k').token).toBe('t0k');
   });
 
-  it('fills the organisation lists its type does not use with placeholders', () => {
-    const data = Organization.empty();
-    const aircrafts = [Aircraft.empty(), Aircraft.empty()];
-    const answer = OrganizationResponse.success({ data, aircrafts, operatorSubmissions: [] });
-    expect(answer.aircrafts).toBe(aircrafts);
-    expect(answer.operatorSubmissions).toEqual([]);
-    expect(answer.fuelPumps).toStrictEqual([FuelPump.empty()]);
-    expect(answer.ipaSubmissions).toStrictEqual([IpaSubmission.empty()]);
-
+  it('answers an organisation with the rows the engine holds for it, or the empty one and no rows', () => {
+    const data = Organization.empty().copyWith({ logoFile: 'logo' });
+    expect(OrganizationResponse.success({ data, staged: { id: 4, rows: 12 } })).toMatchObject({ status: ResponseStatus.success, data, staged: { id: 4, rows: 12 } });
     const failed = OrganizationResponse.error('Server Error.');
-    expect(failed.data).toStrictEqual(Organization.empty());
-    expect(failed.aircrafts).toStrictEqual([Aircraft.empty()]);
-    expect(failed.operatorSubmissions).toStrictEqual([OperatorSubmission.empty()]);
+    expect([failed.data, failed.staged]).toStrictEqual([Organization.empty(), { id: -1, rows: 0 }]);
   });
 
   it('prints the status in the enumeration text form', () => {

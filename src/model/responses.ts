@@ -1,10 +1,6 @@
 import { Aircraft } from './aircraft';
 import { FlightMovements } from './flight_movements';
-import { FuelPump } from './fuel_pump';
-import { IpaSubmission } from './ipa_submission';
-import type { MeterReading } from './meter_reading';
 import { Operator } from './operator';
-import { OperatorSubmission } from './operator_submission';
 import { Organization } from './organization';
 import { enumText } from './record_text';
 import { RefuellingPosition } from './refuelling_position';
@@ -72,14 +68,11 @@ export class AuthResponse extends ApiResponse {
 
 export interface OrganizationPayload {
   readonly data: Organization;
-  readonly aircrafts: Aircraft[];
-  readonly fuelPumps: FuelPump[];
-  readonly operatorSubmissions: OperatorSubmission[];
-  readonly ipaSubmissions: IpaSubmission[];
-  /** The service's last reading of each pump, where it tells them. */
-  readonly meterReadings: MeterReading[];
-  /** The Idempotency-Keys the downloaded tickets were sent under, where the service names them. */
-  readonly settledTicketKeys: string[];
+  /**
+   * The pumps, readings, aircraft and tickets of the answer, which the store's engine read and holds
+   * for the refresh to write: the id they are held under (−1 on `error`) and their number of rows.
+   */
+  readonly staged: { readonly id: number; readonly rows: number };
 }
 
 /** An answer class whose fields besides status and message are those of P, each defined once there. */
@@ -94,24 +87,12 @@ function responseWith<P extends object>() {
 }
 
 export class OrganizationResponse extends responseWith<OrganizationPayload>() {
-  /** The lists the organisation's type does not use may be left out: they become placeholder lists. */
-  static success(payload: Pick<OrganizationPayload, 'data'> & Partial<OrganizationPayload>): OrganizationResponse {
-    return new OrganizationResponse({ ...succeeded(), ...OrganizationResponse.placeholders(), ...payload });
+  static success(payload: OrganizationPayload): OrganizationResponse {
+    return new OrganizationResponse({ ...succeeded(), ...payload });
   }
 
   static error(message: string): OrganizationResponse {
-    return new OrganizationResponse({ ...failed(message), data: Organization.empty(), ...OrganizationResponse.placeholders() });
-  }
-
-  private static placeholders(): Omit<OrganizationPayload, 'data'> {
-    return {
-      aircrafts: placeholderList(Aircraft.empty),
-      fuelPumps: placeholderList(FuelPump.empty),
-      operatorSubmissions: placeholderList(OperatorSubmission.empty),
-      ipaSubmissions: placeholderList(IpaSubmission.empty),
-      meterReadings: [],
-      settledTicketKeys: [],
-    };
+    return new OrganizationResponse({ ...failed(message), data: Organization.empty(), staged: { id: -1, rows: 0 } });
   }
 }
 

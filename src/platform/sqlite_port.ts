@@ -34,20 +34,26 @@ export interface BatchStagedRows {
 
 export type BatchOp = BatchStatement | BatchInsertRows | BatchStagedRows;
 
-/** What a reader makes of a document's text: the rows of its tables, or the refusal the document carries. */
-export type DocumentRows = { refused: string } | { tables: BatchInsertRows[] };
+/** What a staged document's batch runs, in order: its rows and the statements around them. */
+export type StagedOp = BatchStatement | BatchInsertRows;
+
+/**
+ * What a reader makes of a document's text: what writing it runs, with the one record the caller is
+ * told of (as its row), or the refusal the document carries.
+ */
+export type DocumentRows = { refused: string } | { ops: StagedOp[]; answer?: SqlRow };
 
 /**
  * Reads a document into rows. Engines in another thread read with their own copy of the reader,
- * found by its name.
+ * found by its name; `context` (what the stage was given, such as a key) travels with the document.
  */
 export interface DocumentReader {
   readonly name: string;
-  read(text: string): DocumentRows;
+  read(text: string, context: unknown): DocumentRows | Promise<DocumentRows>;
 }
 
-/** A staged document: its refusal, or the id its rows are held under and their number. */
-export type StagedDocument = { refused: string } | { id: number; rows: number };
+/** A staged document: its refusal, or the id its rows are held under, their number and its record. */
+export type StagedDocument = { refused: string } | { id: number; rows: number; answer?: SqlRow };
 
 /** A document handed to the engine piece by piece as it arrives. */
 export interface DocumentIntake {
@@ -75,7 +81,7 @@ export interface SqliteConnection {
    * Where the engine takes a document, reads it (in its own thread, where it has one) and holds its
    * rows until a batch writes them or they are unstaged.
    */
-  stage(reader: DocumentReader): DocumentIntake;
+  stage(reader: DocumentReader, context?: unknown): DocumentIntake;
   /** Lets go of staged rows no batch will write; nothing happens for rows already written. */
   unstage(id: number): Promise<void>;
   /** The schema version kept in the file (PRAGMA user_version). */

@@ -1,17 +1,17 @@
 // Documents an engine takes piece by piece, and the rows read from them until a batch writes them.
-import type { BatchInsertRows, DocumentIntake, DocumentReader, DocumentRows, StagedDocument } from './sqlite_port';
+import type { DocumentIntake, DocumentReader, DocumentRows, StagedDocument, StagedOp } from './sqlite_port';
 import { decodeAs } from './text_decoding';
 
 /**
- * `Rows` is the form an engine writes rows in; `prepare` turns each table's rows into it as soon as the
+ * `Op` is the form an engine runs a document's ops in; `prepare` turns each into it as soon as the
  * document is read, while other downloads still run.
  */
-export class StagedDocuments<Rows = BatchInsertRows> {
+export class StagedDocuments<Op = StagedOp> {
   private readonly bodies = new Map<number, Uint8Array[]>();
-  private readonly rows = new Map<number, Rows[]>();
+  private readonly rows = new Map<number, Op[]>();
   private nextId = 1;
 
-  constructor(private readonly prepare: (rows: BatchInsertRows) => Rows = (rows) => rows as Rows) {}
+  constructor(private readonly prepare: (op: StagedOp) => Op = (op) => op as Op) {}
 
   add(id: number, piece: Uint8Array): void {
     const pieces = this.bodies.get(id);
@@ -20,17 +20,18 @@ export class StagedDocuments<Rows = BatchInsertRows> {
   }
 
   /** Reads the document that arrived under `id`; a refused one leaves nothing behind. */
-  end(id: number, charset: string | undefined, read: (text: string) => DocumentRows): StagedDocument {
+  async end(id: number, charset: string | undefined, read: (text: string) => DocumentRows | Promise<DocumentRows>): Promise<StagedDocument> {
     const pieces = this.bodies.get(id) ?? [];
     this.bodies.delete(id);
-    const document = read(decodeAs(charset, joined(pieces)));
+    const document = await read(decodeAs(charset, joined(pieces)));
     if ('refused' in document) return { refused: document.refused };
-    this.rows.set(id, document.tables.map(this.prepare));
-    return { id, rows: document.tables.reduce((sum, table) => sum + table.rows.length, 0) };
+    this.rows.set(id, document.ops.map(this.prepare));
+    const rows = document.ops.reduce((sum, op) => sum + (op.kind === 'insertRows' ? op.rows.length : 0), 0);
+    return document.answer === undefined ? { id, rows } : { id, rows, answer: document.answer };
   }
 
-  /** The rows for the batch that writes them, which only one can. */
-  take(id: number): Rows[] {
+  /** The ops for the batch that runs them, which only one can. */
+  take(id: number): Op[] {
     const rows = this.rows.get(id);
     if (!rows) throw new Error(`no staged rows under ${id}`);
     this.rows.delete(id);
@@ -43,11 +44,11 @@ export class StagedDocuments<Rows = BatchInsertRows> {
   }
 
   /** An intake for an engine that reads documents in this thread. */
-  intake(reader: DocumentReader): DocumentIntake {
+  intake(reader: DocumentReader, context?: unknown): DocumentIntake {
     const id = this.nextId++;
     return {
       add: (piece) => this.add(id, piece),
-      end: async (charset) => this.end(id, charset, (text) => reader.read(text)),
+      end: (charset) => this.end(id, charset, (text) => reader.read(text, context)),
       drop: () => this.drop(id),
     };
   }

@@ -70,9 +70,9 @@ export async function refreshReferenceData(
     else staged.push(document.id);
     return { staged: document.id, rows: document.rows };
   };
-  const store = <T>(name: string, records: T, write: (db: DatabaseHelper, records: T) => Promise<unknown>) => {
-    meter.storing(listOf(name));
-    return timed('store', name, () => countOf(records), () => write(db, records));
+  const store = (name: RefreshList, list: StagedList, write: (db: DatabaseHelper, list: StagedList) => Promise<unknown>) => {
+    meter.storing(name);
+    return timed('store', name, () => list.rows, () => write(db, list));
   };
 
   // Everything is stored: the bar is full while the sizes are kept for the next refresh.
@@ -84,12 +84,16 @@ export async function refreshReferenceData(
 
   try {
     await authRepository.insertAuth(new Auth({ token }));
-    const organizationAnswer = await timed('download', 'organization', () => 1, () =>
+    const organizationAnswer = await timed('download', 'organization', (answer) => answer.staged.rows, () =>
       userRepository.loadOrganization(token, meter.download('organization')),
     );
     meter.downloaded('organization');
     if (organizationAnswer.status === ResponseStatus.error) return { kind: 'error', message: organizationAnswer.message };
+    staged.push(organizationAnswer.staged.id);
     const organization = organizationAnswer.data;
+    // The organisation with its pumps, readings, aircraft and tickets, which the engine read.
+    const organizationRows = { staged: organizationAnswer.staged.id, rows: organizationAnswer.staged.rows + 1 };
+    const storeOrganization = () => store('organization', organizationRows, (db, { staged: id }) => db.insertOrganization(organization, id));
     const operatorOrganization = organization.type === OrganizationType.Operator;
     meter.planLists(operatorOrganization ? operatorLists : ipaLists);
 
@@ -110,9 +114,7 @@ export async function refreshReferenceData(
     const list = (name: ReferenceList) => lists.get(name)!;
 
     if (operatorOrganization) {
-      await store('organization', organization, (db, o) => db.insertOrganization(o));
-      await store('aircrafts', organizationAnswer.aircrafts, (db, a) => db.insertAircrafts(a));
-      await store('operatorSubmissions', organizationAnswer.operatorSubmissions, (db, s) => db.insertOperatorSubmissions(s, organizationAnswer.settledTicketKeys));
+      await storeOrganization();
       await store('flightTypes', list('flightTypes'), (db, f) => db.insertFlightTypes(f));
       await store('fuelUnits', list('fuelUnits'), (db, f) => db.insertFuelUnits(f));
       await store('currencies', list('currencies'), (db, c) => db.insertCurrencies(c));
@@ -120,10 +122,7 @@ export async function refreshReferenceData(
       return finished(organization);
     }
 
-    await store('organization', organization, (db, o) => db.insertOrganization(o));
-    await store('fuelPumps', organizationAnswer.fuelPumps, (db, f) => db.insertFuelPumps(f));
-    await store('meterReadings', organizationAnswer.meterReadings, (db, r) => db.insertServiceMeterReadings(r));
-    await store('ipaSubmissions', organizationAnswer.ipaSubmissions, (db, s) => db.insertIpaSubmissions(s, organizationAnswer.settledTicketKeys));
+    await storeOrganization();
     await store('flightTypes', list('flightTypes'), (db, f) => db.insertFlightTypes(f));
     await store('currencies', list('currencies'), (db, c) => db.insertCurrencies(c));
     await store('fuelUnits', list('fuelUnits'), (db, f) => db.insertFuelUnits(f));
@@ -142,19 +141,4 @@ export async function refreshReferenceData(
     // Rows written are gone from the engine already; these are the rows of a refresh that stopped.
     await Promise.all(staged.map((id) => db.unstage(id).catch(() => {})));
   }
-}
-
-/** The download a stored part came with: the organisation's carries its pumps, readings, aircraft and tickets. */
-function listOf(stored: string): RefreshList {
-  return ipaLists.find((list) => list === stored) ?? 'organization';
-}
-
-/** The records of a stored part; a staged list knows its number of rows. */
-function countOf(value: unknown): number {
-  if (isStaged(value)) return value.rows;
-  return Array.isArray(value) ? value.length : 1;
-}
-
-function isStaged(value: unknown): value is StagedList {
-  return typeof value === 'object' && value !== null && 'staged' in value;
 }

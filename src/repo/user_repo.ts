@@ -11,8 +11,9 @@ export class UserRepository {
     private readonly databaseHelper: DatabaseHelper,
   ) {}
 
-  loadOrganization(token: string, progress?: BodyProgress): Promise<OrganizationResponse> {
-    return this.apiClient.userOrganization(token, progress);
+  /** The organisation; its pumps, readings, aircraft and tickets wait in the store's engine for the refresh to write. */
+  async loadOrganization(token: string, progress?: BodyProgress): Promise<OrganizationResponse> {
+    return this.apiClient.userOrganization(token, await this.databaseHelper.stageOrganization(), progress);
   }
 
   getOrganization(): Promise<Organization> {

@@ -52,7 +52,7 @@ export class FaultyStore {
         this.check(ops);
         return inner.batch(ops);
       },
-      stage: (reader) => inner.stage(reader),
+      stage: (reader, context) => inner.stage(reader, context),
       unstage: (id) => inner.unstage(id),
       getVersion: () => inner.getVersion(),
       setVersion: (version) => inner.setVersion(version),

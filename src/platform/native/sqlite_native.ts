@@ -59,8 +59,8 @@ class NativeConnection implements SqliteConnection {
     });
   }
 
-  stage(reader: DocumentReader): DocumentIntake {
-    return this.staged.intake(reader);
+  stage(reader: DocumentReader, context?: unknown): DocumentIntake {
+    return this.staged.intake(reader, context);
   }
 
   async unstage(id: number): Promise<void> {
@@ -70,7 +70,7 @@ class NativeConnection implements SqliteConnection {
   private async runOp(op: BatchOp): Promise<BatchResult[]> {
     if (op.kind === 'run') return [runResult(await this.db.run(op.sql, [...(op.args ?? [])], false))];
     if (op.kind === 'staged') {
-      for (const rows of this.staged.take(op.id)) await this.insert(rows);
+      for (const staged of this.staged.take(op.id)) await this.runOp(staged);
       return [];
     }
     return this.insert(op);

@@ -70,7 +70,7 @@ describe('staged documents', () => {
     read: (text: string) => {
       const document = JSON.parse(text) as { names?: string[]; refused?: string };
       if (document.refused) return { refused: document.refused };
-      return { tables: [{ kind: 'insertRows' as const, table: 'T', columns: ['id', 't'], rows: (document.names ?? []).map((t, i) => [String(i), t]) }] };
+      return { ops: [{ kind: 'insertRows' as const, table: 'T', columns: ['id', 't'], rows: (document.names ?? []).map((t, i) => [String(i), t]) }] };
     },
   };
   const bytes = (text: string) => new TextEncoder().encode(text);
@@ -92,6 +92,28 @@ describe('staged documents', () => {
     expect(await db.batch([{ kind: 'run', sql: 'DELETE FROM T' }, { kind: 'staged', id }])).toHaveLength(1);
     expect((await db.query('SELECT t FROM T ORDER BY id')).map((row) => row.t)).toEqual(names);
     await expect(db.batch([{ kind: 'staged', id }])).rejects.toThrow('no staged rows');
+  });
+
+  it("run a document's statements in order around its rows, read with the stage's context, and tell its record", async () => {
+    const sqlite = new NodeSqlite(join(dir, 'db'));
+    const db = await sqlite.open(join(await sqlite.databasesDirectory(), 't.db'));
+    await db.run('CREATE TABLE T (id TEXT PRIMARY KEY, t TEXT)');
+    await db.run("INSERT INTO T VALUES ('old', 'gone')");
+    const intake = db.stage(
+      {
+        name: 'keyed',
+        read: async (text, context) => ({
+          ops: [{ kind: 'run', sql: 'DELETE FROM T' }, { kind: 'insertRows', table: 'T', columns: ['id', 't'], rows: [['1', `${text} with ${String(context)}`]] }],
+          answer: { id: '1' },
+        }),
+      },
+      'the key',
+    );
+    intake.add(bytes('read'));
+    const staged = await intake.end('utf-8');
+    expect(staged).toEqual({ id: expect.any(Number), rows: 1, answer: { id: '1' } });
+    await db.batch([{ kind: 'staged', id: 'id' in staged ? staged.id : -1 }]);
+    expect(await db.query('SELECT * FROM T')).toEqual([{ id: '1', t: 'read with the key' }]);
   });
 
   it('hold nothing once refused, dropped or unstaged', async () => {

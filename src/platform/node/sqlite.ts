@@ -57,8 +57,8 @@ class NodeSqliteConnection implements SqliteConnection {
     return this.database.transaction(() => ops.flatMap((op) => this.runOp(op)))();
   }
 
-  stage(reader: DocumentReader): DocumentIntake {
-    return this.staged.intake(reader);
+  stage(reader: DocumentReader, context?: unknown): DocumentIntake {
+    return this.staged.intake(reader, context);
   }
 
   async unstage(id: number): Promise<void> {
@@ -82,7 +82,7 @@ class NodeSqliteConnection implements SqliteConnection {
   private runOp(op: BatchOp): BatchResult[] {
     if (op.kind === 'run') return [this.runNow(op.sql, op.args ?? [])];
     if (op.kind === 'staged') {
-      for (const rows of this.staged.take(op.id)) this.insert(rows);
+      for (const staged of this.staged.take(op.id)) this.runOp(staged);
       return [];
     }
     return this.insert(op);

@@ -1,5 +1,5 @@
-import type { BatchInsertRows } from '../sqlite_port';
-import type { JsonRowChunks } from './sqlite_protocol';
+import type { BatchInsertRows, BatchOp } from '../sqlite_port';
+import type { JsonRowChunks, WireBatchOp } from './sqlite_protocol';
 
 // SQL texts for the chunked row inserts of a batch. Table and column names come from code, but are
 // quoted anyway so that an odd name cannot change the statement.
@@ -39,4 +39,9 @@ export function jsonRowChunks(op: BatchInsertRows): JsonRowChunks {
   const pieces = [...chunks(op.rows, ROWS_PER_CHUNK)];
   const texts = pieces.map((rows) => JSON.stringify(rows));
   return { kind: 'jsonRows', table: op.table, columns: op.columns, chunks: texts, rowCounts: pieces.map((rows) => rows.length) };
+}
+
+/** An op as it travels to the worker: rows as JSON texts, everything else as it is. */
+export function toWire(op: BatchOp): WireBatchOp {
+  return op.kind === 'insertRows' ? jsonRowChunks(op) : op;
 }

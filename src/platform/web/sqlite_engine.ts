@@ -1,9 +1,9 @@
 // The browser's SQLite engine: sqlite-wasm over the opfs-sahpool VFS, one message per port call. It also
 // reads the documents staged for refills, with the readers its worker was started with.
 import sqlite3InitModule, { type Database, type PreparedStatement, type SAHPoolUtil } from '@sqlite.org/sqlite-wasm';
-import type { BatchResult, DocumentRows, RunResult, SqlValue } from '../sqlite_port';
+import type { BatchResult, DocumentReader, RunResult, SqlValue } from '../sqlite_port';
 import { StagedDocuments } from '../staged_documents';
-import { jsonEachInsertSql, jsonRowChunks } from './insert_sql';
+import { jsonEachInsertSql, toWire } from './insert_sql';
 import type { JsonRowChunks, QueryRows, SqliteAnswers, SqliteMessage, SqliteReply, SqliteRequest, WireBatchOp } from './sqlite_protocol';
 
 type Sqlite3 = Awaited<ReturnType<typeof sqlite3InitModule>>;
@@ -149,12 +149,12 @@ function insertRows(sqlite3: Sqlite3, db: Database, op: JsonRowChunks): RunResul
 }
 
 // Staged rows wait as JSON texts, ready to bind.
-const staged = new StagedDocuments(jsonRowChunks);
+const staged = new StagedDocuments<WireBatchOp>(toWire);
 
 function runOp(sqlite3: Sqlite3, db: Database, op: WireBatchOp): BatchResult[] {
   if (op.kind === 'run') return [runStatement(sqlite3, db, op.sql, op.args ?? [])];
   if (op.kind === 'jsonRows') return insertRows(sqlite3, db, op);
-  for (const rows of staged.take(op.id)) insertRows(sqlite3, db, rows);
+  for (const stagedOp of staged.take(op.id)) runOp(sqlite3, db, stagedOp);
   return [];
 }
 
@@ -191,20 +191,39 @@ function close(handle: number, db: Database): void {
   for (const [path, known] of openPaths) if (known === handle) openPaths.delete(path);
 }
 
-/** Reads a document's text into rows, or into the refusal it carries. */
-export type DocumentReaders = Readonly<Record<string, (text: string) => DocumentRows>>;
+/**
+ * Loads, by name, what reads a document's text into rows or into the refusal it carries. A reader may
+ * come with a module of its own, loaded once its first document starts to arrive.
+ */
+export type DocumentReaders = Readonly<Record<string, () => Promise<DocumentReader['read']>>>;
 
-async function answer(request: SqliteRequest, readers: DocumentReaders): Promise<SqliteAnswers[SqliteRequest['op']]> {
+function readerLoader(readers: DocumentReaders): (name: string) => Promise<DocumentReader['read']> {
+  const loaded = new Map<string, Promise<DocumentReader['read']>>();
+  return (name) => {
+    let read = loaded.get(name);
+    if (!read) {
+      const load = readers[name] as DocumentReaders[string] | undefined;
+      read = load ? load() : Promise.reject(new Error(`no reader ${name}`));
+      // A failed load is tried again with the next document.
+      read.catch(() => loaded.delete(name));
+      loaded.set(name, read);
+    }
+    return read;
+  };
+}
+
+async function answer(request: SqliteRequest, reader: (name: string) => Promise<DocumentReader['read']>): Promise<SqliteAnswers[SqliteRequest['op']]> {
   switch (request.op) {
     case 'open':
       return open(request.path);
     case 'stagePiece':
+      // The reader loads while the rest of its document arrives; its end tells of a failure.
+      reader(request.reader).catch(() => {});
       staged.add(request.document, request.piece);
       return null;
     case 'stageEnd': {
-      const read = readers[request.reader];
-      if (!read) throw new Error(`no reader ${request.reader}`);
-      return staged.end(request.document, request.charset, read);
+      const read = await reader(request.reader);
+      return staged.end(request.document, request.charset, (text) => read(text, request.context));
     }
     case 'unstage':
       staged.drop(request.document);
@@ -236,13 +255,14 @@ function errorText(error: unknown): string {
 
 /** Answers the page's messages; requests are answered strictly in arrival order, even while the engine starts. */
 export function serveSqlite(readers: DocumentReaders): void {
+  const reader = readerLoader(readers);
   let tail: Promise<void> = Promise.resolve();
   self.onmessage = (event: MessageEvent<SqliteMessage>) => {
     const { id, ...request } = event.data;
     tail = tail.then(async () => {
       let reply: SqliteReply;
       try {
-        reply = { id, ok: true, result: await answer(request as SqliteRequest, readers) };
+        reply = { id, ok: true, result: await answer(request as SqliteRequest, reader) };
       } catch (error) {
         reply = { id, ok: false, error: errorText(error) };
       }

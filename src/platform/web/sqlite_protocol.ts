@@ -10,8 +10,8 @@ export type SqliteRequest =
   | { op: 'setVersion'; db: number; version: number }
   | { op: 'close'; db: number }
   // A document's pieces, then its end, which the reader of that name reads into rows (see StagedDocuments).
-  | { op: 'stagePiece'; document: number; piece: Uint8Array }
-  | { op: 'stageEnd'; document: number; charset: string | undefined; reader: string }
+  | { op: 'stagePiece'; document: number; piece: Uint8Array; reader: string }
+  | { op: 'stageEnd'; document: number; charset: string | undefined; reader: string; context: unknown }
   | { op: 'unstage'; document: number };
 
 /**

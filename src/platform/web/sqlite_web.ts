@@ -1,15 +1,11 @@
 // The page side of the browser's SQLite port: every call is one message to the engine's worker.
 import { memoizeUntilFailure } from '../memoize_until_failure';
 import type { BatchOp, BatchResult, DocumentIntake, DocumentReader, RunResult, SqlRow, SqliteConnection, SqlitePort, SqlValue } from '../sqlite_port';
-import { jsonRowChunks } from './insert_sql';
-import { toRowObjects, type QueryRows, type SqliteAnswers, type SqliteReply, type SqliteRequest, type WireBatchOp } from './sqlite_protocol';
+import { toWire } from './insert_sql';
+import { toRowObjects, type QueryRows, type SqliteAnswers, type SqliteReply, type SqliteRequest } from './sqlite_protocol';
 
 /** The pool's virtual directory; every file below it lives in the origin-private file system. */
 const DATABASES_DIRECTORY = '/databases';
-
-function toWire(op: BatchOp): WireBatchOp {
-  return op.kind === 'insertRows' ? jsonRowChunks(op) : op;
-}
 
 /** The piece's memory moves to the worker when the piece is all of it; otherwise the piece is copied. */
 function movable(piece: Uint8Array): Transferable[] {
@@ -86,14 +82,15 @@ class WebConnection implements SqliteConnection {
     return this.channel.request({ op: 'batch', db: this.db, ops: ops.map(toWire) });
   }
 
-  // Only the reader's name travels: the worker holds the same readers.
-  stage(reader: DocumentReader): DocumentIntake {
+  // Only the reader's name travels: the worker holds the same readers. The context is cloned (a key
+  // stays a key the worker can use but not read).
+  stage(reader: DocumentReader, context?: unknown): DocumentIntake {
     const id = this.channel.nextStagedId++;
     // A lost piece shows when the document is read; the end's answer carries the failure.
     const quietly = (request: Promise<unknown>) => void request.catch(() => {});
     return {
-      add: (piece) => quietly(this.channel.request({ op: 'stagePiece', document: id, piece }, movable(piece))),
-      end: (charset) => this.channel.request({ op: 'stageEnd', document: id, charset, reader: reader.name }),
+      add: (piece) => quietly(this.channel.request({ op: 'stagePiece', document: id, piece, reader: reader.name }, movable(piece))),
+      end: (charset) => this.channel.request({ op: 'stageEnd', document: id, charset, reader: reader.name, context }),
       drop: () => quietly(this.channel.request({ op: 'unstage', document: id })),
     };
   }
