@@ -227,7 +227,8 @@ async function main(): Promise<void> {
   const earlier = await call(page, 'writeEarlierFiles', png.bytes);
   await page.reload();
   await page.waitForFunction(() => 'check' in window);
-  await call(page, 'init', '');
+  await call(page, 'init', dsn);
+  expect('the reloaded tab holds the app', (await call(page, 'claim')) === true);
   const moved = await call(page, 'readEarlierFiles', earlier.paths, earlier.picked);
   expect('files an earlier version kept in Capacitor\'s store are moved into this one once and read back, in clear or sealed',
     moved.read.every(same) && moved.readAgain.every(same) && moved.kept.includes(earlier.paths[0]) && !moved.earlierStoreLeft && !moved.temporaryMoved, moved);

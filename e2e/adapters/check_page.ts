@@ -222,9 +222,9 @@ const check = {
     const again = createSealedFiles(webFileStore(), createBlobUrls(), keys);
     const readAgain = await Promise.all(paths.map(async (path) => [...(await again.read(path))]));
     held.close();
-    await new Promise((resolve) => setTimeout(resolve, 200));
-    const databases = (await indexedDB.databases()).map((database) => database.name);
-    return { read, readAgain, kept, earlierStoreLeft: databases.includes('Disc'), temporaryMoved };
+    const earlierStoreLeft = async () => (await indexedDB.databases()).some((database) => database.name === 'Disc');
+    for (let wait = 0; wait < 20 && (await earlierStoreLeft()); wait++) await new Promise((resolve) => setTimeout(resolve, 100));
+    return { read, readAgain, kept, earlierStoreLeft: await earlierStoreLeft(), temporaryMoved };
   },
   /** Temporary files of an earlier run go, this run's and the durable ones stay. */
   async removeEarlierTemporary(bytes: number[]) {

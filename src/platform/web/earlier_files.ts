@@ -29,23 +29,23 @@ const openPatienceMs = 3000;
 function openEarlier(): Promise<IDBDatabase | null> {
   return new Promise((resolve, reject) => {
     const opening = indexedDB.open(databaseName);
-    let absent = false;
+    let none = false;
     const impatient = setTimeout(() => {
-      absent = true;
+      none = true;
       resolve(null);
     }, openPatienceMs);
     opening.onupgradeneeded = () => {
-      absent = true;
+      none = true;
       opening.transaction?.abort();
     };
     opening.onsuccess = () => {
       clearTimeout(impatient);
-      if (absent) opening.result.close();
+      if (none) opening.result.close();
       else resolve(opening.result);
     };
     opening.onerror = () => {
       clearTimeout(impatient);
-      if (absent) resolve(null);
+      if (none) resolve(null);
       else reject(opening.error);
     };
   });
