@@ -3,9 +3,9 @@ import { IpaSubmission } from '../src/model/ipa_submission';
 import { shortDisplayName } from '../src/model/airport';
 import { airportText } from '../src/receipt/airport_text';
 import { receiptFileName, type ReceiptInput, type ReceiptNames } from '../src/receipt/receipt_pdf';
-import { airportJson } from './documents';
+import { airportJson, type TicketRefs } from './documents';
 import type { IpaUpliftRow, Store } from './store';
-import { ipaTicketDocuments } from './ticket_answers';
+import { ipaTicketDocuments, ticketRefs } from './ticket_answers';
 import type { TicketFiles } from './ticket_files';
 import { WorkerPool } from './worker_pool';
 
@@ -49,15 +49,16 @@ type Fields = Record<string, unknown>;
 const textOf = (fields: Fields, key: string) => (typeof fields[key] === 'string' ? (fields[key] as string) : '');
 const idOf = (fields: Fields, key: string) => (typeof fields[key] === 'number' ? (fields[key] as number) : null);
 
-async function namesOf(store: Store, organizationId: number, fields: Fields, uplifts: readonly IpaUpliftRow[],
-  ticket: { airport: number; destination_airport: number | null; operator: number | null; aircraft: number | null; flight_type: number | null }): Promise<ReceiptNames> {
+/** `refs` are those the ticket's document was made with: its aircraft and the organisation's pumps. */
+async function namesOf(store: Store, fields: Fields, uplifts: readonly IpaUpliftRow[],
+  ticket: { airport: number; destination_airport: number | null; operator: number | null; aircraft: number | null; flight_type: number | null }, refs: TicketRefs): Promise<ReceiptNames> {
   const origin = idOf(fields, 'origin_airport');
   const airports = await store.airportsByIds([ticket.airport, origin, ticket.destination_airport].filter((id): id is number => id !== null));
   const airportName = (id: number | null) => {
     const row = id === null ? undefined : airports.get(id);
     return row ? airportText(row.name, shortDisplayName(airportJson(row))) : '';
   };
-  const aircraft = ticket.aircraft === null ? undefined : (await store.aircraftByIds([ticket.aircraft])).get(ticket.aircraft);
+  const aircraft = ticket.aircraft === null ? undefined : refs.aircraft.get(ticket.aircraft);
   const type = aircraft?.type == null ? undefined : (await store.aircraftTypesByIds([aircraft.type])).get(aircraft.type);
   const method = idOf(fields, 'payment_method');
   const currency = idOf(fields, 'payment_cash_currency');
@@ -70,7 +71,7 @@ async function namesOf(store: Store, organizationId: number, fields: Fields, upl
     flightType: (await store.flightTypes()).find((t) => t.id === ticket.flight_type)?.name ?? '',
     paymentMethod: (method === null ? undefined : await store.paymentMethod(method))?.name ?? '',
     cashCurrency: (await store.currencies()).find((c) => c.id === currency)?.code ?? '',
-    pumpGrades: await Promise.all(uplifts.map(async (u) => (u.fuel_pump === null ? undefined : await store.fuelPump(u.fuel_pump, organizationId))?.fuel_type ?? '')),
+    pumpGrades: uplifts.map((u) => (u.fuel_pump === null ? undefined : refs.fuelPumps.get(u.fuel_pump))?.fuel_type ?? ''),
   };
 }
 
@@ -84,7 +85,8 @@ export async function receiptOfStoredTicket(store: Store, files: TicketFiles, bu
   const customerEmail = textOf(fields, 'customer_email').trim();
   if (customerEmail === '') return undefined;
   const uplifts = await store.ipaUpliftsOf(row.id);
-  const [document] = await ipaTicketDocuments(store, organizationId, [row], () => uplifts, '');
+  const refs = await ticketRefs(store, organizationId, [row]);
+  const [document] = await ipaTicketDocuments(store, organizationId, [row], () => uplifts, '', refs);
   const ticket = IpaSubmission.fromJson(document, String(row.user));
   const image = async (key: string) => {
     const name = textOf(fields, key);
@@ -95,7 +97,7 @@ export async function receiptOfStoredTicket(store: Store, files: TicketFiles, bu
   const pdf = await builder.build({
     ticket: { document, userId: String(row.user) },
     submitted: true,
-    names: await namesOf(store, organizationId, fields, uplifts, row),
+    names: await namesOf(store, fields, uplifts, row, refs),
     organization: { name: organization.name, logo: logo ? new Uint8Array(logo.bytes) : null },
     signatures: {
       customer: await image('customer_signature'),

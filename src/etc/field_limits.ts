@@ -49,9 +49,14 @@ export const controlCharactersButLineBreaks = new RegExp(`[${controls}]`);
 // eslint-disable-next-line no-misleading-character-class -- each of these is refused on its own, joined to nothing
 export const codeCharacters = new RegExp(`[${controls}${lineBreaks}${invisible}]`);
 
+// Built once: every keystroke of a text field strips with them.
+const everyControlCharacter = new RegExp(controlCharacters.source, 'g');
+// eslint-disable-next-line no-misleading-character-class -- as above
+const everyCodeCharacter = new RegExp(codeCharacters.source, 'g');
+
 /** The typed text without the characters its field never takes, so that the field never holds what the service refuses. */
 export function withoutRefusedCharacters(text: string, code = false): string {
-  return text.replace(new RegExp((code ? codeCharacters : controlCharacters).source, 'g'), '');
+  return text.replace(code ? everyCodeCharacter : everyControlCharacter, '');
 }
 
 export type LimitedField = keyof typeof fieldLimits;

@@ -51,19 +51,14 @@ export function CashPaymentForm() {
     setDue(changeDue(cost, kept));
   };
 
-  useDraftAutosave({
+  const typed = {
     ...(currency && { paymentCashCurrency: currency }),
     paymentCashUpliftCost: cost,
     paymentCashReceived: received,
     paymentCashChangeDue: due,
-  });
-
-  const takeTyped = () => {
-    if (currency) draft.paymentCashCurrency = currency;
-    draft.paymentCashUpliftCost = cost;
-    draft.paymentCashReceived = received;
-    draft.paymentCashChangeDue = due;
   };
+  useDraftAutosave(typed);
+  const takeTyped = () => Object.assign(draft, typed);
 
   // Shown again, the page shows what was typed.
   const back = () => {

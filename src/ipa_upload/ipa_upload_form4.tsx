@@ -68,7 +68,7 @@ export function IpaUploadForm4() {
     navigatorKey.currentState.push(pageRoute('SignaturePage'));
   };
 
-  useDraftAutosave({
+  const typed = {
     submissionDate: formatDate(submissionDate, kDate),
     customer,
     customerName,
@@ -77,18 +77,9 @@ export function IpaUploadForm4() {
     customerSignature: ipaForm.customerSignature,
     fuellingOperativeSignature: ipaForm.fuellingOperativeSignature,
     customsSignature: ipaForm.customsSignature,
-  });
-
-  const takeTyped = () => {
-    draft.submissionDate = formatDate(submissionDate, kDate);
-    draft.customer = customer;
-    draft.customerName = customerName;
-    draft.customerEmail = customerEmail;
-    draft.comment = comment;
-    draft.customerSignature = ipaForm.customerSignature;
-    draft.fuellingOperativeSignature = ipaForm.fuellingOperativeSignature;
-    draft.customsSignature = ipaForm.customsSignature;
   };
+  useDraftAutosave(typed);
+  const takeTyped = () => Object.assign(draft, typed);
 
   // Shown again, the page shows what was typed.
   const back = () => {

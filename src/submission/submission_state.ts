@@ -5,7 +5,7 @@ import { notSubmittedStatus, submittedStatus } from '../repo/ticket_args';
 import { TicketListing } from './ticket_listing';
 
 function samePlaces(a: readonly TicketPlace[], b: readonly TicketPlace[]): boolean {
-  return a.length === b.length && a.every((place, i) => place.id === b[i].id && place.status === b[i].status);
+  return a.length === b.length && a.every((place, i) => place.id === b[i].id && place.status === b[i].status && place.referenced === b[i].referenced);
 }
 
 function sameRefusals(a: ReadonlyMap<string, string>, b: ReadonlyMap<string, string>): boolean {

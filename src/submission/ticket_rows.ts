@@ -24,32 +24,30 @@ function hasReference(ticket: IpaSubmission | OperatorSubmission): ticket is Ipa
   return ticket instanceof IpaSubmission && ticket.ticketReference !== '';
 }
 
-/** The six label-value rows of a list item, after the ticket's reference when it has one. */
-export function ticketRows(s: S, ticket: IpaSubmission | OperatorSubmission): TicketRow[] {
+/** The values an item shows beside its labels, in their order. */
+type ItemValues = readonly [date: string, registration: string, quantity: string, unit: string, location: string];
+
+/** An item's rows: the reference (when there is one), the five values, then the status. */
+function itemRows(s: S, reference: string | null, [date, registration, quantity, unit, location]: ItemValues, status: string): TicketRow[] {
   return [
-    ...(hasReference(ticket) ? [{ label: s.TicketReference, value: ticket.ticketReference }] : []),
-    { label: s.DateTime, value: dateText(ticket) },
-    { label: s.Registration, value: ticket.aircraftRegistration },
-    {
-      label: s.UpliftQuantity,
-      value: quantityText(ticket instanceof IpaSubmission ? totalQuantityShort(ticket.uplifts) : ticket.upliftQuantity, ticket.upliftUnitName),
-    },
-    { label: s.UpliftUnitOfMeasure, value: ticket.upliftUnitName },
-    { label: s.Location, value: ticket.airportName },
-    { label: s.Status, value: statusText(s, ticket.status) },
+    ...(reference === null ? [] : [{ label: s.TicketReference, value: reference }]),
+    { label: s.DateTime, value: date },
+    { label: s.Registration, value: registration },
+    { label: s.UpliftQuantity, value: quantity },
+    { label: s.UpliftUnitOfMeasure, value: unit },
+    { label: s.Location, value: location },
+    { label: s.Status, value: status === submittedStatus ? s.Submitted : s.NotSubmitted },
   ];
 }
 
-function statusText(s: S, status: string): string {
-  return status === submittedStatus ? s.Submitted : s.NotSubmitted;
+/** The six label-value rows of a list item, after the ticket's reference when it has one. */
+export function ticketRows(s: S, ticket: IpaSubmission | OperatorSubmission): TicketRow[] {
+  const quantity = quantityText(ticket instanceof IpaSubmission ? totalQuantityShort(ticket.uplifts) : ticket.upliftQuantity, ticket.upliftUnitName);
+  const values: ItemValues = [dateText(ticket), ticket.aircraftRegistration, quantity, ticket.upliftUnitName, ticket.airportName];
+  return itemRows(s, hasReference(ticket) ? ticket.ticketReference : null, values, ticket.status);
 }
 
 /** The rows of a ticket not read (or that cannot be read): the labels, and the status its place tells. */
 export function sketchRows(s: S, place: TicketPlace): TicketRow[] {
-  const blank = (label: string) => ({ label, value: '' });
-  return [
-    ...(place.referenced ? [blank(s.TicketReference)] : []),
-    ...[s.DateTime, s.Registration, s.UpliftQuantity, s.UpliftUnitOfMeasure, s.Location].map(blank),
-    { label: s.Status, value: statusText(s, place.status) },
-  ];
+  return itemRows(s, place.referenced ? '' : null, ['', '', '', '', ''], place.status);
 }
