@@ -26,6 +26,17 @@ export function oneLine(text: string): string {
   return text.normalize('NFC').replace(/\s+/g, ' ').trim();
 }
 
+type ParsedFont = ReturnType<typeof fontkit.create>;
+
+// The font files are loaded once; every receipt asks them which letters they have.
+const parsedFonts = new WeakMap<Uint8Array, ParsedFont>();
+
+function parsedFont(bytes: Uint8Array): ParsedFont {
+  let font = parsedFonts.get(bytes);
+  if (!font) parsedFonts.set(bytes, (font = fontkit.create(bytes)));
+  return font;
+}
+
 export class PdfType {
   private readonly runsCache = new Map<string, Run[]>();
 
@@ -40,7 +51,7 @@ export class PdfType {
     const codePoints = new Set([...sample.normalize('NFC')].map((c) => c.codePointAt(0)!));
     const faces = {} as Record<Weight, Face[]>;
     for (const weight of ['regular', 'bold'] as const) {
-      const parsed = fonts[weight].map((bytes) => ({ bytes, font: fontkit.create(bytes) }));
+      const parsed = fonts[weight].map((bytes) => ({ bytes, font: parsedFont(bytes) }));
       const needed = new Set<number>([0]);
       for (const codePoint of codePoints) {
         const index = parsed.findIndex(({ font }) => font.hasGlyphForCodePoint(codePoint));
