@@ -1,6 +1,7 @@
 // The one HTTP client of the process. Network failures leave it as SocketException or
 // TimeoutException so that callers can tell them from faults of the program or the service.
 import { SocketException, TimeoutException } from '../etc/constants';
+import { joinedBytes } from '../platform/joined_bytes';
 import { decodeAs } from '../platform/text_decoding';
 import { bodyCounter, type BodyProgress } from './body_progress';
 
@@ -93,7 +94,7 @@ export class HttpClient {
       }
       received();
       const counted = bodyCounter(response.headers, request.onBodyBytes);
-      const bytes = await readBody(response, (piece) => (received(), counted(piece.length)), request.maxBodyBytes ?? Infinity, where, ended, request.onBodyPiece);
+      const bytes = await readBody(response, (bytes) => (received(), counted(bytes)), request.maxBodyBytes ?? Infinity, where, ended, request.onBodyPiece);
       return new HttpAnswer(response.status, response.headers, bytes);
     } catch (error) {
       if (error instanceof RedirectRefused) {
@@ -139,7 +140,7 @@ export class AnswerTooLarge extends Error {
  */
 async function readBody(
   response: Response,
-  received: (piece: Uint8Array) => void,
+  received: (bytes: number) => void,
   maxBytes: number,
   where: string,
   ended: Promise<never>,
@@ -160,7 +161,7 @@ async function readBody(
       throw error;
     });
   for (let piece = await read(); !piece.done; piece = await read()) {
-    received(piece.value);
+    received(piece.value.length);
     length += piece.value.length;
     if (length > maxBytes) {
       await reader.cancel();
@@ -169,14 +170,7 @@ async function readBody(
     if (handOver) handOver(piece.value);
     else pieces.push(piece.value);
   }
-  if (pieces.length === 1) return pieces[0];
-  const bytes = new Uint8Array(length);
-  let at = 0;
-  for (const piece of pieces) {
-    bytes.set(piece, at);
-    at += piece.length;
-  }
-  return bytes;
+  return joinedBytes(pieces);
 }
 
 // fetch reports every network failure as a TypeError whose cause names the system error.

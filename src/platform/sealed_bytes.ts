@@ -1,14 +1,12 @@
 // AES-GCM under the device's key: a fresh 12-byte nonce, then the cipher text with its tag.
+import { joinedBytes } from './joined_bytes';
 
 const nonceLength = 12;
 
 export async function sealBytes(key: CryptoKey, plain: Uint8Array): Promise<Uint8Array> {
   const nonce = globalThis.crypto.getRandomValues(new Uint8Array(nonceLength));
   const sealed = new Uint8Array(await globalThis.crypto.subtle.encrypt({ name: 'AES-GCM', iv: nonce }, key, new Uint8Array(plain)));
-  const stored = new Uint8Array(nonceLength + sealed.length);
-  stored.set(nonce);
-  stored.set(sealed, nonceLength);
-  return stored;
+  return joinedBytes([nonce, sealed]);
 }
 
 /** Fails when the bytes were not sealed under this key or were changed since. */

@@ -1,5 +1,6 @@
 // Documents an engine takes piece by piece, and the rows read from them until a batch writes them.
 import type { DocumentIntake, DocumentReader, DocumentRows, StagedDocument, StagedOp } from './sqlite_port';
+import { joinedBytes } from './joined_bytes';
 import { decodeAs } from './text_decoding';
 
 /**
@@ -23,7 +24,7 @@ export class StagedDocuments<Op = StagedOp> {
   async end(id: number, charset: string | undefined, read: (text: string) => DocumentRows | Promise<DocumentRows>): Promise<StagedDocument> {
     const pieces = this.bodies.get(id) ?? [];
     this.bodies.delete(id);
-    const document = await read(decodeAs(charset, joined(pieces)));
+    const document = await read(decodeAs(charset, joinedBytes(pieces)));
     if ('refused' in document) return { refused: document.refused };
     this.rows.set(id, document.ops.map(this.prepare));
     const rows = document.ops.reduce((sum, op) => sum + (op.kind === 'insertRows' ? op.rows.length : 0), 0);
@@ -52,15 +53,4 @@ export class StagedDocuments<Op = StagedOp> {
       drop: () => this.drop(id),
     };
   }
-}
-
-function joined(pieces: readonly Uint8Array[]): Uint8Array {
-  if (pieces.length === 1) return pieces[0];
-  const bytes = new Uint8Array(pieces.reduce((sum, piece) => sum + piece.length, 0));
-  let at = 0;
-  for (const piece of pieces) {
-    bytes.set(piece, at);
-    at += piece.length;
-  }
-  return bytes;
 }

@@ -2,6 +2,7 @@
 // database "Disc", store "FileStorage", one record per file with its path ("/DATA/" and the name) and
 // its bytes as base64 text. They move into the new store once, then that database goes.
 import { base64ToBytes } from './base64';
+import { promised } from './idb_request';
 import type { FileStore } from './sealed_files';
 
 const databaseName = 'Disc';
@@ -12,13 +13,6 @@ interface EarlierRecord {
   path: string;
   type: string;
   content?: string | Blob;
-}
-
-function request<T>(pending: IDBRequest<T>): Promise<T> {
-  return new Promise((resolve, reject) => {
-    pending.onsuccess = () => resolve(pending.result);
-    pending.onerror = () => reject(pending.error);
-  });
 }
 
 // An open waits while a deletion of the database is pending (a connection elsewhere holds it): all its
@@ -53,7 +47,7 @@ function openEarlier(): Promise<IDBDatabase | null> {
 
 async function earlierRecords(database: IDBDatabase): Promise<EarlierRecord[]> {
   if (!database.objectStoreNames.contains(recordStore)) return [];
-  return request(database.transaction(recordStore).objectStore(recordStore).getAll() as IDBRequest<EarlierRecord[]>);
+  return promised(database.transaction(recordStore).objectStore(recordStore).getAll() as IDBRequest<EarlierRecord[]>);
 }
 
 const bytesOf = async (content: string | Blob | undefined) =>

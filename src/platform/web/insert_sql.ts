@@ -35,7 +35,7 @@ export function* chunks<T>(items: readonly T[], size: number): Generator<readonl
 // wasm, and a few long texts copy to the worker far faster than many small values.
 const ROWS_PER_CHUNK = 5000;
 
-export function jsonRowChunks(op: BatchInsertRows): JsonRowChunks {
+function jsonRowChunks(op: BatchInsertRows): JsonRowChunks {
   const pieces = [...chunks(op.rows, ROWS_PER_CHUNK)];
   const texts = pieces.map((rows) => JSON.stringify(rows));
   return { kind: 'jsonRows', table: op.table, columns: op.columns, chunks: texts, rowCounts: pieces.map((rows) => rows.length) };

@@ -2,17 +2,11 @@
 // the key object itself, so its bytes are never visible to the page.
 import { cachedKeyStore } from '../key_store_cache';
 import type { SecureKeyStore } from '../ports';
+import { promised } from './idb_request';
 
 const DB_NAME = 'ulvo-keys';
 const STORE = 'keys';
 const KEY_ID = 'column-key';
-
-function promised<T>(request: IDBRequest<T>): Promise<T> {
-  return new Promise((resolve, reject) => {
-    request.onsuccess = () => resolve(request.result);
-    request.onerror = () => reject(request.error ?? new Error('IndexedDB request failed'));
-  });
-}
 
 function openKeyDb(): Promise<IDBDatabase> {
   const request = indexedDB.open(DB_NAME, 1);

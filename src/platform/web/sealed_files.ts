@@ -3,6 +3,7 @@
 // directory, a temporary file's path is "cache:" and its name. Every file is stored sealed under the
 // device's key (card scans, signatures, photos), so the store never holds an image in clear.
 import { isKeptName, type DocumentsFiles, type SecureKeyStore } from '../ports';
+import { joinedBytes } from '../joined_bytes';
 import { openSealedBytes, sealBytes } from '../sealed_bytes';
 
 /** The durable directory, or the temporary one the platform may purge whenever it runs short of space. */
@@ -63,10 +64,7 @@ export function createSealedFiles(store: FileStore, urls: FileUrls, keys: Secure
   };
   const writeAt = async (path: string, bytes: Uint8Array): Promise<string> => {
     const sealed = await sealBytes(await keys.columnKey(), bytes);
-    const stored = new Uint8Array(sealedMark.length + sealed.length);
-    stored.set(sealedMark);
-    stored.set(sealed, sealedMark.length);
-    await store.write(fileLocation(path), stored);
+    await store.write(fileLocation(path), joinedBytes([sealedMark, sealed]));
     urls.written(path);
     return path;
   };
