@@ -3,7 +3,7 @@
 import type { AssetLoader, SecureKeyStore } from '../platform/ports';
 import type { BatchOp, BatchResult, BatchStatement, SqliteConnection, SqlitePort, SqlRow, SqlValue } from '../platform/sqlite_port';
 import { ColumnCipher } from './column_cipher';
-import { insertRecords, insertRows, statement, type RowMap, type RowWrite } from './row_ops';
+import { insertRecords, insertRows, opsOf, statement, type RowMap, type RowWrite } from './row_ops';
 import { rowsOf, type ListSource } from './list_rows';
 import { runSchemaScript, schemaAsset } from './schema_script';
 import { upgradeKeepingTickets } from './schema_upgrade';
@@ -130,10 +130,10 @@ export class DatabaseConnection {
   }
 
   /** A downloaded table's write in one transaction; yields the results of its rows. */
-  protected async writeDownloaded({ before, rows, after }: RowWrite): Promise<BatchResult[]> {
+  protected async writeDownloaded(write: RowWrite): Promise<BatchResult[]> {
     const db = await this.db;
-    const results = await db.batch([...before, rows, ...after]);
-    return results.slice(before.length, results.length - after.length);
+    const results = await db.batch(opsOf(write));
+    return results.slice(write.before.length, results.length - write.after.length);
   }
 
   /** The key of the encrypted columns, for an engine that seals rows itself. */

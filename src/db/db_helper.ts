@@ -1,7 +1,7 @@
 // The single gateway to the local database file "ulvo.db": the tickets (downloaded, waiting, being written)
 // and the rows created offline for them, over the reference lists and the connection it builds on.
 
-import type { BatchOp, BatchResult, DocumentIntake, SqlRow } from '../platform/sqlite_port';
+import type { BatchOp, BatchResult, DocumentIntake, SqlRow, SqlValue } from '../platform/sqlite_port';
 import { Aircraft } from '../model/aircraft';
 import { IpaSubmission } from '../model/ipa_submission';
 import {
@@ -74,10 +74,8 @@ export class DatabaseHelper extends ReferenceStore {
   }
 
   /** The user's delivery tickets, newest first. */
-  async getIpaSubmissions(userId: string): Promise<IpaSubmission[]> {
-    const db = await withTicketOrder(await ticketExtraTable(await this.db));
-    const rows = await db.query(ticketsWithExtras('s.user_id == ?', ipaNewestFirst), [userId]);
-    return this.readIpaSubmissions(rows, true);
+  getIpaSubmissions(userId: string): Promise<IpaSubmission[]> {
+    return this.ipaTicketsWhere('s.user_id == ?', [userId], true, ipaNewestFirst);
   }
 
   /** The places of the user's delivery tickets, newest first: read from the index of that order, no row read whole. */
@@ -92,31 +90,30 @@ export class DatabaseHelper extends ReferenceStore {
   }
 
   /** The user's delivery tickets of these ids (those still kept), in no particular order. */
-  async getIpaSubmissionsOf(userId: string, ids: readonly string[]): Promise<IpaSubmission[]> {
-    const db = await ticketExtraTable(await this.db);
-    const rows = await db.query(ticketsWithExtras('s.user_id == ? AND s.id IN (SELECT value FROM json_each(?))'), [userId, JSON.stringify(ids)]);
-    return this.readIpaSubmissions(rows, true);
+  getIpaSubmissionsOf(userId: string, ids: readonly string[]): Promise<IpaSubmission[]> {
+    return this.ipaTicketsWhere('s.user_id == ? AND s.id IN (SELECT value FROM json_each(?))', [userId, JSON.stringify(ids)]);
   }
 
   /** The user's waiting delivery tickets, with their uplifts. */
-  async getWaitingIpaSubmissions(userId: string): Promise<IpaSubmission[]> {
-    const db = await ticketExtraTable(await this.db);
-    const rows = await db.query(ticketsWithExtras('s.user_id == ? AND s.status == ?'), [userId, notSubmitted]);
-    return this.readIpaSubmissions(rows, true);
+  getWaitingIpaSubmissions(userId: string): Promise<IpaSubmission[]> {
+    return this.ipaTicketsWhere('s.user_id == ? AND s.status == ?', [userId, notSubmitted]);
   }
 
   /** The user's delivery ticket of this id; null when none is kept. */
   async getIpaSubmission(userId: string, id: string): Promise<IpaSubmission | null> {
-    const db = await ticketExtraTable(await this.db);
-    const rows = await db.query(ticketsWithExtras('s.user_id == ? AND s.id == ?'), [userId, id]);
-    return (await this.readIpaSubmissions(rows, true))[0] ?? null;
+    return (await this.ipaTicketsWhere('s.user_id == ? AND s.id == ?', [userId, id]))[0] ?? null;
   }
 
   /** The waiting tickets of every user, without their uplifts. */
-  async getIpaSubmissionsNotSubmitted(): Promise<IpaSubmission[]> {
-    const db = await ticketExtraTable(await this.db);
-    const rows = await db.query(ticketsWithExtras('s.status == ?'), [notSubmitted]);
-    return this.readIpaSubmissions(rows, false);
+  getIpaSubmissionsNotSubmitted(): Promise<IpaSubmission[]> {
+    return this.ipaTicketsWhere('s.status == ?', [notSubmitted], false);
+  }
+
+  /** The delivery tickets the condition picks, with what the device keeps beside them; in `order` when one is given. */
+  private async ipaTicketsWhere(where: string, args: readonly SqlValue[], decodeUplifts = true, order?: string): Promise<IpaSubmission[]> {
+    const kept = await ticketExtraTable(await this.db);
+    const db = order === undefined ? kept : await withTicketOrder(kept);
+    return this.readIpaSubmissions(await db.query(ticketsWithExtras(where, order), args), decodeUplifts);
   }
 
   /** The reference of the delivery ticket of this id, stored now at the airport of this code; see `insertWaitingIpaSubmission`. */
@@ -143,10 +140,8 @@ export class DatabaseHelper extends ReferenceStore {
   }
 
   /** The user's operator tickets, newest first. */
-  async getOperatorSubmissions(userId: string): Promise<OperatorSubmission[]> {
-    const db = await withTicketOrder(await this.db);
-    const rows = await db.query(`SELECT * FROM OperatorSubmission WHERE user_id == ? ${operatorNewestFirst}`, [userId]);
-    return mapInSlices(rows, (row) => OperatorSubmission.fromMap(row));
+  getOperatorSubmissions(userId: string): Promise<OperatorSubmission[]> {
+    return this.operatorTicketsWhere('user_id == ?', [userId], operatorNewestFirst);
   }
 
   /** The places of the user's operator tickets, newest first. */
@@ -157,15 +152,20 @@ export class DatabaseHelper extends ReferenceStore {
   }
 
   /** The user's operator tickets of these ids (those still kept), in no particular order. */
-  async getOperatorSubmissionsOf(userId: string, ids: readonly string[]): Promise<OperatorSubmission[]> {
-    const rows = await this.query('SELECT * FROM OperatorSubmission WHERE user_id == ? AND id IN (SELECT value FROM json_each(?))', [userId, JSON.stringify(ids)]);
-    return rows.map((row) => OperatorSubmission.fromMap(row));
+  getOperatorSubmissionsOf(userId: string, ids: readonly string[]): Promise<OperatorSubmission[]> {
+    return this.operatorTicketsWhere('user_id == ? AND id IN (SELECT value FROM json_each(?))', [userId, JSON.stringify(ids)]);
   }
 
   /** The user's waiting operator tickets. */
-  async getWaitingOperatorSubmissions(userId: string): Promise<OperatorSubmission[]> {
-    const rows = await this.query('SELECT * FROM OperatorSubmission WHERE user_id == ? AND status == ?', [userId, notSubmitted]);
-    return rows.map((row) => OperatorSubmission.fromMap(row));
+  getWaitingOperatorSubmissions(userId: string): Promise<OperatorSubmission[]> {
+    return this.operatorTicketsWhere('user_id == ? AND status == ?', [userId, notSubmitted]);
+  }
+
+  /** The operator tickets the condition picks; in `order` when one is given. */
+  private async operatorTicketsWhere(where: string, args: readonly SqlValue[], order?: string): Promise<OperatorSubmission[]> {
+    const db = order === undefined ? await this.db : await withTicketOrder(await this.db);
+    const rows = await db.query(`SELECT * FROM OperatorSubmission WHERE ${where} ${order ?? ''}`, args);
+    return mapInSlices(rows, (row) => OperatorSubmission.fromMap(row));
   }
 
   // Ticket queue writes that belong together, each one transaction

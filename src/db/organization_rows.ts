@@ -8,12 +8,12 @@ import { OrganizationType } from '../model/organization';
 import type { DocumentReader, StagedOp } from '../platform/sqlite_port';
 import { ColumnCipher } from './column_cipher';
 import { serviceReadings } from './meter_readings';
-import { insertRecords, opsOf, statement, type RowWrite } from './row_ops';
+import { deleteServerRows, insertRecords, opsOf, statement, type RowWrite } from './row_ops';
 import { downloadedIpaTickets, downloadedOperatorTickets, ipaTicketRow } from './ticket_rows';
 
 /** The service's aircraft are replaced; those created offline stay. */
 export function serverAircrafts(aircrafts: readonly Aircraft[]): RowWrite {
-  return { before: [statement('DELETE FROM Aircraft WHERE offline == 0')], rows: insertRecords('Aircraft', aircrafts), after: [] };
+  return { before: [deleteServerRows('Aircraft')], rows: insertRecords('Aircraft', aircrafts), after: [] };
 }
 
 export function fuelPumps(pumps: readonly FuelPump[]): RowWrite {

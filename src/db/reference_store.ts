@@ -25,9 +25,9 @@ import { readingsTable, serviceReadings, storedMeterReadings } from './meter_rea
 import { mergeById } from './merge';
 import { wordStartsFirst } from './word_start_order';
 import { replaceRefreshSizes, storedRefreshSizes } from './refresh_sizes';
-import { insertRows, statement } from './row_ops';
+import { deleteServerRows, insertRows, statement } from './row_ops';
 import { airportRows, operatorRows, rowsOf, type ListSource } from './list_rows';
-import { encryptedColumns, type Table } from './tables';
+import { encryptedColumns } from './tables';
 import { DatabaseConnection } from './db_connection';
 import { fuelPumps, serverAircrafts } from './organization_rows';
 import { notSubmitted } from './ticket_rows';
@@ -46,14 +46,6 @@ interface WaitingTicketReferences {
 
 function like(q: string): string {
   return `%${q}%`;
-}
-
-/**
- * Deletes the rows from the service only: an offline row written after the refill read the table
- * (a ticket kept meanwhile) must outlive it.
- */
-function deleteServerRows(table: Table): BatchStatement {
-  return statement(`DELETE FROM ${table} WHERE offline == 0`);
 }
 
 /** The session, the organisation and the reference lists in the store. */

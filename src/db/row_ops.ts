@@ -9,6 +9,14 @@ export function statement(sql: string, args: readonly SqlValue[] = []): BatchSta
   return { kind: 'run', sql, args };
 }
 
+/**
+ * Deletes the rows from the service only: an offline row written after the refill read the table
+ * (a ticket kept meanwhile) must outlive it.
+ */
+export function deleteServerRows(table: Table): BatchStatement {
+  return statement(`DELETE FROM ${table} WHERE offline == 0`);
+}
+
 export function insertRows(table: Table, maps: readonly RowMap[]): BatchInsertRows {
   const names: readonly string[] = columns[table];
   const rows = maps.map((map) => {

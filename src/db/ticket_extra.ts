@@ -1,5 +1,6 @@
 // The fields a delivery ticket carries beyond its row (its reference, time zone and the names it was
 // written with), and the signature files a sent ticket keeps for its receipt as long as it is listed.
+import { formatDate } from '../etc/dates';
 import { ticketExtraColumns, type IpaSubmission, type TicketExtraFields } from '../model/ipa_submission';
 import type { BatchOp, BatchStatement, SqlRow, SqliteConnection, SqlValue } from '../platform/sqlite_port';
 import { withDeviceTable } from './device_tables';
@@ -123,10 +124,9 @@ export async function claimTicketReference(
   const setting = (name: string) => rows.find((row) => row.name === name)?.value;
   const device = String(setting('ticket_device_code') ?? randomCode());
   const sequence = String(Number(setting('ticket_sequence') ?? 0) + 1);
-  const day = `${now.getFullYear()}${String(now.getMonth() + 1).padStart(2, '0')}${String(now.getDate()).padStart(2, '0')}`;
   const code = airportCode.replace(/[^A-Za-z0-9]/g, '').toUpperCase() || 'XXXX';
   return {
-    reference: `${code}-${day}-${device}-${sequence.padStart(4, '0')}`,
+    reference: `${code}-${formatDate(now, 'yyyyMMdd')}-${device}-${sequence.padStart(4, '0')}`,
     writes: [{ kind: 'insertRows', table: 'DeviceSetting', columns: ['name', 'value'], rows: [['ticket_device_code', device], ['ticket_sequence', sequence]] }],
   };
 }
