@@ -12,6 +12,16 @@ export function ipaTicketFiles(files: TicketFiles): string[] {
   return [files.paymentCardPhoto, files.customerSignature, files.fuellingOperativeSignature, files.customsSignature];
 }
 
+/** The ticket's files, each one's path through `map`. */
+export function mapTicketFiles(files: TicketFiles, map: (path: string) => string): TicketFiles {
+  return {
+    paymentCardPhoto: map(files.paymentCardPhoto),
+    customerSignature: map(files.customerSignature),
+    fuellingOperativeSignature: map(files.fuellingOperativeSignature),
+    customsSignature: map(files.customsSignature),
+  };
+}
+
 export class KeptFiles {
   constructor(private readonly files: DocumentsFiles) {}
 

@@ -24,7 +24,7 @@ import type { UpliftsProvider } from '../provider/uplifts_provider';
 import type { StoredDraft } from '../db/ticket_draft_table';
 import { ipaDraftForm, type IpaDraftFormFields } from './ipa_draft_form';
 import { ipaTicketArgs, type IpaDraftFields } from './ipa_ticket_args';
-import { ipaTicketFiles, KeptFiles } from './kept_files';
+import { ipaTicketFiles, KeptFiles, mapTicketFiles } from './kept_files';
 import { loadIpaTicketDraft, operatorTicketDraft, type OperatorTicketDraft } from './stored_ticket_draft';
 import { ipaRecord, operatorRecord, type IpaTicketArgs, type OperatorTicketArgs, type TicketFiles, type TicketRefs } from './ticket_args';
 import { TicketDraftKeeper } from './ticket_draft_keeper';
@@ -226,12 +226,7 @@ export class TicketWriting extends IpaTicketDraft {
     const sources = filesOf(args);
     const key = this.ipaTicketKey;
     return this.drafts.save(this.ipaDraftUser, 'ipa', key, ipaTicketFiles(sources), (keptOf) => {
-      const files: TicketFiles = {
-        paymentCardPhoto: keptOf(sources.paymentCardPhoto),
-        customerSignature: keptOf(sources.customerSignature),
-        fuellingOperativeSignature: keptOf(sources.fuellingOperativeSignature),
-        customsSignature: keptOf(sources.customsSignature),
-      };
+      const files = mapTicketFiles(sources, keptOf);
       return { page, ticket: ipaRecord(args, { id: key, status: 'Draft', refs, files, uplifts, extra: noTicketExtra }).toMap(), form };
     }, performance.now() - building);
   }

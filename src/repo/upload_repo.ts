@@ -282,12 +282,7 @@ export class UploadRepository extends TicketWriting {
 
   private async keepFiles(files: TicketFiles): Promise<TicketFiles> {
     const keep = (path: string) => (path === '' ? Promise.resolve('') : this.deps.files.keep(path));
-    const [paymentCardPhoto, customerSignature, fuellingOperativeSignature, customsSignature] = await Promise.all([
-      keep(files.paymentCardPhoto),
-      keep(files.customerSignature),
-      keep(files.fuellingOperativeSignature),
-      keep(files.customsSignature),
-    ]);
+    const [paymentCardPhoto, customerSignature, fuellingOperativeSignature, customsSignature] = await Promise.all(ipaTicketFiles(files).map(keep));
     return { paymentCardPhoto, customerSignature, fuellingOperativeSignature, customsSignature };
   }
 
