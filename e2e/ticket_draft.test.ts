@@ -170,6 +170,11 @@ test('a draft that cannot be read back says so when it is discarded, with no fai
   await fillCardPayment(page);
   await next(page);
   await title(page, 'New Fuel Uplift (Page 3/5)');
+  // The draft holds the card once a save has ended on page 3: a slow machine may still be writing it.
+  const onPage3 = await page.evaluate(() => performance.now());
+  await expect
+    .poll(() => page.evaluate((since) => performance.getEntriesByName('draft-save-wall').some((e) => e.startTime + e.duration >= since), onPage3))
+    .toBe(true);
 
   await page.reload();
   await expect(resumeAlert(page)).toBeVisible({ timeout: 30_000 });
